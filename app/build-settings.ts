@@ -1,0 +1,37 @@
+// Origins the build bakes into the main process and the page bundles. esbuild replaces each
+// `process.env.X` below with its value at build time; tests that run the sources read the
+// environment instead. The defaults are the stand-in service's loopback addresses.
+
+export const DEFAULT_API_ORIGIN = 'http://127.0.0.1:8787';
+export const DEFAULT_SITE_ORIGIN = 'http://127.0.0.1:8788';
+export const DEFAULT_RECORDINGS_REGION_ORIGIN = 'http://127.0.0.1:8789';
+export const DEFAULT_RECORDINGS_BUCKET_ORIGIN = 'http://localhost:8789';
+
+function origin(value: string | undefined, fallback: string): string {
+  const text = (value ?? '').trim();
+  return (text || fallback).replace(/\/+$/, '');
+}
+
+export const API_ORIGIN = origin(process.env.VEXILO_API_ORIGIN, DEFAULT_API_ORIGIN);
+export const SITE_ORIGIN = origin(process.env.VEXILO_SITE_ORIGIN, DEFAULT_SITE_ORIGIN);
+export const RECORDINGS_REGION_ORIGIN = origin(
+  process.env.VEXILO_RECORDINGS_REGION_ORIGIN,
+  DEFAULT_RECORDINGS_REGION_ORIGIN,
+);
+export const RECORDINGS_BUCKET_ORIGIN = origin(
+  process.env.VEXILO_RECORDINGS_BUCKET_ORIGIN,
+  DEFAULT_RECORDINGS_BUCKET_ORIGIN,
+);
+
+/** The live-events socket origin: https becomes wss, and a loopback http origin becomes ws. */
+export function socketOrigin(apiOrigin: string): string {
+  return apiOrigin.replace(/^https:/i, 'wss:').replace(/^http:/i, 'ws:');
+}
+
+/** The names the build replaces, so the build script and the sources agree on them. */
+export const BUILD_SETTING_NAMES = [
+  'VEXILO_API_ORIGIN',
+  'VEXILO_SITE_ORIGIN',
+  'VEXILO_RECORDINGS_REGION_ORIGIN',
+  'VEXILO_RECORDINGS_BUCKET_ORIGIN',
+] as const;

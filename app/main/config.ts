@@ -1,0 +1,55 @@
+import path from 'node:path';
+import {
+  API_ORIGIN,
+  RECORDINGS_BUCKET_ORIGIN,
+  RECORDINGS_REGION_ORIGIN,
+  SITE_ORIGIN,
+} from '../build-settings';
+import manifest from '../package.json';
+
+export { API_ORIGIN, SITE_ORIGIN, RECORDINGS_REGION_ORIGIN, RECORDINGS_BUCKET_ORIGIN };
+
+export const APP_SCHEME = 'app';
+export const APP_HOST = 'vexilo';
+export const APP_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
+export const LOGIN_FILE = 'login.html';
+export const START_URL = `${APP_ORIGIN}/${LOGIN_FILE}`;
+export const MIGRATE_PATH = '/__origin-migrate';
+export const MIGRATE_PAGE_FILE = 'origin-migrate.html';
+export const MIGRATION_MARKER = 'app-origin-migration.json';
+export const PENDING_UPDATE_FLAG = 'pending_update.json';
+export const NATIVE_MAIL_LOG = path.join('logs', 'native-mail.log');
+export const MAIL_TEMP_FOLDER = 'vexilo-mail';
+export const UPDATE_FEED_URL = `${SITE_ORIGIN}/updates`;
+export const EXTERNAL_PROTOCOLS: readonly string[] = ['http:', 'https:', 'mailto:', 'tel:'];
+
+export const APP_VERSION: string = manifest.version;
+
+/** The files of the built app: main.js sits beside renderer/ and the storage-move page. */
+export function mainDir(): string {
+  return typeof __dirname === 'string' ? __dirname : process.cwd();
+}
+
+export function rendererDir(base: string = mainDir()): string {
+  return path.join(base, 'renderer');
+}
+
+export function migratePage(base: string = mainDir()): string {
+  return path.join(base, MIGRATE_PAGE_FILE);
+}
+
+export const MIME_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+};

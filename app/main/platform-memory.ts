@@ -1,0 +1,188 @@
+// An in-memory platform: windows, requests, navigations, new-window and permission requests
+// and second starts are driven by the test, and every effect is recorded for it to read.
+
+import type {
+  KeyInput,
+  MenuSection,
+  NavigationEvent,
+  OsName,
+  PermissionCheck,
+  PermissionRequest,
+  Platform,
+  PlatformWindow,
+  SchemePrivileges,
+  WindowOpenAnswer,
+  WindowOptions,
+} from './platform';
+import type { AppRequest, AppResponse } from './serve';
+
+type Handler = () => void;
+
+export class MemoryWindow implements PlatformWindow {
+  readonly id: number;
+  readonly options: WindowOptions;
+  url = '';
+  visible: boolean;
+  minimized = false;
+  destroyed = false;
+  focused = false;
+  devToolsOpen = false;
+  loads: string[] = [];
+  sent: Array<{ channel: string; record: unknown }> = [];
+  scripts: string[] = [];
+  /** What a script run in the page gives back; the test sets it. */
+  scriptResult: (code: string) => unknown = () => undefined;
+  /** Makes a load fail or hang; the test sets it. */
+  loadBehaviour: (target: string) => Promise<void> = () => Promise.resolve();
+  private readyToShow: Handler[] = [];
+  private closed: Handler[] = [];
+  private finishLoad: Handler[] = [];
+  private willNavigate: Array<(e: NavigationEvent) => void> = [];
+  private openHandler: ((d: { url: string }) => WindowOpenAnswer) | undefined;
+  private inputHandlers: Array<(i: KeyInput) => void> = [];
+
+  constructor(id: number, options: WindowOptions, private readonly owner: MemoryPlatform) {
+    this.id = id;
+    this.options = options;
+    this.visible = options.show;
+  }
+
+  async loadURL(url: string) {
+    this.loads.push(url);
+    await this.loadBehaviour(url);
+    this.url = url;
+    this.finishLoad.forEach((h) => h());
+  }
+  async loadFile(file: string) {
+    const url = `file://${file}`;
+    this.loads.push(url);
+    await this.loadBehaviour(url);
+    this.url = url;
+    this.finishLoad.forEach((h) => h());
+  }
+  getURL() { return this.url; }
+  show() { this.visible = true; }
+  focus() { this.focused = true; }
+  restore() { this.minimized = false; }
+  isMinimized() { return this.minimized; }
+  isVisible() { return this.visible; }
+  isDestroyed() { return this.destroyed; }
+  destroy() { this.close(); }
+  toggleDevTools() { this.devToolsOpen = !this.devToolsOpen; }
+  async executeJavaScript(code: string) {
+    this.scripts.push(code);
+    return this.scriptResult(code);
+  }
+  send(channel: string, record: unknown) { this.sent.push({ channel, record }); }
+  onReadyToShow(h: Handler) { this.readyToShow.push(h); }
+  onClosed(h: Handler) { this.closed.push(h); }
+  onDidFinishLoad(h: Handler) { this.finishLoad.push(h); }
+  onWillNavigate(h: (e: NavigationEvent) => void) { this.willNavigate.push(h); }
+  setWindowOpenHandler(h: (d: { url: string }) => WindowOpenAnswer) { this.openHandler = h; }
+  onBeforeInput(h: (i: KeyInput) => void) { this.inputHandlers.push(h); }
+
+  // Driving the window from the test.
+  close() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.closed.forEach((h) => h());
+    this.owner.windowClosed(this);
+  }
+  fireReadyToShow() { this.readyToShow.forEach((h) => h()); }
+  /** A navigation the page starts; gives whether it went ahead. */
+  navigate(url: string): boolean {
+    let prevented = false;
+    const event = { url, preventDefault: () => { prevented = true; } };
+    this.willNavigate.forEach((h) => h(event));
+    if (!prevented) {
+      this.url = url;
+      this.finishLoad.forEach((h) => h());
+    }
+    return !prevented;
+  }
+  /** A new-window request; gives the handler's answer. */
+  requestNewWindow(url: string): WindowOpenAnswer | undefined {
+    return this.openHandler?.({ url });
+  }
+  pressKey(input: Partial<KeyInput> & { key: string }) {
+    const full: KeyInput = { type: 'keyDown', control: false, shift: false, alt: false, meta: false, ...input };
+    this.inputHandlers.forEach((h) => h(full));
+  }
+}
+
+export class MemoryPlatform implements Platform {
+  readonly os: OsName;
+  readonly isPackaged: boolean;
+  readonly appName = 'Vexilo';
+  lockHeldElsewhere = false;
+  schemes: Array<{ scheme: string; privileges: SchemePrivileges; beforeReady: boolean }> = [];
+  schemeHandlers = new Map<string, (r: AppRequest) => Promise<AppResponse>>();
+  windows: MemoryWindow[] = [];
+  menu: MenuSection[] | undefined;
+  opened: string[] = [];
+  quitCalls = 0;
+  exitCode: number | undefined;
+  embeddedViewsRefused = false;
+  permissionRequest: ((r: PermissionRequest) => boolean) | undefined;
+  permissionCheck: ((c: PermissionCheck) => boolean) | undefined;
+  private ready = false;
+  private readyWaiters: Handler[] = [];
+  private secondInstance: Handler[] = [];
+  private allClosed: Handler[] = [];
+  private activate: Handler[] = [];
+  private rendererRequests = new Map<string, Handler>();
+  private nextId = 1;
+
+  constructor(options: { os?: OsName; isPackaged?: boolean; userData?: string; temp?: string } = {}) {
+    this.os = options.os ?? 'linux';
+    this.isPackaged = options.isPackaged ?? false;
+    this.userData = options.userData ?? '/nonexistent-user-data';
+    this.temp = options.temp ?? '/nonexistent-temp';
+  }
+  private readonly userData: string;
+  private readonly temp: string;
+
+  userDataDir() { return this.userData; }
+  tempDir() { return this.temp; }
+  registerPrivilegedScheme(scheme: string, privileges: SchemePrivileges) {
+    this.schemes.push({ scheme, privileges, beforeReady: !this.ready });
+  }
+  requestSingleInstanceLock() { return !this.lockHeldElsewhere; }
+  onSecondInstance(h: Handler) { this.secondInstance.push(h); }
+  onRendererRequest(channel: string, h: Handler) { this.rendererRequests.set(channel, h); }
+  refuseEmbeddedViews() { this.embeddedViewsRefused = true; }
+  whenReady() {
+    if (this.ready) return Promise.resolve();
+    return new Promise<void>((resolve) => this.readyWaiters.push(resolve));
+  }
+  handleScheme(scheme: string, h: (r: AppRequest) => Promise<AppResponse>) { this.schemeHandlers.set(scheme, h); }
+  setPermissionRequestHandler(h: (r: PermissionRequest) => boolean) { this.permissionRequest = h; }
+  setPermissionCheckHandler(h: (c: PermissionCheck) => boolean) { this.permissionCheck = h; }
+  setApplicationMenu(menu: MenuSection[]) { this.menu = menu; }
+  createWindow(options: WindowOptions) {
+    const w = new MemoryWindow(this.nextId++, options, this);
+    this.windows.push(w);
+    return w;
+  }
+  windowCount() { return this.windows.filter((w) => !w.destroyed).length; }
+  onWindowAllClosed(h: Handler) { this.allClosed.push(h); }
+  onActivate(h: Handler) { this.activate.push(h); }
+  quit() { this.quitCalls++; }
+  exit(code: number) { this.exitCode = code; }
+  async openExternal(url: string) { this.opened.push(url); }
+
+  // Driving the platform from the test.
+  fireReady() {
+    this.ready = true;
+    this.readyWaiters.splice(0).forEach((h) => h());
+  }
+  fireSecondInstance() { this.secondInstance.forEach((h) => h()); }
+  fireActivate() { this.activate.forEach((h) => h()); }
+  fireRendererRequest(channel: string) { this.rendererRequests.get(channel)?.(); }
+  hasRendererRequest(channel: string) { return this.rendererRequests.has(channel); }
+  windowClosed(_w: MemoryWindow) {
+    if (this.windowCount() === 0) this.allClosed.forEach((h) => h());
+  }
+  liveWindows() { return this.windows.filter((w) => !w.destroyed); }
+}

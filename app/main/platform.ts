@@ -1,0 +1,132 @@
+// The port the main process is written against: exactly what the shell needs of a desktop
+// web-view runtime. The in-memory implementation (platform-memory.ts) drives it in tests; a
+// binding to a real runtime must stay a thin mapping onto these calls.
+
+import type { AppRequest, AppResponse } from './serve';
+
+export type OsName = 'darwin' | 'win32' | 'linux';
+
+export interface SchemePrivileges {
+  standard: boolean;
+  secure: boolean;
+  supportFetchAPI: boolean;
+  codeCache: boolean;
+}
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  title: string;
+  backgroundColor: string;
+  show: boolean;
+  webPreferences: {
+    /** Page scripts get no access to the main process's facilities. */
+    nodeIntegration: false;
+    /** The page-side script runs in a context isolated from the page's scripts. */
+    contextIsolation: true;
+    sandbox: true;
+    webSecurity: true;
+    /** The page-side script, or none (the hidden storage-move window). */
+    preload?: string;
+  };
+}
+
+export interface NavigationEvent {
+  url: string;
+  preventDefault(): void;
+}
+
+export interface KeyInput {
+  type: 'keyDown' | 'keyUp';
+  key: string;
+  control: boolean;
+  shift: boolean;
+  alt: boolean;
+  meta: boolean;
+}
+
+export type WindowOpenAnswer = { action: 'deny' };
+
+export interface PlatformWindow {
+  readonly id: number;
+  loadURL(url: string): Promise<void>;
+  loadFile(file: string): Promise<void>;
+  getURL(): string;
+  show(): void;
+  focus(): void;
+  restore(): void;
+  isMinimized(): boolean;
+  isVisible(): boolean;
+  isDestroyed(): boolean;
+  destroy(): void;
+  toggleDevTools(): void;
+  /** Runs a short script in the page the window shows and gives its result. */
+  executeJavaScript(code: string): Promise<unknown>;
+  /** A named message to the page-side script. */
+  send(channel: string, record: unknown): void;
+  onReadyToShow(handler: () => void): void;
+  onClosed(handler: () => void): void;
+  onDidFinishLoad(handler: () => void): void;
+  onWillNavigate(handler: (event: NavigationEvent) => void): void;
+  setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenAnswer): void;
+  onBeforeInput(handler: (input: KeyInput) => void): void;
+}
+
+export type MenuRole =
+  | 'about' | 'services' | 'hide' | 'hideOthers' | 'unhide' | 'quit'
+  | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'pasteAndMatchStyle' | 'delete' | 'selectAll'
+  | 'reload' | 'forceReload' | 'toggleDevTools' | 'resetZoom' | 'zoomIn' | 'zoomOut' | 'togglefullscreen'
+  | 'minimize' | 'close' | 'front';
+
+export type MenuItem = { role: MenuRole } | { type: 'separator' };
+export interface MenuSection {
+  label: string;
+  submenu: MenuItem[];
+}
+
+export interface PermissionRequest {
+  permission: string;
+  /** The URL of the requesting frame, when the runtime gives one. */
+  requestingUrl?: string;
+  /** The URL the window currently shows. */
+  windowUrl: string;
+  mediaTypes?: string[];
+}
+
+export interface PermissionCheck {
+  permission: string;
+  requestingOrigin: string;
+  mediaType?: string;
+}
+
+export interface Platform {
+  readonly os: OsName;
+  /** False in a development run: the updater does nothing there. */
+  readonly isPackaged: boolean;
+  readonly appName: string;
+  userDataDir(): string;
+  tempDir(): string;
+
+  registerPrivilegedScheme(scheme: string, privileges: SchemePrivileges): void;
+  requestSingleInstanceLock(): boolean;
+  onSecondInstance(handler: () => void): void;
+  /** The page-side script's one request back to the main process. */
+  onRendererRequest(channel: string, handler: () => void): void;
+  /** Called for every page container the app creates; the handler refuses guest views in it. */
+  refuseEmbeddedViews(): void;
+  whenReady(): Promise<void>;
+  handleScheme(scheme: string, handler: (request: AppRequest) => Promise<AppResponse>): void;
+  setPermissionRequestHandler(handler: (request: PermissionRequest) => boolean): void;
+  setPermissionCheckHandler(handler: (check: PermissionCheck) => boolean): void;
+  setApplicationMenu(menu: MenuSection[]): void;
+  createWindow(options: WindowOptions): PlatformWindow;
+  windowCount(): number;
+  onWindowAllClosed(handler: () => void): void;
+  onActivate(handler: () => void): void;
+  quit(): void;
+  exit(code: number): void;
+  /** Hands a URL to the operating system's default program for its scheme. */
+  openExternal(url: string): Promise<void>;
+}

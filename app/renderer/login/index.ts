@@ -1,0 +1,2 @@
+// The sign-in page's script.
+document.documentElement.dataset.ready = '1';

@@ -1,0 +1,99 @@
+// The records the pages read from the service and send to it. The stand-in service imports
+// these same types, so the two cannot drift apart. Every field the service may leave out is
+// optional: the pages treat a missing text as empty, a missing flag as false, a missing number as 0.
+
+/** A refusal: a sentence meant for the user, shown unchanged. */
+export interface ApiError {
+  error: string;
+}
+
+/** The limit reply of status 429. `countdown` holds the placeholder "{wait}". */
+export interface LimitReply extends ApiError {
+  countdown?: string;
+  retry_after?: number;
+  ready?: string;
+}
+
+export interface SignInReply {
+  token?: string;
+  tenant_id?: string;
+  email?: string;
+  name?: string;
+  error?: string;
+}
+
+export interface SidebarCounts {
+  calls?: number;
+  contacts?: number;
+  voicemails?: number;
+  voicemails_unread?: number;
+  notes?: number;
+  open_items?: number;
+}
+
+export interface ProfileRecord {
+  error?: string;
+  tenant_id?: string;
+  admin_tenant_id?: string;
+  is_admin?: boolean;
+  name?: string;
+  email?: string;
+  company?: string;
+  timezone?: string;
+  created_at?: string;
+  plan?: { display_name?: string; price?: number };
+  usage?: { minutes_used?: number; minutes_limit?: number; call_count?: number; percent_used?: number };
+  numbers?: Array<{ phone_number?: string; status?: string }>;
+  '2fa_enabled'?: boolean;
+  login_count?: number;
+  last_login?: string;
+  sidebar_counts?: SidebarCounts;
+}
+
+/** One call, meeting, note or voicemail as a list row. */
+export interface CallRow {
+  call_id?: string;
+  name?: string;
+  company?: string;
+  phone?: string;
+  topic?: string;
+  summary_short?: string;
+  call_type?: string;
+  direction?: string;
+  call_date?: string;
+  call_time?: string;
+  created_at?: string;
+  duration?: number | string;
+  call_duration?: number | string;
+  has_transcript?: boolean;
+  action_items_count?: number;
+  is_private?: boolean;
+  is_deleted?: boolean;
+  deleted_by_tenant?: boolean;
+  quota_status?: string;
+  placeholder_label?: string;
+  call_status?: string;
+  contact_type?: string;
+  transfer_to_phone?: string;
+  transfer_to_name?: string;
+  consulted_phone?: string;
+  consulted_name?: string;
+  conference?: boolean;
+  transferred_from_phone?: string;
+  transferred_from_name?: string;
+  vm_is_read?: boolean;
+  vm_transcript?: string;
+  vm_duration_seconds?: number;
+  transcript?: string;
+  summary?: string;
+  filename?: string;
+  updated_at?: string;
+  audio_version?: string;
+  sentiment_end?: number;
+}
+
+/** A page of the tenant call list. */
+export interface CallListReply {
+  calls?: CallRow[];
+  total?: number;
+}

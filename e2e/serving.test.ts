@@ -1,0 +1,47 @@
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, startHarness, startShellServer, type Harness } from './harness';
+
+describeBrowser('pages served through the shell', () => {
+  let h: Harness;
+  let fixture: { origin: string; close(): Promise<void> };
+
+  beforeAll(async () => {
+    h = await startHarness();
+    const dir = path.join(import.meta.dirname, 'fixtures/policy');
+    fixture = await startShellServer({
+      rendererDir: dir,
+      migratePage: path.join(dir, 'page.html'),
+      origins: { apiOrigin: h.api, recordingsRegionOrigin: h.api, recordingsBucketOrigin: h.api },
+    });
+  });
+  afterAll(async () => {
+    await fixture?.close();
+    await h?.close();
+  });
+
+  it('runs the nonced scripts and blocks and reports what was injected without the nonce', async () => {
+    const w = await h.open(undefined, { allowFailed: /missing\.png$/ });
+    await w.page.goto(`${fixture.origin}/page.html`);
+    await w.page.waitForFunction(() => document.body.dataset.dynamic === 'ran');
+    const flags = await w.page.evaluate(() => ({ ...document.body.dataset }));
+    expect(flags).toMatchObject({ inline: 'ran', external: 'ran', dynamic: 'ran' });
+    expect(flags.handler).toBeUndefined();
+    expect(flags.innerHandler).toBeUndefined();
+    expect(flags.written).toBeUndefined();
+
+    await expect.poll(() => w.problems.filter((p) => p.startsWith('policy violation')).length).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => h.service.store.cspReports.length).toBeGreaterThanOrEqual(3);
+    const report = JSON.stringify(h.service.store.cspReports);
+    expect(report).toContain('script-src');
+  });
+
+  it('serves the sign-in page at the website address with the page policy', async () => {
+    const res = await fetch(`${h.site}/login`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toMatch(/^default-src 'self'; script-src 'nonce-[A-Za-z0-9+/]{22}==' 'strict-dynamic';/);
+    const w = await h.open(`${h.site}/login`);
+    await expect.poll(() => w.page.evaluate(() => document.documentElement.dataset.ready)).toBe('1');
+    await w.assertClean();
+  });
+});

@@ -1,0 +1,37 @@
+// Starts the stand-in service and website on loopback (npm start). Settings from the environment:
+// VEXILO_SERVICE_PORT, VEXILO_SITE_PORT, VEXILO_SERVICE_SIGNING_KEY, VEXILO_SEED_CALLS.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEMO_CELL } from './seed/generate';
+import { startService } from './server';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const env = process.env;
+const port = (value: string | undefined, fallback: number) => (value && /^\d+$/.test(value) ? Number(value) : fallback);
+const apiUrl = new URL(env.VEXILO_API_ORIGIN || 'http://127.0.0.1:8787');
+const siteUrl = new URL(env.VEXILO_SITE_ORIGIN || 'http://127.0.0.1:8788');
+
+const service = await startService({
+  host: '127.0.0.1',
+  apiPort: port(env.VEXILO_SERVICE_PORT, Number(apiUrl.port || 8787)),
+  sitePort: port(env.VEXILO_SITE_PORT, Number(siteUrl.port || 8788)),
+  signingKey: env.VEXILO_SERVICE_SIGNING_KEY,
+  seed: { calls: env.VEXILO_SEED_CALLS ? Number(env.VEXILO_SEED_CALLS) : undefined },
+  rendererDir: path.join(here, 'renderer'),
+  say: (line) => console.log(line),
+});
+
+const cell = `(${DEMO_CELL.slice(0, 3)}) ${DEMO_CELL.slice(3, 6)}-${DEMO_CELL.slice(6)}`;
+console.log('');
+console.log(`Vexilo stand-in service  ${service.apiOrigin}/api/`);
+console.log(`Website and portal       ${service.siteOrigin}/login`);
+console.log(`Demo account             cell ${cell}, ${service.store.seed.calls.filter((c) => c.tenant_id === 'acct_cedar_ridge').length} calls`);
+console.log('Sign-in codes            are printed here, in this console, as a texted code would arrive.');
+console.log('');
+
+const stop = async () => {
+  await service.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_TENANT_ID, callDate, callTime, generateSeed } from './generate';
+
+const NOW = new Date('2026-12-26T18:30:00Z');
+
+describe('the demo seed', () => {
+  it('is the same for the same seed number and time', () => {
+    expect(JSON.stringify(generateSeed({ now: NOW }))).toBe(JSON.stringify(generateSeed({ now: NOW })));
+  });
+
+  it('holds calls of every kind, newest first, with unique ids', () => {
+    const seed = generateSeed({ now: NOW });
+    const demo = seed.calls.filter((c) => c.tenant_id === DEMO_TENANT_ID);
+    expect(demo).toHaveLength(420);
+    const kinds = new Set(demo.map((c) => c.call_type));
+    for (const kind of ['answered', 'missed', 'voicemail', 'note']) expect(kinds).toContain(kind);
+    expect(new Set(seed.calls.map((c) => c.call_id)).size).toBe(seed.calls.length);
+    const times = seed.calls.map((c) => c.created_at);
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(demo.some((c) => c.transfer_to_phone || c.consulted_phone)).toBe(true);
+  });
+
+  it('has contacts that exercise merging: one person under two numbers, no name, company only', () => {
+    const contacts = generateSeed({ now: NOW }).contacts.filter((c) => c.tenant_id === DEMO_TENANT_ID);
+    const byName = new Map<string, number>();
+    for (const c of contacts) if (c.name) byName.set(c.name, (byName.get(c.name) ?? 0) + 1);
+    expect([...byName.values()].some((n) => n > 1)).toBe(true);
+    expect(contacts.some((c) => !c.name && !c.company)).toBe(true);
+    expect(contacts.some((c) => !c.name && c.company)).toBe(true);
+  });
+
+  it('scales to tens of thousands of calls quickly', () => {
+    const started = performance.now();
+    const seed = generateSeed({ now: NOW, calls: 20000 });
+    expect(seed.calls.filter((c) => c.tenant_id === DEMO_TENANT_ID)).toHaveLength(20000);
+    expect(performance.now() - started).toBeLessThan(5000);
+  });
+});
+
+describe('call date and time in the account time zone', () => {
+  it.each([
+    ['2026-12-26T06:30:00Z', 'America/Denver', '12-25-2026', '1130pmMST'],
+    ['2026-07-04T19:05:00Z', 'America/Denver', '07-04-2026', '105pmMDT'],
+    ['2026-01-01T00:00:00Z', 'America/New_York', '12-31-2025', '700pmEST'],
+  ])('%s in %s', (instant, zone, date, time) => {
+    expect(callDate(new Date(instant), zone)).toBe(date);
+    expect(callTime(new Date(instant), zone)).toBe(time);
+  });
+});

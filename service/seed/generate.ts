@@ -1,0 +1,385 @@
+// Builds the demo data: the demo account with its users, contacts and calls, and two small
+// neighbouring accounts. Deterministic for a given seed number and "now", and scalable: the
+// call count is a setting, so performance work can ask for tens of thousands of calls.
+
+import type { CallRow } from '../../app/renderer/shared/types';
+import { COMPANIES, CONTACT_TYPES, FIRST_NAMES, LAST_NAMES, SCENARIOS, type Scenario } from './fixtures';
+import { between, chance, makeRng, pick, uuid, type Rng } from './random';
+
+export interface SeedTenant {
+  tenant_id: string;
+  company: string;
+  timezone: string;
+  created_at: string;
+  plan: { display_name: string; price: number; minutes_limit: number };
+  numbers: Array<{ phone_number: string; status: string }>;
+}
+
+export interface SeedUser {
+  user_id: string;
+  tenant_id: string;
+  name: string;
+  email: string;
+  /** The cell number the user signs in with, stored as ten digits. */
+  cell: string;
+  is_admin: boolean;
+  created_at: string;
+  login_count: number;
+  last_login: string;
+}
+
+export interface SeedContact {
+  contact_id: string;
+  tenant_id: string;
+  name: string;
+  company: string;
+  phone: string;
+  email: string;
+  contact_type: string;
+  created_at: string;
+}
+
+export interface SeedActionItem {
+  id: string;
+  text: string;
+  /** Whose task it is: the account's own user or the other party. */
+  owner: string;
+  status: 'open' | 'done';
+}
+
+/** A call row with what the detail record is made from. */
+export interface SeedCall extends CallRow {
+  call_id: string;
+  tenant_id: string;
+  created_at: string;
+  scenario: number;
+  transcript_text: string;
+  action_items: SeedActionItem[];
+}
+
+export interface Seed {
+  now: Date;
+  tenants: SeedTenant[];
+  users: SeedUser[];
+  contacts: SeedContact[];
+  /** Every tenant's calls, newest first. */
+  calls: SeedCall[];
+}
+
+export interface SeedOptions {
+  /** Calls of the demo account. */
+  calls?: number;
+  seed?: number;
+  now?: Date;
+}
+
+export const DEMO_TENANT_ID = 'acct_cedar_ridge';
+export const DEMO_CELL = '5552014477';
+export const ADMIN_CELL = '5552019000';
+export const DEFAULT_CALLS = 420;
+
+const DAY = 86_400_000;
+
+export function generateSeed(options: SeedOptions = {}): Seed {
+  const rng = makeRng(options.seed ?? 20261226);
+  const now = options.now ?? new Date();
+  const callCount = Math.max(0, Math.floor(options.calls ?? DEFAULT_CALLS));
+
+  const tenants: SeedTenant[] = [
+    {
+      tenant_id: DEMO_TENANT_ID,
+      company: 'Cedar Ridge Plumbing & Heating',
+      timezone: 'America/Denver',
+      created_at: iso(new Date(now.getTime() - 540 * DAY)),
+      plan: { display_name: 'Pro', price: 79, minutes_limit: 2000 },
+      numbers: [{ phone_number: '+17205550142', status: 'active' }],
+    },
+    {
+      tenant_id: 'acct_bluebird_bakery',
+      company: 'Bluebird Bakery',
+      timezone: 'America/Chicago',
+      created_at: iso(new Date(now.getTime() - 200 * DAY)),
+      plan: { display_name: 'Starter', price: 29, minutes_limit: 500 },
+      numbers: [{ phone_number: '+13125550177', status: 'active' }],
+    },
+    {
+      tenant_id: 'acct_summit_legal',
+      company: 'Summit Legal Group',
+      timezone: 'America/New_York',
+      created_at: iso(new Date(now.getTime() - 90 * DAY)),
+      plan: { display_name: 'Business', price: 149, minutes_limit: 999999 },
+      numbers: [{ phone_number: '+16175550123', status: 'active' }],
+    },
+  ];
+
+  const users: SeedUser[] = [
+    {
+      user_id: 'usr_maya',
+      tenant_id: DEMO_TENANT_ID,
+      name: 'Maya Patel',
+      email: 'maya@cedarridgeplumbing.example',
+      cell: DEMO_CELL,
+      is_admin: false,
+      created_at: tenants[0]!.created_at,
+      login_count: 214,
+      last_login: iso(new Date(now.getTime() - 2 * DAY)),
+    },
+    {
+      user_id: 'usr_sam_admin',
+      tenant_id: 'acct_vexilo_ops',
+      name: 'Sam Okafor',
+      email: 'sam@vexilo.example',
+      cell: ADMIN_CELL,
+      is_admin: true,
+      created_at: iso(new Date(now.getTime() - 800 * DAY)),
+      login_count: 1530,
+      last_login: iso(new Date(now.getTime() - DAY)),
+    },
+    {
+      user_id: 'usr_june',
+      tenant_id: 'acct_bluebird_bakery',
+      name: 'June Castillo',
+      email: 'june@bluebirdbakery.example',
+      cell: '5552013311',
+      is_admin: false,
+      created_at: tenants[1]!.created_at,
+      login_count: 40,
+      last_login: iso(new Date(now.getTime() - 5 * DAY)),
+    },
+  ];
+
+  const contacts: SeedContact[] = [];
+  const calls: SeedCall[] = [];
+  const demoContacts = makeContacts(rng, DEMO_TENANT_ID, Math.max(60, Math.min(400, Math.round(callCount / 3))), now);
+  contacts.push(...demoContacts);
+  calls.push(...makeCalls(rng, tenants[0]!, users[0]!, demoContacts, callCount, now));
+  for (const tenant of tenants.slice(1)) {
+    const own = makeContacts(rng, tenant.tenant_id, 12, now);
+    contacts.push(...own);
+    const owner = users.find((u) => u.tenant_id === tenant.tenant_id) ?? { ...users[0]!, name: 'Front Desk' };
+    calls.push(...makeCalls(rng, tenant, owner, own, 30, now));
+  }
+  calls.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
+  return { now, tenants, users, contacts, calls };
+}
+
+function makeContacts(rng: Rng, tenantId: string, count: number, now: Date): SeedContact[] {
+  const out: SeedContact[] = [];
+  const usedPhones = new Set<string>();
+  const phone = () => {
+    for (;;) {
+      const p = `${pick(rng, ['303', '720', '970', '719'])}-555-${String(between(rng, 100, 9999)).padStart(4, '0')}`;
+      if (!usedPhones.has(p)) {
+        usedPhones.add(p);
+        return p;
+      }
+    }
+  };
+  for (let i = 0; i < count; i++) {
+    const first = pick(rng, FIRST_NAMES);
+    const last = pick(rng, LAST_NAMES);
+    const roll = rng();
+    let name = `${first} ${last}`;
+    let company = chance(rng, 0.45) ? pick(rng, COMPANIES) : '';
+    // A few callers are only known by number, or only by their company.
+    if (roll < 0.06) name = '';
+    else if (roll < 0.09) name = 'Unknown Caller';
+    else if (roll < 0.13) {
+      name = '';
+      company ||= pick(rng, COMPANIES);
+    }
+    const email = name && !name.startsWith('Unknown') && chance(rng, 0.6)
+      ? `${first}.${last}@${company ? slug(company) : 'mail'}.example`.toLowerCase()
+      : '';
+    const created = new Date(now.getTime() - between(rng, 1, 500) * DAY);
+    const base: SeedContact = {
+      contact_id: `ct_${uuid(rng).slice(0, 13)}`,
+      tenant_id: tenantId,
+      name,
+      company,
+      phone: phone(),
+      email,
+      contact_type: name || company ? pick(rng, CONTACT_TYPES) : '',
+      created_at: iso(created),
+    };
+    out.push(base);
+    // The same person under a second number: the lists merge such rows into one person.
+    if (name && !name.startsWith('Unknown') && chance(rng, 0.08)) {
+      out.push({ ...base, contact_id: `ct_${uuid(rng).slice(0, 13)}`, phone: phone(), email: chance(rng, 0.5) ? email : '' });
+    }
+  }
+  return out;
+}
+
+function makeCalls(
+  rng: Rng,
+  tenant: SeedTenant,
+  owner: SeedUser,
+  contacts: SeedContact[],
+  count: number,
+  now: Date,
+): SeedCall[] {
+  const out: SeedCall[] = [];
+  const callScenarios = SCENARIOS.map((s, i) => [s, i] as const).filter(([s]) => s.kind === 'call');
+  const meetingScenarios = SCENARIOS.map((s, i) => [s, i] as const).filter(([s]) => s.kind === 'meeting');
+  // Calls thin out into the past: most of the history lies in the last few months.
+  const spanDays = Math.max(30, Math.min(720, Math.round(count / 3.2)));
+  let t = now.getTime() - between(rng, 10, 50) * 60_000;
+  const step = (spanDays * DAY) / Math.max(1, count);
+  for (let i = 0; i < count; i++) {
+    const when = new Date(t);
+    t -= step * (0.3 + rng() * 1.4);
+    const roll = rng();
+    const contact = pick(rng, contacts);
+    let callType = 'answered';
+    let direction = chance(rng, 0.25) ? 'outgoing' : 'incoming';
+    if (roll < 0.08) callType = 'note';
+    else if (roll < 0.18) {
+      callType = 'voicemail';
+      direction = 'incoming';
+    } else if (roll < 0.25) callType = direction === 'outgoing' ? 'outgoing_missed' : 'missed';
+
+    const [scenario, scenarioIndex] = callType === 'note' ? pick(rng, meetingScenarios) : pick(rng, callScenarios);
+    const duration =
+      callType === 'note' ? between(rng, 300, 3600)
+      : callType === 'voicemail' ? between(rng, 12, 75)
+      : callType === 'missed' || callType === 'outgoing_missed' ? 0
+      : between(rng, 45, 900);
+    const id = uuid(rng);
+    const hasRecording = callType !== 'missed' && callType !== 'outgoing_missed';
+    const other = callType === 'note' ? '' : contact.name && contact.name !== 'Unknown Caller' ? contact.name : contact.phone;
+    const transcript = hasRecording ? makeTranscript(scenario, owner.name, other, callType, duration) : '';
+    const row: SeedCall = {
+      call_id: id,
+      tenant_id: tenant.tenant_id,
+      scenario: scenarioIndex,
+      name: callType === 'note' ? '' : contact.name,
+      company: callType === 'note' ? '' : contact.company,
+      phone: callType === 'note' ? '' : contact.phone,
+      topic: callType === 'missed' || callType === 'outgoing_missed' ? '' : scenario.topic,
+      call_type: callType,
+      direction,
+      call_date: callDate(when, tenant.timezone),
+      call_time: callTime(when, tenant.timezone),
+      created_at: iso(when),
+      updated_at: iso(new Date(when.getTime() + 90_000)),
+      duration,
+      contact_type: contact.contact_type,
+      call_status: callType === 'note' ? 'done' : pick(rng, ['outstanding', 'follow_up', 'solved', 'solved']),
+      action_items_count: 0,
+      transcript_text: transcript,
+      action_items: [],
+    };
+    if (hasRecording) {
+      row.filename = `${id}.mp3`;
+      row.audio_version = row.updated_at;
+      row.sentiment_end = Math.round((rng() * 1.6 - 0.6) * 100) / 100;
+    }
+    if (callType === 'voicemail') {
+      row.vm_is_read = i > 6 ? chance(rng, 0.85) : chance(rng, 0.3);
+      row.vm_duration_seconds = duration;
+      row.vm_transcript = transcript;
+    }
+    if (callType === 'outgoing_missed') row.has_transcript = chance(rng, 0.3);
+    if (callType !== 'missed' && callType !== 'outgoing_missed' && callType !== 'voicemail') {
+      row.action_items = scenario.actions.map((text, n) => ({
+        id: `ai_${id.slice(0, 8)}_${n}`,
+        text,
+        owner: n % 3 === 2 && other ? other : owner.name,
+        status: i > 20 && chance(rng, 0.55) ? 'done' : 'open',
+      }));
+      row.action_items_count = row.action_items.filter((a) => a.status === 'open').length;
+    }
+    // A few two-party calls: transferred, consulted, or turned into a conference.
+    if (callType === 'answered' && chance(rng, 0.04)) {
+      const second = pick(rng, contacts);
+      const secondName = second.name && second.name !== 'Unknown Caller' ? second.name : '';
+      const kind = rng();
+      if (kind < 0.5) {
+        row.transfer_to_phone = second.phone;
+        row.transfer_to_name = secondName;
+      } else {
+        row.consulted_phone = second.phone;
+        row.consulted_name = secondName;
+        row.conference = kind > 0.75;
+      }
+    }
+    if (chance(rng, 0.015)) row.is_private = true;
+    out.push(row);
+  }
+  return out;
+}
+
+/** Stamped speaker turns; the account's own side carries the invisible self-tag. */
+function makeTranscript(scenario: Scenario, ownName: string, other: string, callType: string, duration: number): string {
+  const me = `\u2063${ownName}`;
+  const first = other.split(' ')[0] ?? '';
+  let lines = scenario.lines.map((l) => l.replace('{me}', ownName.split(' ')[0] ?? ownName).replace('{name}', first));
+  let speakers: string[];
+  if (callType === 'voicemail') {
+    lines = [`Hi, this is ${other || 'a customer'} calling about ${scenario.topic.toLowerCase()}. ${lines[1] ?? ''} Please call me back.`];
+    speakers = [other || 'Caller'];
+  } else if (scenario.kind === 'meeting') {
+    const crew = [me, 'Luis Ortega', 'Dana Whitfield', 'Chris Novak'];
+    speakers = lines.map((_, i) => (scenario.lines.length <= 2 ? me : crew[i % crew.length]!));
+  } else {
+    speakers = lines.map((_, i) => (i % 2 === 0 ? me : other || 'Caller'));
+  }
+  const words = lines.reduce((n, l) => n + l.split(/\s+/).length, 0);
+  const perWord = Math.max(0.25, Math.min(0.6, duration / Math.max(1, words)));
+  let at = 0.4;
+  const out: string[] = [];
+  lines.forEach((line, i) => {
+    out.push(`[${stamp(at)}] ${speakers[i]}:`, line);
+    at += line.split(/\s+/).length * perWord + 0.6;
+  });
+  return out.join('\n');
+}
+
+function stamp(seconds: number): string {
+  const m = Math.floor(seconds / 60);
+  const s = seconds - m * 60;
+  const whole = Math.floor(s);
+  const ms = Math.round((s - whole) * 1000);
+  return `${m}:${String(whole).padStart(2, '0')}.${String(ms).padStart(3, '0')}`;
+}
+
+const FORMATS = new Map<string, Intl.DateTimeFormat>();
+
+function parts(date: Date, timeZone: string) {
+  let fmt = FORMATS.get(timeZone);
+  if (!fmt) {
+    fmt = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: 'numeric',
+      minute: '2-digit',
+      hour12: true,
+      timeZoneName: 'short',
+    });
+    FORMATS.set(timeZone, fmt);
+  }
+  return Object.fromEntries(fmt.formatToParts(date).map((p) => [p.type, p.value]));
+}
+
+/** The service's call date: MM-DD-YYYY in the account's time zone. */
+export function callDate(date: Date, timeZone: string): string {
+  const p = parts(date, timeZone);
+  return `${p.month}-${p.day}-${p.year}`;
+}
+
+/** The service's call time, as in 234pmMST. */
+export function callTime(date: Date, timeZone: string): string {
+  const p = parts(date, timeZone);
+  return `${Number(p.hour)}${p.minute}${String(p.dayPeriod).toLowerCase()}${String(p.timeZoneName).replace(/[^A-Za-z]/g, '')}`;
+}
+
+function slug(text: string): string {
+  return text.toLowerCase().replace(/[^a-z0-9]+/g, '');
+}
+
+function iso(date: Date): string {
+  return date.toISOString();
+}

@@ -1,0 +1,122 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signToken } from './jwt';
+import { startService, type RunningService } from './server';
+
+let svc: RunningService;
+let pages: string;
+const KEY = 'test-signing-key';
+
+beforeAll(async () => {
+  pages = fs.mkdtempSync(path.join(os.tmpdir(), 'vexilo-svc-'));
+  fs.mkdirSync(path.join(pages, 'renderer'));
+  fs.writeFileSync(path.join(pages, 'renderer', 'login.html'), '<html><script src="login.js"></script></html>');
+  svc = await startService({ rendererDir: path.join(pages, 'renderer'), signingKey: KEY, say: () => undefined, seed: { calls: 60 } });
+});
+afterAll(async () => {
+  await svc.close();
+  fs.rmSync(pages, { recursive: true, force: true });
+});
+
+const api = (p: string, init: RequestInit = {}) => fetch(`${svc.apiOrigin}${p}`, init);
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+describe('bearer tokens', () => {
+  const now = () => Math.floor(Date.now() / 1000);
+  const claims = { sub: 'usr_maya', tenant_id: 'acct_cedar_ridge', email: 'maya@cedarridgeplumbing.example', is_admin: false };
+
+  it.each([
+    ['no header', {}],
+    ['a token signed with another key', bearer(signToken({ ...claims, iat: now(), exp: now() + 600 }, 'other-key'))],
+    ['an expired token', bearer(signToken({ ...claims, iat: now() - 600, exp: now() - 1 }, KEY))],
+    ['a token that is not a JWT', bearer('not.a.token')],
+  ])('refuses %s with 401 and an error', async (_what, headers) => {
+    const res = await api('/api/me', { headers });
+    expect(res.status).toBe(401);
+    expect(typeof (await res.json()).error).toBe('string');
+  });
+
+  it('answers the profile of the demo account with a valid token, counts consistent with the seed', async () => {
+    const res = await api('/api/me', { headers: bearer(svc.ctx.issueToken('usr_maya')) });
+    expect(res.status).toBe(200);
+    const me = await res.json();
+    const calls = svc.store.callsOf('acct_cedar_ridge');
+    expect(me).toMatchObject({ tenant_id: 'acct_cedar_ridge', name: 'Maya Patel', company: 'Cedar Ridge Plumbing & Heating', is_admin: false });
+    expect(me.sidebar_counts.calls).toBe(calls.length);
+    expect(me.sidebar_counts.notes).toBe(calls.filter((c) => c.call_type === 'note').length);
+    expect(res.headers.get('x-refresh-token')).toBeNull();
+  });
+
+  it('puts a fresh token on the reply when the token is close to its end', async () => {
+    const res = await api('/api/me', { headers: bearer(svc.ctx.issueToken('usr_maya', 60)) });
+    const fresh = res.headers.get('x-refresh-token');
+    expect(fresh).toBeTruthy();
+    const payload = JSON.parse(Buffer.from(fresh!.split('.')[1]!, 'base64url').toString());
+    expect(payload.exp - now()).toBeGreaterThan(3600);
+    expect((await api('/api/me', { headers: bearer(fresh!) })).status).toBe(200);
+  });
+
+  it('answers any unknown API path without a token with 401', async () => {
+    expect((await api('/api/nothing-here')).status).toBe(401);
+  });
+});
+
+describe('requests', () => {
+  it('answers a malformed JSON body with 400 and an error', async () => {
+    const res = await api('/api/csp-report', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{oops' });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: 'The request body is not valid JSON.' });
+  });
+
+  it('keeps violation reports', async () => {
+    const before = svc.store.cspReports.length;
+    const res = await api('/api/csp-report', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/csp-report' },
+      body: JSON.stringify({ 'csp-report': { 'violated-directive': 'script-src' } }),
+    });
+    expect(res.status).toBe(204);
+    expect(svc.store.cspReports.length).toBe(before + 1);
+  });
+
+  it.each([
+    ['app://vexilo', true],
+    ['the website', true],
+    ['https://evil.example', false],
+  ])('answers cross-origin requests from %s: %s', async (which, allowed) => {
+    const origin = which === 'the website' ? svc.siteOrigin : which;
+    const res = await api('/api/me', { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' } });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    const get = await api('/api/me', { headers: { Origin: origin, ...bearer(svc.ctx.issueToken('usr_maya')) } });
+    expect(get.headers.get('access-control-expose-headers')).toBe(allowed ? 'X-Refresh-Token' : null);
+  });
+});
+
+describe('website', () => {
+  it('serves the portal sign-in page with a nonce and the policy', async () => {
+    const res = await fetch(`${svc.siteOrigin}/login?next=/account/Calls`);
+    expect(res.status).toBe(200);
+    const csp = res.headers.get('content-security-policy')!;
+    const nonce = /'nonce-([^']+)'/.exec(csp)![1];
+    expect(await res.text()).toContain(`<script nonce="${nonce}" src="login.js">`);
+    expect(csp).toContain(`connect-src 'self' ${svc.apiOrigin} ${svc.apiOrigin.replace('http:', 'ws:')}`);
+  });
+
+  it.each(['/checkout?plan=pro', '/billing/card', '/handoff', '/help/getting-started', '/pricing'])('has a stand-in page at %s', async (p) => {
+    const res = await fetch(`${svc.siteOrigin}${p}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('text/html');
+  });
+
+  it('escapes the query it shows on a stand-in page', async () => {
+    const text = await (await fetch(`${svc.siteOrigin}/checkout?x=<b>`)).text();
+    expect(text).not.toContain('<b>');
+  });
+
+  it('serves the update feed', async () => {
+    expect(await (await fetch(`${svc.siteOrigin}/updates`)).json()).toMatchObject({ version: '3.0.189' });
+  });
+});

@@ -1,0 +1,95 @@
+// The stand-in website: the portal pages at their website addresses, served through the same
+// code as the app origin (so the nonce and the policy apply), and small stand-ins for the pages
+// the real website owns.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import path from 'node:path';
+import { APP_ORIGIN } from '../app/main/config';
+import { createAppServer } from '../app/main/serve';
+import manifest from '../app/package.json';
+
+export interface SiteOptions {
+  rendererDir: string;
+  apiOrigin: string;
+  recordingsOrigins: { region: string; bucket: string };
+}
+
+/** Website paths of the portal pages, and the page file each one shows. */
+export const PORTAL_ROUTES: Readonly<Record<string, string>> = {
+  '/login': 'login.html',
+  '/account': 'option-a-calls.html',
+  '/account/': 'option-a-calls.html',
+  '/account/Calls': 'option-a-calls.html',
+  '/account/Notes': 'option-a-calls.html',
+  '/account/Notes/': 'option-a-calls.html',
+  '/account/Settings': 'option-a-settings.html',
+};
+
+const STAND_IN_PAGES: Readonly<Record<string, { title: string; text: string }>> = {
+  '/': { title: 'Vexilo', text: 'Call intelligence for small businesses. Sign in to your account to see your calls.' },
+  '/pricing': { title: 'Pricing', text: 'Plans for every business line: Starter, Pro, Business and Enterprise.' },
+  '/checkout': { title: 'Checkout', text: 'The website completes the plan change here.' },
+  '/billing/card': { title: 'Payment card', text: 'The website updates the payment card here.' },
+  '/handoff': { title: 'Continue on the website', text: 'The website continues the signed-in step here.' },
+  '/contact': { title: 'Contact us', text: 'Write to support or call us during business hours.' },
+  '/faq': { title: 'Questions and answers', text: 'Answers to common questions about the apps and the service.' },
+};
+
+const STAND_IN_CSP = "default-src 'none'; style-src 'unsafe-inline'";
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function standInPage(reply: FastifyReply, title: string, text: string, query: string) {
+  const detail = query ? `<p>Query: <code>${escapeText(query)}</code></p>` : '';
+  return reply
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Content-Security-Policy', STAND_IN_CSP)
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeText(title)} · Vexilo</title></head>` +
+        `<body style="font-family:system-ui,sans-serif;max-width:40rem;margin:4rem auto;color:#1f2937">` +
+        `<h1>${escapeText(title)}</h1><p>${escapeText(text)}</p>${detail}` +
+        `<p><a href="/login">Sign in</a> · <a href="/account/Calls">Your calls</a></p></body></html>`,
+    );
+}
+
+export function registerSite(site: FastifyInstance, options: SiteOptions) {
+  const pages = createAppServer({
+    rendererDir: options.rendererDir,
+    migratePage: path.join(options.rendererDir, '..', 'origin-migrate.html'),
+    origins: {
+      apiOrigin: options.apiOrigin,
+      recordingsRegionOrigin: options.recordingsOrigins.region,
+      recordingsBucketOrigin: options.recordingsOrigins.bucket,
+    },
+  });
+
+  site.get('/updates', async () => ({ version: manifest.version, files: [] }));
+
+  site.get('/*', async (request, reply) => {
+    const url = new URL(request.url, 'http://site.invalid');
+    const query = url.search.slice(1);
+    const standIn = STAND_IN_PAGES[url.pathname];
+    if (standIn) return standInPage(reply, standIn.title, standIn.text, query);
+    if (url.pathname.startsWith('/help/')) {
+      return standInPage(reply, 'Help', `Help article: ${decodeSafe(url.pathname.slice(6))}`, query);
+    }
+    // Portal pages by their website address; any other file of the pages folder by its name,
+    // at the site root or under /account/ (where the portal pages' relative links lead).
+    const file = PORTAL_ROUTES[url.pathname];
+    const pagePath = file ? `/${file}` : url.pathname.startsWith('/account/') ? url.pathname.slice('/account'.length) : url.pathname;
+    const answer = await pages.serveAppRequest({ url: `${APP_ORIGIN}${pagePath}` });
+    reply.status(answer.status);
+    for (const [name, value] of Object.entries(answer.headers)) reply.header(name, value);
+    return reply.send(answer.body);
+  });
+}
+
+function decodeSafe(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
