@@ -1,0 +1,15 @@
+// The match key and the stored form of a phone number.
+
+/** All digits; a leading 1 of exactly eleven digits is dropped. */
+export function phoneDigits(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const digits = String(value).replace(/\D/g, '');
+  return digits.length === 11 && digits.startsWith('1') ? digits.slice(1) : digits;
+}
+
+/** XXX-XXX-XXXX when the number has ten digits; anything else passes through trimmed. */
+export function canonicalPhone(value: unknown): string {
+  const d = phoneDigits(value);
+  if (d.length === 10) return `${d.slice(0, 3)}-${d.slice(3, 6)}-${d.slice(6)}`;
+  return value === null || value === undefined ? '' : String(value).trim();
+}
