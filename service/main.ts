@@ -1,5 +1,6 @@
 // Starts the stand-in service and website on loopback (npm start). Settings from the environment:
-// VEXILO_SERVICE_PORT, VEXILO_SITE_PORT, VEXILO_SERVICE_SIGNING_KEY, VEXILO_SEED_CALLS.
+// VEXILO_SERVICE_PORT, VEXILO_SITE_PORT, VEXILO_SERVICE_SIGNING_KEY, VEXILO_SEED_CALLS,
+// VEXILO_SEED_CONTACTS.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_CELL } from './seed/generate';
@@ -16,7 +17,10 @@ const service = await startService({
   apiPort: port(env.VEXILO_SERVICE_PORT, Number(apiUrl.port || 8787)),
   sitePort: port(env.VEXILO_SITE_PORT, Number(siteUrl.port || 8788)),
   signingKey: env.VEXILO_SERVICE_SIGNING_KEY,
-  seed: { calls: env.VEXILO_SEED_CALLS ? Number(env.VEXILO_SEED_CALLS) : undefined },
+  seed: {
+    calls: env.VEXILO_SEED_CALLS ? Number(env.VEXILO_SEED_CALLS) : undefined,
+    contacts: env.VEXILO_SEED_CONTACTS ? Number(env.VEXILO_SEED_CONTACTS) : undefined,
+  },
   rendererDir: path.join(here, 'renderer'),
   say: (line) => console.log(line),
 });

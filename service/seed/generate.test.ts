@@ -29,6 +29,12 @@ describe('the demo seed', () => {
     expect(contacts.some((c) => !c.name && c.company)).toBe(true);
   });
 
+  it('makes as many contact rows as asked, one per number', () => {
+    const demo = generateSeed({ now: NOW, contacts: 10000 }).contacts.filter((c) => c.tenant_id === DEMO_TENANT_ID);
+    expect(demo.length).toBeGreaterThanOrEqual(10000);
+    expect(new Set(demo.map((c) => c.phone)).size).toBe(demo.length);
+  });
+
   it('scales to tens of thousands of calls quickly', () => {
     const started = performance.now();
     const seed = generateSeed({ now: NOW, calls: 20000 });

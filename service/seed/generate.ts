@@ -2,7 +2,7 @@
 // neighbouring accounts. Deterministic for a given seed number and "now", and scalable: the
 // call count is a setting, so performance work can ask for tens of thousands of calls.
 
-import type { CallRow } from '../../app/renderer/shared/types';
+import type { CallRow, ContactEmail } from '../../app/renderer/shared/types';
 import { COMPANIES, CONTACT_TYPES, FIRST_NAMES, LAST_NAMES, SCENARIOS, type Scenario } from './fixtures';
 import { between, chance, makeRng, pick, uuid, type Rng } from './random';
 
@@ -37,6 +37,13 @@ export interface SeedContact {
   email: string;
   contact_type: string;
   created_at: string;
+  /** The name's parts; when missing, the contact lists split `name` at its first blank. */
+  first_name?: string;
+  last_name?: string;
+  /** The person's e-mails; when missing, `email` as a work address. */
+  emails?: ContactEmail[];
+  notes?: string;
+  phone_label?: string;
 }
 
 export interface SeedActionItem {
@@ -69,6 +76,8 @@ export interface Seed {
 export interface SeedOptions {
   /** Calls of the demo account. */
   calls?: number;
+  /** Contact rows of the demo account (the same person under two numbers counts twice). */
+  contacts?: number;
   seed?: number;
   now?: Date;
 }
@@ -150,9 +159,13 @@ export function generateSeed(options: SeedOptions = {}): Seed {
 
   const contacts: SeedContact[] = [];
   const calls: SeedCall[] = [];
-  const demoContacts = makeContacts(rng, DEMO_TENANT_ID, Math.max(60, Math.min(400, Math.round(callCount / 3))), now);
+  const contactCount = Number.isFinite(options.contacts)
+    ? Math.max(1, Math.floor(options.contacts!))
+    : Math.max(60, Math.min(400, Math.round(callCount / 3)));
+  const demoContacts = makeContacts(rng, DEMO_TENANT_ID, contactCount, now);
   contacts.push(...demoContacts);
   calls.push(...makeCalls(rng, tenants[0]!, users[0]!, demoContacts, callCount, now));
+  contacts.push(...mergeCases(DEMO_TENANT_ID, now));
   for (const tenant of tenants.slice(1)) {
     const own = makeContacts(rng, tenant.tenant_id, 12, now);
     contacts.push(...own);
@@ -204,11 +217,41 @@ function makeContacts(rng: Rng, tenantId: string, count: number, now: Date): See
     };
     out.push(base);
     // The same person under a second number: the lists merge such rows into one person.
+    // Every row of one person carries the same e-mails.
     if (name && !name.startsWith('Unknown') && chance(rng, 0.08)) {
-      out.push({ ...base, contact_id: `ct_${uuid(rng).slice(0, 13)}`, phone: phone(), email: chance(rng, 0.5) ? email : '' });
+      out.push({ ...base, contact_id: `ct_${uuid(rng).slice(0, 13)}`, phone: phone() });
+      chance(rng, 0.5); // still drawn, so the rest of the demo data stays as it was
     }
   }
   return out;
+}
+
+/**
+ * Rows as older data and hand entry leave them, which the contact lists must group right: one
+ * person typed in two letter cases, a placeholder caller at a company beside a nameless row of
+ * it, and a bare placeholder row with no calls.
+ */
+function mergeCases(tenantId: string, now: Date): SeedContact[] {
+  const added = iso(new Date(now.getTime() - 40 * DAY));
+  const row = (id: string, phone: string, name: string, company: string, extra: Partial<SeedContact> = {}): SeedContact => ({
+    contact_id: `ct_merge_${id}`,
+    tenant_id: tenantId,
+    name,
+    company,
+    phone,
+    email: '',
+    contact_type: '',
+    created_at: added,
+    ...extra,
+  });
+  const emails = [{ email: 'renee@frontrangeroofing.example', label: 'work' }];
+  return [
+    row('renee1', '505-555-0101', 'Renee Albright', 'Front Range Roofing', { contact_type: 'Vendor', emails, phone_label: 'work' }),
+    row('renee2', '505-555-0102', ' renee albright', 'FRONT RANGE ROOFING', { contact_type: 'Vendor', emails }),
+    row('motel1', '505-555-0103', 'Unknown Caller', 'Tall Pines Motel'),
+    row('motel2', '505-555-0104', '', 'tall pines motel', { contact_type: 'Customer' }),
+    row('unknown', '505-555-0105', 'UNKNOWN', ''),
+  ];
 }
 
 function makeCalls(

@@ -97,3 +97,47 @@ export interface CallListReply {
   calls?: CallRow[];
   total?: number;
 }
+
+/** One e-mail of a contact; `label` is `work`, `personal` or `other`. */
+export interface ContactEmail {
+  email?: string;
+  label?: string;
+}
+
+/**
+ * One contact row: the service keeps one per phone number, including numbers that have calls
+ * but no saved contact, so a row may carry nothing but its phone and its call count.
+ */
+export interface ContactRecord {
+  /** The row's key; ten-digit numbers in the stored form XXX-XXX-XXXX. */
+  phone?: string;
+  name?: string;
+  first_name?: string;
+  last_name?: string;
+  company?: string;
+  contact_type?: string;
+  call_count?: number;
+  /** When the row was created. */
+  first_seen?: string | null;
+  /** When the last call on this number took place; empty for a number never called. */
+  last_seen?: string | null;
+  notes?: string;
+  /** At most three; every row of one person carries the same array. */
+  emails?: ContactEmail[];
+  /** Lower-case; missing means `mobile`. */
+  phone_label?: string;
+}
+
+/** One person of the contact lists: the rows that share a merge key. */
+export interface MergedContact extends ContactRecord {
+  /** Every distinct number of the person, the one called last first. */
+  phones: string[];
+  /** The calls of all the person's numbers. */
+  call_count: number;
+}
+
+/** The account's contact types, as names or as objects naming one. */
+export type ContactTypeList = Array<string | { label?: string; name?: string; type?: string }>;
+
+/** The account's phone-label vocabulary. */
+export type PhoneLabelList = string[];

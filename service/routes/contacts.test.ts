@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { _tsOf, mergeContacts } from '../../app/renderer/shared/contacts';
+import type { ContactRecord } from '../../app/renderer/shared/types';
+import { startService, type RunningService } from '../server';
+
+let svc: RunningService;
+let pages: string;
+
+beforeAll(async () => {
+  pages = fs.mkdtempSync(path.join(os.tmpdir(), 'vexilo-contacts-'));
+  svc = await startService({ rendererDir: pages, say: () => undefined, seed: { calls: 120 } });
+});
+afterAll(async () => {
+  await svc.close();
+  fs.rmSync(pages, { recursive: true, force: true });
+});
+
+const rowsAs = async (userId: string): Promise<ContactRecord[]> => {
+  const res = await fetch(`${svc.apiOrigin}/api/contacts`, { headers: { Authorization: `Bearer ${svc.ctx.issueToken(userId)}` } });
+  expect(res.status).toBe(200);
+  return res.json();
+};
+
+describe('GET /api/contacts', () => {
+  it('refuses a request without a token', async () => {
+    const res = await fetch(`${svc.apiOrigin}/api/contacts`);
+    expect(res.status).toBe(401);
+    expect(typeof (await res.json()).error).toBe('string');
+  });
+
+  it("answers each tenant's own rows only", async () => {
+    const maya = await rowsAs('usr_maya');
+    const june = await rowsAs('usr_june');
+    const phones = (tenant: string) => new Set(svc.store.contactsOf(tenant).map((c) => c.phone));
+    expect(maya.length).toBe(phones('acct_cedar_ridge').size);
+    expect(maya.every((r) => phones('acct_cedar_ridge').has(r.phone!))).toBe(true);
+    expect(june.every((r) => phones('acct_bluebird_bakery').has(r.phone!))).toBe(true);
+    expect(june.some((r) => phones('acct_cedar_ridge').has(r.phone!))).toBe(false);
+  });
+
+  it("counts each number's calls and reads its last call, in timestamps the pages read", async () => {
+    const rows = await rowsAs('usr_maya');
+    const calls = svc.store.callsOf('acct_cedar_ridge').filter((c) => c.phone && !c.is_deleted);
+    const called = rows.filter((r) => r.call_count! > 0);
+    expect(called.length).toBeGreaterThan(10);
+    expect(rows.reduce((n, r) => n + r.call_count!, 0)).toBe(calls.length);
+    for (const row of called) {
+      const newest = calls.find((c) => c.phone === row.phone)!;
+      expect(_tsOf(row.last_seen)).toBe(Date.parse(newest.created_at));
+    }
+    for (const row of rows) {
+      expect(_tsOf(row.first_seen)).toBeGreaterThan(0);
+      if (!row.call_count) expect(row.last_seen).toBeNull();
+    }
+  });
+
+  it('lists a number that has calls but no saved contact, and leaves deleted calls out', async () => {
+    const template = svc.store.callsOf('acct_cedar_ridge')[0]!;
+    svc.store.addCall({ ...template, call_id: 'c-new-number', phone: '505-555-0199', name: '', created_at: '2026-05-04T13:20:05.500Z' });
+    svc.store.addCall({ ...template, call_id: 'c-deleted', phone: '505-555-0199', is_deleted: true, created_at: '2026-05-05T00:00:00.000Z' });
+    const row = (await rowsAs('usr_maya')).find((r) => r.phone === '505-555-0199');
+    expect(row).toMatchObject({ name: '', company: '', call_count: 1, last_seen: '2026-05-04 13:20:05.500+00', emails: [] });
+  });
+
+  it('gives the seed rows that group into one person as the lists merge them', async () => {
+    const merged = mergeContacts(await rowsAs('usr_maya'));
+    const renee = merged.filter((c) => /renee albright/i.test(c.name ?? ''));
+    expect(renee).toHaveLength(1);
+    expect(renee[0]!.phones).toEqual(['505-555-0101', '505-555-0102']);
+    expect(renee[0]!.emails).toEqual([{ email: 'renee@frontrangeroofing.example', label: 'work' }]);
+    const motel = merged.filter((c) => /tall pines motel/i.test(c.company ?? '') && (c.name === '' || /unknown/i.test(c.name ?? '')));
+    expect(motel.map((c) => c.phones)).toEqual([['505-555-0103', '505-555-0104']]);
+  });
+});
