@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { registerContacts } from './contacts';
+import { registerCalls } from './calls';
 import { registerCspReports } from './csp';
 import { registerMe } from './me';
 
@@ -9,4 +10,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerCspReports(api, ctx);
   registerMe(api, ctx);
   registerContacts(api, ctx);
+  registerCalls(api, ctx);
 }

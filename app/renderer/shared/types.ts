@@ -141,3 +141,19 @@ export type ContactTypeList = Array<string | { label?: string; name?: string; ty
 
 /** The account's phone-label vocabulary. */
 export type PhoneLabelList = string[];
+
+/** One hit of a transcript search: a passage with its match offsets ([start, end) pairs). */
+export interface TranscriptSnippet {
+  speaker_role?: string;
+  speaker_label?: string;
+  time?: string;
+  text?: string;
+  match_offsets?: Array<[number, number]>;
+}
+
+/** One call's hits in the transcript-search reply. */
+export interface TranscriptMatch {
+  call_id?: string;
+  total_matches?: number;
+  snippets?: TranscriptSnippet[];
+}

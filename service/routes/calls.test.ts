@@ -1,0 +1,105 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CallListReply } from '../../app/renderer/shared/types';
+import { startService, type RunningService } from '../server';
+
+let svc: RunningService;
+let pages: string;
+let maya: string;
+let admin: string;
+
+const TENANT = 'acct_cedar_ridge';
+
+beforeAll(async () => {
+  pages = fs.mkdtempSync(path.join(os.tmpdir(), 'vexilo-calls-'));
+  svc = await startService({ rendererDir: pages, say: () => undefined, seed: { calls: 2345 } });
+  maya = svc.ctx.issueToken('usr_maya');
+  admin = svc.ctx.issueToken('usr_sam_admin');
+  // Two calls the account's user deleted: only an administrator still sees them.
+  const calls = svc.store.callsOf(TENANT);
+  calls[3]!.is_deleted = true;
+  calls[1500]!.is_deleted = true;
+});
+afterAll(async () => {
+  await svc.close();
+  fs.rmSync(pages, { recursive: true, force: true });
+});
+
+async function list(query: string, token = maya, tenant = TENANT) {
+  const res = await fetch(`${svc.apiOrigin}/api/admin/tenants/${tenant}/calls?${query}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return { status: res.status, body: (await res.json()) as CallListReply & { error?: string } };
+}
+
+const visible = () => svc.store.callsOf(TENANT).filter((c) => !c.is_deleted);
+
+describe('the tenant call list', () => {
+  it('pages through the whole list in windows of any size, newest first, without gaps or repeats', async () => {
+    for (const size of [1000, 500, 333]) {
+      const ids: string[] = [];
+      for (let offset = 0; ; offset += size) {
+        const { status, body } = await list(`limit=${size}&offset=${offset}`);
+        expect(status).toBe(200);
+        expect(body.total).toBe(visible().length);
+        ids.push(...body.calls!.map((c) => c.call_id!));
+        if (body.calls!.length < size) break;
+      }
+      expect(ids).toEqual(visible().map((c) => c.call_id));
+    }
+  });
+
+  it('answers an offset past the end with no rows and the total', async () => {
+    const { body } = await list('limit=1000&offset=5000');
+    expect(body).toEqual({ calls: [], total: visible().length });
+  });
+
+  it('filters by type in any letter case, with the total of that list', async () => {
+    const notes = visible().filter((c) => c.call_type === 'note');
+    const { body } = await list('limit=1000&offset=0&call_type=NOTE');
+    expect(body.total).toBe(notes.length);
+    expect(body.calls!.map((c) => c.call_id)).toEqual(notes.slice(0, 1000).map((c) => c.call_id));
+    expect(body.calls!.every((c) => c.call_type === 'note')).toBe(true);
+  });
+
+  it('sends the row fields and keeps the stand-in’s own ones', async () => {
+    const { body } = await list('limit=5');
+    const row = body.calls![0]!;
+    expect(row).toMatchObject({ call_id: expect.any(String), call_date: expect.stringMatching(/^\d\d-\d\d-\d{4}$/) });
+    for (const key of ['tenant_id', 'scenario', 'transcript_text', 'action_items']) expect(row).not.toHaveProperty(key);
+  });
+
+  it('lists deleted calls to an administrator only', async () => {
+    const own = await list('limit=10');
+    const asAdmin = await list('limit=10', admin);
+    expect(own.body.calls!.some((c) => c.is_deleted)).toBe(false);
+    expect(asAdmin.body.calls!.filter((c) => c.is_deleted)).toHaveLength(1);
+    expect(asAdmin.body.total).toBe(svc.store.callsOf(TENANT).length);
+  });
+
+  it.each([
+    ['another account', 'acct_bluebird_bakery', () => maya, 403],
+    ['an unknown account, as an administrator', 'acct_nowhere', () => admin, 404],
+    ['another account, as an administrator', 'acct_bluebird_bakery', () => admin, 200],
+  ])('answers for %s with %d', async (_what, tenant, token, status) => {
+    const res = await list('limit=10', token(), tenant);
+    expect(res.status).toBe(status);
+    if (status !== 200) expect(typeof res.body.error).toBe('string');
+  });
+
+  it('refuses a request without a token', async () => {
+    const res = await fetch(`${svc.apiOrigin}/api/admin/tenants/${TENANT}/calls?limit=10`);
+    expect(res.status).toBe(401);
+  });
+
+  it.each(['limit=0', 'limit=1001', 'limit=abc', 'limit=-5', 'limit=10&offset=-1', 'limit=10&offset=1.5', 'limit=2e3'])(
+    'refuses %s with 400 and an error',
+    async (query) => {
+      const res = await list(query);
+      expect(res.status).toBe(400);
+      expect(res.body.error).toMatch(/limit|offset/);
+    },
+  );
+});

@@ -1,0 +1,59 @@
+// The tenant call list: windows of a tenant's calls, newest first, with the list's total.
+import type { FastifyInstance } from 'fastify';
+import type { CallListReply, CallRow } from '../../app/renderer/shared/types';
+import { claimsOf, refuse, type ServiceContext } from '../context';
+import type { SeedCall } from '../seed/generate';
+
+export const MAX_LIST_LIMIT = 1000;
+const DEFAULT_LIST_LIMIT = 100;
+
+/** A seed call as the pages see it: the row without what the stand-in keeps for itself. */
+export function toCallRow(call: SeedCall): CallRow {
+  const { tenant_id: _tenant, scenario: _scenario, transcript_text: _transcript, action_items: _items, ...row } = call;
+  return row;
+}
+
+/** A whole number from a query value, or null when it is not one. */
+function wholeNumber(value: unknown): number | null {
+  if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) return null;
+  return Number(value);
+}
+
+export function registerCalls(api: FastifyInstance, ctx: ServiceContext) {
+  api.get<{ Params: { tenantId: string }; Querystring: Record<string, string | undefined> }>(
+    '/api/admin/tenants/:tenantId/calls',
+    async (request, reply) => {
+      const claims = claimsOf(request);
+      const { tenantId } = request.params;
+      if (tenantId !== claims.tenant_id && !claims.is_admin) {
+        return refuse(reply, 403, "You don't have access to this account's calls.");
+      }
+      if (!ctx.store.tenant(tenantId) && tenantId !== claims.tenant_id) return refuse(reply, 404, 'No such account.');
+
+      const q = request.query;
+      const limit = q.limit === undefined ? DEFAULT_LIST_LIMIT : wholeNumber(q.limit);
+      if (limit === null || limit < 1 || limit > MAX_LIST_LIMIT) {
+        return refuse(reply, 400, `limit must be a whole number from 1 to ${MAX_LIST_LIMIT}.`);
+      }
+      const offset = q.offset === undefined ? 0 : wholeNumber(q.offset);
+      if (offset === null) return refuse(reply, 400, 'offset must be a whole number.');
+      const type = (q.call_type ?? '').trim().toLowerCase();
+
+      // Deleted calls stay listed to administrators only.
+      const all = ctx.store.callsOf(tenantId);
+      const wanted = (c: SeedCall) =>
+        (claims.is_admin || !c.is_deleted) && (!type || String(c.call_type ?? '').toLowerCase() === type);
+      const body: CallListReply = { calls: [], total: 0 };
+      const calls = body.calls!;
+      // One pass: count every wanted row, keep the window's. No copy of the whole list.
+      let total = 0;
+      for (const call of all) {
+        if (!wanted(call)) continue;
+        if (total >= offset && calls.length < limit) calls.push(toCallRow(call));
+        total++;
+      }
+      body.total = total;
+      return body;
+    },
+  );
+}
