@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wirePager } from './list';
-import { RETRY_DELAYS_MS, fetchWithRetry, loadOlderCalls, refreshHeadWindow, startCallsLoad } from './load';
+import { fetchWithRetry } from '../shared/api';
+import { LIST_RETRY, loadOlderCalls, refreshHeadWindow, startCallsLoad } from './load';
 import { hooks, resetCallsState, S } from './state';
 import { LIST_MARKUP, fakeList, makeRows, offsets, pagerText, settle, shownIds } from './test-fixture';
 
-const DELAYS = [...RETRY_DELAYS_MS];
 
 beforeEach(() => {
   resetCallsState();
@@ -13,12 +13,12 @@ beforeEach(() => {
   S.token = 'tok';
   document.body.innerHTML = LIST_MARKUP;
   wirePager();
-  RETRY_DELAYS_MS.splice(0, RETRY_DELAYS_MS.length, 0, 0);
+  LIST_RETRY.pauseMs = 0;
 });
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  RETRY_DELAYS_MS.splice(0, RETRY_DELAYS_MS.length, ...DELAYS);
+  LIST_RETRY.pauseMs = 400;
 });
 
 const visible = (id: string) => !document.getElementById(id)!.classList.contains('hidden');
@@ -49,7 +49,7 @@ describe('the first load', () => {
     const url = fake.urls[0]!;
     expect(url.pathname).toBe('/api/admin/tenants/acct_one/calls');
     expect(Object.fromEntries(url.searchParams)).toEqual({ limit: '1000', offset: '0', call_type: 'note' });
-    expect(vi.mocked(fetch).mock.calls[0]![1]).toEqual({ headers: { Authorization: 'Bearer tok' } });
+    expect(vi.mocked(fetch).mock.calls[0]![1]).toMatchObject({ method: 'GET', headers: { Authorization: 'Bearer tok' } });
     expect(S.lastCalls.every((r) => r.call_type === 'note')).toBe(true);
   });
 
@@ -139,7 +139,7 @@ describe('fetchWithRetry', () => {
   ] as const)('after %j sends %d requests and gives %s', async (failures, requests, result) => {
     const fake = fakeList([]);
     fake.failNext.push(...failures);
-    const outcome = fetchWithRetry('http://127.0.0.1:9/x').then(
+    const outcome = fetchWithRetry('/api/x', {}, 2, 0).then(
       (r) => r.status,
       () => 'throws',
     );

@@ -2,32 +2,15 @@
 // older windows only when the user pages to the end of what is loaded, and a small refresh of
 // the newest rows after the live-events socket reconnects. The whole history is never fetched
 // up front.
-import { API_ORIGIN } from '../../build-settings';
+import { fetchWithRetry } from '../shared/api';
 import type { CallListReply, CallRow } from '../shared/types';
 import { reRenderRows, showEmptyList } from './list';
 import { HEAD_REFRESH_LIMIT, hooks, INITIAL_PAGES, PAGE_SIZE, S } from './state';
 
 export const SESSION_EXPIRED = '__SESSION_EXPIRED__';
 
-/** Pauses between attempts that got no answer: long enough for a service restart. */
-export const RETRY_DELAYS_MS = [400, 1200];
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * The first HTTP answer, whatever its status. Only a request that got no answer at all is sent
- * again, up to `retries` more times; after the last failure the failure goes to the caller.
- */
-export async function fetchWithRetry(url: string, options: RequestInit = {}, retries = 2): Promise<Response> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await fetch(url, options);
-    } catch (err) {
-      if (attempt >= retries) throw err;
-      await sleep(RETRY_DELAYS_MS[Math.min(attempt, RETRY_DELAYS_MS.length - 1)]!);
-    }
-  }
-}
+/** The pause before a repeated attempt (doubled before the second): long enough for a service restart. */
+export const LIST_RETRY = { pauseMs: 400 };
 
 /** A refusal with an HTTP status, told apart from a request that got no answer. */
 export class ListStatusError extends Error {
@@ -39,15 +22,15 @@ export class ListStatusError extends Error {
   }
 }
 
-/** The tenant call list address of one window. */
-export function callListUrl(offset: number, limit: number): string {
+/** The tenant call list path of one window. */
+export function callListPath(offset: number, limit: number): string {
   const q = new URLSearchParams({ limit: String(limit), offset: String(offset) });
   if (S.IS_NOTES_VIEW) q.set('call_type', 'note');
-  return `${API_ORIGIN}/api/admin/tenants/${encodeURIComponent(S.TENANT_ID)}/calls?${q}`;
+  return `/api/admin/tenants/${encodeURIComponent(S.TENANT_ID)}/calls?${q}`;
 }
 
-function authHeaders(): HeadersInit {
-  return { Authorization: `Bearer ${S.token}` };
+function getList(offset: number, limit: number): Promise<Response> {
+  return fetchWithRetry(callListPath(offset, limit), { token: S.token }, 2, LIST_RETRY.pauseMs);
 }
 
 function rowsOf(reply: CallListReply | null | undefined): CallRow[] {
@@ -61,7 +44,7 @@ function takeTotal(reply: CallListReply | null | undefined): void {
 
 /** One window of PAGE_SIZE rows at an offset. */
 export async function fetchPage(offset: number): Promise<CallListReply> {
-  const res = await fetchWithRetry(callListUrl(offset, PAGE_SIZE), { headers: authHeaders() });
+  const res = await getList(offset, PAGE_SIZE);
   if (res.status === 401) throw new ListStatusError(SESSION_EXPIRED, 401);
   if (!res.ok) throw new ListStatusError(`HTTP ${res.status} — ${res.statusText}`, res.status);
   // A body that is not JSON fails like a request that got no answer.
@@ -185,7 +168,7 @@ export async function loadOlderCalls(): Promise<void> {
 export async function refreshHeadWindow(): Promise<void> {
   let reply: CallListReply;
   try {
-    const res = await fetchWithRetry(callListUrl(0, HEAD_REFRESH_LIMIT), { headers: authHeaders() });
+    const res = await getList(0, HEAD_REFRESH_LIMIT);
     if (!res.ok) throw new Error(`HTTP ${res.status} — ${res.statusText}`);
     reply = (await res.json()) as CallListReply;
   } catch (err) {
