@@ -103,3 +103,17 @@ describe('the tenant call list', () => {
     },
   );
 });
+
+describe('the replay sweep', () => {
+  it('answers an administrator with the rows it queues, and refuses anyone else', async () => {
+    const calls = svc.store.callsOf('acct_bluebird_bakery');
+    calls[0]!.topic = '[REPLAY] gate check';
+    const sweep = (token: string) =>
+      fetch(`${svc.apiOrigin}/api/calls/replay-sweep`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    const asAdmin = await sweep(admin);
+    expect(await asAdmin.json()).toEqual({ queued: 1, tenants: 1 });
+    const asUser = await sweep(maya);
+    expect(asUser.status).toBe(403);
+    expect(typeof (await asUser.json()).error).toBe('string');
+  });
+});

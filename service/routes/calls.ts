@@ -56,4 +56,19 @@ export function registerCalls(api: FastifyInstance, ctx: ServiceContext) {
       return body;
     },
   );
+
+  // The administrators' sweep of replayed test rows across every account. The stand-in reports
+  // what it would queue; its seed holds no such rows.
+  api.post('/api/calls/replay-sweep', async (request, reply) => {
+    if (!claimsOf(request).is_admin) return refuse(reply, 403, 'Only administrators can sweep replay rows.');
+    const tenants = new Set<string>();
+    let queued = 0;
+    for (const call of ctx.store.seed.calls) {
+      if (!call.is_deleted && String(call.topic ?? '').includes('[REPLAY]')) {
+        queued++;
+        tenants.add(call.tenant_id);
+      }
+    }
+    return { queued, tenants: tenants.size };
+  });
 }
