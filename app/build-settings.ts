@@ -23,6 +23,12 @@ export const RECORDINGS_BUCKET_ORIGIN = origin(
   DEFAULT_RECORDINGS_BUCKET_ORIGIN,
 );
 
+/** Where the help modal sends a user: the forum, the community chat and the support mailbox. */
+export const SUPPORT_FORUM_NAME = (process.env.VEXILO_SUPPORT_FORUM_NAME ?? '').trim() || 'Vexilo Community';
+export const SUPPORT_FORUM_URL = (process.env.VEXILO_SUPPORT_FORUM_URL ?? '').trim() || `${SITE_ORIGIN}/community`;
+export const SUPPORT_CHAT_URL = (process.env.VEXILO_SUPPORT_CHAT_URL ?? '').trim() || `${SITE_ORIGIN}/community/chat`;
+export const SUPPORT_EMAIL = (process.env.VEXILO_SUPPORT_EMAIL ?? '').trim() || 'support@vexilo.example';
+
 /** The live-events socket origin: https becomes wss, and a loopback http origin becomes ws. */
 export function socketOrigin(apiOrigin: string): string {
   return apiOrigin.replace(/^https:/i, 'wss:').replace(/^http:/i, 'ws:');
@@ -34,4 +40,8 @@ export const BUILD_SETTING_NAMES = [
   'VEXILO_SITE_ORIGIN',
   'VEXILO_RECORDINGS_REGION_ORIGIN',
   'VEXILO_RECORDINGS_BUCKET_ORIGIN',
+  'VEXILO_SUPPORT_FORUM_NAME',
+  'VEXILO_SUPPORT_FORUM_URL',
+  'VEXILO_SUPPORT_CHAT_URL',
+  'VEXILO_SUPPORT_EMAIL',
 ] as const;

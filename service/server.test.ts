@@ -58,6 +58,14 @@ describe('bearer tokens', () => {
     expect((await api('/api/me', { headers: bearer(fresh!) })).status).toBe(200);
   });
 
+  it.each([
+    [23 * 3600, true],
+    [25 * 3600, false],
+  ])('refreshes a token with %s seconds left: %s', async (left, refreshed) => {
+    const res = await api('/api/me', { headers: bearer(svc.ctx.issueToken('usr_maya', left)) });
+    expect(res.headers.get('x-refresh-token') !== null).toBe(refreshed);
+  });
+
   it('answers any unknown API path without a token with 401', async () => {
     expect((await api('/api/nothing-here')).status).toBe(401);
   });

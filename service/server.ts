@@ -41,8 +41,9 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-export const DEFAULT_TOKEN_TTL = 12 * 3600;
-export const DEFAULT_REFRESH_WITHIN = 3600;
+export const DEFAULT_TOKEN_TTL = 7 * 24 * 3600;
+/** A token within this of its end gets a fresh one on every reply (the sliding session). */
+export const DEFAULT_REFRESH_WITHIN = 24 * 3600;
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1';
@@ -99,7 +100,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   // The sliding session: a token close to its end gets a fresh one on the reply.
   api.addHook('onSend', async (request, reply, payload) => {
     const claims = request.claims;
-    if (claims && claims.exp - Date.now() / 1000 < refreshWithin && reply.statusCode < 400) {
+    if (claims && claims.exp - Date.now() / 1000 < refreshWithin) {
       reply.header('X-Refresh-Token', issue({ sub: claims.sub, tenant_id: claims.tenant_id, email: claims.email, is_admin: claims.is_admin }));
     }
     return payload;

@@ -32,6 +32,10 @@ const STAND_IN_PAGES: Readonly<Record<string, { title: string; text: string }>> 
   '/handoff': { title: 'Continue on the website', text: 'The website continues the signed-in step here.' },
   '/contact': { title: 'Contact us', text: 'Write to support or call us during business hours.' },
   '/faq': { title: 'Questions and answers', text: 'Answers to common questions about the apps and the service.' },
+  '/use-desktop': { title: 'Best on a wider screen', text: 'The portal needs a window at least 1280 pixels wide. Widen the window or use the desktop app.' },
+  '/get-the-app': { title: 'Get the app', text: 'On phones and tablets, use the Vexilo app from your app store.' },
+  '/community': { title: 'Vexilo Community', text: 'Questions and answers, tips and feature requests from other users.' },
+  '/community/chat': { title: 'Community chat', text: 'Live chat with the team and other users.' },
 };
 
 const STAND_IN_CSP = "default-src 'none'; style-src 'unsafe-inline'";
@@ -78,12 +82,21 @@ export function registerSite(site: FastifyInstance, options: SiteOptions) {
     // Portal pages by their website address; any other file of the pages folder by its name,
     // at the site root or under /account/ (where the portal pages' relative links lead).
     const file = PORTAL_ROUTES[url.pathname];
-    const pagePath = file ? `/${file}` : url.pathname.startsWith('/account/') ? url.pathname.slice('/account'.length) : url.pathname;
+    const pagePath = file ? `/${file}` : websiteFilePath(url.pathname);
     const answer = await pages.serveAppRequest({ url: `${APP_ORIGIN}${pagePath}` });
     reply.status(answer.status);
     for (const [name, value] of Object.entries(answer.headers)) reply.header(name, value);
     return reply.send(answer.body);
   });
+}
+
+/** A file of the pages folder by its website address: at the root, under /account/, or under
+ * /account/Notes/ (where the notes view's relative links lead). */
+function websiteFilePath(pathname: string): string {
+  for (const prefix of ['/account/Notes/', '/account/']) {
+    if (pathname.startsWith(prefix)) return `/${pathname.slice(prefix.length)}`;
+  }
+  return pathname;
 }
 
 function decodeSafe(text: string): string {

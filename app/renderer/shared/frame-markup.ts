@@ -1,0 +1,172 @@
+// The frame's markup: the sidebar of every portal page, the settings page's sidebar, and the
+// help modal. Static text only; what the profile brings is written later as text.
+
+import { SUPPORT_CHAT_URL, SUPPORT_EMAIL, SUPPORT_FORUM_NAME, SUPPORT_FORUM_URL } from '../../build-settings';
+import { esc } from './esc';
+
+/** The pages that carry the frame. */
+export type PageKey = 'calls' | 'voicemails' | 'contacts' | 'contact' | 'call' | 'tasks' | 'analytics' | 'chat' | 'settings';
+
+export const PAGE_FILES: Readonly<Record<PageKey, string>> = {
+  calls: 'option-a-calls.html',
+  voicemails: 'option-a-voicemails.html',
+  contacts: 'option-a-contacts.html',
+  contact: 'contact-detail-option-b.html',
+  call: 'option-a-clean.html',
+  tasks: 'option-a-open-items.html',
+  analytics: 'option-a-analytics.html',
+  chat: 'option-a-ai-chat-page.html',
+  settings: 'option-a-settings.html',
+};
+
+type NavKey = 'calls' | 'contacts' | 'analytics' | 'chat' | 'voicemails' | 'tasks';
+
+/** The sidebar entry shown as current on each page. */
+const CURRENT: Readonly<Record<PageKey, NavKey | null>> = {
+  calls: 'calls',
+  call: 'calls',
+  contacts: 'contacts',
+  contact: 'contacts',
+  analytics: 'analytics',
+  chat: 'chat',
+  voicemails: 'voicemails',
+  tasks: 'tasks',
+  settings: null,
+};
+
+const icon = (d: string) =>
+  `<svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${d}</svg>`;
+
+const ICONS = {
+  calls: icon('<path d="M22 16.9v3a2 2 0 0 1-2.2 2 19.8 19.8 0 0 1-8.6-3.1 19.5 19.5 0 0 1-6-6A19.8 19.8 0 0 1 2.1 4.2 2 2 0 0 1 4.1 2h3a2 2 0 0 1 2 1.7c.1.9.4 1.8.7 2.7a2 2 0 0 1-.5 2.1L8 9.8a16 16 0 0 0 6 6l1.3-1.3a2 2 0 0 1 2.1-.4c.9.3 1.8.6 2.7.7a2 2 0 0 1 1.7 2z"/>'),
+  contacts: icon('<path d="M17 21v-2a4 4 0 0 0-4-4H5a4 4 0 0 0-4 4v2"/><circle cx="9" cy="7" r="4"/><path d="M23 21v-2a4 4 0 0 0-3-3.9M16 3.1a4 4 0 0 1 0 7.8"/>'),
+  analytics: icon('<path d="M3 3v18h18"/><path d="M7 15l4-4 3 3 5-6"/>'),
+  chat: icon('<path d="M21 15a2 2 0 0 1-2 2H7l-4 4V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2z"/>'),
+  notes: icon('<path d="M14 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V8z"/><path d="M14 2v6h6M8 13h8M8 17h5"/>'),
+  voicemails: icon('<circle cx="6" cy="12" r="4"/><circle cx="18" cy="12" r="4"/><path d="M6 16h12"/>'),
+  tasks: icon('<path d="M9 11l3 3L22 4"/><path d="M21 12v7a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h11"/>'),
+  chevron: '<svg viewBox="0 0 20 20" width="16" height="16" fill="currentColor" aria-hidden="true"><path d="M5.3 7.3a1 1 0 0 1 1.4 0L10 10.6l3.3-3.3a1 1 0 1 1 1.4 1.4l-4 4a1 1 0 0 1-1.4 0l-4-4a1 1 0 0 1 0-1.4z"/></svg>',
+  back: icon('<path d="M19 12H5M12 19l-7-7 7-7"/>'),
+  question: icon('<circle cx="12" cy="12" r="10"/><path d="M9.1 9a3 3 0 0 1 5.8 1c0 2-3 3-3 3M12 17h.01"/>'),
+  forum: icon('<path d="M17 8h2a2 2 0 0 1 2 2v6a2 2 0 0 1-2 2h-2v4l-4-4H9a2 2 0 0 1-2-2v-1"/><path d="M15 4H5a2 2 0 0 0-2 2v6a2 2 0 0 0 2 2h2v4l4-4h4a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2z"/>'),
+  discord: icon('<path d="M8 12h.01M16 12h.01"/><path d="M7.5 17.5 6 20c-2-.5-3.5-1.3-4-2 0-5 1-9 3-12 1.5-.8 3-1.2 4.5-1.5l.5 1.5a14 14 0 0 1 4 0l.5-1.5c1.5.3 3 .7 4.5 1.5 2 3 3 7 3 12-.5.7-2 1.5-4 2l-1.5-2.5"/>'),
+  mail: icon('<rect x="2" y="4" width="20" height="16" rx="2"/><path d="m22 7-10 6L2 7"/>'),
+  arrow: icon('<path d="M5 12h14M13 6l6 6-6 6"/>'),
+};
+
+const LINK = 'flex items-center gap-3 rounded-lg px-3 py-2 text-sm font-medium';
+const LINK_IDLE = `${LINK} text-[var(--body)] hover:bg-[var(--purple-faint)] hover:text-[var(--ink)]`;
+const LINK_CURRENT = `${LINK} bg-[var(--purple-faint)] text-[var(--purple)]`;
+const COUNT = 'ml-auto text-xs tabular-nums text-[var(--muted)]';
+
+function navLink(key: NavKey, current: NavKey | null, href: string, label: string, iconMarkup: string, extra = ''): string {
+  const here = key === current;
+  return (
+    `<a href="${href}" data-nav="${key}" class="${here ? LINK_CURRENT : LINK_IDLE}"${here ? ' aria-current="page"' : ''}>` +
+    `${iconMarkup}<span>${label}</span>${extra}</a>`
+  );
+}
+
+function orgChip(withChevron: boolean): string {
+  return (
+    `<button id="orgCard" type="button" disabled class="vx-org-card w-full flex items-center gap-3 rounded-xl border border-[var(--border)] bg-[var(--surface)] px-3 py-2 text-left cursor-default">` +
+    `<span id="sidebarOrgAvatar" class="flex h-8 w-8 shrink-0 items-center justify-center rounded-lg bg-[var(--purple)] text-sm font-semibold text-white">·</span>` +
+    `<span id="sidebarOrgName" class="min-w-0 flex-1 truncate text-sm font-semibold text-[var(--ink)]">…</span>` +
+    (withChevron ? `<span id="orgChevron" class="hidden text-[var(--muted)]">${ICONS.chevron}</span>` : '') +
+    `</button>`
+  );
+}
+
+function userCard(): string {
+  return (
+    `<div id="userMenu" class="vx-user-menu hidden absolute bottom-full left-3 right-3 mb-2 rounded-xl border border-[var(--border)] bg-[var(--white)] py-2 shadow-lg" role="menu">` +
+    `<div class="px-4 py-2"><div id="userMenuName" class="truncate text-sm font-semibold text-[var(--ink)]">…</div>` +
+    `<div id="userMenuEmail" class="truncate text-xs text-[var(--muted)]">…</div></div>` +
+    `<div class="my-1 border-t border-[var(--border)]"></div>` +
+    `<a href="${PAGE_FILES.settings}" role="menuitem" class="block px-4 py-2 text-sm text-[var(--body)] hover:bg-[var(--surface)]">Settings</a>` +
+    `<button id="userMenuHelp" type="button" role="menuitem" class="block w-full px-4 py-2 text-left text-sm text-[var(--body)] hover:bg-[var(--surface)]">Help &amp; support</button>` +
+    `<div class="my-1 border-t border-[var(--border)]"></div>` +
+    `<button id="userMenuSignOut" type="button" role="menuitem" class="block w-full px-4 py-2 text-left text-sm text-[var(--red)] hover:bg-[var(--red-bg)]">Sign out</button>` +
+    `</div>` +
+    `<button id="userCardBtn" type="button" aria-haspopup="menu" class="w-full flex items-center gap-3 rounded-xl px-3 py-2 text-left hover:bg-[var(--surface)]">` +
+    `<span id="sidebarUserAvatar" class="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-[var(--purple-faint)] text-sm font-semibold text-[var(--purple)]">·</span>` +
+    `<span class="min-w-0 flex-1"><span id="sidebarUserName" class="block truncate text-sm font-medium text-[var(--ink)]">…</span>` +
+    `<span id="sidebarUserEmail" class="block truncate text-xs text-[var(--muted)]">…</span></span>` +
+    `</button>`
+  );
+}
+
+const WORDMARK = `<a href="${PAGE_FILES.calls}" class="text-xl font-bold tracking-tight text-[var(--purple)]">vexilo</a>`;
+
+/** The sidebar of every portal page but the settings page. */
+export function sidebarMarkup(page: PageKey): string {
+  const current = CURRENT[page];
+  return (
+    `<div class="px-5 pt-5 pb-4">${WORDMARK}</div>` +
+    `<div class="px-3">${orgChip(true)}</div>` +
+    `<nav class="mt-4 space-y-0.5 px-3" aria-label="Main">` +
+    navLink('calls', current, PAGE_FILES.calls, 'Calls', ICONS.calls) +
+    navLink('contacts', current, PAGE_FILES.contacts, 'Contacts', ICONS.contacts) +
+    navLink('analytics', current, PAGE_FILES.analytics, 'Analytics', ICONS.analytics) +
+    navLink('chat', current, PAGE_FILES.chat, 'AI Chat', ICONS.chat) +
+    `</nav>` +
+    `<div class="mt-6 px-6 text-xs font-semibold uppercase tracking-wide text-[var(--muted)]">Quick filters</div>` +
+    `<nav class="mt-2 space-y-0.5 px-3" aria-label="Quick filters">` +
+    `<a href="${PAGE_FILES.calls}?type=note" data-nav="notes" class="${LINK_IDLE}">${ICONS.notes}<span>Notes &amp; Meetings</span><span id="sidebarNotesCount" class="${COUNT}">—</span></a>` +
+    navLink(
+      'voicemails',
+      current,
+      PAGE_FILES.voicemails,
+      'Voicemails',
+      ICONS.voicemails,
+      `<span id="sidebarVoicemailsPill" class="hidden rounded-full bg-[var(--red-bg)] px-2 py-0.5 text-[11px] font-semibold text-[var(--red)] animate-pulse motion-reduce:animate-none">— new</span>` +
+        `<span id="sidebarVoicemailsCount" class="${COUNT}">—</span>`,
+    ) +
+    navLink('tasks', current, PAGE_FILES.tasks, 'Tasks', ICONS.tasks, `<span id="sidebarOpenItemsCount" class="${COUNT}">—</span>`) +
+    `</nav>` +
+    `<div id="sidebarPageSlot" class="mt-4 min-h-0 flex-1 overflow-y-auto"></div>` +
+    // Room below the card for the floating theme toggle in the window's corner.
+    `<div class="relative mt-auto border-t border-[var(--border)] px-3 pt-3 pb-14">${userCard()}</div>`
+  );
+}
+
+/** The settings page's sidebar: the chip and the user card around the page's own navigation. */
+export function settingsSidebarMarkup(): string {
+  return (
+    `<div class="px-5 pt-5 pb-4">${WORDMARK}</div>` +
+    `<div class="px-3">${orgChip(false)}</div>` +
+    `<nav id="settingsNav" class="mt-4 flex-1 space-y-0.5 overflow-y-auto px-3" aria-label="Settings"></nav>` +
+    `<div class="px-3 pb-2"><a href="${PAGE_FILES.calls}" class="${LINK_IDLE}">${ICONS.back}<span>Back to app</span></a></div>` +
+    `<div class="relative border-t border-[var(--border)] px-3 pt-3">${userCard()}` +
+    `<div id="appVersionFooter" class="flex h-14 items-center pl-12 text-[11px] text-[var(--muted)]"></div></div>`
+  );
+}
+
+function helpRow(href: string, newWindow: boolean, iconMarkup: string, title: string, subtitle: string): string {
+  const target = newWindow ? ' target="_blank" rel="noopener noreferrer"' : '';
+  return (
+    `<a href="${esc(href)}"${target} class="flex items-center gap-3 rounded-xl border border-[var(--border)] px-4 py-3 hover:bg-[var(--surface)]">` +
+    `<span class="flex h-9 w-9 shrink-0 items-center justify-center rounded-lg bg-[var(--purple-faint)] text-[var(--purple)]">${iconMarkup}</span>` +
+    `<span class="min-w-0 flex-1"><span class="block text-sm font-semibold text-[var(--ink)]">${esc(title)}</span>` +
+    `<span class="block text-xs text-[var(--muted)]">${esc(subtitle)}</span></span>` +
+    `<span class="text-[var(--muted)]">${ICONS.arrow}</span></a>`
+  );
+}
+
+/** The "Help & support" modal, hidden until the user menu opens it. */
+export function helpModalMarkup(): string {
+  return (
+    `<div id="helpSupportModal" class="vx-help-modal fixed inset-0 z-50 hidden items-center justify-center bg-black/40 p-4" role="dialog" aria-modal="true" aria-labelledby="helpSupportTitle">` +
+    `<div class="w-full max-w-md rounded-2xl bg-[var(--white)] p-6 shadow-xl">` +
+    `<div class="flex items-center gap-3"><span class="flex h-10 w-10 items-center justify-center rounded-full bg-[var(--purple-faint)] text-[var(--purple)]">${ICONS.question}</span>` +
+    `<div><h2 id="helpSupportTitle" class="text-lg font-semibold text-[var(--ink)]">Help &amp; support</h2>` +
+    `<p class="text-sm text-[var(--muted)]">Pick whichever works best for you.</p></div></div>` +
+    `<div class="mt-5 space-y-2">` +
+    helpRow(SUPPORT_FORUM_URL, true, ICONS.forum, SUPPORT_FORUM_NAME, 'Community Q&A, tips, feature requests') +
+    helpRow(SUPPORT_CHAT_URL, true, ICONS.discord, 'Discord chat', 'Live chat with the team and other users') +
+    helpRow(`mailto:${SUPPORT_EMAIL}`, false, ICONS.mail, SUPPORT_EMAIL, 'Email us — quick questions, bug reports') +
+    `</div>` +
+    `<div class="mt-5 flex justify-end"><button id="helpSupportClose" type="button" class="rounded-lg border border-[var(--border)] px-4 py-2 text-sm font-medium text-[var(--body)] hover:bg-[var(--surface)]">Close</button></div>` +
+    `</div></div>`
+  );
+}

@@ -1,0 +1,26 @@
+// The narrow-window gate of the website: a window too narrow for the portal is sent to the
+// website's use-desktop page. It never acts in the desktop window.
+
+import { isHandheld, USE_DESKTOP_URL } from './handheld';
+import { isDesktop, navigation } from './session';
+
+export const GATE_WIDTH = 1280;
+export const SKIP_GATE_KEY = 'vexilo_skip_narrow_gate';
+
+function windowWidth(): number {
+  return window.innerWidth || document.documentElement?.clientWidth || 9999;
+}
+
+/** Runs once, in the head, right after the theme. True when it sent the page away. */
+export function runNarrowGate(): boolean {
+  try {
+    if (isDesktop()) return false;
+    if (sessionStorage.getItem(SKIP_GATE_KEY) === '1') return false;
+    if (isHandheld()) return false;
+    if (windowWidth() >= GATE_WIDTH) return false;
+    navigation.replace(USE_DESKTOP_URL);
+    return true;
+  } catch {
+    return false;
+  }
+}

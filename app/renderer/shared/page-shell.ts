@@ -1,0 +1,138 @@
+/**
+ * PageShell: the frame every portal page carries.
+ *
+ * How a page uses it
+ * ------------------
+ * The page's HTML (see option-a-contacts.html for the pattern) loads, in this order:
+ *   head:  theme.js, narrow-gate.js, styles.css, theme-dark.css
+ *          (the calls, voicemails and settings pages also load _tenant_picker.js here, and the
+ *          calls and settings pages vx-actions.js with `defer`)
+ *   body:  <aside id="pageSidebar" ...></aside> beside <main id="pageContent"> with the page's
+ *          own markup under its heading <h1 id="pageHeading">;
+ *          at the end: _tenant_picker.js (pages that did not load it in the head), then the
+ *          page's own bundle.
+ * The page's script starts with
+ *
+ *     const session = startPageShell({ page: 'contacts', onProfile(profile) { ... } });
+ *     if (!session) return;            // sent to sign-in: nothing else of the page may start
+ *     // session.token is the bearer token for this page load
+ *
+ * startPageShell fills the sidebar, runs the token getter and the expiry guard (the calls and call
+ * pages with the website's `next` branch; the settings page by its own rules), sends GET /api/me,
+ * writes the profile into the sidebar, starts the account switcher for administrators, and wires
+ * the user menu, sign-out and the help modal. `onProfile` runs once, after the sidebar is written:
+ * with the profile, or with null when the request was refused, failed or could not be read (a
+ * page must carry on either way). Pages that load their data only after the profile (calls,
+ * voicemails, call, tasks) start it from onProfile; the others start at once.
+ * The contact page, which sends its own profile request, passes `requestProfile: false` and calls
+ * `applyProfile('contact', reply)` itself.
+ *
+ * Markup handlers: the pages that load vx-actions publish the functions their data-on-<event>
+ * attributes name with `publishHandlers` (./handlers.ts); the binder calls nothing else by name.
+ * Dark theme: theme-dark.css holds the dark look of everything under `html.dark`; style with the
+ * theme variables (var(--ink), var(--surface), ...) or the utility classes it already covers, and
+ * add rules there for components with fixed colours of their own.
+ */
+
+import { API_ORIGIN } from '../../build-settings';
+import { frameIntoPage } from './frame';
+import type { PageKey } from './frame-markup';
+import { applyProfile } from './profile';
+import { clearSessionKeys, guardSession, isDesktop, navigation, ownToken, pageAddress } from './session';
+import type { ProfileRecord } from './types';
+import { wireHelpModal, wireUserMenu } from './user-menu';
+
+export type { PageKey } from './frame-markup';
+export { applyProfile } from './profile';
+
+export interface PageShellOptions {
+  page: PageKey;
+  /** Runs once the profile request has answered (the record) or been refused or failed (null). */
+  onProfile?(profile: ProfileRecord | null): void;
+  /** false: no profile request here; the page sends its own and calls applyProfile. */
+  requestProfile?: boolean;
+}
+
+export interface PageSession {
+  token: string;
+  /** Settles with what onProfile receives; never fails. */
+  profile: Promise<ProfileRecord | null>;
+}
+
+/** The settings page's way back to sign-in on the website: /login with `next` to where it was. */
+function settingsLoginAddress(expired: boolean): string {
+  if (isDesktop()) return expired ? 'login.html?reason=expired' : 'login.html';
+  const here = location.pathname + location.search + location.hash;
+  return `/login?next=${encodeURIComponent(here)}`;
+}
+
+export const PLAN_AFTER_LOGIN_KEY = 'vexilo_open_plan_after_login';
+
+/** The settings page reads its own storage only and checks no expiry; no token: plain sign-in. */
+function settingsToken(): string | null {
+  const token = ownToken();
+  if (token) return token;
+  if (!isDesktop() && location.hash === '#plan') {
+    try {
+      sessionStorage.setItem(PLAN_AFTER_LOGIN_KEY, '1');
+    } catch {
+      // the plan dialog then simply does not open by itself after sign-in
+    }
+  }
+  navigation.replace(pageAddress(settingsLoginAddress(false)));
+  return null;
+}
+
+type ProfileOutcome = { kind: 'profile'; profile: ProfileRecord } | { kind: 'refused'; status: number } | { kind: 'failed' };
+
+/** GET /api/me, read the way the profile handlers expect: a body with `error` is a refusal. */
+export async function requestProfile(token: string): Promise<ProfileOutcome> {
+  let res: Response;
+  try {
+    res = await fetch(`${API_ORIGIN}/api/me`, { headers: { Authorization: `Bearer ${token}` } });
+  } catch {
+    return { kind: 'failed' };
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(await res.text());
+  } catch {
+    return res.ok ? { kind: 'failed' } : { kind: 'refused', status: res.status };
+  }
+  if (!res.ok || !body || typeof body !== 'object' || Array.isArray(body) || 'error' in body) {
+    return { kind: 'refused', status: res.status };
+  }
+  return { kind: 'profile', profile: body as ProfileRecord };
+}
+
+export function startPageShell(options: PageShellOptions): PageSession | null {
+  const { page } = options;
+  const settings = page === 'settings';
+  const token = settings ? settingsToken() : guardSession(page === 'calls' || page === 'call');
+  if (token === null) return null;
+
+  frameIntoPage(page);
+  const signOutKind = settings ? 'settings' : page === 'calls' ? 'calls' : 'common';
+  wireUserMenu(signOutKind);
+  wireHelpModal();
+
+  const profile =
+    options.requestProfile === false
+      ? Promise.resolve(null)
+      : requestProfile(token).then((outcome) => {
+          if (outcome.kind === 'refused' && outcome.status === 401 && settings) {
+            // The settings page's own answer to a refused token: the whole session goes.
+            clearSessionKeys();
+            navigation.replace(pageAddress(settingsLoginAddress(true)));
+            return new Promise<never>(() => undefined);
+          }
+          const record = outcome.kind === 'profile' ? outcome.profile : null;
+          applyProfile(page, record, token);
+          return record;
+        });
+  if (options.onProfile) {
+    const onProfile = options.onProfile;
+    void profile.then((record) => onProfile(record));
+  }
+  return { token, profile };
+}

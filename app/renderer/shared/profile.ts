@@ -1,0 +1,88 @@
+// The profile handler: what GET /api/me writes into the sidebar on each page.
+
+import { API_ORIGIN } from '../../build-settings';
+import type { PageKey } from './frame-markup';
+import type { ProfileRecord } from './types';
+
+const byId = (id: string) => document.getElementById(id);
+
+function setText(id: string, text: string): void {
+  const el = byId(id);
+  if (el) el.textContent = text;
+}
+
+/** Writes the value's text into the element, only when both exist; otherwise it keeps its placeholder. */
+export function setCount(id: string, value: unknown): void {
+  if (value === null || value === undefined) return;
+  setText(id, String(value));
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const localPart = (email: string) => email.split('@')[0] ?? '';
+
+/** The organisation's name: the first of company, name, the e-mail's local part and "Account" that is not empty. */
+export function organisationName(profile: ProfileRecord): string {
+  const email = text(profile.email);
+  const first = [text(profile.company), text(profile.name), email ? localPart(email) : '', 'Account'].find((v) => v !== '')!;
+  return first.trim();
+}
+
+function userCard(profile: ProfileRecord): { name: string; email: string; letter: string } {
+  const name = text(profile.name).trim();
+  const email = text(profile.email).trim();
+  const shown = name || localPart(email) || '—';
+  const letter = (name || email).charAt(0).toUpperCase() || '?';
+  return { name: shown, email, letter };
+}
+
+function formatCount(value: unknown): string {
+  return typeof value === 'number' ? value.toLocaleString() : String(value);
+}
+
+/**
+ * The common profile rule with each page's own additions. A missing reply or one carrying
+ * `error` writes nothing: the sidebar keeps its placeholders.
+ */
+export function applyProfile(page: PageKey, profile: ProfileRecord | null | undefined, token = ''): void {
+  if (!profile || typeof profile !== 'object' || profile.error !== undefined) return;
+
+  const org = organisationName(profile);
+  setText('sidebarOrgName', org);
+  setText('sidebarOrgAvatar', org.charAt(0).toUpperCase() || '?');
+
+  if (profile.is_admin === true && window.VexiloPicker && typeof window.VexiloPicker.init === 'function') {
+    window.VexiloPicker.init({ apiBase: API_ORIGIN, jwt: token, currentTenantId: profile.tenant_id });
+  }
+
+  const user = userCard(profile);
+  setText('sidebarUserName', user.name);
+  setText('sidebarUserEmail', user.email);
+  setText('sidebarUserAvatar', user.letter);
+
+  if (page === 'settings') {
+    setText('userMenuName', user.name);
+    setText('userMenuEmail', user.email);
+    return;
+  }
+
+  const counts = profile.sidebar_counts ?? {};
+  setCount('sidebarVoicemailsCount', counts.voicemails);
+  setCount('sidebarNotesCount', counts.notes);
+  setCount('sidebarOpenItemsCount', counts.open_items);
+
+  // The calls page writes the pill from its statistics instead.
+  if (page !== 'calls') {
+    const unread = Number(counts.voicemails_unread ?? 0) || 0;
+    const pill = byId('sidebarVoicemailsPill');
+    if (pill) {
+      if (unread > 0) pill.textContent = `${unread} new`;
+      pill.classList.toggle('hidden', !(unread > 0));
+    }
+  }
+
+  if (page === 'chat' && counts.calls !== undefined && counts.calls !== null) {
+    const shown = formatCount(counts.calls);
+    setText('aicpAllCount', `(${shown})`);
+    setText('aicpScopeLine', `Scope: All calls · ${shown} in context`);
+  }
+}

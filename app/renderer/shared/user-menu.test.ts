@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { frameIntoPage } from './frame';
+import type { PageKey } from './frame-markup';
+import { navigation } from './session';
+import { setPageUrl } from './test-dom';
+import { wireHelpModal, wireUserMenu, type SignOutKind } from './user-menu';
+
+const el = (id: string) => document.getElementById(id)!;
+const click = (node: Element) => node.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+const menuOpen = () => !el('userMenu').classList.contains('hidden');
+const modalOpen = () => !el('helpSupportModal').classList.contains('hidden');
+
+let went: { how: string; href: string }[];
+
+function frame(page: PageKey, kind: SignOutKind, url = `app://vexilo/${page}.html`) {
+  setPageUrl(url);
+  document.body.innerHTML = '<aside id="pageSidebar"></aside><main id="outside">page</main>';
+  frameIntoPage(page);
+  wireUserMenu(kind);
+  wireHelpModal();
+}
+
+beforeEach(() => {
+  went = [];
+  for (const how of ['top', 'assign', 'replace'] as const) {
+    vi.spyOn(navigation, how).mockImplementation((href) => void went.push({ how, href }));
+  }
+  localStorage.clear();
+  for (const key of ['vexilo_token', 'vexilo_email', 'vexilo_name', 'vexilo_tenant_id']) localStorage.setItem(key, 'x');
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the user menu', () => {
+  it('opens with the sidebar texts in its head, the placeholders before the profile', () => {
+    frame('contacts', 'common');
+    click(el('userCardBtn'));
+    expect(menuOpen()).toBe(true);
+    expect([el('userMenuName').textContent, el('userMenuEmail').textContent]).toEqual(['…', '…']);
+    click(el('userCardBtn'));
+    expect(menuOpen()).toBe(false);
+    el('sidebarUserName').textContent = 'Maya Patel';
+    click(el('userCardBtn'));
+    expect(el('userMenuName').textContent).toBe('Maya Patel');
+  });
+
+  it.each([
+    ['a click outside', () => click(el('outside')), false],
+    ['a click inside the menu', () => click(el('userMenuName')), true],
+    ['Escape', escape, false],
+  ])('closes on %s: %s', (_what, act, stillOpen) => {
+    frame('tasks', 'common');
+    click(el('userCardBtn'));
+    act();
+    expect(menuOpen()).toBe(stillOpen);
+  });
+
+  it('on the settings page keeps its menu open on Escape and stops the card click', () => {
+    frame('settings', 'settings');
+    const seen = vi.fn();
+    document.body.addEventListener('click', seen);
+    click(el('userCardBtn'));
+    expect(seen).not.toHaveBeenCalled();
+    escape();
+    expect(menuOpen()).toBe(true);
+    click(el('outside'));
+    expect(menuOpen()).toBe(false);
+  });
+});
+
+describe('sign-out', () => {
+  it.each<[string, PageKey, SignOutKind, string, { how: string; href: string }, string[]]>([
+    ['a page with the shared menu', 'contacts', 'common', 'app://vexilo/option-a-contacts.html',
+      { how: 'top', href: 'app://vexilo/login.html' }, ['vexilo_email', 'vexilo_name', 'vexilo_tenant_id']],
+    ['the calls page in the desktop window', 'calls', 'calls', 'app://vexilo/option-a-calls.html',
+      { how: 'top', href: 'app://vexilo/login.html' }, ['vexilo_email', 'vexilo_name', 'vexilo_tenant_id']],
+    ['the calls page on the website', 'calls', 'calls', 'https://portal.example/account/Calls?type=note',
+      { how: 'top', href: 'https://portal.example/login?next=%2Faccount%2FCalls%3Ftype%3Dnote' }, ['vexilo_email', 'vexilo_name', 'vexilo_tenant_id']],
+    ['the settings page', 'settings', 'settings', 'app://vexilo/option-a-settings.html', { how: 'assign', href: 'app://vexilo/login.html' }, []],
+    ['the settings page on the website', 'settings', 'settings', 'https://portal.example/account/Settings', { how: 'assign', href: 'https://portal.example/login' }, []],
+  ])('from %s', (_what, page, kind, url, target, kept) => {
+    frame(page, kind, url);
+    expect(click(el('userMenuSignOut'))).toBe(false);
+    expect(went).toEqual([target]);
+    expect(Object.keys(localStorage).sort()).toEqual(kept);
+    expect(window.__vexiloSigningOut).toBe(true);
+  });
+});
+
+describe('the help modal', () => {
+  beforeEach(() => {
+    frame('analytics', 'common');
+    click(el('userCardBtn'));
+    click(el('userMenuHelp'));
+  });
+
+  it('opens from the menu, hiding the menu, with the three ways to reach support', () => {
+    expect(modalOpen()).toBe(true);
+    expect(menuOpen()).toBe(false);
+    const links = [...el('helpSupportModal').querySelectorAll('a')];
+    expect(links.map((a) => a.target)).toEqual(['_blank', '_blank', '']);
+    expect(links[2]!.getAttribute('href')).toMatch(/^mailto:/);
+    expect(el('helpSupportModal').textContent).toContain('Discord chat');
+  });
+
+  it.each([
+    ['Close', () => click(el('helpSupportClose')), false],
+    ['a click on the backdrop', () => click(el('helpSupportModal')), false],
+    ['a click on the card', () => click(el('helpSupportModal').firstElementChild!), true],
+    ['Escape', escape, false],
+  ])('%s leaves it open: %s', (_what, act, open) => {
+    act();
+    expect(modalOpen()).toBe(open);
+  });
+
+  it('installs its closers afresh at each opening', () => {
+    escape();
+    click(el('userMenuHelp'));
+    expect(modalOpen()).toBe(true);
+    click(el('helpSupportClose'));
+    expect(modalOpen()).toBe(false);
+    click(el('userMenuHelp'));
+    escape();
+    expect(modalOpen()).toBe(false);
+  });
+});

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, startHarness, type Harness, type Watched } from './harness';
+
+const PORTAL_PAGES = [
+  ['/account/Calls', 'Calls'],
+  ['/account/option-a-voicemails.html', 'Voicemails'],
+  ['/account/option-a-contacts.html', 'Contacts'],
+  ['/account/contact-detail-option-b.html?phone=555-201-0000', 'Contact'],
+  ['/account/option-a-clean.html?id=x', 'Call'],
+  ['/account/option-a-ai-chat-page.html', 'AI Chat'],
+  ['/account/option-a-open-items.html', 'Tasks'],
+  ['/account/option-a-analytics.html', 'Analytics'],
+  ['/account/Settings', 'Settings'],
+] as const;
+
+describeBrowser('the page frame', () => {
+  let h: Harness;
+
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  /** A fresh browser context signed in as the demo user, on the website. */
+  async function signedIn(path: string, options: Parameters<Harness['open']>[1] = {}): Promise<Watched> {
+    const w = await h.open(`${h.site}/faq`, options);
+    const token = h.service.ctx.issueToken('usr_maya');
+    await w.page.evaluate((t) => localStorage.setItem('vexilo_token', t), token);
+    await w.page.goto(`${h.site}${path}`);
+    return w;
+  }
+
+  it('shows the organisation, the user card and the counts from the seed', async () => {
+    const w = await signedIn('/account/Calls');
+    const { page } = w;
+    const tenant = 'acct_cedar_ridge';
+    const calls = h.service.store.callsOf(tenant).filter((c) => !c.is_deleted);
+    const voicemails = calls.filter((c) => c.call_type === 'voicemail');
+    const openItems = calls.reduce((n, c) => n + c.action_items.filter((a) => a.status === 'open').length, 0);
+    await expect.poll(() => page.textContent('#sidebarOrgName')).toBe('Cedar Ridge Plumbing & Heating');
+    expect(await page.textContent('#sidebarOrgAvatar')).toBe('C');
+    expect(await page.textContent('#sidebarUserName')).toBe('Maya Patel');
+    expect(await page.textContent('#sidebarUserEmail')).toBe('maya@cedarridgeplumbing.example');
+    expect(await page.textContent('#sidebarUserAvatar')).toBe('M');
+    expect(await page.textContent('#sidebarVoicemailsCount')).toBe(String(voicemails.length));
+    expect(await page.textContent('#sidebarNotesCount')).toBe(String(calls.filter((c) => c.call_type === 'note').length));
+    expect(await page.textContent('#sidebarOpenItemsCount')).toBe(String(openItems));
+    expect(await page.getAttribute('a[aria-current="page"]', 'data-nav')).toBe('calls');
+    expect(await page.isDisabled('#orgCard')).toBe(true);
+    await w.assertClean();
+  });
+
+  it('opens the user menu and the help modal, closes it with Escape, and signs out without the banner', async () => {
+    const w = await signedIn('/account/option-a-contacts.html');
+    const { page } = w;
+    await expect.poll(() => page.textContent('#sidebarUserName')).toBe('Maya Patel');
+    await page.click('#userCardBtn');
+    await expect.poll(() => page.isVisible('#userMenu')).toBe(true);
+    expect(await page.textContent('#userMenuName')).toBe('Maya Patel');
+    await page.click('text=Help & support');
+    await expect.poll(() => page.isVisible('#helpSupportModal')).toBe(true);
+    expect(await page.isVisible('#userMenu')).toBe(false);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.isVisible('#helpSupportModal')).toBe(false);
+
+    await page.click('#userCardBtn');
+    await page.click('#userMenuSignOut');
+    await page.waitForURL(/\/login\.html$/);
+    const kept = await page.evaluate(() => [localStorage.getItem('vexilo_token'), localStorage.getItem('vexilo_email')]);
+    expect(kept[0]).toBeNull();
+    await w.assertClean();
+  });
+
+  it('switches to the dark theme with the floating toggle and keeps it after a reload', async () => {
+    const w = await signedIn('/account/option-a-analytics.html');
+    const { page } = w;
+    await page.waitForSelector('#vexiloThemeToggle');
+    expect(await page.getAttribute('#vexiloThemeToggle', 'title')).toBe('Switch to dark mode');
+    await page.click('#vexiloThemeToggle');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+    const surface = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const dark = await surface();
+    await page.reload();
+    expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+    expect(await page.getAttribute('#vexiloThemeToggle', 'title')).toBe('Switch to light mode');
+    expect(await surface()).toBe(dark);
+    expect(dark).not.toBe('rgb(255, 255, 255)');
+    await w.assertClean();
+  });
+
+  it('sends a website window narrower than the portal to the use-desktop page', async () => {
+    const w = await signedIn('/account/Calls', { viewport: { width: 1100, height: 800 } });
+    await w.page.waitForURL(`${h.site}/use-desktop`);
+    expect(await w.page.textContent('h1')).toBe('Best on a wider screen');
+    await w.assertClean();
+  });
+
+  it.each(PORTAL_PAGES)('carries the frame on %s with its heading, cleanly', async (path, heading) => {
+    const w = await signedIn(path);
+    const { page } = w;
+    await expect.poll(() => page.textContent('#sidebarOrgName')).toBe('Cedar Ridge Plumbing & Heating');
+    expect(await page.textContent('#pageHeading')).toBe(heading);
+    expect(await page.isVisible('#userCardBtn')).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __vexiloRefreshPatched?: boolean }).__vexiloRefreshPatched)).toBe(true);
+    await w.assertClean();
+  });
+});
