@@ -3,12 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { registerContacts } from './contacts';
 import { registerCalls } from './calls';
+import { registerActionItems } from './action-items';
+import { registerCallDetail } from './call-detail';
 import { registerCspReports } from './csp';
 import { registerMe } from './me';
+import { registerRecordings } from './recordings';
 
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerCspReports(api, ctx);
   registerMe(api, ctx);
   registerContacts(api, ctx);
   registerCalls(api, ctx);
+  registerCallDetail(api, ctx);
+  registerActionItems(api, ctx);
+  registerRecordings(api, ctx);
 }

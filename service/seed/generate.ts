@@ -3,6 +3,7 @@
 // call count is a setting, so performance work can ask for tens of thousands of calls.
 
 import type { CallRow, ContactEmail } from '../../app/renderer/shared/types';
+import { addCallDetails, type SeedCallDetail } from './details';
 import { COMPANIES, CONTACT_TYPES, FIRST_NAMES, LAST_NAMES, SCENARIOS, type Scenario } from './fixtures';
 import { between, chance, makeRng, pick, uuid, type Rng } from './random';
 
@@ -52,6 +53,11 @@ export interface SeedActionItem {
   /** Whose task it is: the account's own user or the other party. */
   owner: string;
   status: 'open' | 'done';
+  due_date?: string;
+  resolved_at?: string | null;
+  /** Set by the user's first edit; `text` then holds the edit. */
+  original_text?: string;
+  edited_at?: string | null;
 }
 
 /** A call row with what the detail record is made from. */
@@ -62,6 +68,8 @@ export interface SeedCall extends CallRow {
   scenario: number;
   transcript_text: string;
   action_items: SeedActionItem[];
+  /** What only the call's detail record shows. */
+  detail?: SeedCallDetail;
 }
 
 export interface Seed {
@@ -172,6 +180,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
     const owner = users.find((u) => u.tenant_id === tenant.tenant_id) ?? { ...users[0]!, name: 'Front Desk' };
     calls.push(...makeCalls(rng, tenant, owner, own, 30, now));
   }
+  addCallDetails(calls, users, now);
   calls.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
   return { now, tenants, users, contacts, calls };
 }

@@ -157,3 +157,104 @@ export interface TranscriptMatch {
   total_matches?: number;
   snippets?: TranscriptSnippet[];
 }
+
+/** One next step of a fact card: shown read-only, since it has no id. */
+export interface NextStep {
+  action?: string;
+  owner?: string | null;
+  due_date?: string;
+}
+
+/** One topic of a fact card. */
+export interface TopicSummary {
+  label?: string;
+  title?: string;
+  points?: Array<string | { text?: string }>;
+  bullets?: Array<string | { text?: string }>;
+  status?: string;
+  entities_involved?: string[];
+  _edited_at?: string;
+  _original_label?: string;
+  _original_points?: Array<string | { text?: string }>;
+}
+
+/** The structured facts of a call. */
+export interface FactCard {
+  conversation_arc?: string;
+  call_outcome_summary?: string;
+  next_steps?: NextStep[];
+  topic_summaries?: TopicSummary[];
+}
+
+/** One extracted task as the service stores it. */
+export interface ActionItem {
+  id?: number | string;
+  action?: string;
+  owner?: string | null;
+  status?: string;
+  resolved_at?: string | null;
+  due_date?: string;
+  edited_at?: string | null;
+  original_action?: string;
+  // The tasks page's list items carry these too.
+  call_id?: string;
+  call_topic?: string;
+  call_date?: string;
+  call_time?: string;
+  source_call_type?: string;
+  contact_name?: string;
+  contact_company?: string;
+  contact_phone?: string;
+}
+
+/** A user's override of one AI-written summary field. */
+export interface UserEdit {
+  value?: string;
+  original?: string;
+  edited_at?: string;
+}
+
+/** One call's full record: summary, facts, edits, action items, transcript and state. */
+export interface CallDetail {
+  summary?: string;
+  fact_card?: FactCard | string | null;
+  user_edits?: Record<string, UserEdit>;
+  action_items?: ActionItem[];
+  transcript?: string;
+  vm_transcript?: string;
+  reprocessing?: boolean;
+  custom_sections?: Array<{ header?: string; title?: string; content?: string; description?: string }>;
+  is_private?: boolean;
+  quota_status?: string;
+  placeholder_label?: string;
+  call_type?: string;
+  emailed_to?: string | null;
+  emailed_at?: string | null;
+  filename?: string;
+  duration?: number;
+  updated_at?: string;
+  created_at?: string;
+  topic?: string;
+}
+
+/** One speaker turn or marker row of a transcript. */
+export interface TranscriptSegment {
+  speaker: string;
+  text: string;
+  time: string;
+}
+
+/** The answer to the recording link request. */
+export interface AudioLinkReply {
+  status?: string;
+  url?: string;
+}
+
+/** start ms, end ms, text, and for exact words the turn index and the UTF-16 range in its text. */
+export type TimedWord = [number, number, string] | [number, number, string, number, number, number];
+
+/** The spoken words of a recording. */
+export interface WordTimings {
+  ok?: boolean;
+  words?: TimedWord[];
+}

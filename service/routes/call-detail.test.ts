@@ -1,0 +1,131 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ActionItem, CallDetail } from '../../app/renderer/shared/types';
+import { DEMO_TENANT_ID } from '../seed/generate';
+import { startService, type RunningService } from '../server';
+
+let svc: RunningService;
+let dir: string;
+let maya: string;
+let sam: string;
+let june: string;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexilo-detail-'));
+  svc = await startService({ rendererDir: dir, say: () => undefined, seed: { calls: 80 } });
+  maya = svc.ctx.issueToken('usr_maya');
+  sam = svc.ctx.issueToken('usr_sam_admin');
+  june = svc.ctx.issueToken('usr_june');
+});
+afterAll(async () => {
+  await svc.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const api = (p: string, token: string, init: RequestInit = {}) =>
+  fetch(`${svc.apiOrigin}${p}`, { ...init, headers: { Authorization: `Bearer ${token}`, ...(init.headers ?? {}) } });
+const demoCalls = () => svc.store.callsOf(DEMO_TENANT_ID);
+const json = (body: unknown): RequestInit => ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+describe('the call detail record', () => {
+  it('carries the summary, fact card, action items, transcript and recording of a seed call', async () => {
+    const call = demoCalls().find((c) => c.call_type === 'answered' && c.action_items.length && !c.is_private)!;
+    const res = await api(`/api/calls/${call.call_id}/detail`, maya);
+    expect(res.status).toBe(200);
+    const d = (await res.json()) as CallDetail;
+    expect(d.summary).toMatch(/^MEETING_PURPOSE\n/);
+    expect(d.summary).toContain('KEY_TAKEAWAYS');
+    const card = typeof d.fact_card === 'string' ? JSON.parse(d.fact_card) : d.fact_card;
+    expect(card.conversation_arc).toBeTruthy();
+    expect(d.action_items!.map((a) => a.id)).toEqual(call.action_items.map((a) => a.id));
+    expect(d.action_items!.every((a) => a.status === 'new' || a.status === 'resolved')).toBe(true);
+    expect(d.transcript).toBe(call.transcript_text);
+    expect(d).toMatchObject({ filename: call.filename, duration: call.duration, updated_at: call.updated_at, call_type: 'answered' });
+  });
+
+  it('gives a missed call no summary and no recording', async () => {
+    const call = demoCalls().find((c) => c.call_type === 'missed')!;
+    const d = (await (await api(`/api/calls/${call.call_id}/detail`, maya)).json()) as CallDetail;
+    expect(d.summary).toBe('');
+    expect(d.fact_card).toBeNull();
+    expect(d.filename).toBeUndefined();
+  });
+
+  it('shows a private call as private to its own account and in full to an administrator', async () => {
+    const call = demoCalls().find((c) => c.call_type === 'answered')!;
+    call.is_private = true;
+    try {
+      const own = (await (await api(`/api/calls/${call.call_id}/detail`, maya)).json()) as CallDetail;
+      expect(own.is_private).toBe(true);
+      expect(own.transcript).toBeUndefined();
+      expect(own.action_items).toBeUndefined();
+      const admin = (await (await api(`/api/calls/${call.call_id}/detail`, sam)).json()) as CallDetail;
+      expect(admin.is_private).toBeUndefined();
+      expect(admin.transcript).toBe(call.transcript_text);
+    } finally {
+      call.is_private = false;
+    }
+  });
+
+  it.each([
+    ['an unknown id', () => 'no-such-call', () => maya],
+    ["another account's call", () => demoCalls()[0]!.call_id, () => june],
+  ])('answers %s with 404', async (_what, id, token) => {
+    const res = await api(`/api/calls/${id()}/detail`, token());
+    expect(res.status).toBe(404);
+    expect((await res.json()).error).toBe('Call not found.');
+  });
+});
+
+describe('action items', () => {
+  const item = () => {
+    const call = demoCalls().find((c) => c.action_items.length && !c.is_private)!;
+    return { call, item: call.action_items[0]! };
+  };
+  const detailItem = async (callId: string, id: string) =>
+    ((await (await api(`/api/calls/${callId}/detail`, maya)).json()) as CallDetail).action_items!.find((a) => a.id === id)!;
+
+  it('completes and reopens an item, and the detail record shows it', async () => {
+    const { call, item: it0 } = item();
+    const done = (await (await api(`/api/action_items/${it0.id}/complete`, maya, json({ status: 'resolved' }))).json()) as ActionItem;
+    expect(done.status).toBe('resolved');
+    expect(Date.parse(done.resolved_at!)).toBeGreaterThan(Date.now() - 60_000);
+    expect(await detailItem(call.call_id, it0.id)).toMatchObject({ status: 'resolved' });
+    const open = (await (await api(`/api/action_items/${it0.id}/complete`, maya, json({ status: 'new' }))).json()) as ActionItem;
+    expect(open).toMatchObject({ status: 'new', resolved_at: null });
+    expect(call.action_items_count).toBe(call.action_items.filter((a) => a.status === 'open').length);
+  });
+
+  it('keeps an edit with the AI text beside it, and reverts to the AI text', async () => {
+    const { call, item: it0 } = item();
+    const ai = it0.text;
+    const put = (action: string) => api(`/api/action_items/${it0.id}`, maya, { ...json({ action }), method: 'PUT' });
+    const first = (await (await put('  Call the customer back first  ')).json()) as ActionItem;
+    expect(first).toMatchObject({ action: 'Call the customer back first', original_action: ai });
+    expect(first.edited_at).toBeTruthy();
+    const second = (await (await put('Call back twice')).json()) as ActionItem;
+    expect(second.original_action).toBe(ai);
+    expect(await detailItem(call.call_id, it0.id)).toMatchObject({ action: 'Call back twice', original_action: ai });
+    const reverted = await api(`/api/action_items/${it0.id}/revert`, maya, { method: 'POST' });
+    expect(await reverted.json()).toMatchObject({ action: ai, original_action: ai, edited_at: null });
+    expect(await detailItem(call.call_id, it0.id)).toMatchObject({ action: ai, edited_at: null });
+  });
+
+  it.each([
+    ['a missing status', '/complete', 'POST', {}, 400],
+    ['an unknown status', '/complete', 'POST', { status: 'done' }, 400],
+    ['an empty text', '', 'PUT', { action: '   ' }, 400],
+    ['a text that is not text', '', 'PUT', { action: 42 }, 400],
+  ])('refuses %s', async (_what, suffix, method, body, status) => {
+    const res = await api(`/api/action_items/${item().item.id}${suffix}`, maya, { ...json(body), method });
+    expect(res.status).toBe(status);
+    expect(typeof (await res.json()).error).toBe('string');
+  });
+
+  it("does not reach another account's items", async () => {
+    const res = await api(`/api/action_items/${item().item.id}/complete`, june, json({ status: 'resolved' }));
+    expect(res.status).toBe(404);
+  });
+});

@@ -1,0 +1,172 @@
+// The detail records of the demo calls: summaries, fact cards, e-mail state, action-item dates,
+// the recording each call plays, and the transcripts stamped from that recording's word times.
+// Runs after the calls are generated, from a generator of its own, so the rest of the seed stays
+// as it was.
+import type { FactCard, NextStep, UserEdit } from '../../app/renderer/shared/types';
+import { SCENARIOS } from './fixtures';
+import type { SeedCall, SeedUser } from './generate';
+import { makeRng, type Rng } from './random';
+import { layoutSpeech, type SpeechLayout } from './speech';
+import { SUMMARIES, type ScenarioSummary } from './summaries';
+
+export interface SeedCallDetail {
+  summary?: string;
+  /** An object, or the same as JSON text, as the service sends either. */
+  fact_card?: FactCard | string;
+  user_edits?: Record<string, UserEdit>;
+  emailed_to?: string | null;
+  emailed_at?: string | null;
+  reprocessing?: boolean;
+  custom_sections?: Array<{ header: string; content: string }>;
+  /** How many link requests are answered "still preparing" before the recording is ready. */
+  audio_pending_asks?: number;
+  /** Word data: with character ranges, times only (older recordings), or none at all. */
+  word_timings?: 'exact' | 'times' | 'none';
+  /** The spoken turns of the recording, as recorded; later transcript edits do not change the audio. */
+  recording_turns?: string[];
+}
+
+const DAY = 86_400_000;
+
+export function addCallDetails(calls: SeedCall[], users: readonly SeedUser[], now: Date): void {
+  let newestWithAudio: SeedCall | undefined;
+  // Most calls of one kind say the same words: lay each distinct script out once.
+  const layouts = new Map<string, SpeechLayout>();
+  const layoutOf = (turns: string[]) => {
+    const key = turns.join('\n');
+    let layout = layouts.get(key);
+    if (!layout) layouts.set(key, (layout = layoutSpeech(turns, false)));
+    return layout;
+  };
+  const summaries = new Map<string, string>();
+  for (const call of calls) {
+    const rng = makeRng(hashOf(call.call_id));
+    const owner = users.find((u) => u.tenant_id === call.tenant_id);
+    const scenario = SCENARIOS[call.scenario];
+    const summary = scenario ? SUMMARIES[scenario.topic] : undefined;
+    const detail: SeedCallDetail = {};
+    call.detail = detail;
+
+    if (call.filename && call.transcript_text) {
+      addSecondParty(call, owner?.name ?? '');
+      restampFromRecording(call, detail, layoutOf);
+      const age = now.getTime() - Date.parse(call.created_at);
+      detail.word_timings = age > 400 * DAY ? 'none' : age > 200 * DAY ? 'times' : 'exact';
+      if (!newestWithAudio || call.created_at > newestWithAudio.created_at) {
+        if (call.tenant_id === owner?.tenant_id) newestWithAudio = call;
+      }
+    }
+    if (summary && call.call_type !== 'missed' && call.call_type !== 'outgoing_missed') {
+      const key = `${call.scenario}|${call.action_items.length}`;
+      detail.summary = summaries.get(key) ?? summaries.set(key, summaryText(summary, call)).get(key);
+      detail.fact_card = factCardFor(call, summary, rng);
+      if (owner && rng() < 0.75) {
+        detail.emailed_to = owner.email;
+        detail.emailed_at = new Date(Date.parse(call.created_at) + (2 + Math.floor(rng() * 6)) * 60_000).toISOString();
+      }
+    }
+    datesForActionItems(call, summary, rng);
+  }
+  // The call that has just come in: its recording is still being prepared for a few requests.
+  if (newestWithAudio?.detail) newestWithAudio.detail.audio_pending_asks = 2;
+}
+
+/** The service's sectioned summary text. */
+function summaryText(s: ScenarioSummary, call: SeedCall): string {
+  const lines = ['MEETING_PURPOSE', s.purpose, '', 'KEY_TAKEAWAYS', ...s.takeaways.map((t) => `- ${t}`), '', 'TOPICS'];
+  for (const t of s.topics) lines.push(`**${t.label}**`, ...t.points.map((p) => `- ${p}`));
+  if (call.action_items.length) lines.push('', 'ACTION_ITEMS', ...call.action_items.map((a) => `- ${a.text}`));
+  return lines.join('\n');
+}
+
+function factCardFor(call: SeedCall, s: ScenarioSummary, rng: Rng): FactCard | string | undefined {
+  // Recorded meetings carry no narrative of their own: the page shows their purpose.
+  if (call.call_type === 'note') return undefined;
+  const nextSteps: NextStep[] =
+    call.call_type === 'voicemail'
+      ? [{ action: `Call back ${call.name && call.name !== 'Unknown Caller' ? call.name : call.phone || 'the caller'}`, owner: '' }]
+      : call.action_items.map((a) => ({ action: a.text, owner: a.owner }));
+  const card: FactCard = {
+    conversation_arc: call.call_type === 'voicemail' ? '' : s.arc,
+    call_outcome_summary: call.call_type === 'voicemail' ? `Voicemail about ${(call.topic ?? '').toLowerCase()}.` : s.outcome,
+    next_steps: nextSteps,
+    topic_summaries: s.topics.map((t) => ({ label: t.label, points: t.points, status: t.status, entities_involved: t.entities ?? [] })),
+  };
+  // The service sends the card as an object or as its JSON text; the page reads both.
+  return rng() < 0.5 ? card : JSON.stringify(card);
+}
+
+function datesForActionItems(call: SeedCall, s: ScenarioSummary | undefined, rng: Rng): void {
+  const at = Date.parse(call.created_at);
+  call.action_items.forEach((item, n) => {
+    const days = s?.dueInDays?.[n];
+    if (typeof days === 'number') item.due_date = new Date(at + days * DAY).toISOString().slice(0, 10);
+    if (item.status === 'done') item.resolved_at = new Date(at + (1 + Math.floor(rng() * 48)) * 3_600_000).toISOString();
+  });
+}
+
+interface Turn {
+  speaker: string;
+  text: string;
+  /** A marker row that stands before this turn. */
+  marker?: string;
+}
+
+/** The seed's transcripts: a stamped header line, then the turn's one line of text. */
+export function turnsOf(text: string): Turn[] {
+  const turns: Turn[] = [];
+  let marker: string | undefined;
+  for (const line of text.split('\n')) {
+    const header = /^\[[0-9:.]+\]\s+(.+):$/.exec(line);
+    if (header) turns.push({ speaker: header[1]!, text: '', marker });
+    else if (/^(--|\u2500)/.test(line)) marker = line;
+    else if (turns.length) turns[turns.length - 1]!.text += (turns[turns.length - 1]!.text ? ' ' : '') + line.trim();
+    if (header) marker = undefined;
+  }
+  return turns;
+}
+
+/** Transfers, consultations and conferences: the event's marker row and party B's turn. */
+function addSecondParty(call: SeedCall, ownName: string): void {
+  const bPhone = call.transfer_to_phone || call.consulted_phone;
+  if (!bPhone) return;
+  const bName = (call.transfer_to_phone ? call.transfer_to_name : call.consulted_name) || '';
+  const b = bName || bPhone;
+  const aName = call.name && call.name !== 'Unknown Caller' ? call.name : call.phone || 'Caller';
+  const marker = call.transfer_to_phone
+    ? `\u2500\u2500 Blind Transferred To: ${b} \u2500\u2500`
+    : call.conference
+      ? `\u2500\u2500 ${ownName} + ${aName} + ${b} \u2500\u2500`
+      : `\u2500\u2500 Warm Transfer: Calling ${b} \u2500\u2500`;
+  const line = bName ? `Hi, this is ${bName.split(' ')[0]}. I can take it from here.` : 'Hi, I can take it from here.';
+  call.transcript_text += `\n${marker}\n[0:00.000] ${b}:\n${line}`;
+}
+
+/** Stamps every turn where its first word is spoken in the call's recording. */
+function restampFromRecording(call: SeedCall, detail: SeedCallDetail, layoutOf: (turns: string[]) => SpeechLayout): SpeechLayout {
+  const turns = turnsOf(call.transcript_text);
+  const layout = layoutOf(turns.map((t) => t.text));
+  const out: string[] = [];
+  turns.forEach((t, i) => {
+    if (t.marker) out.push(t.marker);
+    out.push(`[${stampOf(layout.turnStarts[i]!)}] ${t.speaker}:`, t.text);
+  });
+  call.transcript_text = out.join('\n');
+  if (call.vm_transcript !== undefined) call.vm_transcript = call.transcript_text;
+  detail.recording_turns = turns.map((t) => t.text);
+  call.duration = Math.round(layout.durationMs / 1000);
+  if (call.vm_duration_seconds !== undefined) call.vm_duration_seconds = call.duration;
+  return layout;
+}
+
+/** m:ss.mmm, the minutes not folded into hours, as the service stamps turns. */
+export function stampOf(ms: number): string {
+  const whole = Math.floor(ms / 1000);
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}.${String(Math.round(ms) % 1000).padStart(3, '0')}`;
+}
+
+function hashOf(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
