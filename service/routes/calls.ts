@@ -9,7 +9,7 @@ const DEFAULT_LIST_LIMIT = 100;
 
 /** A seed call as the pages see it: the row without what the stand-in keeps for itself. */
 export function toCallRow(call: SeedCall): CallRow {
-  const { tenant_id: _tenant, scenario: _scenario, transcript_text: _transcript, action_items: _items, ...row } = call;
+  const { tenant_id: _tenant, scenario: _scenario, transcript_text: _transcript, action_items: _items, detail: _detail, ...row } = call;
   return row;
 }
 
