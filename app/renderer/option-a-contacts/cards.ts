@@ -1,13 +1,12 @@
 // A contact's card: the whole card links to the contact page.
 import { paletteFor } from '../shared/avatar-palette';
+import { CONTACT_PAGE } from '../shared/call-format';
 import { esc, initials } from '../shared/esc';
 import type { MergedContact } from '../shared/types';
 import { fmtLastSeen } from './last-seen';
 import { displayName, phonesOf } from './list';
 import type { ContactsState } from './state';
 import { chipColorFor } from './type-colors';
-
-export const CONTACT_PAGE = 'contact-detail-option-b.html';
 
 export function contactHref(c: MergedContact): string {
   return `${CONTACT_PAGE}?phone=${encodeURIComponent(c.phone ?? '')}`;
