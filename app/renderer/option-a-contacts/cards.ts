@@ -17,7 +17,7 @@ const TICK =
 
 // Far-off cards are kept out of layout and paint until scrolled near, so a long list paints fast.
 const CARD_CLASS =
-  'contact-card relative block bg-white border border-[var(--border)] rounded-xl p-4 hover:shadow-md hover:border-purple-200 transition [content-visibility:auto] [contain-intrinsic-size:auto_9.5rem]';
+  'contact-card relative block bg-[var(--white)] border border-[var(--border)] rounded-xl p-4 hover:shadow-md hover:border-purple-200 transition [content-visibility:auto] [contain-intrinsic-size:auto_9.5rem]';
 
 export function cardHtml(c: MergedContact, state: Pick<ContactsState, 'selectMode' | 'selected'>, now: Date): string {
   const name = displayName(c);

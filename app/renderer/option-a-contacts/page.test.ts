@@ -1,16 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContactRecord } from '../shared/types';
 import { createContactsPage, SEARCH_WAIT_MS, type ContactsPage } from './page';
 
-const MARKUP = `
-  <p id="contactsSubtitle">Loading…</p>
-  <input id="contactsSearch">
-  <button id="typeFilterBtn"><span id="typeFilterLabel">All</span><span id="typeFilterCount">0</span></button>
-  <div id="typeFilterMenu" hidden></div>
-  <button id="sortToggle">Sort: Last call</button>
-  <div id="contactsState" hidden></div>
-  <div id="contactsGrid"></div>
-  <nav id="sidebarGroups">Loading…</nav>`;
+// The page's own markup, as the page file holds it.
+const PAGE_HTML = fs.readFileSync(path.join(import.meta.dirname, '..', 'option-a-contacts.html'), 'utf8');
+const MARKUP = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE_HTML)![1]!.replace(/<script[\s\S]*?<\/script>/g, '');
 
 const NOW = new Date('2026-05-04T18:00:00Z');
 const day = (n: number) => new Date(NOW.getTime() - n * 86_400_000).toISOString();
