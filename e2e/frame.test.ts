@@ -68,6 +68,9 @@ describeBrowser('the page frame', () => {
     await page.click('#userCardBtn');
     await page.click('#userMenuSignOut');
     await page.waitForURL(/\/login\.html$/);
+    await expect.poll(() => page.title()).toBe('vexilo — Sign In');
+    expect(await page.isVisible('#loginForm')).toBe(true);
+    expect(await page.isVisible('#expiredBanner')).toBe(false);
     const kept = await page.evaluate(() => [localStorage.getItem('vexilo_token'), localStorage.getItem('vexilo_email')]);
     expect(kept[0]).toBeNull();
     await w.assertClean();

@@ -41,7 +41,7 @@ describeBrowser('pages served through the shell', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-security-policy')).toMatch(/^default-src 'self'; script-src 'nonce-[A-Za-z0-9+/]{22}==' 'strict-dynamic';/);
     const w = await h.open(`${h.site}/login`);
-    await expect.poll(() => w.page.evaluate(() => document.documentElement.dataset.ready)).toBe('1');
+    await expect.poll(() => w.page.evaluate(() => typeof (window as { VxActions?: unknown }).VxActions)).toBe('object');
     await w.assertClean();
   });
 });

@@ -8,10 +8,12 @@ import { registerCallDetail } from './call-detail';
 import { registerCspReports } from './csp';
 import { registerMe } from './me';
 import { registerRecordings } from './recordings';
+import { registerSignIn } from './sign-in';
 
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerCspReports(api, ctx);
   registerMe(api, ctx);
+  registerSignIn(api, ctx);
   registerContacts(api, ctx);
   registerCalls(api, ctx);
   registerCallDetail(api, ctx);

@@ -1,0 +1,110 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ServiceContext } from '../context';
+import { DEMO_CELL } from '../seed/generate';
+import { Store } from '../store';
+import { registerSignIn, SEND_COOLDOWN_MS, SENDS_PER_HOUR, WRONG_CODES_ALLOWED } from './sign-in';
+
+let api: FastifyInstance;
+let said: string[];
+let clock: number;
+let store: Store;
+
+beforeEach(() => {
+  said = [];
+  clock = Date.UTC(2026, 11, 26, 12);
+  store = new Store({ calls: 10 });
+  const ctx = {
+    store,
+    issueToken: (userId: string) => `token-for-${userId}`,
+    broadcast: () => undefined,
+    say: (line: string) => void said.push(line),
+  } as ServiceContext;
+  api = Fastify();
+  registerSignIn(api, ctx, { now: () => clock });
+});
+
+const start = (body: object) => api.inject({ method: 'POST', url: '/api/app/phone/start', payload: body });
+const verify = (body: object) => api.inject({ method: 'POST', url: '/api/app/phone/verify', payload: body });
+const lastCode = () => /(\d{6})$/.exec(said[said.length - 1] ?? '')![1]!;
+
+describe('sending a sign-in code', () => {
+  it('prints a fresh random code for each request, by text or by call', async () => {
+    const codes = new Set<string>();
+    for (let i = 0; i < SENDS_PER_HOUR; i++) {
+      expect((await start({ phone: DEMO_CELL, method: i % 2 ? 'call' : 'sms', login_only: true })).json()).toEqual({ ok: true });
+      codes.add(lastCode());
+      clock += SEND_COOLDOWN_MS;
+    }
+    expect(said[0]).toMatch(/^\[SIGN-IN\] Text to \(555\) 201-4477: your Vexilo code is \d{6}$/);
+    expect(said[1]).toMatch(/^\[SIGN-IN\] Calling \(555\) 201-4477 to read out the code \d{6}$/);
+    expect(codes.size).toBeGreaterThan(1);
+  });
+
+  it.each([
+    [{ phone: '555201447', method: 'sms' }, 400, 'Enter your 10-digit cell number'],
+    [{ phone: '5552014477', method: 'fax' }, 400, 'The code can be sent by text or by a call.'],
+    [{ phone: '5550000000', method: 'sms' }, 404, 'We could not find an account with that cell number.'],
+  ])('refuses %j with %s', async (body, status, error) => {
+    const res = await start(body);
+    expect([res.statusCode, res.json().error]).toEqual([status, error]);
+    expect(said).toEqual([]);
+  });
+
+  it('keeps a 30-second cooldown for both ways of sending and an hourly cap', async () => {
+    await start({ phone: DEMO_CELL, method: 'sms' });
+    clock += 12_000;
+    const soon = await start({ phone: DEMO_CELL, method: 'call' });
+    expect([soon.statusCode, soon.json().error]).toEqual([429, 'Please wait 18 seconds before asking for another code.']);
+    for (let i = 1; i < SENDS_PER_HOUR; i++) {
+      clock += SEND_COOLDOWN_MS;
+      expect((await start({ phone: DEMO_CELL, method: 'sms' })).statusCode).toBe(200);
+    }
+    clock += SEND_COOLDOWN_MS;
+    const capped = await start({ phone: DEMO_CELL, method: 'sms' });
+    expect([capped.statusCode, capped.json().error]).toEqual([429, 'Too many codes were sent to this number. Try again in an hour.']);
+    clock += 3_600_000;
+    expect((await start({ phone: DEMO_CELL, method: 'sms' })).statusCode).toBe(200);
+  });
+});
+
+describe('verifying the code', () => {
+  beforeEach(async () => {
+    await start({ phone: DEMO_CELL, method: 'sms', login_only: true });
+  });
+
+  it('trades the printed code for the session once', async () => {
+    const before = store.userByCell(DEMO_CELL)!.login_count;
+    const res = await verify({ phone: DEMO_CELL, code: lastCode(), client: 'portal' });
+    expect(res.json()).toEqual({
+      token: 'token-for-usr_maya',
+      tenant_id: 'acct_cedar_ridge',
+      email: 'maya@cedarridgeplumbing.example',
+      name: 'Maya Patel',
+    });
+    expect(store.userByCell(DEMO_CELL)!.login_count).toBe(before + 1);
+    const again = await verify({ phone: DEMO_CELL, code: lastCode(), client: 'portal' });
+    expect([again.statusCode, again.json().error]).toEqual([400, 'That code has expired. Ask for a new one.']);
+  });
+
+  it('refuses a wrong code, and voids the code after too many', async () => {
+    const right = lastCode();
+    const wrong = right === '000000' ? '111111' : '000000';
+    for (let i = 1; i < WRONG_CODES_ALLOWED; i++) {
+      const res = await verify({ phone: DEMO_CELL, code: wrong });
+      expect([res.statusCode, res.json().error]).toEqual([400, 'That code is not right. Check it and try again.']);
+    }
+    const last = await verify({ phone: DEMO_CELL, code: wrong });
+    expect([last.statusCode, last.json().error]).toEqual([429, 'Too many wrong codes. Ask for a new one.']);
+    expect((await verify({ phone: DEMO_CELL, code: right })).statusCode).toBe(400);
+  });
+
+  it('refuses a code past its lifetime and the previous code once a new one was sent', async () => {
+    const first = lastCode();
+    clock += SEND_COOLDOWN_MS;
+    await start({ phone: DEMO_CELL, method: 'sms' });
+    if (first !== lastCode()) expect((await verify({ phone: DEMO_CELL, code: first })).statusCode).toBe(400);
+    clock += 11 * 60_000;
+    expect((await verify({ phone: DEMO_CELL, code: lastCode() })).json().error).toBe('That code has expired. Ask for a new one.');
+  });
+});
