@@ -166,6 +166,13 @@ describe('cards', () => {
     expect($('sidebarGroups').textContent).toContain('<b>T</b>');
   });
 
+  it('draws every card once, in order, however many blocks they fill', async () => {
+    await open(Array.from({ length: 65 }, (_, i) => ({ phone: String(i), name: `P${String(i).padStart(2, '0')}`, call_count: 1 })));
+    click($('sortToggle'));
+    expect(names()).toEqual(Array.from({ length: 65 }, (_, i) => `P${String(i).padStart(2, '0')}`));
+    expect([...$('contactsGrid').children].map((b) => b.children.length)).toEqual([30, 30, 5]);
+  });
+
   it('marks selected cards in select mode', async () => {
     await open(ROWS);
     page.state.selectMode = true;

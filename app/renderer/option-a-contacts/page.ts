@@ -17,6 +17,11 @@ export interface ContactsPageOptions {
 
 export const SEARCH_WAIT_MS = 80;
 
+// Cards go into blocks of ten rows; a block far from view is kept out of style and layout until
+// scrolled near, so thousands of cards draw about as fast as a screenful.
+const CHUNK = 30;
+const CHUNK_CLASS = 'grid grid-cols-3 gap-4 [content-visibility:auto] [contain-intrinsic-size:auto_104rem]';
+
 const SPINNER =
   '<span class="inline-block w-4 h-4 mr-2 align-[-3px] rounded-full border-2 border-purple-200 border-t-[var(--purple)] animate-spin" aria-hidden="true"></span>';
 
@@ -58,7 +63,11 @@ export function createContactsPage(options: ContactsPageOptions) {
     hideState();
     const at = now();
     let html = '';
-    for (const c of list) html += cardHtml(c, state, at);
+    for (let i = 0; i < list.length; i += CHUNK) {
+      html += `<div class="${CHUNK_CLASS}">`;
+      for (const c of list.slice(i, i + CHUNK)) html += cardHtml(c, state, at);
+      html += '</div>';
+    }
     grid.innerHTML = html;
   }
 

@@ -1,5 +1,6 @@
 // Contact rows and the grouping of one person's rows into one contact, shared by every page
 // that lists or names contacts.
+import { isUnknownName } from './call-format';
 import type { ContactRecord, MergedContact } from './types';
 
 /** The text that groups the rows of one person. */
@@ -13,9 +14,6 @@ export const FIXED_EMAIL_LABELS = [
   { value: 'other', label: 'Other' },
 ] as const;
 
-// Names older data left in place of a missing one; the merge key treats them as no name.
-const MERGE_PLACEHOLDER_NAMES = new Set(['unknown', 'unknown caller']);
-
 let _loneRows = 0;
 
 /**
@@ -23,8 +21,8 @@ let _loneRows = 0;
  * none of the three gets a key of its own.
  */
 export function contactMergeKey(row: ContactRecord): ContactMergeKey {
-  let name = String(row.name ?? '').trim().toLowerCase();
-  if (MERGE_PLACEHOLDER_NAMES.has(name)) name = '';
+  // "Unknown" and "Unknown Caller", left by older data in place of a name, count as none.
+  const name = isUnknownName(row.name) ? '' : String(row.name).trim().toLowerCase();
   const company = String(row.company ?? '').trim().toLowerCase();
   if (name) return `n:${name}|${company}`;
   if (company) return `c:${company}`;
