@@ -24,9 +24,8 @@ describeBrowser('the page frame', () => {
   });
 
   /** A fresh browser context signed in as the demo user, on the website. */
-  async function signedIn(path: string, options: Parameters<Harness['open']>[1] = {}): Promise<Watched> {
+  async function signedIn(path: string, options: Parameters<Harness['open']>[1] = {}, token = h.service.ctx.issueToken('usr_maya')): Promise<Watched> {
     const w = await h.open(`${h.site}/faq`, options);
-    const token = h.service.ctx.issueToken('usr_maya');
     await w.page.evaluate((t) => localStorage.setItem('vexilo_token', t), token);
     await w.page.goto(`${h.site}${path}`);
     return w;
@@ -90,6 +89,16 @@ describeBrowser('the page frame', () => {
     expect(await page.getAttribute('#vexiloThemeToggle', 'title')).toBe('Switch to light mode');
     expect(await surface()).toBe(dark);
     expect(dark).not.toBe('rgb(255, 255, 255)');
+    await w.assertClean();
+  });
+
+  it('slides the session: a token close to its end is replaced by the fresh one the service sends', async () => {
+    const ending = h.service.ctx.issueToken('usr_maya', 3600);
+    const w = await signedIn('/account/option-a-open-items.html', {}, ending);
+    await expect.poll(() => w.page.evaluate(() => localStorage.getItem('vexilo_token'))).not.toBe(ending);
+    const fresh = await w.page.evaluate(() => localStorage.getItem('vexilo_token'));
+    const exp = (t: string) => JSON.parse(Buffer.from(t.split('.')[1]!, 'base64url').toString()).exp as number;
+    expect(exp(fresh!)).toBeGreaterThan(exp(ending) + 24 * 3600);
     await w.assertClean();
   });
 

@@ -176,3 +176,18 @@ describe('running handlers', () => {
     expect(seen.mock.calls).toEqual([['strict']]);
   });
 });
+
+describe('the published binder', () => {
+  it('publishes VxActions once, however often the script runs', async () => {
+    const { installVxActions } = await import('./index');
+    const published = window.VxActions!;
+    installVxActions();
+    expect(window.VxActions).toBe(published);
+    expect(published.version).toBe('20261021');
+    expect(published.types).toHaveLength(22);
+    published.types.pop();
+    expect(published.types).toHaveLength(22);
+    expect(() => published.parse('a =')).toThrow('unexpected "=" in "a ="');
+    expect(published.parse('f()')).toBe(published.parse('f()'));
+  });
+});
