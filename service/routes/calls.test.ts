@@ -83,6 +83,7 @@ describe('the tenant call list', () => {
     ['another account', 'acct_bluebird_bakery', () => maya, 403],
     ['an unknown account, as an administrator', 'acct_nowhere', () => admin, 404],
     ['another account, as an administrator', 'acct_bluebird_bakery', () => admin, 200],
+    ['no account at all', '', () => maya, 404],
   ])('answers for %s with %d', async (_what, tenant, token, status) => {
     const res = await list('limit=10', token(), tenant);
     expect(res.status).toBe(status);

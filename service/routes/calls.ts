@@ -25,6 +25,7 @@ export function registerCalls(api: FastifyInstance, ctx: ServiceContext) {
     async (request, reply) => {
       const claims = claimsOf(request);
       const { tenantId } = request.params;
+      if (!tenantId) return refuse(reply, 404, 'No such account.');
       if (tenantId !== claims.tenant_id && !claims.is_admin) {
         return refuse(reply, 403, "You don't have access to this account's calls.");
       }

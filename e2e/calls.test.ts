@@ -1,0 +1,265 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { bucketLabel } from '../app/renderer/option-a-calls/rows';
+import { parseCallDate } from '../app/renderer/shared/call-format';
+import { DEMO_TENANT_ID } from '../service/seed/generate';
+import { describeBrowser, startHarness, type Harness, type OpenOptions, type Watched } from './harness';
+
+const LIST_PATH = `/api/admin/tenants/${DEMO_TENANT_ID}/calls`;
+
+interface SignInOptions extends OpenOptions {
+  user?: string;
+  /** Runs before the page is opened (request routes). */
+  prepare?(w: Watched): Promise<unknown>;
+}
+
+/** A page of the app, signed in (the demo account's user by default) through the stored session keys. */
+async function signedIn(h: Harness, path: string, { user = 'usr_maya', prepare, ...options }: SignInOptions = {}): Promise<Watched> {
+  const w = await h.open(undefined, options);
+  const keys = {
+    vexilo_token: h.service.ctx.issueToken(user),
+    vexilo_tenant_id: DEMO_TENANT_ID,
+    vexilo_email: 'maya@cedarridgeplumbing.example',
+    vexilo_name: 'Maya Patel',
+  };
+  await w.context.addInitScript((k: Record<string, string>) => {
+    for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
+  }, keys);
+  await prepare?.(w);
+  await w.page.goto(`${h.app}${path}`);
+  return w;
+}
+
+const rowIds = (w: Watched) => w.page.$$eval('#callsRows .m9-row', (rows) => rows.map((r) => (r as HTMLElement).dataset.callId));
+const pagerInfo = (w: Watched) => w.page.textContent('#m9PagerInfo');
+
+describeBrowser('the calls list', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  const visible = () => h.service.store.callsOf(DEMO_TENANT_ID).filter((c) => !c.is_deleted);
+
+  it('shows the newest calls in day groups with their counts, and the pager', async () => {
+    const w = await signedIn(h, '/option-a-calls.html');
+    await w.page.waitForSelector('#callsRows .m9-row');
+    const newest = visible().slice(0, 50);
+    expect(await rowIds(w)).toEqual(newest.map((c) => c.call_id));
+
+    const groups = await w.page.$$eval('#callsRows .m9-day', (heads) =>
+      heads.map((head) => {
+        let rows = 0;
+        for (let n = head.nextElementSibling; n && !n.classList.contains('m9-day'); n = n.nextElementSibling) {
+          if (n.classList.contains('m9-row')) rows++;
+        }
+        return { label: head.querySelector('.m9-day-label')!.textContent, meta: head.querySelector('.m9-day-meta')!.textContent, rows };
+      }),
+    );
+    const expected = new Map<string, number>();
+    for (const call of newest) {
+      const label = bucketLabel(parseCallDate(call.call_date));
+      expected.set(label, (expected.get(label) ?? 0) + 1);
+    }
+    expect(groups.map((g) => [g.label, g.rows])).toEqual([...expected]);
+    for (const g of groups) expect(g.meta).toMatch(new RegExp(`^${g.rows} calls?( · .+)?$`));
+
+    expect(await pagerInfo(w)).toBe(`Showing 1–50 of ${visible().length} calls`);
+    const pages = Math.ceil(visible().length / 50);
+    const buttons = await w.page.$$eval('#m9PagerCtrl > *', (els) => els.map((e) => e.textContent));
+    expect(buttons).toEqual(['‹', '1', '2', '3', '…', String(pages), '›']);
+    await w.page.click('#m9PagerCtrl button[data-page="2"]');
+    expect(await pagerInfo(w)).toBe(`Showing 51–100 of ${visible().length} calls`);
+    expect(await rowIds(w)).toEqual(visible().slice(50, 100).map((c) => c.call_id));
+    expect(await w.page.title()).toBe('Vexilo · Calls');
+    await w.assertClean();
+  });
+
+  it('filters the list by the search box', async () => {
+    const w = await signedIn(h, '/option-a-calls.html');
+    await w.page.waitForSelector('#callsRows .m9-row');
+    const name = visible().find((c) => c.name && !c.name.startsWith('Unknown'))!.name!;
+    const key = name.split(' ')[1]!.toLowerCase();
+    const matching = visible().filter((c) =>
+      [c.name, c.company, c.phone, c.topic].some((f) => String(f ?? '').toLowerCase().includes(key)),
+    );
+    await w.page.fill('#searchInput', key.toUpperCase());
+    await expect.poll(() => pagerInfo(w)).toBe(`Showing 1–${Math.min(50, matching.length)} of ${matching.length} calls`);
+    expect(await rowIds(w)).toEqual(matching.slice(0, 50).map((c) => c.call_id));
+
+    await w.page.fill('#searchInput', 'zz-no-such-caller');
+    await expect.poll(() => w.page.textContent('#callsRows')).toBe('No calls match your search.');
+    expect(await w.page.isHidden('#m9Pager')).toBe(true);
+    await w.assertClean();
+  });
+
+  it('opens with the search from the address already applied', async () => {
+    const w = await signedIn(h, '/option-a-calls.html?search=Water%20heater');
+    await w.page.waitForSelector('#callsRows .m9-row');
+    expect(await w.page.inputValue('#searchInput')).toBe('Water heater');
+    const matching = visible().filter((c) => String(c.topic ?? '').toLowerCase().includes('water heater'));
+    expect(await pagerInfo(w)).toBe(`Showing 1–${Math.min(50, matching.length)} of ${matching.length} calls`);
+    await w.assertClean();
+  });
+
+  it('shows notes and meetings only in the notes view', async () => {
+    const w = await signedIn(h, '/option-a-calls.html?type=note');
+    const request = w.page.waitForRequest((r) => r.url().includes(LIST_PATH));
+    await w.page.waitForSelector('#callsRows .m9-row');
+    expect(new URL((await request).url()).searchParams.get('call_type')).toBe('note');
+    const notes = visible().filter((c) => c.call_type === 'note');
+    expect(await w.page.textContent('#pageHeading')).toBe('Notes & Meetings');
+    expect(await w.page.textContent('#listHeading')).toBe('All notes & meetings');
+    expect(await w.page.getAttribute('#searchInput', 'placeholder')).toBe('Search notes & meetings…');
+    expect(await w.page.title()).toBe('Vexilo · Notes & Meetings');
+    expect(await rowIds(w)).toEqual(notes.slice(0, 50).map((c) => c.call_id));
+    expect(await pagerInfo(w)).toBe(`Showing 1–${Math.min(50, notes.length)} of ${notes.length} calls`);
+    await w.assertClean();
+  });
+
+  it('shows the error state when the list is refused, and its retry loads the list', async () => {
+    let refuse = true;
+    const w = await signedIn(h, '/option-a-calls.html', {
+      prepare: (p) =>
+        p.page.route(`**${LIST_PATH}?*`, async (route) => {
+          if (!refuse) return route.fallback();
+          refuse = false;
+          await route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' });
+        }),
+    });
+    await w.page.waitForSelector('#callsError:not(.hidden)');
+    expect(await w.page.textContent('#callsError span')).toBe('Failed to load calls: HTTP 500 — Internal Server Error');
+    expect(await rowIds(w)).toEqual([]);
+    await w.page.click('#callsError button:text("Retry")');
+    await w.page.waitForSelector('#callsRows .m9-row');
+    expect(await w.page.isHidden('#callsError')).toBe(true);
+    expect(await pagerInfo(w)).toBe(`Showing 1–50 of ${visible().length} calls`);
+    await w.assertClean();
+  });
+
+  it('says the connection blipped when the list gets no answer after its retries', async () => {
+    let aborted = 0;
+    const w = await signedIn(h, '/option-a-calls.html', {
+      allowFailed: new RegExp(LIST_PATH),
+      prepare: (p) =>
+        p.page.route(`**${LIST_PATH}?*`, async (route) => {
+          if (aborted >= 3) return route.fallback();
+          aborted++;
+          await route.abort('connectionrefused');
+        }),
+    });
+    await w.page.waitForSelector('#callsError:not(.hidden)');
+    expect(aborted).toBe(3);
+    expect(await w.page.textContent('#callsError span')).toBe('Connection blip — refresh the page to retry.');
+    await w.page.click('#callsError button');
+    await w.page.waitForSelector('#callsRows .m9-row');
+    await w.assertClean();
+  });
+
+  it('loads the list with no account when the profile is refused, and shows the list’s own failure', async () => {
+    const lists: string[] = [];
+    const w = await signedIn(h, '/option-a-calls.html', {
+      prepare: async (p) => {
+        p.page.on('request', (r) => {
+          if (r.url().includes('/api/admin/tenants/')) lists.push(new URL(r.url()).pathname);
+        });
+        await p.page.route('**/api/me', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }));
+      },
+    });
+    await w.page.waitForSelector('#callsError:not(.hidden)');
+    expect(await w.page.textContent('#callsError span')).toBe('Failed to load calls: HTTP 404 — Not Found');
+    expect(lists).toEqual(['/api/admin/tenants//calls']);
+    expect(await w.page.textContent('#sidebarUserName')).not.toBe('Maya Patel');
+    await w.assertClean();
+  });
+
+  it('offers an administrator the replay sweep, confirmed first', async () => {
+    const w = await signedIn(h, '/option-a-calls.html', { user: 'usr_sam_admin' });
+    const dialogs: string[] = [];
+    w.page.on('dialog', (d) => {
+      dialogs.push(`${d.type()}: ${d.message()}`);
+      void d.accept();
+    });
+    await w.page.waitForSelector('#replaySweepBtn:not(.hidden)');
+    const sweep = w.page.waitForResponse((r) => r.url().endsWith('/api/calls/replay-sweep'));
+    await w.page.click('#replaySweepBtn');
+    expect((await sweep).status()).toBe(200);
+    await expect.poll(() => dialogs.length).toBe(2);
+    expect(dialogs).toEqual([
+      'confirm: Delete ALL [REPLAY] gate rows across all tenants? A CSV backup is written server-side first.',
+      'alert: Queued 0 replay rows across 0 tenant(s). The list refreshes itself as batches finish.',
+    ]);
+    expect(await w.page.textContent('#replaySweepBtn')).toBe('Sweep [REPLAY]');
+    await w.assertClean();
+  });
+
+  it('keeps the replay sweep from everyone else', async () => {
+    const w = await signedIn(h, '/option-a-calls.html');
+    await w.page.waitForSelector('#callsRows .m9-row');
+    expect(await w.page.isHidden('#replaySweepBtn')).toBe(true);
+    await w.assertClean();
+  });
+
+  it('shows service text carrying markup as text', async () => {
+    const call = visible()[0]!;
+    const before = { name: call.name, company: call.company, topic: call.topic };
+    call.name = '<img src=x onerror=alert(1)>';
+    call.company = '<b>Bold</b> & co';
+    call.topic = '"><script>alert(2)</script>';
+    try {
+      const w = await signedIn(h, '/option-a-calls.html');
+      const dialogs: string[] = [];
+      w.page.on('dialog', (d) => {
+        dialogs.push(d.message());
+        void d.dismiss();
+      });
+      const row = await w.page.waitForSelector(`#callsRows .m9-row[data-call-id="${call.call_id}"]`);
+      expect(await row.textContent()).toContain('<img src=x onerror=alert(1)> · <b>Bold</b> & co');
+      expect(await row.textContent()).toContain('"><script>alert(2)</script>');
+      expect(await row.$$('img, script, b')).toHaveLength(0);
+      expect(dialogs).toEqual([]);
+      await w.assertClean();
+    } finally {
+      Object.assign(call, before);
+    }
+  });
+});
+
+describeBrowser('the calls list beyond the first load', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({ seed: { calls: 2600 } });
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('loads the next window from the service when a larger page size reaches the last page', async () => {
+    const w = await signedIn(h, '/option-a-calls.html');
+    const offsets: number[] = [];
+    w.page.on('request', (r) => {
+      if (r.url().includes(LIST_PATH)) offsets.push(Number(new URL(r.url()).searchParams.get('offset')));
+    });
+    await w.page.waitForSelector('#callsRows .m9-row');
+    const total = h.service.store.callsOf(DEMO_TENANT_ID).filter((c) => !c.is_deleted).length;
+    expect(offsets).toEqual([0, 1000]);
+    expect(await pagerInfo(w)).toBe(`Showing 1–50 of ${total} calls`);
+
+    await w.page.selectOption('#m9PerPage', '1000');
+    expect(await pagerInfo(w)).toBe(`Showing 1–1000 of ${total} calls`);
+    expect(await w.page.$$eval('#callsRows .m9-row', (r) => r.length)).toBe(1000);
+    expect(offsets).toEqual([0, 1000]);
+
+    const older = w.page.waitForResponse((r) => r.url().includes(LIST_PATH) && r.url().includes('offset=2000'));
+    await w.page.click('#m9PagerCtrl button[aria-label="Next page"]');
+    await older;
+    await w.page.waitForSelector('#m9PagerCtrl button[data-page="3"]');
+    expect(await pagerInfo(w)).toBe(`Showing 1001–2000 of ${total} calls`);
+    await w.page.click('#m9PagerCtrl button[data-page="3"]');
+    expect(await pagerInfo(w)).toBe(`Showing 2001–${total} of ${total} calls`);
+    expect(offsets).toEqual([0, 1000, 2000]);
+    await w.assertClean();
+  });
+});
