@@ -105,10 +105,15 @@ describeBrowser('the calls list', () => {
   });
 
   it('shows notes and meetings only in the notes view', async () => {
-    const w = await signedIn(h, '/option-a-calls.html?type=note');
-    const request = w.page.waitForRequest((r) => r.url().includes(LIST_PATH));
+    const types: Array<string | null> = [];
+    const w = await signedIn(h, '/option-a-calls.html?type=note', {
+      prepare: async (p) =>
+        p.page.on('request', (r) => {
+          if (r.url().includes(LIST_PATH)) types.push(new URL(r.url()).searchParams.get('call_type'));
+        }),
+    });
     await w.page.waitForSelector('#callsRows .m9-row');
-    expect(new URL((await request).url()).searchParams.get('call_type')).toBe('note');
+    expect(types).toEqual(['note']);
     const notes = visible().filter((c) => c.call_type === 'note');
     expect(await w.page.textContent('#pageHeading')).toBe('Notes & Meetings');
     expect(await w.page.textContent('#listHeading')).toBe('All notes & meetings');
@@ -237,10 +242,12 @@ describeBrowser('the calls list beyond the first load', () => {
   });
 
   it('loads the next window from the service when a larger page size reaches the last page', async () => {
-    const w = await signedIn(h, '/option-a-calls.html');
     const offsets: number[] = [];
-    w.page.on('request', (r) => {
-      if (r.url().includes(LIST_PATH)) offsets.push(Number(new URL(r.url()).searchParams.get('offset')));
+    const w = await signedIn(h, '/option-a-calls.html', {
+      prepare: async (p) =>
+        p.page.on('request', (r) => {
+          if (r.url().includes(LIST_PATH)) offsets.push(Number(new URL(r.url()).searchParams.get('offset')));
+        }),
     });
     await w.page.waitForSelector('#callsRows .m9-row');
     const total = h.service.store.callsOf(DEMO_TENANT_ID).filter((c) => !c.is_deleted).length;
