@@ -22,6 +22,7 @@ const RUNS = 5;
     const token = h.service.ctx.issueToken('usr_maya');
     const first: number[] = [];
     const next: number[] = [];
+    const render: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const w = await h.open();
       await w.context.addInitScript((t: string) => {
@@ -36,15 +37,16 @@ const RUNS = 5;
       await w.page.goto(`${h.app}/option-a-calls.html`);
       await w.page.waitForFunction(() => (window as unknown as { __firstRows?: number }).__firstRows !== undefined, null, { timeout: 60_000 });
       first.push(await w.page.evaluate(() => (window as unknown as { __firstRows: number }).__firstRows));
-      next.push(
-        await w.page.evaluate(async () => {
-          const button = document.querySelector<HTMLButtonElement>('#m9PagerCtrl button[aria-label="Next page"]')!;
-          const t0 = performance.now();
-          button.click();
-          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-          return performance.now() - t0;
-        }),
-      );
+      const move = await w.page.evaluate(async () => {
+        const button = document.querySelector<HTMLButtonElement>('#m9PagerCtrl button[aria-label="Next page"]')!;
+        const t0 = performance.now();
+        button.click();
+        const rendered = performance.now() - t0;
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+        return { rendered, painted: performance.now() - t0 };
+      });
+      next.push(move.painted);
+      render.push(move.rendered);
       expect(await w.page.textContent('#m9PagerInfo')).toMatch(/^Showing 51–100 of \d+ calls$/);
       await w.assertClean();
       await w.context.close();
@@ -53,7 +55,8 @@ const RUNS = 5;
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!.toFixed(0);
     console.log(
       `[measure] ${total} calls: first rows painted ${first.map((x) => x.toFixed(0)).join(', ')} ms (median ${median(first)}); ` +
-        `next page ${next.map((x) => x.toFixed(1)).join(', ')} ms (median ${median(next)})`,
+        `next page painted ${next.map((x) => x.toFixed(1)).join(', ')} ms (median ${median(next)}), ` +
+        `of which the render ${render.map((x) => x.toFixed(1)).join(', ')} ms`,
     );
   }, 300_000);
 });
