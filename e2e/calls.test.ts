@@ -2,32 +2,13 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { bucketLabel } from '../app/renderer/option-a-calls/rows';
 import { parseCallDate } from '../app/renderer/shared/call-format';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
-import { describeBrowser, startHarness, type Harness, type OpenOptions, type Watched } from './harness';
+import { describeBrowser, startHarness, type Harness, type Watched } from './harness';
+import { openSignedIn, type SignInOptions } from './signed-in';
 
 const LIST_PATH = `/api/admin/tenants/${DEMO_TENANT_ID}/calls`;
 
-interface SignInOptions extends OpenOptions {
-  user?: string;
-  /** Runs before the page is opened (request routes). */
-  prepare?(w: Watched): Promise<unknown>;
-}
-
-/** A page of the app, signed in (the demo account's user by default) through the stored session keys. */
-async function signedIn(h: Harness, path: string, { user = 'usr_maya', prepare, ...options }: SignInOptions = {}): Promise<Watched> {
-  const w = await h.open(undefined, options);
-  const keys = {
-    vexilo_token: h.service.ctx.issueToken(user),
-    vexilo_tenant_id: DEMO_TENANT_ID,
-    vexilo_email: 'maya@cedarridgeplumbing.example',
-    vexilo_name: 'Maya Patel',
-  };
-  await w.context.addInitScript((k: Record<string, string>) => {
-    for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
-  }, keys);
-  await prepare?.(w);
-  await w.page.goto(`${h.app}${path}`);
-  return w;
-}
+/** A calls page of the app, signed in. */
+const signedIn = (h: Harness, path: string, options?: SignInOptions) => openSignedIn(h, `${h.app}${path}`, options);
 
 const rowIds = (w: Watched) => w.page.$$eval('#callsRows .m9-row', (rows) => rows.map((r) => (r as HTMLElement).dataset.callId));
 const pagerInfo = (w: Watched) => w.page.textContent('#m9PagerInfo');

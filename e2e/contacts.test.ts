@@ -4,6 +4,7 @@ import { isShownRow } from '../app/renderer/option-a-contacts/list';
 import { contactRows } from '../service/routes/contacts';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
 import { describeBrowser, startHarness, type Harness, type Watched } from './harness';
+import { openSignedIn } from './signed-in';
 
 describeBrowser('the contacts list', () => {
   let h: Harness;
@@ -16,20 +17,7 @@ describeBrowser('the contacts list', () => {
   });
 
   /** A fresh context signed in as the demo user from its first page on. */
-  async function signedIn(url: string): Promise<Watched> {
-    const w = await h.open();
-    const keys = {
-      vexilo_token: h.service.ctx.issueToken('usr_maya'),
-      vexilo_tenant_id: DEMO_TENANT_ID,
-      vexilo_email: 'maya@cedarridgeplumbing.example',
-      vexilo_name: 'Maya Patel',
-    };
-    await w.context.addInitScript((session) => {
-      for (const [key, value] of Object.entries(session)) localStorage.setItem(key, value);
-    }, keys);
-    await w.page.goto(url);
-    return w;
-  }
+  const signedIn = (url: string) => openSignedIn(h, url);
 
   const cardNames = (w: Watched) => w.page.$$eval('#contactsGrid .contact-name', (els) => els.map((e) => e.textContent));
 

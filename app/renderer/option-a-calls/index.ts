@@ -39,10 +39,9 @@ function startCallsPage(): void {
 
   wirePager();
   wireSearch();
-  if (S._initialSearch) {
-    const input = document.getElementById('searchInput') as HTMLInputElement | null;
-    if (input) input.value = S._initialSearch;
-  }
+  // Always written: the browser may restore earlier text on reload, which the list would not follow.
+  const input = document.getElementById('searchInput') as HTMLInputElement | null;
+  if (input) input.value = S._initialSearch;
 }
 
 startCallsPage();

@@ -181,5 +181,8 @@ export function wirePager(): void {
     if (Number.isInteger(page) && page >= 1) goToPage(page);
   });
   const perPage = el('m9PerPage') as HTMLSelectElement | null;
-  perPage?.addEventListener('change', () => setPerPage(perPage.value));
+  if (!perPage) return;
+  // The browser may restore an earlier choice on reload; the page starts at its own.
+  perPage.value = String(S.perPage);
+  perPage.addEventListener('change', () => setPerPage(perPage.value));
 }

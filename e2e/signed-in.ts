@@ -1,0 +1,28 @@
+// A browser context signed in from its first page on: the session keys that sign-in writes are
+// stored by an init script, before any page script reads them.
+import type { Harness, OpenOptions, Watched } from './harness';
+
+export interface SignInOptions extends OpenOptions {
+  /** A user of the seed; the demo account's own user when unset. */
+  user?: string;
+  /** Runs before the first navigation (request routes and listeners). */
+  prepare?(w: Watched): Promise<unknown>;
+}
+
+export async function openSignedIn(h: Harness, url: string, { user = 'usr_maya', prepare, ...options }: SignInOptions = {}): Promise<Watched> {
+  const w = await h.open(undefined, options);
+  const record = h.service.store.user(user);
+  if (!record) throw new Error(`no such user in the seed: ${user}`);
+  const keys = {
+    vexilo_token: h.service.ctx.issueToken(user),
+    vexilo_tenant_id: record.tenant_id,
+    vexilo_email: record.email,
+    vexilo_name: record.name,
+  };
+  await w.context.addInitScript((session: Record<string, string>) => {
+    for (const [key, value] of Object.entries(session)) localStorage.setItem(key, value);
+  }, keys);
+  await prepare?.(w);
+  await w.page.goto(url);
+  return w;
+}
