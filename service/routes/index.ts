@@ -9,6 +9,7 @@ import { registerCspReports } from './csp';
 import { registerMe } from './me';
 import { registerRecordings } from './recordings';
 import { registerSignIn } from './sign-in';
+import { registerVoicemailRead } from './voicemail-read';
 
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerCspReports(api, ctx);
@@ -19,4 +20,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerCallDetail(api, ctx);
   registerActionItems(api, ctx);
   registerRecordings(api, ctx);
+  registerVoicemailRead(api, ctx);
 }
