@@ -6,7 +6,7 @@ const PORTAL_PAGES = [
   ['/account/option-a-voicemails.html', 'Voicemails'],
   ['/account/option-a-contacts.html', 'Contacts'],
   ['/account/contact-detail-option-b.html?phone=555-201-0000', 'Contact'],
-  ['/account/option-a-clean.html?id=x', 'Call'],
+  ['/account/option-a-clean.html?id=x', 'Call not found'],
   ['/account/option-a-ai-chat-page.html', 'AI Chat'],
   ['/account/option-a-open-items.html', 'Tasks'],
   ['/account/option-a-analytics.html', 'Analytics'],
@@ -113,7 +113,9 @@ describeBrowser('the page frame', () => {
     const w = await signedIn(path);
     const { page } = w;
     await expect.poll(() => page.textContent('#sidebarOrgName')).toBe('Cedar Ridge Plumbing & Heating');
-    expect(await page.textContent('#pageHeading')).toBe(heading);
+    // The call page's heading is the call's own title, written once the call is looked up.
+    const selector = path.includes('option-a-clean') ? '#clName' : '#pageHeading';
+    await expect.poll(() => page.textContent(selector)).toBe(heading);
     expect(await page.isVisible('#userCardBtn')).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __vexiloRefreshPatched?: boolean }).__vexiloRefreshPatched)).toBe(true);
     await w.assertClean();

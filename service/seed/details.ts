@@ -65,6 +65,7 @@ export function addCallDetails(calls: SeedCall[], users: readonly SeedUser[], no
         detail.emailed_at = new Date(Date.parse(call.created_at) + (2 + Math.floor(rng() * 6)) * 60_000).toISOString();
       }
     }
+    addCallerAction(call, summary, rng);
     datesForActionItems(call, summary, rng);
   }
   // The call that has just come in: its recording is still being prepared for a few requests.
@@ -94,6 +95,20 @@ function factCardFor(call: SeedCall, s: ScenarioSummary, rng: Rng): FactCard | s
   };
   // The service sends the card as an object or as its JSON text; the page reads both.
   return rng() < 0.5 ? card : JSON.stringify(card);
+}
+
+/** What the caller took on, on answered calls with a named caller; the other party's item. */
+function addCallerAction(call: SeedCall, s: ScenarioSummary | undefined, rng: Rng): void {
+  const name = call.name && call.name !== 'Unknown Caller' ? call.name : '';
+  if (call.call_type === 'note') {
+    // A meeting's second item is nobody's in particular: the page's owner rule decides.
+    if (call.action_items[1]) call.action_items[1].owner = 'unknown';
+    return;
+  }
+  if (!s?.callerAction || !name || call.call_type !== 'answered' || !call.action_items.length) return;
+  const done = call.action_items.some((a) => a.status === 'done') && rng() < 0.5;
+  call.action_items.push({ id: `ai_${call.call_id.slice(0, 8)}_c`, text: s.callerAction, owner: name, status: done ? 'done' : 'open' });
+  call.action_items_count = call.action_items.filter((a) => a.status === 'open').length;
 }
 
 function datesForActionItems(call: SeedCall, s: ScenarioSummary | undefined, rng: Rng): void {

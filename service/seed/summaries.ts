@@ -9,10 +9,13 @@ export interface ScenarioSummary {
   topics: Array<{ label: string; points: string[]; status: string; entities?: string[] }>;
   /** Days after the call each action item is due (by position), or none. */
   dueInDays?: Array<number | null>;
+  /** What the caller took on: an action item of the other party. */
+  callerAction?: string;
 }
 
 export const SUMMARIES: Record<string, ScenarioSummary> = {
   'Water heater replacement quote': {
+    callerAction: 'Send photos of the water heater label',
     purpose: 'The caller wants a quote to replace a leaking fifteen-year-old gas water heater.',
     arc: 'The caller reported a fifteen-year-old gas water heater leaking from the bottom and asked for a replacement quote. We booked a technician for nine the next morning to check the venting and price both a tank and a tankless unit.',
     outcome: 'Site visit booked for tomorrow at 9 AM; the technician will bring a tank and tankless comparison.',
@@ -24,6 +27,7 @@ export const SUMMARIES: Record<string, ScenarioSummary> = {
     dueInDays: [1, 0],
   },
   'Emergency burst pipe in basement': {
+    callerAction: 'Call the insurance company to open a claim',
     purpose: 'A burst pipe is flooding the caller\'s basement.',
     arc: 'The caller phoned in a panic with a burst pipe flooding the basement. We walked them through shutting off the main valve, which stopped the water, and dispatched the on-call technician to arrive within the hour.',
     outcome: 'Water stopped at the main valve; technician on the way; photos and an itemized invoice will support the insurance claim.',
@@ -43,6 +47,7 @@ export const SUMMARIES: Record<string, ScenarioSummary> = {
     dueInDays: [3],
   },
   'Question about last invoice': {
+    callerAction: 'Check the corrected invoice when it arrives',
     purpose: 'The caller questions an unexpected trip charge on last week\'s invoice.',
     arc: 'The caller disputed a trip charge on last week\'s invoice that nobody had mentioned at booking. We explained it applied to the after-hours visit, agreed it had not been explained, and offered to remove it.',
     outcome: 'Trip charge waived; a corrected invoice goes out today.',
@@ -51,6 +56,7 @@ export const SUMMARIES: Record<string, ScenarioSummary> = {
     dueInDays: [0],
   },
   'Kitchen faucet leaking': {
+    callerAction: 'Find the faucet brand before Friday',
     purpose: 'The caller\'s kitchen faucet drips even when fully off.',
     arc: 'The caller described a kitchen faucet that drips constantly, probably a worn cartridge in an eight-year-old builder faucet. We offered a cartridge or a full replacement and booked Friday.',
     outcome: 'Repair booked for Friday; the caller wants a call before the technician arrives.',
@@ -59,6 +65,7 @@ export const SUMMARIES: Record<string, ScenarioSummary> = {
     dueInDays: [4, 4],
   },
   'Drain cleaning for restaurant': {
+    callerAction: 'Review the commercial maintenance agreement',
     purpose: 'A restaurant manager needs the floor drains cleared again.',
     arc: 'A downtown restaurant manager reported floor drains backing up again. We offered to jet the lines after closing and the manager asked for a quarterly maintenance plan.',
     outcome: 'Jetting scheduled after the ten o\'clock close; commercial maintenance agreement to be sent.',
@@ -70,6 +77,7 @@ export const SUMMARIES: Record<string, ScenarioSummary> = {
     dueInDays: [2, 1],
   },
   'Sump pump installation': {
+    callerAction: 'Clear the basement corner for the estimator',
     purpose: 'The caller wants a sump pump after storm water in the basement.',
     arc: 'After water came into a finished basement in the last storm, the caller asked for a sump pump. There is no pit, so the slab will need cutting, and we offered to send the estimator to measure.',
     outcome: 'Estimator to measure for a new pit and give a price.',
@@ -86,6 +94,7 @@ export const SUMMARIES: Record<string, ScenarioSummary> = {
     dueInDays: [null, 1],
   },
   'Bathroom remodel estimate': {
+    callerAction: 'Send the remodel drawings from the contractor',
     purpose: 'A remodel needs the plumbing moved for a walk-in shower.',
     arc: 'The caller is remodeling the main bathroom and needs the plumbing moved for a walk-in shower. Their tile contractor, Oak and Ash Interiors, referred them, and we offered to coordinate a site visit with the contractor\'s project manager.',
     outcome: 'Site visit to be coordinated with the interior contractor this week.',
@@ -118,6 +127,7 @@ export const SUMMARIES: Record<string, ScenarioSummary> = {
     dueInDays: [2],
   },
   'Frozen pipes at rental property': {
+    callerAction: 'Tell the tenant to open the cabinet doors',
     purpose: 'A property manager\'s tenant has no water after a freeze.',
     arc: 'A property manager called because a tenant had no water after the pipes froze. We asked for the cabinet doors open and a faucet dripping, promised arrival by eleven, and confirmed the invoice goes to the management office.',
     outcome: 'Technician on site by 11 AM; invoice to the property management office.',
@@ -137,6 +147,7 @@ export const SUMMARIES: Record<string, ScenarioSummary> = {
     dueInDays: [3],
   },
   'Job application for apprentice plumber': {
+    callerAction: 'Email a resume',
     purpose: 'A candidate asks about the apprentice plumber opening.',
     arc: 'A candidate asked whether the apprentice posting is still open. They finished a pre-apprenticeship program and worked two summers in construction, and we asked for a resume to set up an interview.',
     outcome: 'Candidate to email a resume; interview to follow.',

@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { toCallRow } from '../service/routes/calls';
+import { DEMO_TENANT_ID, type SeedCall } from '../service/seed/generate';
+import { describeBrowser, startHarness, type Harness, type OpenOptions, type Watched } from './harness';
+
+describeBrowser('the call page', () => {
+  let h: Harness;
+
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  const calls = () => h.service.store.callsOf(DEMO_TENANT_ID).filter((c) => !c.is_deleted);
+  const answered = (pred: (c: SeedCall) => boolean = () => true) =>
+    calls().find((c) => c.call_type === 'answered' && !c.is_private && c.filename && c.action_items.length && pred(c))!;
+
+  /** A fresh context signed in as the demo user: the session keys are stored before any page script runs. */
+  async function signedIn(options: OpenOptions = {}): Promise<Watched> {
+    const w = await h.open(undefined, options);
+    const token = h.service.ctx.issueToken('usr_maya');
+    await w.context.addInitScript(
+      ([t, tenant]) => {
+        if (!localStorage.getItem('vexilo_token')) {
+          localStorage.setItem('vexilo_token', t);
+          localStorage.setItem('vexilo_tenant_id', tenant);
+          localStorage.setItem('vexilo_email', 'maya@cedarridgeplumbing.example');
+          localStorage.setItem('vexilo_name', 'Maya Patel');
+        }
+      },
+      [token, DEMO_TENANT_ID] as const,
+    );
+    return w;
+  }
+
+  const callPage = (query: string) => `${h.app}/option-a-clean.html?${query}`;
+
+  it('opens a direct link: header, overview and the action items of both parties', async () => {
+    const call = answered((c) => c.action_items.some((a) => a.owner !== 'Maya Patel') && !c.transfer_to_phone && !c.consulted_phone);
+    const w = await signedIn();
+    const { page } = w;
+    await page.goto(callPage(`id=${call.call_id}`));
+    await expect.poll(() => page.textContent('#clName')).toBe(call.name);
+    expect(await page.textContent('#clBreadcrumb')).toBe(call.name);
+    expect(await page.title()).toBe(`Vexilo · ${call.name}`);
+    await expect.poll(() => page.textContent('#clSummaryText')).not.toMatch(/Loading/);
+    expect((await page.textContent('#clSummaryText'))!.length).toBeGreaterThan(40);
+    await page.waitForSelector('#clActionItemsSection:not(.hidden)');
+    const list = (await page.textContent('#clActionItemsList'))!;
+    expect(list).toContain('My Action Items');
+    expect(list).toContain(`${call.name!.split(' ')[0]}'s Action Items`);
+    for (const item of call.action_items) expect(list).toContain(item.text);
+    await expect.poll(() => page.textContent('#clEmailStripText')).not.toBe('Loading email history…');
+    expect(new URL(page.url()).searchParams.get('tab')).toBe('summary');
+    await w.assertClean();
+  });
+
+  it('paints the header from the calls list hand-off without scanning the list, and uses the hand-off once', async () => {
+    const call = answered((c) => !!c.company && c.company !== c.name);
+    const w = await signedIn();
+    const { page } = w;
+    const scans: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/admin/tenants/')) scans.push(r.url());
+    });
+    await page.goto(`${h.app}/option-a-calls.html`);
+    await page.evaluate((row) => sessionStorage.setItem('vexilo_pending_call', JSON.stringify(row)), toCallRow(call));
+    scans.length = 0;
+    await page.goto(callPage(`id=${call.call_id}`));
+    await expect.poll(() => page.textContent('#clName')).toBe(call.name);
+    expect(await page.textContent('#clCompany')).toBe(call.company);
+    expect(await page.evaluate(() => sessionStorage.getItem('vexilo_pending_call'))).toBeNull();
+    await page.waitForSelector('#clActionItemsSection:not(.hidden)');
+    expect(scans).toEqual([]);
+    // A reload finds no hand-off and scans the list.
+    await page.reload();
+    await expect.poll(() => page.textContent('#clName')).toBe(call.name);
+    expect(scans.length).toBeGreaterThan(0);
+    expect(scans[0]).toContain('limit=500&offset=0');
+    await w.assertClean();
+  });
+
+  it('resolves a short id link to the full id, keeping the tab, and says when nothing matches', async () => {
+    const call = answered();
+    const w = await signedIn();
+    const { page } = w;
+    await page.goto(callPage(`short_id=${call.call_id.slice(0, 8)}&tab=TRANSCRIPT`));
+    await expect.poll(() => page.textContent('#clName')).toBe(call.name);
+    const url = new URL(page.url());
+    expect(url.searchParams.get('id')).toBe(call.call_id);
+    expect(url.searchParams.has('short_id')).toBe(false);
+    expect(url.searchParams.get('tab')).toBe('transcript');
+    expect(await page.isVisible('#clTabTranscript')).toBe(true);
+
+    await page.goto(callPage('short_id=ffffffffffff'));
+    await expect.poll(() => page.textContent('#clName')).toBe('Call not found');
+    expect(await page.textContent('#clBreadcrumb')).toBe('\u2014');
+    expect(await page.textContent('#clSummaryText')).toBe('No call starting with ffffffffffff in this tenant.');
+    await w.assertClean();
+  });
+
+  it.each([
+    ['an id of no call', 'id=no-such-call', 'Call not found', 'Call no-such-call not in this tenant.'],
+    ['no id at all', '', 'No call selected', null],
+  ])('shows %s plainly', async (_what, query, title, overview) => {
+    const w = await signedIn();
+    const { page } = w;
+    await page.goto(callPage(query));
+    await expect.poll(() => page.textContent('#clName')).toBe(title);
+    expect(await page.textContent('#clBreadcrumb')).toBe('\u2014');
+    if (overview) expect(await page.textContent('#clSummaryText')).toBe(overview);
+    else expect(await page.isVisible('#clOverviewSection')).toBe(false);
+    await w.assertClean();
+  });
+
+  it('marks an action item done and open again, and the change survives a reload', async () => {
+    const call = answered((c) => c.action_items[0]!.status === 'open');
+    const item = call.action_items[0]!;
+    const w = await signedIn();
+    const { page } = w;
+    await page.goto(callPage(`id=${call.call_id}`));
+    const row = `[data-ai-row="${item.id}"]`;
+    await page.click(`${row} .ai-complete`);
+    await expect.poll(() => page.textContent(row)).toMatch(/Completed · \w{3} \d+, \d{4} · \d+:\d\d [AP]M/);
+    expect(await page.isVisible(`${row} .ai-undo`)).toBe(true);
+    await page.reload();
+    await page.waitForSelector(`${row} .ai-undo`);
+    await page.click(`${row} .ai-undo`);
+    await page.waitForSelector(`${row} .ai-complete`);
+    expect(await page.isVisible(`${row} .ai-calendar`)).toBe(true);
+    await page.reload();
+    await page.waitForSelector(`${row} .ai-complete`);
+    expect(item.status).toBe('open');
+    await w.assertClean();
+  });
+
+  it('keeps an edited action item after a reload, and reverts it to the AI text', async () => {
+    const call = answered((c) => c.action_items[0]!.status === 'open' && !c.action_items[0]!.original_text);
+    const item = call.action_items[0]!;
+    const ai = item.text;
+    const w = await signedIn();
+    const { page } = w;
+    await page.goto(callPage(`id=${call.call_id}`));
+    const text = `[data-ai-action-edit][data-id="${item.id}"]`;
+    await page.click(text);
+    await page.keyboard.press('End');
+    await page.keyboard.type(' by Friday');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => item.text).toBe(`${ai} by Friday`);
+    await page.reload();
+    await expect.poll(() => page.textContent(text)).toBe(`${ai} by Friday`);
+    const pill = `.ai-action-edited[data-id="${item.id}"]`;
+    expect(await page.textContent(pill)).toMatch(/^edited \w{3} \d+$/);
+    await page.click(pill);
+    await expect.poll(() => page.isVisible('#clRevertModal')).toBe(true);
+    expect(await page.textContent('#clRevertOriginal')).toBe(ai);
+    await page.click('#clRevertConfirm');
+    await expect.poll(() => page.isVisible('#clRevertModal')).toBe(false);
+    expect(await page.textContent(text)).toBe(ai);
+    expect(await page.$(pill)).toBeNull();
+    await page.reload();
+    await expect.poll(() => page.textContent(text)).toBe(ai);
+    await w.assertClean();
+  });
+
+  it('forwards the old transcript address to the Transcript tab, keeping the query, with no history entry', async () => {
+    const call = answered();
+    const w = await signedIn();
+    const { page } = w;
+    await page.goto(`${h.app}/option-a-calls.html`);
+    await page.goto(`${h.app}/option-a-transcript.html?id=${call.call_id}&q=water+heater&tab=summary`);
+    await page.waitForURL(/option-a-clean\.html/);
+    const url = new URL(page.url());
+    expect([...url.searchParams]).toEqual([
+      ['id', call.call_id],
+      ['q', 'water heater'],
+      ['tab', 'transcript'],
+    ]);
+    await page.waitForSelector('#clTabTranscript:not(.hidden)');
+    await page.goBack();
+    await page.waitForURL(/option-a-calls\.html/);
+    await w.assertClean();
+  });
+
+  it('marks a voicemail heard when the user leaves it, not when it opens', async () => {
+    const vm = calls().find((c) => c.call_type === 'voicemail' && !c.vm_is_read && !c.is_private)!;
+    const w = await signedIn();
+    const { page } = w;
+    await page.goto(callPage(`id=${vm.call_id}`));
+    await expect.poll(() => page.textContent('#clName')).not.toBe('…');
+    await page.waitForTimeout(200);
+    expect(vm.vm_is_read).toBe(false);
+    await page.goto(`${h.app}/option-a-calls.html`);
+    await expect.poll(() => vm.vm_is_read).toBe(true);
+    await w.assertClean();
+  });
+});
