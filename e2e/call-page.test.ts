@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { toCallRow } from '../service/routes/calls';
 import { DEMO_TENANT_ID, type SeedCall } from '../service/seed/generate';
-import { describeBrowser, startHarness, type Harness, type OpenOptions, type Watched } from './harness';
+import { describeBrowser, startHarness, type Harness } from './harness';
+import { openSignedIn } from './signed-in';
 
 describeBrowser('the call page', () => {
   let h: Harness;
@@ -17,31 +18,12 @@ describeBrowser('the call page', () => {
   const answered = (pred: (c: SeedCall) => boolean = () => true) =>
     calls().find((c) => c.call_type === 'answered' && !c.is_private && c.filename && c.action_items.length && pred(c))!;
 
-  /** A fresh context signed in as the demo user: the session keys are stored before any page script runs. */
-  async function signedIn(options: OpenOptions = {}): Promise<Watched> {
-    const w = await h.open(undefined, options);
-    const token = h.service.ctx.issueToken('usr_maya');
-    await w.context.addInitScript(
-      ([t, tenant]) => {
-        if (!localStorage.getItem('vexilo_token')) {
-          localStorage.setItem('vexilo_token', t);
-          localStorage.setItem('vexilo_tenant_id', tenant);
-          localStorage.setItem('vexilo_email', 'maya@cedarridgeplumbing.example');
-          localStorage.setItem('vexilo_name', 'Maya Patel');
-        }
-      },
-      [token, DEMO_TENANT_ID] as const,
-    );
-    return w;
-  }
-
   const callPage = (query: string) => `${h.app}/option-a-clean.html?${query}`;
 
   it('opens a direct link: header, overview and the action items of both parties', async () => {
     const call = answered((c) => c.action_items.some((a) => a.owner !== 'Maya Patel') && !c.transfer_to_phone && !c.consulted_phone);
-    const w = await signedIn();
+    const w = await openSignedIn(h, callPage(`id=${call.call_id}`));
     const { page } = w;
-    await page.goto(callPage(`id=${call.call_id}`));
     await expect.poll(() => page.textContent('#clName')).toBe(call.name);
     expect(await page.textContent('#clBreadcrumb')).toBe(call.name);
     expect(await page.title()).toBe(`Vexilo · ${call.name}`);
@@ -59,13 +41,14 @@ describeBrowser('the call page', () => {
 
   it('paints the header from the calls list hand-off without scanning the list, and uses the hand-off once', async () => {
     const call = answered((c) => !!c.company && c.company !== c.name);
-    const w = await signedIn();
-    const { page } = w;
     const scans: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/admin/tenants/')) scans.push(r.url());
+    const w = await openSignedIn(h, `${h.app}/option-a-calls.html`, {
+      prepare: async ({ page }) =>
+        page.on('request', (r) => {
+          if (r.url().includes('/api/admin/tenants/')) scans.push(r.url());
+        }),
     });
-    await page.goto(`${h.app}/option-a-calls.html`);
+    const { page } = w;
     await page.evaluate((row) => sessionStorage.setItem('vexilo_pending_call', JSON.stringify(row)), toCallRow(call));
     scans.length = 0;
     await page.goto(callPage(`id=${call.call_id}`));
@@ -84,9 +67,8 @@ describeBrowser('the call page', () => {
 
   it('resolves a short id link to the full id, keeping the tab, and says when nothing matches', async () => {
     const call = answered();
-    const w = await signedIn();
+    const w = await openSignedIn(h, callPage(`short_id=${call.call_id.slice(0, 8)}&tab=TRANSCRIPT`));
     const { page } = w;
-    await page.goto(callPage(`short_id=${call.call_id.slice(0, 8)}&tab=TRANSCRIPT`));
     await expect.poll(() => page.textContent('#clName')).toBe(call.name);
     const url = new URL(page.url());
     expect(url.searchParams.get('id')).toBe(call.call_id);
@@ -105,9 +87,8 @@ describeBrowser('the call page', () => {
     ['an id of no call', 'id=no-such-call', 'Call not found', 'Call no-such-call not in this tenant.'],
     ['no id at all', '', 'No call selected', null],
   ])('shows %s plainly', async (_what, query, title, overview) => {
-    const w = await signedIn();
+    const w = await openSignedIn(h, callPage(query));
     const { page } = w;
-    await page.goto(callPage(query));
     await expect.poll(() => page.textContent('#clName')).toBe(title);
     expect(await page.textContent('#clBreadcrumb')).toBe('\u2014');
     if (overview) expect(await page.textContent('#clSummaryText')).toBe(overview);
@@ -118,9 +99,8 @@ describeBrowser('the call page', () => {
   it('marks an action item done and open again, and the change survives a reload', async () => {
     const call = answered((c) => c.action_items[0]!.status === 'open');
     const item = call.action_items[0]!;
-    const w = await signedIn();
+    const w = await openSignedIn(h, callPage(`id=${call.call_id}`));
     const { page } = w;
-    await page.goto(callPage(`id=${call.call_id}`));
     const row = `[data-ai-row="${item.id}"]`;
     await page.click(`${row} .ai-complete`);
     await expect.poll(() => page.textContent(row)).toMatch(/Completed · \w{3} \d+, \d{4} · \d+:\d\d [AP]M/);
@@ -140,9 +120,8 @@ describeBrowser('the call page', () => {
     const call = answered((c) => c.action_items[0]!.status === 'open' && !c.action_items[0]!.original_text);
     const item = call.action_items[0]!;
     const ai = item.text;
-    const w = await signedIn();
+    const w = await openSignedIn(h, callPage(`id=${call.call_id}`));
     const { page } = w;
-    await page.goto(callPage(`id=${call.call_id}`));
     const text = `[data-ai-action-edit][data-id="${item.id}"]`;
     await page.click(text);
     await page.keyboard.press('End');
@@ -167,9 +146,8 @@ describeBrowser('the call page', () => {
 
   it('forwards the old transcript address to the Transcript tab, keeping the query, with no history entry', async () => {
     const call = answered();
-    const w = await signedIn();
+    const w = await openSignedIn(h, `${h.app}/option-a-calls.html`);
     const { page } = w;
-    await page.goto(`${h.app}/option-a-calls.html`);
     await page.goto(`${h.app}/option-a-transcript.html?id=${call.call_id}&q=water+heater&tab=summary`);
     await page.waitForURL(/option-a-clean\.html/);
     const url = new URL(page.url());
@@ -186,9 +164,8 @@ describeBrowser('the call page', () => {
 
   it('marks a voicemail heard when the user leaves it, not when it opens', async () => {
     const vm = calls().find((c) => c.call_type === 'voicemail' && !c.vm_is_read && !c.is_private)!;
-    const w = await signedIn();
+    const w = await openSignedIn(h, callPage(`id=${vm.call_id}`));
     const { page } = w;
-    await page.goto(callPage(`id=${vm.call_id}`));
     await expect.poll(() => page.textContent('#clName')).not.toBe('…');
     await page.waitForTimeout(200);
     expect(vm.vm_is_read).toBe(false);
