@@ -173,4 +173,22 @@ describeBrowser('the call page', () => {
     await expect.poll(() => vm.vm_is_read).toBe(true);
     await w.assertClean();
   });
+
+  it('fits a title too long for its box onto two lines, and refits it from 24 px when the window widens', async () => {
+    const call = answered();
+    const before = call.name;
+    call.name = 'Alexandria Montgomery-Fitzwilliam of the Greater Front Range Property Owners and Residential Landlords Association Maintenance Committee';
+    try {
+      const w = await openSignedIn(h, callPage(`id=${call.call_id}`), { viewport: { width: 1300, height: 900 } });
+      const { page } = w;
+      await expect.poll(() => page.textContent('#clName')).toBe(call.name);
+      const fit = () => page.$eval('#clNameH1', (e) => [e.classList.contains('cl-name-wrapped'), (e as HTMLElement).style.fontSize]);
+      await expect.poll(fit).toEqual([true, '16px']);
+      await page.setViewportSize({ width: 3600, height: 900 });
+      await expect.poll(fit).toEqual([false, '24px']);
+      await w.assertClean();
+    } finally {
+      call.name = before;
+    }
+  });
 });

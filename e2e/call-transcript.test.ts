@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DEMO_TENANT_ID, type SeedCall } from '../service/seed/generate';
+import { layoutSpeech } from '../service/seed/speech';
+import { describeBrowser, startHarness, type Harness } from './harness';
+import { openSignedIn } from './signed-in';
+
+describeBrowser('the transcript and the recording', () => {
+  let h: Harness;
+
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  const recorded = (pred: (c: SeedCall) => boolean = () => true) =>
+    h.service.store
+      .callsOf(DEMO_TENANT_ID)
+      .find((c) => c.call_type === 'answered' && c.filename && !c.is_private && !c.detail?.audio_pending_asks && c.detail?.word_timings === 'exact' && pred(c))!;
+  const open = (call: SeedCall, tab = 'transcript') => openSignedIn(h, `${h.app}/option-a-clean.html?id=${call.call_id}&tab=${tab}`);
+  const wordsOf = (call: SeedCall) => layoutSpeech(call.detail!.recording_turns!, false).words;
+
+  it('shows the turns with their speakers, the self-tag dropped, and their stamps', async () => {
+    const call = recorded((c) => !!c.name && !c.name.startsWith('Unknown') && !c.transfer_to_phone && !c.consulted_phone);
+    const w = await open(call);
+    const { page } = w;
+    await page.waitForSelector('#clTranscript .transcript-turn');
+    const turns = await page.$$eval('#clTranscript .transcript-turn', (els) =>
+      els.map((e) => ({
+        stamp: e.querySelector('.cl-seek')?.textContent,
+        speaker: e.querySelector('.font-semibold')?.textContent,
+        colour: [...(e.querySelector('.font-semibold')?.classList ?? [])].find((c) => c.startsWith('text-')),
+        link: e.querySelector('a.font-semibold')?.getAttribute('href') ?? null,
+        text: e.querySelector('.transcript-body')?.textContent,
+      })),
+    );
+    const lines = call.transcript_text.split('\n');
+    const expected = lines.flatMap((line, i) => {
+      const m = /^\[(\d+:\d\d)\.\d+\] (.+):$/.exec(line);
+      return m ? [{ stamp: `\u25b6 ${m[1]}`, speaker: m[2]!.replace('\u2063', ''), text: lines[i + 1] }] : [];
+    });
+    expect(turns.map(({ stamp, speaker, text }) => ({ stamp, speaker, text }))).toEqual(expected);
+    const maya = turns.find((t) => t.speaker === 'Maya Patel')!;
+    const caller = turns.find((t) => t.speaker === call.name)!;
+    expect(maya).toMatchObject({ colour: 'text-purple-600', link: null });
+    expect(caller).toMatchObject({ colour: 'text-emerald-600', link: `contact-detail-option-b.html?phone=${encodeURIComponent(call.phone!)}` });
+    await w.assertClean();
+  });
+
+  it('seeks the recording from a stamp button, plays, and lights the word being spoken', async () => {
+    const call = recorded();
+    const words = wordsOf(call);
+    const w = await open(call);
+    const { page } = w;
+    await page.waitForSelector('#clTranscript .transcript-turn');
+    await page.waitForFunction(() => (document.getElementById('clAudioEl') as HTMLAudioElement).readyState >= 1);
+    const third = (await page.$$('#clTranscript .cl-seek'))[2]!;
+    const at = Number(await third.getAttribute('data-seek'));
+    await third.click();
+    await page.waitForFunction(() => !(document.getElementById('clAudioEl') as HTMLAudioElement).paused);
+    const started = await page.evaluate(() => (document.getElementById('clAudioEl') as HTMLAudioElement).currentTime);
+    expect(started).toBeGreaterThanOrEqual(at - 0.7);
+    expect(started).toBeLessThan(at + 1.5);
+
+    // Sample the lit word against the time it was lit at: it is the word spoken then, or its
+    // neighbour when a frame fell on the boundary.
+    const samples = await page.evaluate(async () => {
+      const el = document.getElementById('clAudioEl') as HTMLAudioElement;
+      const out: Array<{ t: number; word: string; turn: number }> = [];
+      const turns = [...document.querySelectorAll('#clTranscript .transcript-turn')];
+      for (let i = 0; i < 12; i++) {
+        await new Promise((r) => setTimeout(r, 180));
+        await new Promise((r) => requestAnimationFrame(r));
+        const hl = (CSS as unknown as { highlights: Map<string, { values(): IterableIterator<Range> }> }).highlights.get('spoken');
+        const range = hl ? [...hl.values()][0] : undefined;
+        out.push({ t: el.currentTime * 1000, word: range?.toString() ?? '', turn: turns.findIndex((x) => x.classList.contains('cl-speaking')) });
+      }
+      el.pause();
+      return out;
+    });
+    const lit = samples.filter((s) => s.word);
+    expect(lit.length).toBeGreaterThan(6);
+    expect(new Set(lit.map((s) => s.word)).size).toBeGreaterThan(3);
+    for (const s of lit) {
+      const i = words.findIndex((x) => x.end + 400 >= s.t);
+      const near = words.slice(Math.max(0, i - 1), i + 2);
+      expect(near.map((x) => x.text)).toContain(s.word);
+      expect(near.map((x) => x.turn)).toContain(s.turn);
+    }
+    expect(Math.max(...samples.map((s) => s.t))).toBeGreaterThan(started * 1000 + 1000);
+    await w.assertClean();
+  });
+
+  it('says "Audio processing…" while the recording is prepared, then plays it', async () => {
+    const call = recorded((c) => c !== recorded());
+    call.detail!.audio_pending_asks = 1;
+    const w = await open(call, 'summary');
+    const { page } = w;
+    await expect.poll(() => page.textContent('#clAudioTotal')).toBe('Audio processing…');
+    expect(await page.isDisabled('#clAudioPlayBtn')).toBe(true);
+    await expect.poll(() => page.textContent('#clAudioTotal'), { timeout: 10_000 }).toMatch(/^\d+:\d\d$/);
+    const d = Number(call.duration);
+    expect(await page.textContent('#clAudioTotal')).toBe(`${Math.floor(d / 60)}:${String(d % 60).padStart(2, '0')}`);
+    expect(await page.isDisabled('#clAudioPlayBtn')).toBe(false);
+    await page.click('#clAudioPlayBtn');
+    await expect.poll(() => page.evaluate(() => (document.getElementById('clAudioEl') as HTMLAudioElement).currentTime)).toBeGreaterThan(1.5);
+    await page.click('#clAudioPlayBtn');
+    expect(await page.evaluate(() => (document.getElementById('clAudioEl') as HTMLAudioElement).paused)).toBe(true);
+    await w.assertClean();
+  });
+
+  it('steps through the speeds and plays at the one shown', async () => {
+    const call = recorded();
+    const w = await open(call, 'summary');
+    const { page } = w;
+    await page.waitForFunction(() => (document.getElementById('clAudioEl') as HTMLAudioElement).readyState >= 1);
+    const rates: Array<[string | null, number]> = [];
+    for (let i = 0; i < 5; i++) {
+      await page.click('#clAudioSpeed');
+      rates.push([await page.textContent('#clAudioSpeed'), await page.evaluate(() => (document.getElementById('clAudioEl') as HTMLAudioElement).playbackRate)]);
+    }
+    expect(rates).toEqual([['1.25×', 1.25], ['1.5×', 1.5], ['2×', 2], ['0.75×', 0.75], ['1×', 1]]);
+    await page.click('#clAudioSpeed');
+    await page.click('#clAudioSpeed');
+    await page.click('#clAudioSpeed');
+    const t0 = await page.evaluate(() => (document.getElementById('clAudioEl') as HTMLAudioElement).currentTime);
+    await page.click('#clAudioPlayBtn');
+    await page.waitForTimeout(1500);
+    const t1 = await page.evaluate(() => {
+      const el = document.getElementById('clAudioEl') as HTMLAudioElement;
+      el.pause();
+      return el.currentTime;
+    });
+    // At 2× a second and a half of the page's time covers well over two seconds of the recording.
+    expect(t1 - t0).toBeGreaterThan(2);
+    await w.assertClean();
+  });
+});
