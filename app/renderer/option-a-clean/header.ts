@@ -147,11 +147,13 @@ export function renderCallerCard(call: CallRow): void {
 
   if (call.filename) wirePlayerOnce(call);
 
+  // The resend flow leaves its button red, green or faded; a fresh header starts it afresh.
   const resend = byId<HTMLButtonElement>('clResendBtn');
   if (resend) {
     resend.textContent = 'Resend';
     resend.disabled = false;
-    resend.className = resend.dataset.baseClass ?? resend.className;
+    resend.classList.remove('text-red-600', 'text-emerald-600', 'opacity-50', 'text-gray-400');
+    resend.classList.add('text-[var(--purple)]');
   }
   const stripText = byId('clEmailStripText');
   if (stripText) {

@@ -32,10 +32,9 @@ function onProfile(profile: ProfileRecord | null): void {
   if (profile) {
     if (profile.tenant_id) S.TENANT_ID = profile.tenant_id;
     S.myName = String(profile.name ?? '').trim();
-  } else {
-    // Without the profile the scan still needs the account: the one stored at sign-in.
-    S.TENANT_ID ||= storedTenant();
   }
+  // Without the profile's account the scan still needs one: the account stored at sign-in.
+  S.TENANT_ID ||= storedTenant();
   void bootstrap();
 }
 
