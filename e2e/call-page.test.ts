@@ -191,4 +191,17 @@ describeBrowser('the call page', () => {
       call.name = before;
     }
   });
+
+  it('still finds the call when the profile request fails, in the account stored at sign-in', async () => {
+    const call = answered();
+    const w = await openSignedIn(h, callPage(`id=${call.call_id}`), {
+      prepare: ({ page }) => page.route('**/api/me', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"Down for a moment."}' })),
+    });
+    const { page } = w;
+    await expect.poll(() => page.textContent('#clName')).toBe(call.name);
+    await page.waitForSelector('#clActionItemsSection:not(.hidden)');
+    // Without the profile the user's name is unknown: every named owner's item is the other party's.
+    expect(await page.textContent('#clActionItemsList')).not.toContain('My Action Items');
+    await w.assertClean();
+  });
 });
