@@ -2,7 +2,7 @@
 // number), their colours, and the phone each label links to. Pure functions of the segments,
 // the open call, the user's name and the contact map.
 import { canonicalPhone, phoneDigits } from '../shared/phone';
-import type { CallRow, TranscriptSegment } from '../shared/types';
+import type { CallRow, ContactRecord, TranscriptSegment } from '../shared/types';
 import { MARKER, SELF_TAG } from './transcript-parse';
 import type { SpeakerContact } from './transcript-state';
 
@@ -172,7 +172,7 @@ export function relabelMarker(text: string, contacts: ContactMap): string {
 export function contactMapFrom(rows: unknown): Map<string, SpeakerContact> {
   const map = new Map<string, SpeakerContact>();
   if (!Array.isArray(rows)) return map;
-  for (const row of rows as Array<Record<string, unknown>>) {
+  for (const row of rows as ContactRecord[]) {
     if (!row || typeof row !== 'object') continue;
     const digits = phoneDigits(row.phone);
     if (!digits) continue;
