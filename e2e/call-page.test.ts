@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { toCallRow } from '../service/routes/calls';
 import { DEMO_TENANT_ID, type SeedCall } from '../service/seed/generate';
 import { describeBrowser, startHarness, type Harness } from './harness';
 import { openSignedIn } from './signed-in';
@@ -39,8 +38,10 @@ describeBrowser('the call page', () => {
     await w.assertClean();
   });
 
-  it('paints the header from the calls list hand-off without scanning the list, and uses the hand-off once', async () => {
-    const call = answered((c) => !!c.company && c.company !== c.name);
+  it('opens a call clicked in the calls list with the header painted from the hand-off, without scanning the list', async () => {
+    // A call on the list's first page, so its row is on screen.
+    const newest = new Set(calls().slice(0, 40).map((c) => c.call_id));
+    const call = answered((c) => newest.has(c.call_id) && !!c.company && c.company !== c.name);
     const scans: string[] = [];
     const w = await openSignedIn(h, `${h.app}/option-a-calls.html`, {
       prepare: async ({ page }) =>
@@ -49,19 +50,37 @@ describeBrowser('the call page', () => {
         }),
     });
     const { page } = w;
-    await page.evaluate((row) => sessionStorage.setItem('vexilo_pending_call', JSON.stringify(row)), toCallRow(call));
+    const row = page.locator(`#callsRows .m9-row[data-call-id="${call.call_id}"]`);
+    await row.locator('.truncate').first().waitFor();
     scans.length = 0;
-    await page.goto(callPage(`id=${call.call_id}`));
+    await row.click({ position: { x: 5, y: 5 } });
+    await page.waitForURL(/option-a-clean\.html\?id=/);
+    expect(new URL(page.url()).searchParams.get('id')).toBe(call.call_id);
     await expect.poll(() => page.textContent('#clName')).toBe(call.name);
     expect(await page.textContent('#clCompany')).toBe(call.company);
     expect(await page.evaluate(() => sessionStorage.getItem('vexilo_pending_call'))).toBeNull();
     await page.waitForSelector('#clActionItemsSection:not(.hidden)');
+    await expect.poll(() => page.textContent('#clSummaryText')).not.toMatch(/Loading/);
     expect(scans).toEqual([]);
     // A reload finds no hand-off and scans the list.
     await page.reload();
     await expect.poll(() => page.textContent('#clName')).toBe(call.name);
     expect(scans.length).toBeGreaterThan(0);
     expect(scans[0]).toContain('limit=500&offset=0');
+    await w.assertClean();
+  });
+
+  it('opens a call found by a list search on its transcript, with the search text', async () => {
+    const call = answered((c) => calls().slice(0, 40).some((n) => n.call_id === c.call_id));
+    const w = await openSignedIn(h, `${h.app}/option-a-calls.html?search=${encodeURIComponent(call.topic!)}`);
+    const { page } = w;
+    const row = page.locator(`#callsRows .m9-row[data-call-id="${call.call_id}"]`);
+    await row.waitFor();
+    await row.click({ position: { x: 5, y: 5 } });
+    await page.waitForURL(/option-a-clean\.html\?id=/);
+    const params = new URL(page.url()).searchParams;
+    expect([params.get('id'), params.get('tab'), params.get('q')]).toEqual([call.call_id, 'transcript', call.topic]);
+    await page.waitForSelector('#clTranscript');
     await w.assertClean();
   });
 

@@ -6,6 +6,7 @@ import { _redirectToLogin, isDesktop } from '../shared/session';
 import type { ProfileRecord } from '../shared/types';
 import { wirePager } from './list';
 import { startCallsLoad } from './load';
+import { wireRowOpen } from './open-call';
 import { openPlanModalOverlay } from './plan';
 import { wireSearch } from './search';
 import { hooks, S } from './state';
@@ -39,6 +40,7 @@ function startCallsPage(): void {
 
   wirePager();
   wireSearch();
+  wireRowOpen();
   // Always written: the browser may restore earlier text on reload, which the list would not follow.
   const input = document.getElementById('searchInput') as HTMLInputElement | null;
   if (input) input.value = S._initialSearch;
