@@ -33,15 +33,3 @@ export const SUPPORT_EMAIL = (process.env.VEXILO_SUPPORT_EMAIL ?? '').trim() || 
 export function socketOrigin(apiOrigin: string): string {
   return apiOrigin.replace(/^https:/i, 'wss:').replace(/^http:/i, 'ws:');
 }
-
-/** The names the build replaces, so the build script and the sources agree on them. */
-export const BUILD_SETTING_NAMES = [
-  'VEXILO_API_ORIGIN',
-  'VEXILO_SITE_ORIGIN',
-  'VEXILO_RECORDINGS_REGION_ORIGIN',
-  'VEXILO_RECORDINGS_BUCKET_ORIGIN',
-  'VEXILO_SUPPORT_FORUM_NAME',
-  'VEXILO_SUPPORT_FORUM_URL',
-  'VEXILO_SUPPORT_CHAT_URL',
-  'VEXILO_SUPPORT_EMAIL',
-] as const;

@@ -6,3 +6,5 @@ export interface BuildOptions {
 }
 export function build(options?: BuildOptions): Promise<string>;
 export function pageEntries(): Array<{ name: string; file: string }>;
+/** The environment settings the build bakes into the bundles. */
+export const SETTING_NAMES: readonly string[];

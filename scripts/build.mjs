@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SETTING_NAMES = [
+export const SETTING_NAMES = [
   'VEXILO_API_ORIGIN',
   'VEXILO_SITE_ORIGIN',
   'VEXILO_RECORDINGS_REGION_ORIGIN',
