@@ -28,7 +28,7 @@ const service = await startService({
 const cell = `(${DEMO_CELL.slice(0, 3)}) ${DEMO_CELL.slice(3, 6)}-${DEMO_CELL.slice(6)}`;
 console.log('');
 console.log(`Vexilo stand-in service  ${service.apiOrigin}/api/`);
-console.log(`Website and portal       ${service.siteOrigin}/login`);
+console.log(`Website and portal       ${service.siteOrigin}/login?next=/account/Calls`);
 console.log(`Demo account             cell ${cell}, ${service.store.seed.calls.filter((c) => c.tenant_id === 'acct_cedar_ridge').length} calls`);
 console.log('Sign-in codes            are printed here, in this console, as a texted code would arrive.');
 console.log('');
