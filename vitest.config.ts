@@ -1,4 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// Each browser-test worker drives its own pages in the one shared Chromium; on a small machine
+// fewer of them at once keeps every page responsive.
+const E2E_WORKERS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
@@ -23,11 +28,13 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['e2e/global-setup.ts'],
-          testTimeout: 30_000,
+          testTimeout: 60_000,
+          // A page under a loaded machine may take seconds to reach the state a test waits for.
+          expect: { poll: { timeout: 10_000 } },
           hookTimeout: 60_000,
           // One browser per worker; the files share the stand-in started once for the run.
           fileParallelism: true,
-          maxWorkers: 4,
+          maxWorkers: E2E_WORKERS,
         },
       },
     ],
