@@ -95,12 +95,15 @@ describe('the tenant call list', () => {
     expect(res.status).toBe(401);
   });
 
-  it.each(['limit=0', 'limit=1001', 'limit=abc', 'limit=-5', 'limit=10&offset=-1', 'limit=10&offset=1.5', 'limit=2e3'])(
+  it.each([
+    'limit=0', 'limit=1001', 'limit=abc', 'limit=-5', 'limit=10&offset=-1', 'limit=10&offset=1.5', 'limit=2e3',
+    'limit=10&limit=20', 'limit=10&call_type=note&call_type=voicemail',
+  ])(
     'refuses %s with 400 and an error',
     async (query) => {
       const res = await list(query);
       expect(res.status).toBe(400);
-      expect(res.body.error).toMatch(/limit|offset/);
+      expect(res.body.error).toMatch(/limit|offset|call_type/);
     },
   );
 });

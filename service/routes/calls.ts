@@ -20,7 +20,7 @@ function wholeNumber(value: unknown): number | null {
 }
 
 export function registerCalls(api: FastifyInstance, ctx: ServiceContext) {
-  api.get<{ Params: { tenantId: string }; Querystring: Record<string, string | undefined> }>(
+  api.get<{ Params: { tenantId: string }; Querystring: Record<string, string | string[] | undefined> }>(
     '/api/admin/tenants/:tenantId/calls',
     async (request, reply) => {
       const claims = claimsOf(request);
@@ -38,6 +38,8 @@ export function registerCalls(api: FastifyInstance, ctx: ServiceContext) {
       }
       const offset = q.offset === undefined ? 0 : wholeNumber(q.offset);
       if (offset === null) return refuse(reply, 400, 'offset must be a whole number.');
+      // A repeated key arrives as a list.
+      if (q.call_type !== undefined && typeof q.call_type !== 'string') return refuse(reply, 400, 'call_type must be given once.');
       const type = (q.call_type ?? '').trim().toLowerCase();
 
       // Deleted calls stay listed to administrators only.
