@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { signToken } from './jwt';
 import { startService, type RunningService } from './server';
 
@@ -100,6 +102,51 @@ describe('requests', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     const get = await api('/api/me', { headers: { Origin: origin, ...bearer(svc.ctx.issueToken('usr_maya')) } });
     expect(get.headers.get('access-control-expose-headers')).toBe(allowed ? 'X-Refresh-Token' : null);
+  });
+});
+
+describe('the live-events socket', () => {
+  /** The status line the service answers a socket upgrade of this request target with. */
+  function upgrade(target: string): Promise<string> {
+    const { hostname, port } = new URL(svc.apiOrigin);
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(port), hostname, () =>
+        socket.write(
+          `GET ${target} HTTP/1.1\r\nHost: ${hostname}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+        ),
+      );
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += chunk;
+        if (text.includes('\r\n')) {
+          resolve(text.slice(0, text.indexOf('\r\n')));
+          socket.destroy();
+        }
+      });
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['an address that does not parse', '//', 'HTTP/1.1 400 Bad Request'],
+    ['no token', '/ws/calls', 'HTTP/1.1 401 Unauthorized'],
+    ['another path', `/ws/other?token=TOKEN`, 'HTTP/1.1 401 Unauthorized'],
+    ['a valid token', '/ws/calls?token=TOKEN', 'HTTP/1.1 101 Switching Protocols'],
+  ])('answers an upgrade with %s: %s', async (_what, target, status) => {
+    expect(await upgrade(target.replace('TOKEN', svc.ctx.issueToken('usr_maya')))).toBe(status);
+    // The service is still up.
+    expect((await api('/api/me')).status).toBe(401);
+  });
+
+  it('says connected once it has accepted the token', async () => {
+    const ws = new WebSocket(`${svc.apiOrigin.replace('http:', 'ws:')}/ws/?token=${svc.ctx.issueToken('usr_maya')}`);
+    const first = await new Promise<string>((resolve, reject) => {
+      ws.once('message', (data) => resolve(String(data)));
+      ws.once('error', reject);
+    });
+    ws.close();
+    expect(JSON.parse(first)).toMatchObject({ type: 'connected' });
   });
 });
 

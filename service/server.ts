@@ -127,7 +127,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   // Live events: /ws/calls and /ws/, with the token as the `token` query key.
   const wss = new WebSocketServer({ noServer: true });
   api.server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', apiOrigin);
+    // A throw here would end the whole process: an address that does not parse is refused.
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', apiOrigin);
+    } catch {
+      socket.write('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      socket.destroy();
+      return;
+    }
     const claims = verifyToken(url.searchParams.get('token') ?? '', key);
     if ((url.pathname !== '/ws/calls' && url.pathname !== '/ws/') || !claims) {
       socket.write('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
