@@ -166,6 +166,10 @@ describe('website', () => {
     expect(res.headers.get('content-type')).toContain('text/html');
   });
 
+  it.each(['//', '//evil.example/login', '/account//x.html'])('answers the odd path %s with 404, not a failure', async (p) => {
+    expect((await fetch(`${svc.siteOrigin}${p}`)).status).toBe(404);
+  });
+
   it('escapes the query it shows on a stand-in page', async () => {
     const text = await (await fetch(`${svc.siteOrigin}/checkout?x=<b>`)).text();
     expect(text).not.toContain('<b>');

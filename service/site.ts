@@ -72,7 +72,8 @@ export function registerSite(site: FastifyInstance, options: SiteOptions) {
   site.get('/updates', async () => ({ version: manifest.version, files: [] }));
 
   site.get('/*', async (request, reply) => {
-    const url = new URL(request.url, 'http://site.invalid');
+    // The request target is a path: "//x" is that path, not an address on another host.
+    const url = new URL(`http://site.invalid${request.url}`);
     const query = url.search.slice(1);
     const standIn = STAND_IN_PAGES[url.pathname];
     if (standIn) return standInPage(reply, standIn.title, standIn.text, query);
