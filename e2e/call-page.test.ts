@@ -214,6 +214,7 @@ describeBrowser('the call page', () => {
   it('still finds the call when the profile request fails, in the account stored at sign-in', async () => {
     const call = answered();
     const w = await openSignedIn(h, callPage(`id=${call.call_id}`), {
+      allowFailed: /\/api\/me$/,
       prepare: ({ page }) => page.route('**/api/me', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"Down for a moment."}' })),
     });
     const { page } = w;

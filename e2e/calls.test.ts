@@ -108,6 +108,7 @@ describeBrowser('the calls list', () => {
   it('shows the error state when the list is refused, and its retry loads the list', async () => {
     let refuse = true;
     const w = await signedIn(h, '/option-a-calls.html', {
+      allowFailed: new RegExp(LIST_PATH),
       prepare: (p) =>
         p.page.route(`**${LIST_PATH}?*`, async (route) => {
           if (!refuse) return route.fallback();
@@ -147,6 +148,7 @@ describeBrowser('the calls list', () => {
   it('loads the list with no account when the profile is refused, and shows the list’s own failure', async () => {
     const lists: string[] = [];
     const w = await signedIn(h, '/option-a-calls.html', {
+      allowFailed: /\/api\/(me$|admin\/tenants\/\/calls\?)/,
       prepare: async (p) => {
         p.page.on('request', (r) => {
           if (r.url().includes('/api/admin/tenants/')) lists.push(new URL(r.url()).pathname);

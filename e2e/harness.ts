@@ -35,7 +35,7 @@ export interface Harness {
 
 export interface OpenOptions {
   viewport?: { width: number; height: number };
-  /** Failed requests the test provokes on purpose (matched against the URL). */
+  /** Failed requests and error answers the test provokes on purpose (matched against the URL). */
   allowFailed?: RegExp;
   /** Console errors the test provokes on purpose. */
   allowConsole?: RegExp;
@@ -135,10 +135,15 @@ async function watch(context: BrowserContext, options: OpenOptions): Promise<Wat
   page.on('console', (msg) => {
     if (msg.type() !== 'error') return;
     const text = msg.text();
-    // A refused request is reported by its own listener below.
+    // A refused or failed request is reported by its own listeners below.
     if (/^Failed to load resource/.test(text)) return;
     if (options.allowConsole?.test(text)) return;
     problems.push(`console error: ${text}`);
+  });
+  // An error status is a failed request too: a missing file, a refusal or a crash of the service.
+  page.on('response', (res) => {
+    if (res.status() < 400 || options.allowFailed?.test(res.url())) return;
+    problems.push(`request answered ${res.status()}: ${res.request().method()} ${res.url()}`);
   });
   page.on('requestfailed', (req) => {
     const failure = req.failure()?.errorText ?? '';

@@ -52,7 +52,7 @@ describeBrowser('the sign-in page', () => {
   });
 
   it('shows the wrong-code text, and the resend countdown', async () => {
-    const w = await h.open(`${h.site}/login`);
+    const w = await h.open(`${h.site}/login`, { allowFailed: /\/api\/app\/phone\/verify$/ });
     const { page } = w;
     await toCodeStep(w, h.service.store.seed.users.find((u) => u.user_id === 'usr_june')!.cell);
     await expect.poll(() => page.textContent('#resendBtn')).toMatch(/^Resend code \((30|29)s\)$/);

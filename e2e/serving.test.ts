@@ -36,6 +36,12 @@ describeBrowser('pages served through the shell', () => {
     expect(report).toContain('script-src');
   });
 
+  it('counts a request answered with an error status as a problem of the page', async () => {
+    const w = await h.open(`${h.app}/no-such-file.js`);
+    await expect.poll(() => w.problems).toEqual([`request answered 404: GET ${h.app}/no-such-file.js`]);
+    await expect(w.assertClean()).rejects.toThrow(/request answered 404/);
+  });
+
   it('serves the sign-in page at the website address with the page policy', async () => {
     const res = await fetch(`${h.site}/login`);
     expect(res.status).toBe(200);
