@@ -98,9 +98,12 @@ describe('working with the items', () => {
     expect(S.lastDetail!.action_items![0]!.status).toBe('new');
   });
 
-  it('a failed "Mark done" leaves the row as it was', async () => {
+  it.each([
+    ['refused', { status: 500 }],
+    ['answered with something other than a record', { status: 200, body: null }],
+  ])('a "Mark done" %s leaves the row as it was', async (_what, answer) => {
     renderDetail(S.currentCall!, detail());
-    fake.answers.set('/api/action_items/a1/complete', { status: 500 });
+    fake.answers.set('/api/action_items/a1/complete', answer);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     list().querySelector<HTMLElement>('.ai-complete')!.click();
     await settle();

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallDetail, CallRow } from '../shared/types';
-import { DETAIL_LOADED_EVENT, renderDetail } from './detail';
+import { DETAIL_LOADED_EVENT, loadDetail, renderDetail } from './detail';
 import { resetPlayer } from './player';
 import { S } from './state';
-import { fakeService, loadCallPageMarkup, settle } from './test-page';
+import { fakeService, loadCallPageMarkup, settle, type FakeService } from './test-page';
 
 const el = (id: string) => document.getElementById(id)!;
 const card = { conversation_arc: 'The narrative.', next_steps: [{ action: 'Step' }] };
 let events: number;
+let fake: FakeService;
 const count = () => events++;
 
 const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
@@ -17,7 +18,7 @@ beforeEach(async () => {
   await nextFrame();
   loadCallPageMarkup();
   resetPlayer();
-  fakeService();
+  fake = fakeService();
   S.token = 't';
   events = 0;
   window.addEventListener(DETAIL_LOADED_EVENT, count);
@@ -105,5 +106,20 @@ describe('renderDetail', () => {
     const links = (globalThis.fetch as unknown as { mock: { calls: [string][] } }).mock.calls.filter(([u]) => u.includes('link=1'));
     expect(links).toHaveLength(1);
     expect(links[0]![0]).toMatch(/\/api\/calls\/c1\/audio-url\?v=2026-05-01T00%3A00%3A00Z&t=\d+&link=1$/);
+  });
+});
+
+describe('loadDetail', () => {
+  it.each([
+    ['an error status', 500, { error: 'boom' }, 'Could not load summary (HTTP 500)'],
+    ['a reply of null', 200, null, 'Could not load summary (unreadable reply)'],
+    ['a list', 200, [], 'Could not load summary (unreadable reply)'],
+    ['a bare text', 200, 'ok', 'Could not load summary (unreadable reply)'],
+  ])('tells %s as a failure in the overview, changing nothing else', async (_what, status, body, said) => {
+    fake.answers.set('/api/calls/c1/detail', { status, body });
+    await loadDetail(row());
+    expect(el('clSummaryText').textContent).toBe(said);
+    expect(el('clTranscript').textContent).toBe('Loading transcript…');
+    expect(S.lastDetail).toBeNull();
   });
 });

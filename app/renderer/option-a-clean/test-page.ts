@@ -23,7 +23,7 @@ export interface FakeService {
   requests: string[];
   /** Bodies sent, by path. */
   bodies: Map<string, unknown>;
-  /** Answers for paths, before the defaults (a status or a body). */
+  /** Answers for paths, before the defaults (a status, with a refusal unless a body is given). */
   answers: Map<string, { status: number; body?: unknown }>;
 }
 
@@ -39,7 +39,7 @@ export function fakeService(rows: CallRow[] = []): FakeService {
       fake.requests.push(`${init.method ?? 'GET'} ${where}`);
       if (init.body) fake.bodies.set(url.pathname, JSON.parse(String(init.body)));
       const set = fake.answers.get(url.pathname);
-      if (set) return json(set.body ?? { error: 'refused' }, set.status);
+      if (set) return json('body' in set ? set.body : { error: 'refused' }, set.status);
       const list = /^\/api\/admin\/tenants\/[^/]+\/calls$/.exec(url.pathname);
       if (list) {
         const limit = Number(url.searchParams.get('limit'));
