@@ -1,7 +1,7 @@
 // The call page: one call, meeting, note or voicemail, with its header, summary, transcript and
 // recording. This module orders the start; each part lives in its own module.
 import { startPageShell } from '../shared/page-shell';
-import { TENANT_KEY } from '../shared/session';
+import { storedKey, TENANT_KEY } from '../shared/session';
 import type { ProfileRecord } from '../shared/types';
 import { bindActionItems } from './action-items';
 import { byId } from './format';
@@ -16,25 +16,13 @@ import { startTitleFit } from './title-fit';
 import { bindTranscriptClicks } from './transcript-view';
 import { publishWordHighlight } from './word-highlight';
 
-function storedTenant(): string {
-  for (const get of [() => window.parent.localStorage, () => window.localStorage]) {
-    try {
-      const value = get().getItem(TENANT_KEY);
-      if (value) return value;
-    } catch {
-      // a storage that cannot be read holds nothing for us
-    }
-  }
-  return '';
-}
-
 function onProfile(profile: ProfileRecord | null): void {
   if (profile) {
     if (profile.tenant_id) S.TENANT_ID = profile.tenant_id;
     S.myName = String(profile.name ?? '').trim();
   }
   // Without the profile's account the scan still needs one: the account stored at sign-in.
-  S.TENANT_ID ||= storedTenant();
+  S.TENANT_ID ||= storedKey(TENANT_KEY);
   void bootstrap();
 }
 

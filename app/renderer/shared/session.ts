@@ -44,9 +44,14 @@ function read(storage: Storage | null, key: string): string {
   }
 }
 
+/** A session key as the token getter reads it: the parent window's copy, else the own, else "". */
+export function storedKey(key: string): string {
+  return read(parentStorage(), key) || read(ownStorage(), key);
+}
+
 /** The session token: the parent window's copy when it has one, else the page's own, else "". */
 export function getToken(): string {
-  return read(parentStorage(), TOKEN_KEY) || read(ownStorage(), TOKEN_KEY);
+  return storedKey(TOKEN_KEY);
 }
 
 /** The token in the page's own storage only (the settings page and the sign-in page read this). */
