@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../shared/session';
-import { callPageAddress, PENDING_CALL_KEY, wireRowOpen } from './open-call';
+import { PENDING_CALL_KEY } from '../shared/pending-call';
+import { callPageAddress, wireRowOpen } from './open-call';
 import { reRenderRows } from './list';
 import { resetCallsState, S } from './state';
 import { LIST_MARKUP, makeRows } from './test-fixture';

@@ -1,11 +1,10 @@
 // Opening a call from the list: the row goes to the call page through session storage, so the
 // call page can paint its header before its own requests return.
 import { PAGE_FILES } from '../shared/frame-markup';
+import { PENDING_CALL_KEY } from '../shared/pending-call';
 import { navigation } from '../shared/session';
 import type { CallRow } from '../shared/types';
 import { S } from './state';
-
-export const PENDING_CALL_KEY = 'vexilo_pending_call';
 
 /** The call page for a call; on the transcript with the search text while a search is active. */
 export function callPageAddress(callId: string, searchQuery: string): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PENDING_CALL_KEY, addressWith, getQueryParam, tabFrom, takeHandoff } from './query';
+import { PENDING_CALL_KEY } from '../shared/pending-call';
+import { addressWith, getQueryParam, tabFrom, takeHandoff } from './query';
 
 describe('address keys', () => {
   it.each([

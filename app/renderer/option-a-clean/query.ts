@@ -1,10 +1,9 @@
 // The call page's address keys and the calls list's hand-off of the clicked row.
+import { PENDING_CALL_KEY } from '../shared/pending-call';
 import type { CallRow } from '../shared/types';
 
 export const TABS = ['summary', 'transcript', 'chat'] as const;
 export type TabName = (typeof TABS)[number];
-
-export const PENDING_CALL_KEY = 'vexilo_pending_call';
 
 /** One address key as a form value: "+" is a blank, escapes decoded, the first occurrence counts. */
 export function getQueryParam(name: string, search: string = location.search): string {

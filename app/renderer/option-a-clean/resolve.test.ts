@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallRow } from '../shared/types';
-import { PENDING_CALL_KEY } from './query';
+import { PENDING_CALL_KEY } from '../shared/pending-call';
 import { MAX_SCAN_PAGES, bootstrap, fetchAllPagesUntilFound } from './resolve';
 import { S } from './state';
 import { fakeService, loadCallPageMarkup, settle, type FakeService } from './test-page';
