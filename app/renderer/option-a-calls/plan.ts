@@ -1,8 +1,8 @@
 // "Upgrade plan" from the calls page: the settings page opens its plan dialog itself.
+import { PAGE_FILES } from '../shared/frame-markup';
+import { PLAN_AFTER_LOGIN_KEY } from '../shared/page-shell';
 import { isDesktop, navigation } from '../shared/session';
 
-export const OPEN_PLAN_KEY = 'vexilo_open_plan_after_login';
-const SETTINGS_PAGE = 'option-a-settings.html';
 const WEBSITE_PLAN_ADDRESS = '/account/Settings#plan';
 
 export function openPlanModalOverlay(): void {
@@ -11,11 +11,11 @@ export function openPlanModalOverlay(): void {
     return;
   }
   try {
-    sessionStorage.setItem(OPEN_PLAN_KEY, '1');
+    sessionStorage.setItem(PLAN_AFTER_LOGIN_KEY, '1');
   } catch {
     // without the flag the settings page still opens, on its first panel
   }
-  const link = document.querySelector<HTMLAnchorElement>(`a[href^="${SETTINGS_PAGE}"]`);
+  const link = document.querySelector<HTMLAnchorElement>(`a[href^="${PAGE_FILES.settings}"]`);
   if (link) link.click();
-  else navigation.assign(SETTINGS_PAGE);
+  else navigation.assign(PAGE_FILES.settings);
 }
