@@ -3,6 +3,7 @@
 import { paletteFor } from '../shared/avatar-palette';
 import {
   MONTHS,
+  WEEKDAYS,
   _rowContactHref,
   callerDisplayName,
   fmtCallTime,
@@ -15,7 +16,6 @@ import { esc, initials } from '../shared/esc';
 import type { CallRow } from '../shared/types';
 import { S } from './state';
 
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const DAY_MS = 86_400_000;
 
 const lower = (v: unknown) => (v === null || v === undefined ? '' : String(v).toLowerCase());

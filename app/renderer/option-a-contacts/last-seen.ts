@@ -1,8 +1,7 @@
 // The "Last call" label of a card.
-import { MONTHS } from '../shared/call-format';
+import { MONTHS, WEEKDAYS } from '../shared/call-format';
 import { _tsOf } from '../shared/contacts';
 
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const DAY = 86_400_000;
 
 const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();

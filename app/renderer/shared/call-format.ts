@@ -1,8 +1,11 @@
 // How the service's call fields read on screen: dates, times, lengths, the caller's shown name,
 // and the contact page link of a row. Pure functions: no network, storage or page.
+import { PAGE_FILES } from './frame-markup';
 import { canonicalPhone } from './phone';
 
 export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+/** Indexed as Date.getDay gives them, from Sunday = 0. */
+export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
 const CALL_DATE = /^(\d{1,2})-(\d{1,2})-(\d{4})$/;
 // Hour (one or two digits, the split that lets the rest match), minutes, am/pm, optional zone.
@@ -86,7 +89,7 @@ export function callerDisplayName(row: { name?: string; company?: string; phone?
   return row.company || row.phone || 'Unknown';
 }
 
-export const CONTACT_PAGE = 'contact-detail-option-b.html';
+export const CONTACT_PAGE = PAGE_FILES.contact;
 
 /** The contact page for a number, in the stored form the contact page looks up; '' for none. */
 export function _rowContactHref(phone: string | null | undefined): string {
