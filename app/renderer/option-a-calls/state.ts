@@ -7,7 +7,6 @@ export const PAGE_SIZE = 1000;
 export const INITIAL_PAGES = 2;
 /** Rows asked for by the refresh of the newest rows after a reconnect. */
 export const HEAD_REFRESH_LIMIT = 100;
-export const PER_PAGE_CHOICES = [25, 50, 100, 250, 1000] as const;
 export const DEFAULT_PER_PAGE = 50;
 
 export interface CallsState {
