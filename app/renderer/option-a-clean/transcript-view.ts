@@ -1,6 +1,6 @@
 // The Transcript tab: the call's turns with stamp buttons, speaker labels under the names that
 // hold now (linked to the contact page, or renamable on a meeting), and the marker rows.
-import { API_ORIGIN } from '../shared/api';
+import { send } from '../shared/api';
 import { CONTACT_PAGE } from '../shared/call-format';
 import { esc } from '../shared/esc';
 import { canonicalPhone } from '../shared/phone';
@@ -144,7 +144,7 @@ export function _loadSpkContactMap(): void {
   void (async () => {
     let rows: unknown = [];
     try {
-      const res = await fetch(`${API_ORIGIN}/api/contacts`, { headers: { Authorization: `Bearer ${S.token}` } });
+      const res = await send('/api/contacts', { token: S.token });
       rows = res.ok ? await res.json() : [];
     } catch {
       T.contactMap = new Map();

@@ -3,7 +3,7 @@
 // first need; every word is mapped once to a character range of its turn, exactly when the
 // service gives the range, else by aligning it to the turn's words; each display frame then costs
 // one binary search.
-import { API_ORIGIN } from '../shared/api';
+import { send } from '../shared/api';
 import type { TimedWord, WordTimings } from '../shared/types';
 import { S } from './state';
 
@@ -49,9 +49,7 @@ export function _whLoad(): void {
   wh.loading = true;
   wh.loadPromise = (async () => {
     try {
-      const res = await fetch(`${API_ORIGIN}/api/calls/${encodeURIComponent(callId)}/word-timings`, {
-        headers: { Authorization: `Bearer ${S.token}` },
-      });
+      const res = await send(`/api/calls/${encodeURIComponent(callId)}/word-timings`, { token: S.token });
       if (!res.ok) return;
       const body = (await res.json()) as WordTimings;
       if (openCallId() !== callId) return;

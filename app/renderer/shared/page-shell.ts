@@ -34,7 +34,7 @@
  * add rules there for components with fixed colours of their own.
  */
 
-import { API_ORIGIN } from '../../build-settings';
+import { send } from './api';
 import { frameIntoPage } from './frame';
 import type { PageKey } from './frame-markup';
 import { applyProfile } from './profile';
@@ -89,7 +89,7 @@ type ProfileOutcome = { kind: 'profile'; profile: ProfileRecord } | { kind: 'ref
 export async function requestProfile(token: string): Promise<ProfileOutcome> {
   let res: Response;
   try {
-    res = await fetch(`${API_ORIGIN}/api/me`, { headers: { Authorization: `Bearer ${token}` } });
+    res = await send('/api/me', { token });
   } catch {
     return { kind: 'failed' };
   }
