@@ -28,7 +28,6 @@ interface Wiring {
   fellBack: boolean;
 }
 
-let wiring: Wiring | null = null;
 let controlsBound = false;
 let speedIdx = 0;
 let skipApplied = false;
@@ -66,7 +65,7 @@ export function wirePlayerOnce(call: CallRow): void {
 
 export function wireAudio(call: CallRow): void {
   window.__audioNonce ??= Date.now();
-  wiring = {
+  const wiring: Wiring = {
     address: audioAddress(call, window.__audioNonce),
     callId: call.call_id ?? '',
     totalText: byId('clAudioTotal')?.textContent ?? '—',
@@ -273,7 +272,6 @@ export function seekAudioTo(seconds: number): void {
 
 /** Back to a page that has wired nothing (tests). */
 export function resetPlayer(): void {
-  wiring = null;
   controlsBound = false;
   speedIdx = 0;
   skipApplied = false;
