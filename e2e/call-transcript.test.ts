@@ -57,9 +57,13 @@ describeBrowser('the transcript and the recording', () => {
     await page.waitForFunction(() => (document.getElementById('clAudioEl') as HTMLAudioElement).readyState >= 1);
     const third = (await page.$$('#clTranscript .cl-seek'))[2]!;
     const at = Number(await third.getAttribute('data-seek'));
+    // Where playing starts, read as it starts: a slow machine must not move it on first.
+    const playedFrom = page.evaluate(() => {
+      const el = document.getElementById('clAudioEl') as HTMLAudioElement;
+      return new Promise<number>((resolve) => el.addEventListener('play', () => resolve(el.currentTime), { once: true }));
+    });
     await third.click();
-    await page.waitForFunction(() => !(document.getElementById('clAudioEl') as HTMLAudioElement).paused);
-    const started = await page.evaluate(() => (document.getElementById('clAudioEl') as HTMLAudioElement).currentTime);
+    const started = await playedFrom;
     expect(started).toBeGreaterThanOrEqual(at - 0.7);
     expect(started).toBeLessThan(at + 1.5);
 
@@ -126,14 +130,18 @@ describeBrowser('the transcript and the recording', () => {
     await page.click('#clAudioSpeed');
     const t0 = await page.evaluate(() => (document.getElementById('clAudioEl') as HTMLAudioElement).currentTime);
     await page.click('#clAudioPlayBtn');
-    await page.waitForTimeout(1500);
-    const t1 = await page.evaluate(() => {
+    await page.waitForFunction((from) => (document.getElementById('clAudioEl') as HTMLAudioElement).currentTime > from, t0);
+    // The recording's time against the page's clock, once it plays: how long playing took to
+    // start on this machine does not count.
+    const rate = await page.evaluate(async () => {
       const el = document.getElementById('clAudioEl') as HTMLAudioElement;
+      const [m0, w0] = [el.currentTime, performance.now()];
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      const [m1, w1] = [el.currentTime, performance.now()];
       el.pause();
-      return el.currentTime;
+      return (m1 - m0) / ((w1 - w0) / 1000);
     });
-    // At 2× a second and a half of the page's time covers well over two seconds of the recording.
-    expect(t1 - t0).toBeGreaterThan(2);
+    expect(rate).toBeGreaterThan(1.5);
     await w.assertClean();
   });
 });
