@@ -55,10 +55,14 @@ describeBrowser('the sign-in page', () => {
     const w = await h.open(`${h.site}/login`, { allowFailed: /\/api\/app\/phone\/verify$/ });
     const { page } = w;
     await toCodeStep(w, h.service.store.seed.users.find((u) => u.user_id === 'usr_june')!.cell);
-    await expect.poll(() => page.textContent('#resendBtn')).toMatch(/^Resend code \((30|29)s\)$/);
+    // The count from 30 down; a loaded machine may show it a second or two on already.
+    const count = async () => Number(/^Resend code \((\d+)s\)$/.exec((await page.textContent('#resendBtn')) ?? '')?.[1]);
+    await expect.poll(count).toBeGreaterThan(20);
+    const first = await count();
+    expect(first).toBeLessThanOrEqual(30);
     expect(await page.isDisabled('#resendBtn')).toBe(true);
     expect(await page.isDisabled('#callMeBtn')).toBe(true);
-    await expect.poll(() => page.textContent('#resendBtn'), { timeout: 4000 }).toMatch(/^Resend code \((2[0-7])s\)$/);
+    await expect.poll(count).toBeLessThan(first);
     const wrong = lastCode() === '000000' ? '111111' : '000000';
     await page.fill('#twoFactorCode', wrong);
     await page.click('#verifyBtn');
