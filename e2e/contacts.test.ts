@@ -72,7 +72,8 @@ describeBrowser('the contacts list', () => {
 
   it('shows a contact named with markup as text', async () => {
     const markup = '<img src=x onerror="document.title=\'pwned\'">';
-    h.service.store.seed.contacts.push({
+    const contacts = h.service.store.seed.contacts;
+    contacts.push({
       contact_id: 'ct_markup',
       tenant_id: DEMO_TENANT_ID,
       name: markup,
@@ -82,14 +83,19 @@ describeBrowser('the contacts list', () => {
       contact_type: '<i>Type</i>',
       created_at: new Date().toISOString(),
     });
-    const w = await signedIn(`${h.app}/option-a-contacts.html`);
-    const { page } = w;
-    await page.fill('#contactsSearch', 'Bold Co');
-    await expect.poll(() => cardNames(w)).toEqual([markup]);
-    expect(await page.locator('.contact-card .contact-meta').textContent()).toBe('<b>Bold Co</b> · 505-555-0177');
-    expect(await page.locator('#contactsGrid img, #contactsGrid b, #sidebarGroups i, #typeFilterMenu i').count()).toBe(0);
-    expect(await page.textContent('#sidebarGroups')).toContain('<i>Type</i>');
-    expect(await page.title()).toBe('Vexilo · Contacts');
-    await w.assertClean();
+    // The row is this test's own: later tests must not find it.
+    try {
+      const w = await signedIn(`${h.app}/option-a-contacts.html`);
+      const { page } = w;
+      await page.fill('#contactsSearch', 'Bold Co');
+      await expect.poll(() => cardNames(w)).toEqual([markup]);
+      expect(await page.locator('.contact-card .contact-meta').textContent()).toBe('<b>Bold Co</b> · 505-555-0177');
+      expect(await page.locator('#contactsGrid img, #contactsGrid b, #sidebarGroups i, #typeFilterMenu i').count()).toBe(0);
+      expect(await page.textContent('#sidebarGroups')).toContain('<i>Type</i>');
+      expect(await page.title()).toBe('Vexilo · Contacts');
+      await w.assertClean();
+    } finally {
+      contacts.splice(contacts.findIndex((c) => c.contact_id === 'ct_markup'), 1);
+    }
   });
 });
