@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, startHarness, type Harness, type Watched } from './harness';
+import { describeBrowser, startHarness, type Harness, type OpenOptions, type Watched } from './harness';
+import { openWithStoredToken } from './signed-in';
 
 const PORTAL_PAGES = [
   ['/account/Calls', 'Calls'],
@@ -24,12 +25,8 @@ describeBrowser('the page frame', () => {
   });
 
   /** A fresh browser context signed in as the demo user, on the website. */
-  async function signedIn(path: string, options: Parameters<Harness['open']>[1] = {}, token = h.service.ctx.issueToken('usr_maya')): Promise<Watched> {
-    const w = await h.open(`${h.site}/faq`, options);
-    await w.page.evaluate((t) => localStorage.setItem('vexilo_token', t), token);
-    await w.page.goto(`${h.site}${path}`);
-    return w;
-  }
+  const signedIn = (path: string, options: OpenOptions = {}, token = h.service.ctx.issueToken('usr_maya')): Promise<Watched> =>
+    openWithStoredToken(h, token, path, options);
 
   it('shows the organisation, the user card and the counts from the seed', async () => {
     const w = await signedIn('/account/Calls');

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DEMO_CELL } from '../service/seed/generate';
 import { describeBrowser, startHarness, type Harness, type Watched } from './harness';
+import { openWithStoredToken } from './signed-in';
 
 describeBrowser('the sign-in page', () => {
   let h: Harness;
@@ -27,12 +28,7 @@ describeBrowser('the sign-in page', () => {
   }
 
   /** A context with a token already stored on the website. */
-  async function withToken(token: string, path: string): Promise<Watched> {
-    const w = await h.open(`${h.site}/faq`);
-    await w.page.evaluate((t) => localStorage.setItem('vexilo_token', t), token);
-    await w.page.goto(`${h.site}${path}`);
-    return w;
-  }
+  const withToken = (token: string, path: string) => openWithStoredToken(h, token, path);
 
   it('signs a user in with the printed code and lands on the calls page', async () => {
     const w = await h.open(`${h.site}/login?next=%2Faccount%2FCalls`);

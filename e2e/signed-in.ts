@@ -1,5 +1,5 @@
-// A browser context signed in from its first page on: the session keys that sign-in writes are
-// stored by an init script, before any page script reads them.
+// Signed-in browser contexts: from the first page on, the session keys that sign-in writes are
+// stored by an init script, before any page script reads them; or a token stored once.
 import type { Harness, OpenOptions, Watched } from './harness';
 
 export interface SignInOptions extends OpenOptions {
@@ -7,6 +7,17 @@ export interface SignInOptions extends OpenOptions {
   user?: string;
   /** Runs before the first navigation (request routes and listeners). */
   prepare?(w: Watched): Promise<unknown>;
+}
+
+/**
+ * A context whose website storage holds a token, stored once from another page of the site, so
+ * that a page which removes it (an expiry redirect, a sign-out) finds it gone afterwards.
+ */
+export async function openWithStoredToken(h: Harness, token: string, path: string, options?: OpenOptions): Promise<Watched> {
+  const w = await h.open(`${h.site}/faq`, options);
+  await w.page.evaluate((t) => localStorage.setItem('vexilo_token', t), token);
+  await w.page.goto(`${h.site}${path}`);
+  return w;
 }
 
 export async function openSignedIn(h: Harness, url: string, { user = 'usr_maya', prepare, ...options }: SignInOptions = {}): Promise<Watched> {
