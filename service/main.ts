@@ -3,7 +3,8 @@
 // VEXILO_SEED_CONTACTS.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEMO_CELL } from './seed/generate';
+import { shownCell } from './routes/sign-in';
+import { DEMO_CELL, DEMO_TENANT_ID } from './seed/generate';
 import { startService } from './server';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -25,11 +26,10 @@ const service = await startService({
   say: (line) => console.log(line),
 });
 
-const cell = `(${DEMO_CELL.slice(0, 3)}) ${DEMO_CELL.slice(3, 6)}-${DEMO_CELL.slice(6)}`;
 console.log('');
 console.log(`Vexilo stand-in service  ${service.apiOrigin}/api/`);
 console.log(`Website and portal       ${service.siteOrigin}/login?next=/account/Calls`);
-console.log(`Demo account             cell ${cell}, ${service.store.seed.calls.filter((c) => c.tenant_id === 'acct_cedar_ridge').length} calls`);
+console.log(`Demo account             cell ${shownCell(DEMO_CELL)}, ${service.store.callsOf(DEMO_TENANT_ID).length} calls`);
 console.log('Sign-in codes            are printed here, in this console, as a texted code would arrive.');
 console.log('');
 

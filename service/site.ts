@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import path from 'node:path';
 import { APP_ORIGIN } from '../app/main/config';
 import { createAppServer } from '../app/main/serve';
+import { esc } from '../app/renderer/shared/esc';
 import manifest from '../app/package.json';
 
 export interface SiteOptions {
@@ -40,20 +41,16 @@ const STAND_IN_PAGES: Readonly<Record<string, { title: string; text: string }>> 
 
 const STAND_IN_CSP = "default-src 'none'; style-src 'unsafe-inline'";
 
-function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 function standInPage(reply: FastifyReply, title: string, text: string, query: string) {
-  const detail = query ? `<p>Query: <code>${escapeText(query)}</code></p>` : '';
+  const detail = query ? `<p>Query: <code>${esc(query)}</code></p>` : '';
   return reply
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Content-Security-Policy', STAND_IN_CSP)
     .header('X-Content-Type-Options', 'nosniff')
     .send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeText(title)} · Vexilo</title></head>` +
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${esc(title)} · Vexilo</title></head>` +
         `<body style="font-family:system-ui,sans-serif;max-width:40rem;margin:4rem auto;color:#1f2937">` +
-        `<h1>${escapeText(title)}</h1><p>${escapeText(text)}</p>${detail}` +
+        `<h1>${esc(title)}</h1><p>${esc(text)}</p>${detail}` +
         `<p><a href="/login">Sign in</a> · <a href="/account/Calls">Your calls</a></p></body></html>`,
     );
 }

@@ -20,7 +20,8 @@ export interface SignInOptions {
   now?: () => number;
 }
 
-const shown = (digits: string) => `(${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}`;
+/** Ten digits as people write a number: (555) 201-4477. */
+export const shownCell = (digits: string) => `(${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}`;
 
 export function registerSignIn(api: FastifyInstance, ctx: ServiceContext, options: SignInOptions = {}) {
   const now = options.now ?? Date.now;
@@ -53,8 +54,8 @@ export function registerSignIn(api: FastifyInstance, ctx: ServiceContext, option
     pending.set(phone, { code, expires: at + CODE_LIFETIME_MS, wrong: 0 });
     ctx.say(
       method === 'call'
-        ? `[SIGN-IN] Calling ${shown(phone)} to read out the code ${code}`
-        : `[SIGN-IN] Text to ${shown(phone)}: your Vexilo code is ${code}`,
+        ? `[SIGN-IN] Calling ${shownCell(phone)} to read out the code ${code}`
+        : `[SIGN-IN] Text to ${shownCell(phone)}: your Vexilo code is ${code}`,
     );
     return { ok: true };
   });
