@@ -80,6 +80,15 @@ describe('requests', () => {
     expect(await res.json()).toEqual({ error: 'The request body is not valid JSON.' });
   });
 
+  it('takes the JSON content type on a request without a body as no body', async () => {
+    const res = await api('/api/calls/replay-sweep', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...bearer(svc.ctx.issueToken('usr_sam_admin')) },
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ queued: 0, tenants: 0 });
+  });
+
   it('keeps violation reports', async () => {
     const before = svc.store.cspReports.length;
     const res = await api('/api/csp-report', {

@@ -106,10 +106,19 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     return payload;
   });
 
+  // Pages send the JSON content type on some requests that carry no body at all; that is no
+  // body, not a malformed one.
+  const parseJson = api.getDefaultJsonParser('error', 'error');
+  api.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    if (!text) return done(null, undefined);
+    parseJson(request, text, done);
+  });
+
   api.setErrorHandler((err: { statusCode?: number; code?: string; message: string }, _request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     const text =
-      err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+      err.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
         ? 'The request body is not valid JSON.'
         : status >= 500
           ? 'Something went wrong on our side. Please try again.'
