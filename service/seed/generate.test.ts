@@ -29,6 +29,13 @@ describe('the demo seed', () => {
     expect(contacts.some((c) => !c.name && c.company)).toBe(true);
   });
 
+  it.each([Number.NaN, Number.POSITIVE_INFINITY])('makes the default calls and contacts for a count of %s', (count) => {
+    const seed = generateSeed({ now: NOW, calls: count, contacts: count });
+    const demo = generateSeed({ now: NOW });
+    expect(seed.calls).toHaveLength(demo.calls.length);
+    expect(seed.contacts).toHaveLength(demo.contacts.length);
+  });
+
   it('makes as many contact rows as asked, one per number', () => {
     const demo = generateSeed({ now: NOW, contacts: 10000 }).contacts.filter((c) => c.tenant_id === DEMO_TENANT_ID);
     expect(demo.length).toBeGreaterThanOrEqual(10000);

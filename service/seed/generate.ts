@@ -100,7 +100,8 @@ const DAY = 86_400_000;
 export function generateSeed(options: SeedOptions = {}): Seed {
   const rng = makeRng(options.seed ?? 20261226);
   const now = options.now ?? new Date();
-  const callCount = Math.max(0, Math.floor(options.calls ?? DEFAULT_CALLS));
+  // A count that is no number (an unreadable setting) gives the default, as for the contacts.
+  const callCount = Number.isFinite(options.calls) ? Math.max(0, Math.floor(options.calls!)) : DEFAULT_CALLS;
 
   const tenants: SeedTenant[] = [
     {
