@@ -164,7 +164,7 @@ describeBrowser('the calls list', () => {
   });
 
   it('offers an administrator the replay sweep, confirmed first', async () => {
-    const w = await signedIn(h, '/option-a-calls.html', { user: 'usr_sam_admin' });
+    const w = await signedIn(h, '/option-a-calls.html', { user: 'usr_sam_admin', answersDialogs: true });
     const dialogs: string[] = [];
     w.page.on('dialog', (d) => {
       dialogs.push(`${d.type()}: ${d.message()}`);
@@ -197,7 +197,7 @@ describeBrowser('the calls list', () => {
     call.company = '<b>Bold</b> & co';
     call.topic = '"><script>alert(2)</script>';
     try {
-      const w = await signedIn(h, '/option-a-calls.html');
+      const w = await signedIn(h, '/option-a-calls.html', { answersDialogs: true });
       const dialogs: string[] = [];
       w.page.on('dialog', (d) => {
         dialogs.push(d.message());

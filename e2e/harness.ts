@@ -39,6 +39,8 @@ export interface OpenOptions {
   allowFailed?: RegExp;
   /** Console errors the test provokes on purpose. */
   allowConsole?: RegExp;
+  /** The test answers the page's alert and confirm boxes itself. */
+  answersDialogs?: boolean;
 }
 
 export interface Watched {
@@ -145,6 +147,13 @@ async function watch(context: BrowserContext, options: OpenOptions): Promise<Wat
     if (res.status() < 400 || options.allowFailed?.test(res.url())) return;
     problems.push(`request answered ${res.status()}: ${res.request().method()} ${res.url()}`);
   });
+  // An alert or confirm box in a test that does not answer them itself is one the user did not expect.
+  if (!options.answersDialogs) {
+    page.on('dialog', (dialog) => {
+      problems.push(`unexpected ${dialog.type()}: ${dialog.message()}`);
+      void dialog.dismiss().catch(() => undefined);
+    });
+  }
   page.on('requestfailed', (req) => {
     const failure = req.failure()?.errorText ?? '';
     // Leaving a page aborts what it still had in flight; that is not a fault of the page.

@@ -42,6 +42,12 @@ describeBrowser('pages served through the shell', () => {
     await expect(w.assertClean()).rejects.toThrow(/request answered 404/);
   });
 
+  it('counts an alert that the test does not answer as a problem of the page', async () => {
+    const w = await h.open(`${h.site}/faq`);
+    await w.page.evaluate(() => alert('Something failed'));
+    expect(w.problems).toEqual(['unexpected alert: Something failed']);
+  });
+
   it('serves the sign-in page at the website address with the page policy', async () => {
     const res = await fetch(`${h.site}/login`);
     expect(res.status).toBe(200);
