@@ -68,8 +68,10 @@ describe('bearer tokens', () => {
     expect(res.headers.get('x-refresh-token') !== null).toBe(refreshed);
   });
 
-  it('answers any unknown API path without a token with 401', async () => {
-    expect((await api('/api/nothing-here')).status).toBe(401);
+  it.each(['/api/nothing-here', '/%61pi/me', '/'])('refuses %s without a token before any route runs', async (path) => {
+    const res = await api(path);
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual({ error: 'Your session has expired. Please sign in again.' });
   });
 });
 

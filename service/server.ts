@@ -89,7 +89,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       reply.header('Access-Control-Max-Age', '600');
       return reply.status(204).send();
     }
-    if (!request.url.startsWith('/api/') || request.routeOptions.config?.public) return;
+    // Every route of the API server needs a token unless it says otherwise: the raw URL is not
+    // tested, since an encoded path ("/%61pi/me") still reaches its route.
+    if (request.routeOptions.config?.public) return;
     const header = request.headers.authorization ?? '';
     const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1];
     const claims = token ? verifyToken(token, key) : null;
