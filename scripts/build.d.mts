@@ -1,6 +1,7 @@
 export interface BuildOptions {
   outDir?: string;
-  settings?: Partial<Record<'VEXILO_API_ORIGIN' | 'VEXILO_SITE_ORIGIN' | 'VEXILO_RECORDINGS_REGION_ORIGIN' | 'VEXILO_RECORDINGS_BUCKET_ORIGIN', string>>;
+  /** Values of the settings in SETTING_NAMES; the environment supplies the rest. */
+  settings?: Partial<Record<string, string>>;
   quiet?: boolean;
   parts?: Array<'main' | 'renderer' | 'service'>;
 }
