@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { bucketLabel } from '../app/renderer/option-a-calls/rows';
+import { bucketLabel } from '../app/renderer/pages/calls/rows';
 import { parseCallDate } from '../app/renderer/shared/call-format';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
 import { describeBrowser, startHarness, type Harness, type Watched } from './harness';

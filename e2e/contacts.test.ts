@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { mergeContacts } from '../app/renderer/shared/contacts';
-import { isShownRow } from '../app/renderer/option-a-contacts/list';
+import { isShownRow } from '../app/renderer/pages/contacts/list';
 import { contactRows } from '../service/routes/contacts';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
 import { describeBrowser, startHarness, type Harness, type Watched } from './harness';

@@ -6,6 +6,7 @@ export interface BuildOptions {
   parts?: Array<'main' | 'renderer' | 'service'>;
 }
 export function build(options?: BuildOptions): Promise<string>;
-export function pageEntries(): Array<{ name: string; file: string }>;
+/** Every bundle the table of page files names: its built name, source folder and entry file. */
+export function pageEntries(): Array<{ name: string; dir: string; file: string; page: boolean }>;
 /** The environment settings the build bakes into the bundles. */
 export const SETTING_NAMES: readonly string[];

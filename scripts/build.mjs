@@ -27,14 +27,23 @@ function defines(settings) {
   return out;
 }
 
-/** Every page and shared page script: a folder of app/renderer with an index.ts, but shared/. */
+const RENDERER = path.join(ROOT, 'app/renderer');
+const PAGE_TABLE = JSON.parse(fs.readFileSync(path.join(RENDERER, 'shared/page-files.json'), 'utf8'));
+
+/**
+ * Every page and shared page script, as the table of page files names them: the source folder
+ * (pages/<folder>/ or page-scripts/<folder>/) and the fixed name it is built and served under.
+ */
 export function pageEntries() {
-  const dir = path.join(ROOT, 'app/renderer');
-  return fs
-    .readdirSync(dir, { withFileTypes: true })
-    .filter((d) => d.isDirectory() && d.name !== 'shared' && d.name !== 'fonts')
-    .filter((d) => fs.existsSync(path.join(dir, d.name, 'index.ts')))
-    .map((d) => ({ name: d.name, file: path.join(dir, d.name, 'index.ts') }));
+  const entries = [];
+  for (const [group, table] of [['pages', PAGE_TABLE.pages], ['page-scripts', PAGE_TABLE.pageScripts]]) {
+    for (const [folder, name] of Object.entries(table)) {
+      const dir = path.join(RENDERER, group, folder);
+      if (!fs.existsSync(path.join(dir, 'index.ts'))) throw new Error(`${group}/${folder} has no index.ts`);
+      entries.push({ name, dir, file: path.join(dir, 'index.ts'), page: group === 'pages' });
+    }
+  }
+  return entries;
 }
 
 function copyDir(from, to, filter = () => true) {
@@ -51,7 +60,7 @@ function copyDir(from, to, filter = () => true) {
 function runTailwind(outFile) {
   const bin = path.join(ROOT, 'node_modules/.bin/tailwindcss');
   return new Promise((resolve, reject) => {
-    const child = spawn(bin, ['-i', path.join(ROOT, 'app/renderer/styles.css'), '-o', outFile, '--minify'], {
+    const child = spawn(bin, ['-i', path.join(RENDERER, 'styles/styles.css'), '-o', outFile, '--minify'], {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'pipe'],
     });
@@ -61,8 +70,6 @@ function runTailwind(outFile) {
     child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`tailwindcss failed (${code}): ${err}`))));
   });
 }
-
-const STATIC_EXT = /\.(html|css|svg|png|jpg|jpeg|gif|webp|ico|woff2?|json)$/i;
 
 /**
  * parts: which pieces to build; the browser tests need only the pages ('renderer').
@@ -120,15 +127,15 @@ export async function build({ outDir = path.join(ROOT, 'build'), settings = {}, 
   );
   await Promise.all(jobs);
 
-  // Pages and static files sit at the top of app/renderer (page folders hold sources only);
-  // the Tailwind input is compiled above, not copied.
-  const rendererSrc = path.join(ROOT, 'app/renderer');
-  for (const entry of fs.readdirSync(rendererSrc, { withFileTypes: true })) {
-    if (entry.isFile() && STATIC_EXT.test(entry.name) && entry.name !== 'styles.css') {
-      fs.copyFileSync(path.join(rendererSrc, entry.name), path.join(rendererOut, entry.name));
-    }
+  // Each page's markup and own styles sit in its source folder; they are served under its fixed name.
+  for (const entry of pageEntries().filter((e) => e.page)) {
+    fs.copyFileSync(path.join(entry.dir, 'page.html'), path.join(rendererOut, `${entry.name}.html`));
+    const css = path.join(entry.dir, 'page.css');
+    if (fs.existsSync(css)) fs.copyFileSync(css, path.join(rendererOut, `${entry.name}.css`));
   }
-  copyDir(path.join(rendererSrc, 'fonts'), path.join(rendererOut, 'fonts'));
+  // The Tailwind input is compiled above, not copied.
+  fs.copyFileSync(path.join(RENDERER, 'styles/theme-dark.css'), path.join(rendererOut, 'theme-dark.css'));
+  copyDir(path.join(RENDERER, 'fonts'), path.join(rendererOut, 'fonts'));
   copyDir(path.join(ROOT, 'app/assets'), path.join(rendererOut, 'assets'));
   fs.copyFileSync(path.join(ROOT, 'app/origin-migrate.html'), path.join(outDir, 'origin-migrate.html'));
   fs.copyFileSync(path.join(ROOT, 'app/package.json'), path.join(outDir, 'package.json'));

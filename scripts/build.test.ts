@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, it } from 'vitest';
-import { SETTING_NAMES } from './build.mjs';
+import { SETTING_NAMES, pageEntries } from './build.mjs';
 
 const APP = path.join(import.meta.dirname, '..', 'app');
 
@@ -18,4 +18,13 @@ it('bakes in every setting the app sources read, so no page bundle is left readi
     for (const m of text.matchAll(/process\.env\.([A-Z0-9_]+)/g)) read.add(m[1]!);
   }
   expect([...read].filter((name) => !SETTING_NAMES.includes(name))).toEqual([]);
+});
+
+it('builds every source folder under pages/ and page-scripts/, each under a name of its own', () => {
+  const entries = pageEntries();
+  for (const group of ['pages', 'page-scripts']) {
+    const folders = fs.readdirSync(path.join(APP, 'renderer', group));
+    expect(folders.filter((f) => !entries.some((e) => e.dir === path.join(APP, 'renderer', group, f)))).toEqual([]);
+  }
+  expect(new Set(entries.map((e) => e.name)).size).toBe(entries.length);
 });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { APP_ORIGIN } from '../app/main/config';
 import { createAppServer } from '../app/main/serve';
 import { esc } from '../app/renderer/shared/esc';
+import { WEBSITE_ROUTES } from '../app/renderer/shared/page-files';
 import manifest from '../app/package.json';
 
 export interface SiteOptions {
@@ -13,17 +14,6 @@ export interface SiteOptions {
   apiOrigin: string;
   recordingsOrigins: { region: string; bucket: string };
 }
-
-/** Website paths of the portal pages, and the page file each one shows. */
-export const PORTAL_ROUTES: Readonly<Record<string, string>> = {
-  '/login': 'login.html',
-  '/account': 'option-a-calls.html',
-  '/account/': 'option-a-calls.html',
-  '/account/Calls': 'option-a-calls.html',
-  '/account/Notes': 'option-a-calls.html',
-  '/account/Notes/': 'option-a-calls.html',
-  '/account/Settings': 'option-a-settings.html',
-};
 
 const STAND_IN_PAGES: Readonly<Record<string, { title: string; text: string }>> = {
   '/': { title: 'Vexilo', text: 'Call intelligence for small businesses. Sign in to your account to see your calls.' },
@@ -79,7 +69,7 @@ export function registerSite(site: FastifyInstance, options: SiteOptions) {
     }
     // Portal pages by their website address; any other file of the pages folder by its name,
     // at the site root or under /account/ (where the portal pages' relative links lead).
-    const file = PORTAL_ROUTES[url.pathname];
+    const file = WEBSITE_ROUTES[url.pathname];
     const pagePath = file ? `/${file}` : websiteFilePath(url.pathname);
     const answer = await pages.serveAppRequest({ url: `${APP_ORIGIN}${pagePath}` });
     reply.status(answer.status);

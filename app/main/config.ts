@@ -6,13 +6,14 @@ import {
   SITE_ORIGIN,
 } from '../build-settings';
 import manifest from '../package.json';
+import { pageFile } from '../renderer/shared/page-files';
 
 export { API_ORIGIN, SITE_ORIGIN, RECORDINGS_REGION_ORIGIN, RECORDINGS_BUCKET_ORIGIN };
 
 export const APP_SCHEME = 'app';
 export const APP_HOST = 'vexilo';
 export const APP_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
-export const LOGIN_FILE = 'login.html';
+export const LOGIN_FILE = pageFile('login');
 export const START_URL = `${APP_ORIGIN}/${LOGIN_FILE}`;
 export const MIGRATE_PATH = '/__origin-migrate';
 export const MIGRATE_PAGE_FILE = 'origin-migrate.html';

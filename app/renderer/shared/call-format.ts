@@ -1,6 +1,6 @@
 // How the service's call fields read on screen: dates, times, lengths, the caller's shown name,
 // and the contact page link of a row. Pure functions: no network, storage or page.
-import { PAGE_FILES } from './frame-markup';
+import { PAGE_FILES } from './page-files';
 import { canonicalPhone } from './phone';
 
 export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;

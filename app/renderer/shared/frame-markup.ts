@@ -3,21 +3,10 @@
 
 import { SUPPORT_CHAT_URL, SUPPORT_EMAIL, SUPPORT_FORUM_NAME, SUPPORT_FORUM_URL } from '../../build-settings';
 import { esc } from './esc';
+import { PAGE_FILES } from './page-files';
 
 /** The pages that carry the frame. */
 export type PageKey = 'calls' | 'voicemails' | 'contacts' | 'contact' | 'call' | 'tasks' | 'analytics' | 'chat' | 'settings';
-
-export const PAGE_FILES: Readonly<Record<PageKey, string>> = {
-  calls: 'option-a-calls.html',
-  voicemails: 'option-a-voicemails.html',
-  contacts: 'option-a-contacts.html',
-  contact: 'contact-detail-option-b.html',
-  call: 'option-a-clean.html',
-  tasks: 'option-a-open-items.html',
-  analytics: 'option-a-analytics.html',
-  chat: 'option-a-ai-chat-page.html',
-  settings: 'option-a-settings.html',
-};
 
 type NavKey = 'calls' | 'contacts' | 'analytics' | 'chat' | 'voicemails' | 'tasks';
 

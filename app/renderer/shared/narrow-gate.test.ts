@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USE_DESKTOP_URL } from './handheld';
 import { runNarrowGate } from './narrow-gate';
 import { navigation } from './session';
-import { setPageUrl } from './test-dom';
+import { setPageUrl } from '../testing/dom';
 
 const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ORIGIN } from '../../build-settings';
 import { startPageShell, type PageKey } from './page-shell';
 import { navigation } from './session';
-import { setPageUrl } from './test-dom';
+import { setPageUrl } from '../testing/dom';
 import type { ProfileRecord } from './types';
 
 const TOKEN = 'header.eyJleHAiOjQxMDI0NDQ4MDB9.sig'; // exp in 2100

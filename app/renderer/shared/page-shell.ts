@@ -3,7 +3,7 @@
  *
  * How a page uses it
  * ------------------
- * The page's HTML (see option-a-contacts.html for the pattern) loads, in this order:
+ * The page's HTML (see pages/contacts/page.html for the pattern) loads, in this order:
  *   head:  theme.js, narrow-gate.js, styles.css, theme-dark.css
  *          (the calls, voicemails and settings pages also load _tenant_picker.js here, and the
  *          calls and settings pages vx-actions.js with `defer`)
@@ -37,6 +37,7 @@
 import { send } from './api';
 import { frameIntoPage } from './frame';
 import type { PageKey } from './frame-markup';
+import { pageFile } from './page-files';
 import { applyProfile } from './profile';
 import { clearSessionKeys, guardSession, isDesktop, navigation, ownToken, pageAddress } from './session';
 import type { ProfileRecord } from './types';
@@ -61,7 +62,7 @@ export interface PageSession {
 
 /** The settings page's way back to sign-in on the website: /login with `next` to where it was. */
 function settingsLoginAddress(expired: boolean): string {
-  if (isDesktop()) return expired ? 'login.html?reason=expired' : 'login.html';
+  if (isDesktop()) return expired ? `${pageFile('login')}?reason=expired` : pageFile('login');
   const here = location.pathname + location.search + location.hash;
   return `/login?next=${encodeURIComponent(here)}`;
 }

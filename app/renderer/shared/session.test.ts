@@ -9,7 +9,7 @@ import {
   navigation,
   signOutBegun,
 } from './session';
-import { setPageUrl } from './test-dom';
+import { setPageUrl } from '../testing/dom';
 
 const b64url = (text: string) => btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 const jwt = (claims: object) => `${b64url('{"alg":"HS256","typ":"JWT"}')}.${b64url(JSON.stringify(claims))}.sig`;

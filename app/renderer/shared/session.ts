@@ -8,6 +8,8 @@ declare global {
   }
 }
 
+import { pageFile } from './page-files';
+
 export const TOKEN_KEY = 'vexilo_token';
 export const TENANT_KEY = 'vexilo_tenant_id';
 export const EMAIL_KEY = 'vexilo_email';
@@ -141,7 +143,7 @@ function hereForNext(): string {
  */
 export function expiredLoginAddress(websiteBranch = false): string {
   if (websiteBranch && !isDesktop()) return `/login?reason=expired&next=${hereForNext()}`;
-  return 'login.html?reason=expired';
+  return `${pageFile('login')}?reason=expired`;
 }
 
 /** Where pages go. Every navigation of the session code passes here, so tests can watch them. */

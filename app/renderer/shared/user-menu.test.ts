@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { frameIntoPage } from './frame';
 import type { PageKey } from './frame-markup';
 import { navigation } from './session';
-import { setPageUrl } from './test-dom';
+import { setPageUrl } from '../testing/dom';
 import { wireHelpModal, wireUserMenu, type SignOutKind } from './user-menu';
 
 const el = (id: string) => document.getElementById(id)!;

@@ -1,5 +1,6 @@
 // The user menu that drops from the sidebar's user card, its sign-out, and the help modal.
 
+import { pageFile } from './page-files';
 import { beginSignOut, clearSessionKeys, isDesktop, navigation, pageAddress, removeToken } from './session';
 
 const byId = (id: string) => document.getElementById(id);
@@ -12,7 +13,7 @@ export function signOutAddress(kind: SignOutKind): string {
     if (kind === 'calls') return `/login?next=${encodeURIComponent(location.pathname + location.search)}`;
     if (kind === 'settings') return '/login';
   }
-  return 'login.html';
+  return pageFile('login');
 }
 
 /** Sign-out: the token leaves (all four keys on the settings page) and the window goes to sign-in. */

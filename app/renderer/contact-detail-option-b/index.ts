@@ -1,4 +1,0 @@
-// The contact page: for now the frame and its heading.
-import { startPageShell } from '../shared/page-shell';
-
-startPageShell({ page: 'contact' });

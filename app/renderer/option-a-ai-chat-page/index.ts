@@ -1,4 +1,0 @@
-// The assistant chat page: for now the frame and its heading.
-import { startPageShell } from '../shared/page-shell';
-
-startPageShell({ page: 'chat' });

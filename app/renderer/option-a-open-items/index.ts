@@ -1,4 +1,0 @@
-// The tasks page: for now the frame and its heading.
-import { startPageShell } from '../shared/page-shell';
-
-startPageShell({ page: 'tasks' });

@@ -1,4 +1,0 @@
-// The settings page: for now the frame and its heading.
-import { startPageShell } from '../shared/page-shell';
-
-startPageShell({ page: 'settings' });

@@ -1,0 +1,51 @@
+// The sliding session: a reply that carries X-Refresh-Token hands the page a fresh token, which
+// is stored as the session token so the next page load starts with it.
+//
+// Only replies from the API origin may do so (another server could otherwise plant a token of
+// its choosing), and none once the page has begun to sign out or leave for the sign-in page
+// (a late reply would otherwise sign the user back in).
+
+import { API_ORIGIN } from '../../../build-settings';
+import { signOutBegun, storeToken } from '../../shared/session';
+
+declare global {
+  interface Window {
+    __vexiloRefreshPatched?: boolean;
+  }
+}
+
+const api = new URL(API_ORIGIN);
+
+/** Scheme and host of the reply's address against the API origin's. */
+export function fromApiOrigin(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return url.protocol === api.protocol && url.host === api.host;
+  } catch {
+    return false;
+  }
+}
+
+function keepRefreshedToken(reply: Response): void {
+  try {
+    if (signOutBegun() || !fromApiOrigin(reply.url)) return;
+    const token = reply.headers.get('X-Refresh-Token');
+    if (token) storeToken(token);
+  } catch {
+    // nothing here may reach the caller
+  }
+}
+
+/** Wraps the page's fetch once; callers see the same arguments, receiver and replies. */
+export function installRefreshWrapper(): void {
+  if (window.__vexiloRefreshPatched) return;
+  window.__vexiloRefreshPatched = true;
+  const original = window.fetch;
+  if (typeof original !== 'function') return;
+  window.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
+    return original.apply(this, args).then((reply) => {
+      keepRefreshedToken(reply);
+      return reply;
+    });
+  } as typeof fetch;
+}

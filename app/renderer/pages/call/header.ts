@@ -1,0 +1,183 @@
+// The caller header: breadcrumb, avatar, title with the second party, meta line, badges, and the
+// e-mail strip's waiting state. Painted from the list row before the detail arrives.
+import { _rowContactHref, fmtCallDateNice, fmtCallTime } from '../../shared/call-format';
+import { paletteFor } from '../../shared/avatar-palette';
+import { esc } from '../../shared/esc';
+import type { CallRow } from '../../shared/types';
+import { _clIsMeeting, byId, fmtDuration0, hide, initials2, show } from './format';
+import { wirePlayerOnce } from './player';
+import { S } from './state';
+
+export interface SecondParty {
+  label: string;
+  separator: string;
+  phone: string;
+}
+
+const trimmed = (v: unknown) => String(v ?? '').trim();
+
+/** The name the header shows: a meeting's topic, else the caller's name, company or number. */
+export function displayName(call: CallRow): string {
+  if (_clIsMeeting(call)) return call.topic || 'Meeting';
+  if (!call.name || call.name === 'UNKNOWN') return call.company || call.phone || 'Unknown';
+  return call.name;
+}
+
+/** The other party of a transfer, consultation or conference; never for a meeting. */
+export function secondParty(call: CallRow): SecondParty | null {
+  if (_clIsMeeting(call)) return null;
+  const make = (name: unknown, phone: unknown, separator: string): SecondParty | null => {
+    const label = trimmed(name) || trimmed(phone);
+    return label ? { label, separator, phone: trimmed(phone) } : null;
+  };
+  if (call.transfer_to_phone) return make(call.transfer_to_name, call.transfer_to_phone, ' \u2192 ');
+  if (call.consulted_phone && call.conference === true) return make(call.consulted_name, call.consulted_phone, ' + ');
+  if (call.consulted_phone) return make(call.consulted_name, call.consulted_phone, ' + consulted ');
+  if (call.transferred_from_phone || call.transferred_from_name) {
+    return make(call.transferred_from_name, call.transferred_from_phone, ' \u21e2 transferred from ');
+  }
+  return null;
+}
+
+const PILL = 'inline-flex items-center rounded-full px-2 py-0.5 text-xs font-medium';
+const COLOURS: Record<string, string> = {
+  violet: 'bg-violet-100 text-violet-700',
+  rose: 'bg-rose-100 text-rose-700',
+  purple: 'bg-purple-100 text-purple-700',
+  blue: 'bg-blue-100 text-blue-700',
+  emerald: 'bg-emerald-100 text-emerald-700',
+  amber: 'bg-amber-100 text-amber-700',
+};
+
+/** The header's pills, in order: the call type, the contact type, the follow-up state. */
+export function badges(call: CallRow): Array<{ text: string; colour: string }> {
+  const out: Array<{ text: string; colour: string }> = [];
+  const type = call.call_type;
+  if (type === 'note') out.push({ text: 'Meeting', colour: 'violet' });
+  else if (type === 'missed' || type === 'outgoing_missed') out.push({ text: 'Missed', colour: 'rose' });
+  else if (type === 'voicemail') out.push({ text: 'Voicemail', colour: 'purple' });
+  else if (/^(outgoing|outbound)$/i.test(String(call.direction ?? ''))) out.push({ text: 'Outbound', colour: 'blue' });
+  else out.push({ text: 'Inbound', colour: 'emerald' });
+  if (call.contact_type) out.push({ text: call.contact_type, colour: 'purple' });
+  const status = call.call_status;
+  if (status && status !== 'outstanding') {
+    const text = status === 'follow_up' ? 'Follow-up needed' : status === 'solved' ? 'Solved' : status;
+    out.push({ text, colour: status === 'solved' ? 'emerald' : 'amber' });
+  }
+  return out;
+}
+
+const MIC =
+  '<svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" aria-hidden="true"><rect x="9" y="2" width="6" height="12" rx="3"/><path d="M5 10a7 7 0 0 0 14 0M12 17v5"/></svg>';
+
+function tile(name: string, size: string, extra = ''): string {
+  const p = paletteFor(name);
+  return `<span class="flex ${size} items-center justify-center rounded-xl ${p.bg} ${p.fg} font-semibold ${extra}">${esc(initials2(name))}</span>`;
+}
+
+function linked(inner: string, href: string, cls = ''): string {
+  return href ? `<a href="${esc(href)}" title="Open contact" class="${cls}">${inner}</a>` : inner;
+}
+
+function setLink(el: HTMLAnchorElement | null, href: string): void {
+  if (!el) return;
+  if (href) el.setAttribute('href', href);
+  else el.removeAttribute('href');
+}
+
+export function renderCallerCard(call: CallRow): void {
+  S.currentCall = call;
+  window.currentCall = call;
+
+  const name = displayName(call);
+  document.title = `Vexilo · ${name}`;
+  const crumb = byId('clBreadcrumb');
+  if (crumb) crumb.textContent = name;
+  const title = byId<HTMLAnchorElement>('clName');
+  if (title) title.textContent = name;
+  const href = _rowContactHref(call.phone);
+  setLink(title, href);
+  setLink(byId<HTMLAnchorElement>('clPhone'), href);
+
+  byId('clNameSep2')?.remove();
+  byId('clName2')?.remove();
+
+  const avatar = byId('clAvatar');
+  const party = secondParty(call);
+  if (avatar) {
+    if (_clIsMeeting(call)) {
+      avatar.className = 'flex h-12 w-12 shrink-0 items-center justify-center rounded-xl bg-violet-100 text-violet-700';
+      avatar.innerHTML = MIC;
+    } else if (party) {
+      avatar.className = 'relative h-12 w-12 shrink-0';
+      const bHref = _rowContactHref(party.phone);
+      avatar.innerHTML =
+        `<span class="absolute left-0 top-0">${linked(tile(name, 'h-8 w-8 text-xs'), href)}</span>` +
+        `<span class="absolute bottom-0 right-0">${linked(tile(party.label, 'h-8 w-8 text-xs', 'ring-2 ring-[var(--white)]'), bHref)}</span>`;
+    } else {
+      const p = paletteFor(name);
+      avatar.className = `flex h-12 w-12 shrink-0 items-center justify-center rounded-xl ${p.bg} ${p.fg} text-lg font-semibold`;
+      avatar.textContent = initials2(name);
+    }
+  }
+
+  if (party) {
+    const box = byId('clNameH1');
+    const sep = document.createElement('span');
+    sep.id = 'clNameSep2';
+    sep.className = 'font-normal text-gray-400';
+    sep.textContent = party.separator;
+    const bHref = _rowContactHref(party.phone);
+    const b = document.createElement(bHref ? 'a' : 'span');
+    b.id = 'clName2';
+    b.textContent = party.label;
+    if (bHref) {
+      b.setAttribute('href', bHref);
+      b.setAttribute('title', 'Open contact');
+      b.className = 'hover:underline';
+    }
+    box?.append(sep, b);
+    document.title = `Vexilo · ${name}${party.separator}${party.label}`;
+  }
+
+  renderMeta(call);
+
+  const badgeBox = byId('clBadges');
+  if (badgeBox) badgeBox.innerHTML = badges(call).map((b) => `<span class="${PILL} ${COLOURS[b.colour]}">${esc(b.text)}</span>`).join('');
+
+  if (call.filename) wirePlayerOnce(call);
+
+  // The resend flow leaves its button red, green or faded; a fresh header starts it afresh.
+  const resend = byId<HTMLButtonElement>('clResendBtn');
+  if (resend) {
+    resend.textContent = 'Resend';
+    resend.disabled = false;
+    resend.classList.remove('text-red-600', 'text-emerald-600', 'opacity-50', 'text-gray-400');
+    resend.classList.add('text-[var(--purple)]');
+  }
+  const stripText = byId('clEmailStripText');
+  if (stripText) {
+    stripText.className = 'text-gray-400';
+    stripText.textContent = 'Loading email history…';
+  }
+  show(byId('clEmailStrip'));
+}
+
+function renderMeta(call: CallRow): void {
+  const date = [fmtCallDateNice(call.call_date), fmtCallTime(call.call_time)].filter(Boolean).join(' · ');
+  const seconds = Math.floor(Number(call.duration));
+  const fields: Array<[string, string]> = [
+    ['clCompany', call.company && call.company !== call.name ? call.company : ''],
+    ['clPhone', call.phone ?? ''],
+    ['clDate', date],
+    ['clDuration', seconds > 0 ? fmtDuration0(seconds) : ''],
+  ];
+  let before = false;
+  fields.forEach(([id, text], i) => {
+    const el = byId(id);
+    if (el) el.textContent = text;
+    (text ? show : hide)(el);
+    if (i > 0) (text && before ? show : hide)(byId(`clSep${i}`));
+    before ||= !!text;
+  });
+}

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { leadingSilenceSkip, MAX_ASKS, RE_ASK_MS, resetPlayer, seekTargetFor, wirePlayerOnce } from './player';
+import { S } from './state';
+import { loadCallPageMarkup, settle } from '../../testing/call-page';
+import { T } from './transcript-state';
+
+const el = (id: string) => document.getElementById(id)!;
+
+describe('where a seek lands', () => {
+  it.each([
+    ['the previous word ends inside the preroll: the clicked time', 12, 11_700, 12],
+    ['a real silence before the word: the preroll', 12, 11_200, 11.4],
+    ['no word data: the preroll', 12, -1, 11.4],
+    ['near the start: not below 0', 0.3, -1, 0],
+    ['near the start, a word ending before the click', 0.3, 200, 0.3],
+  ])('%s', (_what, clicked, prevEnd, target) => {
+    expect(seekTargetFor(clicked, prevEnd)).toBeCloseTo(target, 9);
+  });
+});
+
+describe('the leading-silence skip', () => {
+  const audio = (duration: number) => {
+    const a = { duration, currentTime: 0 } as unknown as HTMLAudioElement;
+    return a;
+  };
+  beforeEach(() => resetPlayer());
+
+  it.each([
+    ['0:00.8', 30, 0],
+    ['0:00.3', 30, 0],
+    ['0:03.2', 30, 3],
+    ['0:29.5', 30, 0],
+  ])('a first stamp of %s in %d s starts at %d s', (time, duration, start) => {
+    T.lastSegments = [{ speaker: '__marker__', text: '── x ──', time: '' }, { speaker: 'Ann', text: 'hi', time }];
+    const a = audio(duration);
+    leadingSilenceSkip(a);
+    expect(a.currentTime).toBe(start);
+  });
+
+  it('applies once per page, and waits for a painted transcript', () => {
+    T.lastSegments = [];
+    const a = audio(30);
+    leadingSilenceSkip(a);
+    expect(a.currentTime).toBe(0);
+    T.lastSegments = [{ speaker: 'Ann', text: 'hi', time: '0:05' }];
+    leadingSilenceSkip(a);
+    expect(a.currentTime).toBe(5);
+    a.currentTime = 0;
+    leadingSilenceSkip(a);
+    expect(a.currentTime).toBe(0);
+  });
+});
+
+describe('the recording link', () => {
+  let answers: Array<() => Response>;
+  let urls: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    loadCallPageMarkup();
+    resetPlayer();
+    S.token = 't';
+    S.currentCall = { call_id: 'c1', updated_at: '2026-05-01T10:00:00Z', filename: 'c1.mp3' };
+    urls = [];
+    answers = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (u: string) => {
+        urls.push(u);
+        return (answers.shift() ?? (() => new Response(null, { status: 202 })))();
+      }),
+    );
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await settle();
+    vi.unstubAllGlobals();
+  });
+
+  it('asks again every 4 s while the file is prepared, then plays the link it is given', async () => {
+    answers.push(() => new Response(null, { status: 202 }), () => new Response(JSON.stringify({ status: 'ready', url: 'http://127.0.0.1:1/r.mp3' })));
+    wirePlayerOnce(S.currentCall!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(el('clAudioTotal').textContent).toBe('Audio processing…');
+    expect((el('clAudioPlayBtn') as HTMLButtonElement).disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(RE_ASK_MS);
+    expect(urls).toHaveLength(2);
+    expect(el('clAudioTotal').textContent).toBe('—');
+    expect((el('clAudioPlayBtn') as HTMLButtonElement).disabled).toBe(false);
+    expect(el('clAudioEl').getAttribute('src')).toBe('http://127.0.0.1:1/r.mp3');
+    // A second wiring for the same call leaves the player alone.
+    wirePlayerOnce(S.currentCall!);
+    await vi.advanceTimersByTimeAsync(RE_ASK_MS);
+    expect(urls).toHaveLength(2);
+  });
+
+  it(`stops asking after ${MAX_ASKS} answers of "still preparing", still processing`, async () => {
+    wirePlayerOnce(S.currentCall!);
+    await vi.advanceTimersByTimeAsync(RE_ASK_MS * (MAX_ASKS + 5));
+    expect(urls).toHaveLength(MAX_ASKS);
+    expect(el('clAudioTotal').textContent).toBe('Audio processing…');
+  });
+
+  it('stops asking once another call is open', async () => {
+    wirePlayerOnce(S.currentCall!);
+    await vi.advanceTimersByTimeAsync(0);
+    S.currentCall = { call_id: 'c2' };
+    await vi.advanceTimersByTimeAsync(RE_ASK_MS * 3);
+    expect(urls).toHaveLength(1);
+  });
+
+  it.each([
+    ['no ready link', () => new Response(JSON.stringify({ status: 'pending' }))],
+    ['an error status', () => new Response('{}', { status: 500 })],
+    ['a body that is not JSON', () => new Response('<html>')],
+  ])('falls back to the whole file on %s, and says "unavailable" when that fails too', async (_what, first) => {
+    answers.push(first, () => new Response('{"error":"expired"}', { status: 401 }));
+    wirePlayerOnce(S.currentCall!);
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+    expect(urls[1]).toBe(urls[0]!.replace('&link=1', ''));
+    expect(el('clAudioTotal').textContent).toBe('unavailable');
+    expect((el('clAudioPlayBtn') as HTMLButtonElement).disabled).toBe(true);
+  });
+});

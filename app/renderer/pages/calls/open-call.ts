@@ -1,0 +1,40 @@
+// Opening a call from the list: the row goes to the call page through session storage, so the
+// call page can paint its header before its own requests return.
+import { PAGE_FILES } from '../../shared/page-files';
+import { PENDING_CALL_KEY } from '../../shared/pending-call';
+import { navigation } from '../../shared/session';
+import type { CallRow } from '../../shared/types';
+import { S } from './state';
+
+/** The call page for a call; on the transcript with the search text while a search is active. */
+export function callPageAddress(callId: string, searchQuery: string): string {
+  const q = searchQuery.trim();
+  let address = `${PAGE_FILES.call}?id=${encodeURIComponent(callId)}`;
+  if (q) address += `&tab=transcript&q=${encodeURIComponent(q)}`;
+  return address;
+}
+
+function findRow(callId: string): CallRow | undefined {
+  return S.lastCalls.find((r) => r.call_id === callId) ?? S.searchExtraCalls.find((r) => r.call_id === callId);
+}
+
+/** The click on the rows area that opens a call; bound once at page start. */
+export function wireRowOpen(area: HTMLElement | null = document.getElementById('callsRows')): void {
+  area?.addEventListener('click', (event) => {
+    if (S.selectMode) return;
+    const target = event.target as Element | null;
+    if (!target || target.closest('input, button, .cl-name-link')) return;
+    const row = target.closest<HTMLElement>('[data-call-id]');
+    const callId = row?.dataset.callId;
+    if (!row || !callId || !area.contains(row)) return;
+    const stored = findRow(callId);
+    if (stored) {
+      try {
+        sessionStorage.setItem(PENDING_CALL_KEY, JSON.stringify(stored));
+      } catch {
+        // The call page then fetches the call itself.
+      }
+    }
+    navigation.assign(callPageAddress(callId, S.searchQuery));
+  });
+}

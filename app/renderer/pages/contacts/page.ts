@@ -1,0 +1,173 @@
+// The contacts list: loading, the filtered and ordered grid, the type menu, the Groups list,
+// the subtitle, search and order. Other parts of the page reload the list through loadContacts.
+import { mergeContacts } from '../../shared/contacts';
+import { esc } from '../../shared/esc';
+import type { ContactRecord } from '../../shared/types';
+import { cardHtml } from './cards';
+import { activeContacts, isShownRow } from './list';
+import { ALL_TYPES, newContactsState } from './state';
+import { entryIsActive, groupsHtml, menuHtml, typeEntries } from './type-menu';
+
+export interface ContactsPageOptions {
+  /** A GET to the API with the session's bearer header; fails only when no answer came. */
+  get(path: string): Promise<Response>;
+  doc?: Document;
+  now?: () => Date;
+}
+
+export const SEARCH_WAIT_MS = 80;
+
+// Cards go into blocks of ten rows; a block far from view is kept out of style and layout until
+// scrolled near, so thousands of cards draw about as fast as a screenful.
+const CHUNK = 30;
+const CHUNK_CLASS = 'grid grid-cols-3 gap-4 [content-visibility:auto] [contain-intrinsic-size:auto_104rem]';
+
+const SPINNER =
+  '<span class="inline-block w-4 h-4 mr-2 align-[-3px] rounded-full border-2 border-purple-200 border-t-[var(--purple)] animate-spin" aria-hidden="true"></span>';
+
+export type ContactsPage = ReturnType<typeof createContactsPage>;
+
+export function createContactsPage(options: ContactsPageOptions) {
+  const doc = options.doc ?? document;
+  const now = options.now ?? (() => new Date());
+  const state = newContactsState();
+  const $ = (id: string) => doc.getElementById(id);
+
+  function showState(html: string, tone: 'muted' | 'error') {
+    const line = $('contactsState');
+    if (!line) return;
+    line.innerHTML = html;
+    line.classList.toggle('text-[var(--red)]', tone === 'error');
+    line.classList.toggle('text-[var(--muted)]', tone === 'muted');
+    line.hidden = false;
+  }
+
+  function hideState() {
+    const line = $('contactsState');
+    if (line) line.hidden = true;
+  }
+
+  function getActiveContacts() {
+    return activeContacts(state);
+  }
+
+  function render() {
+    const grid = $('contactsGrid');
+    if (!grid) return;
+    const list = getActiveContacts();
+    if (!list.length) {
+      grid.innerHTML = '';
+      showState(esc(state.all.length ? 'No contacts match this filter.' : 'No contacts yet.'), 'muted');
+      return;
+    }
+    hideState();
+    const at = now();
+    let html = '';
+    for (let i = 0; i < list.length; i += CHUNK) {
+      html += `<div class="${CHUNK_CLASS}">`;
+      for (const c of list.slice(i, i + CHUNK)) html += cardHtml(c, state, at);
+      html += '</div>';
+    }
+    grid.innerHTML = html;
+  }
+
+  function renderSubtitle() {
+    const el = $('contactsSubtitle');
+    if (!el) return;
+    const n = state.all.length;
+    const companies = new Set<string>();
+    for (const c of state.all) {
+      const company = String(c.company ?? '').trim().toLowerCase();
+      if (company) companies.add(company);
+    }
+    let text = `${n.toLocaleString()} ${n === 1 ? 'contact' : 'contacts'}`;
+    if (companies.size) text += ` across ${companies.size.toLocaleString()} ${companies.size === 1 ? 'company' : 'companies'}`;
+    el.textContent = text;
+  }
+
+  function renderTypeMenu() {
+    const entries = typeEntries(state.all);
+    if (!entries.some((e) => entryIsActive(e, state.activeType))) state.activeType = ALL_TYPES;
+    const current = entries.find((e) => entryIsActive(e, state.activeType))!;
+    const label = $('typeFilterLabel');
+    const count = $('typeFilterCount');
+    if (label) label.textContent = current.label;
+    if (count) count.textContent = current.count.toLocaleString();
+    const menu = $('typeFilterMenu');
+    if (menu) menu.innerHTML = menuHtml(entries, state.activeType);
+    const groups = $('sidebarGroups');
+    if (groups && state.loaded) groups.innerHTML = groupsHtml(entries, state.activeType);
+  }
+
+  function setMenuOpen(open: boolean) {
+    const menu = $('typeFilterMenu');
+    if (menu) menu.hidden = !open;
+    $('typeFilterBtn')?.setAttribute('aria-expanded', String(open));
+  }
+
+  function pickType(type: string) {
+    state.activeType = type;
+    renderTypeMenu();
+    render();
+  }
+
+  async function loadContacts(): Promise<void> {
+    showState(`${SPINNER}${esc('Loading contacts…')}`, 'muted');
+    let rows: unknown;
+    try {
+      const res = await options.get('/api/contacts');
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      rows = await res.json();
+    } catch (err) {
+      showState(esc(`Failed to load contacts: ${err instanceof Error ? err.message : String(err)}`), 'error');
+      return;
+    }
+    const kept = Array.isArray(rows) ? (rows as ContactRecord[]).filter((r) => r && typeof r === 'object' && isShownRow(r)) : [];
+    state.all = mergeContacts(kept);
+    state.loaded = true;
+    renderSubtitle();
+    renderTypeMenu();
+    render();
+  }
+
+  /** The type menu, the Groups list, the search field and the order toggle. */
+  function wire() {
+    const trigger = $('typeFilterBtn');
+    const menu = $('typeFilterMenu');
+    trigger?.addEventListener('click', () => setMenuOpen(!!menu?.hidden));
+    menu?.addEventListener('click', (e) => {
+      const entry = (e.target as Element).closest<HTMLElement>('[data-type]');
+      if (!entry) return;
+      setMenuOpen(false);
+      pickType(entry.dataset.type ?? ALL_TYPES);
+    });
+    doc.addEventListener('click', (e) => {
+      const target = e.target as Node;
+      if (menu && !menu.hidden && !trigger?.contains(target) && !menu.contains(target)) setMenuOpen(false);
+    });
+    $('sidebarGroups')?.addEventListener('click', (e) => {
+      const entry = (e.target as Element).closest<HTMLElement>('[data-type]');
+      if (entry) pickType(entry.dataset.type ?? ALL_TYPES);
+    });
+
+    const search = $('contactsSearch') as HTMLInputElement | null;
+    let wait: ReturnType<typeof setTimeout> | undefined;
+    search?.addEventListener('input', () => {
+      clearTimeout(wait);
+      wait = setTimeout(() => {
+        state.search = search.value;
+        render();
+      }, SEARCH_WAIT_MS);
+    });
+
+    const toggle = $('sortToggle');
+    toggle?.addEventListener('click', () => {
+      state.order = state.order === 'recent' ? 'name' : 'recent';
+      toggle.textContent = state.order === 'recent' ? 'Sort: Last call' : 'Sort: Name A→Z';
+      render();
+    });
+    renderTypeMenu();
+  }
+
+  return { state, loadContacts, getActiveContacts, render, renderTypeMenu, wire };
+}

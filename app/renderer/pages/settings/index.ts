@@ -1,0 +1,4 @@
+// The settings page: for now the frame and its heading.
+import { startPageShell } from '../../shared/page-shell';
+
+startPageShell({ page: 'settings' });

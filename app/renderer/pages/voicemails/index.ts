@@ -1,0 +1,4 @@
+// The voicemails page: for now the frame and its heading.
+import { startPageShell } from '../../shared/page-shell';
+
+startPageShell({ page: 'voicemails' });

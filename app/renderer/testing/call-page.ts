@@ -1,0 +1,65 @@
+// The call page's markup and a small stand-in of the service, for the page's DOM tests.
+import fs from 'node:fs';
+import path from 'node:path';
+import { vi } from 'vitest';
+import type { CallDetail, CallRow } from '../shared/types';
+import { resetBootstrap } from '../pages/call/resolve';
+import { resetCallPage } from '../pages/call/state';
+
+const HTML = fs.readFileSync(path.join(import.meta.dirname, '../pages/call/page.html'), 'utf8');
+
+/** The page's own markup, scripts left out. */
+export function loadCallPageMarkup(): void {
+  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(HTML)![1]!.replace(/<script[^>]*><\/script>/g, '');
+  document.body.innerHTML = body;
+  resetCallPage();
+  resetBootstrap();
+}
+
+export interface FakeService {
+  rows: CallRow[];
+  details: Map<string, CallDetail | number>;
+  /** Every request, as method and path with query. */
+  requests: string[];
+  /** Bodies sent, by path. */
+  bodies: Map<string, unknown>;
+  /** Answers for paths, before the defaults (a status, with a refusal unless a body is given). */
+  answers: Map<string, { status: number; body?: unknown }>;
+}
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+export function fakeService(rows: CallRow[] = []): FakeService {
+  const fake: FakeService = { rows, details: new Map(), requests: [], bodies: new Map(), answers: new Map() };
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: string, init: RequestInit = {}) => {
+      const url = new URL(input);
+      const where = `${url.pathname}${url.search}`;
+      fake.requests.push(`${init.method ?? 'GET'} ${where}`);
+      if (init.body) fake.bodies.set(url.pathname, JSON.parse(String(init.body)));
+      const set = fake.answers.get(url.pathname);
+      if (set) return json('body' in set ? set.body : { error: 'refused' }, set.status);
+      const list = /^\/api\/admin\/tenants\/[^/]+\/calls$/.exec(url.pathname);
+      if (list) {
+        const limit = Number(url.searchParams.get('limit'));
+        const offset = Number(url.searchParams.get('offset'));
+        return json({ calls: fake.rows.slice(offset, offset + limit), total: fake.rows.length });
+      }
+      const detail = /^\/api\/calls\/([^/]+)\/detail$/.exec(url.pathname);
+      if (detail) {
+        const d = fake.details.get(decodeURIComponent(detail[1]!));
+        if (typeof d === 'number') return json({ error: 'no' }, d);
+        return d ? json(d) : json({ error: 'Call not found.' }, 404);
+      }
+      if (url.pathname === '/api/contacts') return json([]);
+      return json({ error: 'Not found.' }, 404);
+    }),
+  );
+  return fake;
+}
+
+/** Lets queued replies and timers of 0 ms run. */
+export async function settle(rounds = 6): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
