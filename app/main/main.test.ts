@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MIGRATION_MARKER, START_URL } from './config';
+import { builtInOperations } from './index';
 import { INSTALL_UPDATE_CHANNEL, SCHEME_PRIVILEGES, startMain, type StartOperations } from './main';
 import { MemoryPlatform } from './platform-memory';
 import type { OsName } from './platform';
-import { createWindow } from './window';
 
 let userData: string;
 beforeEach(() => {
@@ -21,6 +21,7 @@ function boot(options: { os?: OsName; ops?: Partial<StartOperations>; lockHeld?:
   const platform = new MemoryPlatform({ os: options.os ?? 'linux', userData });
   platform.lockHeldElsewhere = options.lockHeld ?? false;
   const order: string[] = [];
+  const { createWindow } = builtInOperations('/nonexistent-app');
   const ops: StartOperations = {
     serveAppRequest: async () => ({ status: 200, headers: {}, body: '' }),
     initPermissions: () => order.push('permissions'),

@@ -1,12 +1,9 @@
 // The composition root: it only orders the start-up steps. Every step's operation is handed in,
 // and a step whose operation is absent is skipped.
 
-import fs from 'node:fs';
-import path from 'node:path';
 import { APP_SCHEME, MIGRATION_MARKER } from './config';
 import { MainContext } from './context';
-import type { Platform, PlatformWindow, SchemePrivileges, WindowOptions } from './platform';
-import type { AppRequest, AppResponse } from './serve';
+import type { AppRequest, AppResponse, Platform, PlatformWindow, SchemePrivileges, WindowOptions } from './platform';
 
 export const SCHEME_PRIVILEGES: SchemePrivileges = {
   standard: true,
@@ -81,7 +78,7 @@ async function onReady(platform: Platform, ctx: MainContext, ops: StartOperation
 
   let hidden: PlatformWindow | undefined;
   const migrate = ops.migrateFileOriginStorage;
-  if (migrate && !fs.existsSync(path.join(platform.userDataDir(), MIGRATION_MARKER))) {
+  if (migrate && !platform.hasMarkerFile(MIGRATION_MARKER)) {
     hidden = platform.createWindow(HIDDEN_WINDOW_OPTIONS);
     try {
       await migrate(hidden, ctx);

@@ -1,7 +1,11 @@
 // An in-memory platform: windows, requests, navigations, new-window and permission requests
 // and second starts are driven by the test, and every effect is recorded for it to read.
 
+import fs from 'node:fs';
+import path from 'node:path';
 import type {
+  AppRequest,
+  AppResponse,
   KeyInput,
   MenuSection,
   NavigationEvent,
@@ -14,7 +18,6 @@ import type {
   WindowOpenAnswer,
   WindowOptions,
 } from './platform';
-import type { AppRequest, AppResponse } from './serve';
 
 type Handler = () => void;
 
@@ -145,6 +148,8 @@ export class MemoryPlatform implements Platform {
 
   userDataDir() { return this.userData; }
   tempDir() { return this.temp; }
+  // Read from the real folder, so a test places or checks a marker with ordinary file calls.
+  hasMarkerFile(name: string) { return fs.existsSync(path.join(this.userData, name)); }
   registerPrivilegedScheme(scheme: string, privileges: SchemePrivileges) {
     this.schemes.push({ scheme, privileges, beforeReady: !this.ready });
   }

@@ -2,9 +2,18 @@
 // web-view runtime. The in-memory implementation (platform-memory.ts) drives it in tests; a
 // binding to a real runtime must stay a thin mapping onto these calls.
 
-import type { AppRequest, AppResponse } from './serve';
-
 export type OsName = 'darwin' | 'win32' | 'linux';
+
+/** A request to the app scheme, as the runtime hands it to the scheme handler. */
+export interface AppRequest {
+  url: string;
+}
+
+export interface AppResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: string | Buffer;
+}
 
 export interface SchemePrivileges {
   standard: boolean;
@@ -108,6 +117,8 @@ export interface Platform {
   readonly appName: string;
   userDataDir(): string;
   tempDir(): string;
+  /** Whether the user-data folder holds a marker file of that name (the storage move's record that it ran). */
+  hasMarkerFile(name: string): boolean;
 
   registerPrivilegedScheme(scheme: string, privileges: SchemePrivileges): void;
   requestSingleInstanceLock(): boolean;

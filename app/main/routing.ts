@@ -1,8 +1,7 @@
 // What becomes of a URL that a page tries to open or navigate to: a page of the app stays in the
 // window, web, mail and phone links go to the operating system, everything else is refused.
 
-import { APP_HOST, APP_SCHEME, EXTERNAL_PROTOCOLS, LOGIN_FILE, SITE_ORIGIN, START_URL } from './config';
-import { rendererFile } from './serve';
+import { APP_HOST, APP_SCHEME, EXTERNAL_PROTOCOLS, LOGIN_FILE, START_URL } from './config';
 
 export type RouteResult =
   | { kind: 'internal' }
@@ -48,9 +47,6 @@ export function createRouter(options: RouterOptions): (target: string) => RouteR
     return onSite ? { kind: 'external', url: onSite.href } : { kind: 'refused' };
   };
 }
-
-/** The routing of the built app, against the pages folder beside the main process. */
-export const routeUrl = createRouter({ rendererFile, siteOrigin: SITE_ORIGIN });
 
 /**
  * A page whose session expired may send itself to the site-root sign-in path. In the app that is

@@ -2,28 +2,9 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import {
-  API_ORIGIN,
-  APP_HOST,
-  LOGIN_FILE,
-  MIGRATE_PATH,
-  MIME_TYPES,
-  RECORDINGS_BUCKET_ORIGIN,
-  RECORDINGS_REGION_ORIGIN,
-  migratePage,
-  rendererDir,
-} from './config';
+import { APP_HOST, LOGIN_FILE, MIGRATE_PATH, MIME_TYPES } from './config';
 import { socketOrigin } from '../build-settings';
-
-export interface AppRequest {
-  url: string;
-}
-
-export interface AppResponse {
-  status: number;
-  headers: Record<string, string>;
-  body: string | Buffer;
-}
+import type { AppRequest, AppResponse } from './platform';
 
 export interface CspOrigins {
   apiOrigin: string;
@@ -44,7 +25,7 @@ export function makeNonce(): string {
   return randomBytes(16).toString('base64');
 }
 
-export function pageCsp(nonce: string, origins: CspOrigins = defaultOrigins()): string {
+export function pageCsp(nonce: string, origins: CspOrigins): string {
   const api = origins.apiOrigin;
   return [
     "default-src 'self'",
@@ -125,27 +106,4 @@ export function createAppServer(options: ServeOptions) {
   }
 
   return { serveAppRequest, rendererFile, pageCsp: (nonce: string) => pageCsp(nonce, options.origins) };
-}
-
-function defaultOrigins(): CspOrigins {
-  return {
-    apiOrigin: API_ORIGIN,
-    recordingsRegionOrigin: RECORDINGS_REGION_ORIGIN,
-    recordingsBucketOrigin: RECORDINGS_BUCKET_ORIGIN,
-  };
-}
-
-let builtIn: ReturnType<typeof createAppServer> | undefined;
-function appServer() {
-  builtIn ??= createAppServer({ rendererDir: rendererDir(), migratePage: migratePage(), origins: defaultOrigins() });
-  return builtIn;
-}
-
-/** The scheme handler of the built app: pages from the renderer folder beside the main process. */
-export function serveAppRequest(request: AppRequest): Promise<AppResponse> {
-  return appServer().serveAppRequest(request);
-}
-
-export function rendererFile(pathname: string): string | undefined {
-  return appServer().rendererFile(pathname);
 }

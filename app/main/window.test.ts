@@ -40,7 +40,7 @@ async function open(overrides: Partial<WindowOperations> = {}, osName: 'linux' |
     loadPendingChangelog: () => undefined,
     ...overrides,
   };
-  const win = windowFactory(ops)(ctx) as MemoryWindow;
+  const win = windowFactory(ops, '/app/preload.js')(ctx) as MemoryWindow;
   await settle();
   return { platform, ctx, win };
 }

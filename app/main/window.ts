@@ -1,52 +1,40 @@
 // The one main window: its menu, its link and key handlers, and what it does after each load.
 
-import path from 'node:path';
 import { afterPageLoad, type AfterLoadOperations } from './after-load';
 import { buildAppMenu } from './app-menu';
-import { loadPendingChangelog } from './changelog';
-import { START_URL, mainDir } from './config';
+import { START_URL } from './config';
 import type { MainContext } from './context';
 import { isDevToolsKey } from './dev-tools-keys';
-import { openEmailNatively } from './email-native';
 import { installLinkHandlers, type LinkOperations } from './link-handlers';
-import { openMailtoDraft } from './mailto-draft';
 import type { PlatformWindow, WindowOptions } from './platform';
-import { routeUrl, signInRewrite } from './routing';
 
-export const MAIN_WINDOW_OPTIONS: WindowOptions = {
-  width: 1440,
-  height: 920,
-  minWidth: 1000,
-  minHeight: 700,
-  title: 'Vexilo',
-  backgroundColor: '#eef2f6',
-  show: false,
-  webPreferences: {
-    nodeIntegration: false,
-    contextIsolation: true,
-    sandbox: true,
-    webSecurity: true,
-    preload: path.join(mainDir(), 'preload.js'),
-  },
-};
+/** The main window's options, with the page-side script at `preload`. */
+export function mainWindowOptions(preload: string): WindowOptions {
+  return {
+    width: 1440,
+    height: 920,
+    minWidth: 1000,
+    minHeight: 700,
+    title: 'Vexilo',
+    backgroundColor: '#eef2f6',
+    show: false,
+    webPreferences: { nodeIntegration: false, contextIsolation: true, sandbox: true, webSecurity: true, preload },
+  };
+}
 
 export type WindowOperations = LinkOperations & AfterLoadOperations;
 
-export const BUILT_IN_WINDOW_OPERATIONS: WindowOperations = {
-  routeUrl,
-  signInRewrite,
-  openEmailNatively,
-  openMailtoDraft,
-  loadPendingChangelog,
-};
-
-/** A `createWindow` over the given decisions and hand-offs (tests give a fixture pages folder). */
-export function windowFactory(ops: WindowOperations): (ctx: MainContext) => PlatformWindow {
+/**
+ * A `createWindow` over the given decisions and hand-offs (tests give a fixture pages folder) and
+ * the page-side script's file.
+ */
+export function windowFactory(ops: WindowOperations, preload: string): (ctx: MainContext) => PlatformWindow {
+  const options = mainWindowOptions(preload);
   return (ctx) => {
     const { platform } = ctx;
     platform.setApplicationMenu(buildAppMenu(platform.os, platform.appName));
 
-    const win = platform.createWindow(MAIN_WINDOW_OPTIONS);
+    const win = platform.createWindow(options);
     ctx.mainWindow = win;
     win.onReadyToShow(() => win.show());
     win.onClosed(() => {
@@ -64,5 +52,3 @@ export function windowFactory(ops: WindowOperations): (ctx: MainContext) => Plat
     return win;
   };
 }
-
-export const createWindow: (ctx: MainContext) => PlatformWindow = windowFactory(BUILT_IN_WINDOW_OPERATIONS);
