@@ -20,7 +20,12 @@ export interface SendOptions {
   jsonAlways?: boolean;
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /** The request may outlive the page (a read mark sent as the page goes). */
+  keepalive?: boolean;
 }
+
+/** How a page sends: `send` itself, or a test's stand-in for it. */
+export type SendFn = (path: string, options?: SendOptions) => Promise<Response>;
 
 /** The request headers of the conventions: bearer token, JSON content type with a JSON body. */
 export function requestHeaders(options: SendOptions): Record<string, string> {
@@ -32,12 +37,67 @@ export function requestHeaders(options: SendOptions): Record<string, string> {
 
 /** One request to the API origin; `path` starts with "/api/". Fails only without an answer. */
 export function send(path: string, options: SendOptions = {}): Promise<Response> {
-  return fetch(API_ORIGIN + path, {
+  const init: RequestInit = {
     method: options.method ?? 'GET',
     headers: requestHeaders(options),
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
     signal: options.signal,
-  });
+  };
+  if (options.keepalive) init.keepalive = true;
+  return fetch(API_ORIGIN + path, init);
+}
+
+/** A check that a parsed reply has the shape its reader relies on. */
+export type Guard<T> = (value: unknown) => value is T;
+
+/**
+ * A reply read once, where it enters: a checked value, a refusal (any status outside 2xx, with
+ * the service's `error` when its body carries one), or a failure (no answer, or a 2xx body that
+ * is not JSON or not the shape the guard asks for).
+ */
+export type ApiResult<T> =
+  | { kind: 'ok'; status: number; value: T }
+  | { kind: 'refused'; status: number; statusText: string; error: string | null; body: unknown }
+  | { kind: 'failed'; reason: 'no-answer' | 'unreadable'; status: number; cause?: unknown };
+
+/** Reads an answer through a guard. */
+export async function readReply<T>(res: Response, guard: Guard<T>): Promise<ApiResult<T>> {
+  let text: string;
+  try {
+    text = await res.text();
+  } catch (cause) {
+    return { kind: 'failed', reason: 'no-answer', status: res.status, cause };
+  }
+  let body: unknown;
+  let readable = true;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    readable = false;
+  }
+  if (!res.ok) {
+    const error = readable ? refusalText(body, '') : '';
+    return { kind: 'refused', status: res.status, statusText: res.statusText, error: error || null, body: readable ? body : undefined };
+  }
+  if (!readable || !guard(body)) return { kind: 'failed', reason: 'unreadable', status: res.status };
+  return { kind: 'ok', status: res.status, value: body };
+}
+
+export interface RequestOptions extends SendOptions {
+  /** What sends the request; `send` unless the page was handed another. */
+  via?: SendFn;
+}
+
+/** One bearer request read through a guard, as a closed result; it never throws. */
+export async function requestJson<T>(path: string, guard: Guard<T>, options: RequestOptions = {}): Promise<ApiResult<T>> {
+  const { via = send, ...sendOptions } = options;
+  let res: Response;
+  try {
+    res = await via(path, sendOptions);
+  } catch (cause) {
+    return { kind: 'failed', reason: 'no-answer', status: 0, cause };
+  }
+  return readReply(res, guard);
 }
 
 /** The body as a JSON record; an empty or unreadable body gives an empty record. */
@@ -106,8 +166,9 @@ async function templateReply(res: Response): Promise<Json> {
   let parsed: unknown;
   let readable = true;
   try {
-    parsed = text ? JSON.parse(text) : {};
+    parsed = JSON.parse(text);
   } catch {
+    // An empty body is no JSON either: a refusal without one still tells its status.
     readable = false;
   }
   if (res.ok) return readable && parsed && typeof parsed === 'object' ? (parsed as Json) : {};

@@ -34,13 +34,13 @@
  * add rules there for components with fixed colours of their own.
  */
 
-import { send } from './api';
+import { requestJson, type ApiResult } from './api';
 import { frameIntoPage } from './frame';
 import type { PageKey } from './frame-markup';
 import { pageFile } from './page-files';
 import { applyProfile } from './profile';
 import { clearSessionKeys, guardSession, isDesktop, navigation, ownToken, pageAddress } from './session';
-import type { ProfileRecord } from './types';
+import { isProfileRecord, type ProfileRecord } from './types';
 import { wireHelpModal, wireUserMenu } from './user-menu';
 
 export type { PageKey } from './frame-markup';
@@ -84,26 +84,9 @@ function settingsToken(): string | null {
   return null;
 }
 
-type ProfileOutcome = { kind: 'profile'; profile: ProfileRecord } | { kind: 'refused'; status: number } | { kind: 'failed' };
-
-/** GET /api/me, read the way the profile handlers expect: a body with `error` is a refusal. */
-export async function requestProfile(token: string): Promise<ProfileOutcome> {
-  let res: Response;
-  try {
-    res = await send('/api/me', { token });
-  } catch {
-    return { kind: 'failed' };
-  }
-  let body: unknown;
-  try {
-    body = JSON.parse(await res.text());
-  } catch {
-    return res.ok ? { kind: 'failed' } : { kind: 'refused', status: res.status };
-  }
-  if (!res.ok || !body || typeof body !== 'object' || Array.isArray(body) || 'error' in body) {
-    return { kind: 'refused', status: res.status };
-  }
-  return { kind: 'profile', profile: body as ProfileRecord };
+/** GET /api/me, read the way the profile handlers expect: a body with `error` is no profile. */
+export function requestProfile(token: string): Promise<ApiResult<ProfileRecord>> {
+  return requestJson('/api/me', isProfileRecord, { token });
 }
 
 export function startPageShell(options: PageShellOptions): PageSession | null {
@@ -127,7 +110,7 @@ export function startPageShell(options: PageShellOptions): PageSession | null {
             navigation.replace(pageAddress(settingsLoginAddress(true)));
             return new Promise<never>(() => undefined);
           }
-          const record = outcome.kind === 'profile' ? outcome.profile : null;
+          const record = outcome.kind === 'ok' ? outcome.value : null;
           applyProfile(page, record, token);
           return record;
         });

@@ -258,3 +258,21 @@ export interface WordTimings {
   ok?: boolean;
   words?: TimedWord[];
 }
+
+// Guards: a reply is checked where it enters, then trusted. The records' fields are all optional,
+// so a guard checks the shape its readers rely on, not every field.
+
+/** A JSON object (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A profile is a record that is not a refusal. */
+export function isProfileRecord(value: unknown): value is ProfileRecord {
+  return isRecord(value) && !('error' in value);
+}
+
+/** A page of the call list: a record whose `calls`, when present, is a list. */
+export function isCallListReply(value: unknown): value is CallListReply {
+  return isRecord(value) && (value.calls === undefined || Array.isArray(value.calls));
+}
