@@ -1,9 +1,10 @@
 // Action items: complete or reopen, edit the text, revert to the AI text. The call page and the
 // tasks page send the same three requests.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ActionItem } from '../../app/renderer/shared/types';
-import { bodyRecord, claimsOf, refuse, type ServiceContext } from '../context';
-import type { SeedActionItem, SeedCall } from '../seed/generate';
+import { accessOf } from '../access';
+import { bodyRecord, refuse, type ServiceContext } from '../context';
+import type { SeedActionItem } from '../seed/generate';
 
 /** The stored item as the pages read it. */
 export function actionItemOf(item: SeedActionItem): ActionItem {
@@ -19,23 +20,11 @@ export function actionItemOf(item: SeedActionItem): ActionItem {
   };
 }
 
-/** The item with that id among the calls the token may see. */
-function findItem(ctx: ServiceContext, request: FastifyRequest, id: string): { call: SeedCall; item: SeedActionItem } | undefined {
-  const claims = claimsOf(request);
-  const calls = claims.is_admin ? ctx.store.seed.calls : ctx.store.callsOf(claims.tenant_id);
-  for (const call of calls) {
-    if (call.is_deleted) continue;
-    const item = call.action_items.find((a) => a.id === id);
-    if (item) return { call, item };
-  }
-  return undefined;
-}
-
 export function registerActionItems(api: FastifyInstance, ctx: ServiceContext) {
   api.post<{ Params: { id: string } }>('/api/action_items/:id/complete', async (request, reply) => {
     const body = bodyRecord(request);
     if (body.status !== 'resolved' && body.status !== 'new') return refuse(reply, 400, 'status must be "resolved" or "new".');
-    const found = findItem(ctx, request, request.params.id);
+    const found = accessOf(ctx.store, request).item(request.params.id);
     if (!found) return refuse(reply, 404, 'Action item not found.');
     const { call, item } = found;
     item.status = body.status === 'resolved' ? 'done' : 'open';
@@ -49,7 +38,7 @@ export function registerActionItems(api: FastifyInstance, ctx: ServiceContext) {
     const text = typeof body.action === 'string' ? body.action.trim() : '';
     if (!text) return refuse(reply, 400, 'The action text must not be empty.');
     if (text.length > 2000) return refuse(reply, 400, 'The action text is too long (2000 characters at most).');
-    const found = findItem(ctx, request, request.params.id);
+    const found = accessOf(ctx.store, request).item(request.params.id);
     if (!found) return refuse(reply, 404, 'Action item not found.');
     const { item } = found;
     item.original_text ??= item.text;
@@ -59,7 +48,7 @@ export function registerActionItems(api: FastifyInstance, ctx: ServiceContext) {
   });
 
   api.post<{ Params: { id: string } }>('/api/action_items/:id/revert', async (request, reply) => {
-    const found = findItem(ctx, request, request.params.id);
+    const found = accessOf(ctx.store, request).item(request.params.id);
     if (!found) return refuse(reply, 404, 'Action item not found.');
     const { item } = found;
     if (item.original_text !== undefined) item.text = item.original_text;

@@ -1,23 +1,15 @@
 // One call's detail record: GET /api/calls/<call_id>/detail.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { CallDetail } from '../../app/renderer/shared/types';
-import { claimsOf, refuse, type ServiceContext } from '../context';
+import { accessOf } from '../access';
+import { refuse, type ServiceContext } from '../context';
 import type { SeedCall } from '../seed/generate';
 import { actionItemOf } from './action-items';
 
-/** The call the request names, when the token may see it: its own tenant's, or any for an administrator. */
-export function visibleCall(ctx: ServiceContext, request: FastifyRequest, callId: string): SeedCall | undefined {
-  const claims = claimsOf(request);
-  const call = ctx.store.call(callId);
-  if (!call || call.is_deleted) return undefined;
-  return call.tenant_id === claims.tenant_id || claims.is_admin ? call : undefined;
-}
-
-export function detailOf(call: SeedCall, viewerIsAdmin: boolean): CallDetail {
+export function detailOf(call: SeedCall, full: boolean): CallDetail {
   const d = call.detail ?? {};
   const email = { emailed_to: d.emailed_to ?? null, emailed_at: d.emailed_at ?? null };
-  // A private call shows nothing of its content to anyone but an administrator.
-  if (call.is_private && !viewerIsAdmin) return { is_private: true, call_type: call.call_type, ...email };
+  if (!full) return { is_private: true, call_type: call.call_type, ...email };
   return {
     summary: d.summary ?? '',
     fact_card: d.fact_card ?? null,
@@ -38,8 +30,9 @@ export function detailOf(call: SeedCall, viewerIsAdmin: boolean): CallDetail {
 
 export function registerCallDetail(api: FastifyInstance, ctx: ServiceContext) {
   api.get<{ Params: { id: string } }>('/api/calls/:id/detail', async (request, reply) => {
-    const call = visibleCall(ctx, request, request.params.id);
+    const access = accessOf(ctx.store, request);
+    const call = access.call(request.params.id);
     if (!call) return refuse(reply, 404, 'Call not found.');
-    return detailOf(call, claimsOf(request).is_admin);
+    return detailOf(call, access.shows(call, 'content'));
   });
 }

@@ -1,7 +1,8 @@
 // The tenant call list: windows of a tenant's calls, newest first, with the list's total.
 import type { FastifyInstance } from 'fastify';
 import type { CallListReply, CallRow } from '../../app/renderer/shared/types';
-import { claimsOf, refuse, type ServiceContext } from '../context';
+import { accessOf } from '../access';
+import { refuse, type ServiceContext } from '../context';
 import type { SeedCall } from '../seed/generate';
 
 export const MAX_LIST_LIMIT = 1000;
@@ -23,13 +24,11 @@ export function registerCalls(api: FastifyInstance, ctx: ServiceContext) {
   api.get<{ Params: { tenantId: string }; Querystring: Record<string, string | string[] | undefined> }>(
     '/api/admin/tenants/:tenantId/calls',
     async (request, reply) => {
-      const claims = claimsOf(request);
+      const access = accessOf(ctx.store, request);
       const { tenantId } = request.params;
-      if (!tenantId) return refuse(reply, 404, 'No such account.');
-      if (tenantId !== claims.tenant_id && !claims.is_admin) {
-        return refuse(reply, 403, "You don't have access to this account's calls.");
-      }
-      if (!ctx.store.tenant(tenantId) && tenantId !== claims.tenant_id) return refuse(reply, 404, 'No such account.');
+      const reach = access.tenant(tenantId);
+      if (reach === 'forbidden') return refuse(reply, 403, "You don't have access to this account's calls.");
+      if (reach === 'unknown') return refuse(reply, 404, 'No such account.');
 
       const q = request.query;
       const limit = q.limit === undefined ? DEFAULT_LIST_LIMIT : wholeNumber(q.limit);
@@ -42,10 +41,9 @@ export function registerCalls(api: FastifyInstance, ctx: ServiceContext) {
       if (q.call_type !== undefined && typeof q.call_type !== 'string') return refuse(reply, 400, 'call_type must be given once.');
       const type = (q.call_type ?? '').trim().toLowerCase();
 
-      // Deleted calls stay listed to administrators only.
       const all = ctx.store.callsOf(tenantId);
       const wanted = (c: SeedCall) =>
-        (claims.is_admin || !c.is_deleted) && (!type || String(c.call_type ?? '').toLowerCase() === type);
+        access.listsCall(c) && (!type || String(c.call_type ?? '').toLowerCase() === type);
       const body: CallListReply = { calls: [], total: 0 };
       const calls = body.calls!;
       // One pass: count every wanted row, keep the window's. No copy of the whole list.
@@ -63,7 +61,7 @@ export function registerCalls(api: FastifyInstance, ctx: ServiceContext) {
   // The administrators' sweep of replayed test rows across every account. The stand-in reports
   // what it would queue; its seed holds no such rows.
   api.post('/api/calls/replay-sweep', async (request, reply) => {
-    if (!claimsOf(request).is_admin) return refuse(reply, 403, 'Only administrators can sweep replay rows.');
+    if (!accessOf(ctx.store, request).mayActOnAllAccounts()) return refuse(reply, 403, 'Only administrators can sweep replay rows.');
     const tenants = new Set<string>();
     let queued = 0;
     for (const call of ctx.store.seed.calls) {

@@ -2,12 +2,13 @@
 // only have calls alike, each with its call count and last call.
 import type { FastifyInstance } from 'fastify';
 import type { ContactRecord } from '../../app/renderer/shared/types';
-import { claimsOf, type ServiceContext } from '../context';
+import { accessOf } from '../access';
+import type { ServiceContext } from '../context';
 import type { SeedCall, SeedContact } from '../seed/generate';
 import type { Store } from '../store';
 
 export function registerContacts(api: FastifyInstance, ctx: ServiceContext) {
-  api.get('/api/contacts', async (request) => contactRows(ctx.store, claimsOf(request).tenant_id));
+  api.get('/api/contacts', async (request) => contactRows(ctx.store, accessOf(ctx.store, request).ownTenant));
 }
 
 /** The tenant's rows in the service's order: saved contacts, then numbers known only by calls. */

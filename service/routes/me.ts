@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { ProfileRecord } from '../../app/renderer/shared/types';
-import { claimsOf, refuse, type ServiceContext } from '../context';
+import { accessOf } from '../access';
+import { refuse, type ServiceContext } from '../context';
 
 export function registerMe(api: FastifyInstance, ctx: ServiceContext) {
   api.get('/api/me', async (request, reply) => {
-    const claims = claimsOf(request);
-    const user = ctx.store.user(claims.sub);
+    const access = accessOf(ctx.store, request);
+    const user = access.user();
     if (!user) return refuse(reply, 401, 'Your session is no longer valid. Please sign in again.');
-    return profileOf(ctx, user.user_id, claims.tenant_id);
+    return profileOf(ctx, user.user_id, access.ownTenant);
   });
 }
 

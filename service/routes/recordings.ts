@@ -3,11 +3,11 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TimedWord, WordTimings } from '../../app/renderer/shared/types';
+import { accessOf, linkedCall } from '../access';
 import { refuse, type ServiceContext } from '../context';
 import { turnsOf } from '../seed/details';
 import type { SeedCall } from '../seed/generate';
 import { assembleMp3, layoutSpeech, type SpeechLayout } from '../seed/speech';
-import { visibleCall } from './call-detail';
 
 const LINK_SECONDS = 15 * 60;
 
@@ -37,8 +37,9 @@ export function registerRecordings(api: FastifyInstance, ctx: ServiceContext) {
   const sign = (callId: string, exp: number) => createHmac('sha256', key).update(`${callId}.${exp}`).digest('base64url');
 
   api.get<{ Params: { id: string }; Querystring: { link?: string } }>('/api/calls/:id/audio-url', async (request, reply) => {
-    const call = visibleCall(ctx, request, request.params.id);
-    if (!call || !call.filename || (call.is_private && !request.claims?.is_admin)) return refuse(reply, 404, 'This call has no recording.');
+    const access = accessOf(ctx.store, request);
+    const call = access.call(request.params.id);
+    if (!call || !call.filename || !access.shows(call, 'recording')) return refuse(reply, 404, 'This call has no recording.');
     const pending = call.detail?.audio_pending_asks ?? 0;
     if (request.query.link === '1') {
       if (pending > 0) {
@@ -65,16 +66,17 @@ export function registerRecordings(api: FastifyInstance, ctx: ServiceContext) {
       const wanted = Buffer.from(sign(callId, exp));
       const valid = Number.isInteger(exp) && exp * 1000 > Date.now() && given.length === wanted.length && timingSafeEqual(given, wanted);
       if (!valid) return refuse(reply, 403, 'This recording link has expired.');
-      const call = ctx.store.call(callId);
-      if (!call?.filename || call.is_deleted) return refuse(reply, 404, 'This call has no recording.');
+      const call = linkedCall(ctx.store, callId);
+      if (!call?.filename) return refuse(reply, 404, 'This call has no recording.');
       return sendAudio(request, reply, bytesOf(call));
     },
   );
 
   api.get<{ Params: { id: string } }>('/api/calls/:id/word-timings', async (request, reply) => {
-    const call = visibleCall(ctx, request, request.params.id);
+    const access = accessOf(ctx.store, request);
+    const call = access.call(request.params.id);
     const kind = call?.detail?.word_timings ?? 'exact';
-    if (!call || !call.filename || kind === 'none' || (call.is_private && !request.claims?.is_admin)) {
+    if (!call || !call.filename || kind === 'none' || !access.shows(call, 'word-timings')) {
       return refuse(reply, 404, 'No word timings for this call.');
     }
     const words: TimedWord[] = recordingOf(call).layout.words.map((w) =>

@@ -1,0 +1,108 @@
+// What a token may see: which accounts, calls, action items and contacts, and how much of a
+// private call. Every route asks here; nothing else decides access.
+import type { FastifyRequest } from 'fastify';
+import { claimsOf } from './context';
+import type { TokenClaims } from './jwt';
+import type { SeedActionItem, SeedCall, SeedUser } from './seed/generate';
+import type { Store } from './store';
+
+/** The parts of a call the routes answer with. */
+export type CallPart = 'content' | 'recording' | 'word-timings' | 'action-items' | 'read-state';
+
+/** Whether someone other than an administrator gets this part of a private call. */
+const PRIVATE_CALL_SHOWS: Readonly<Record<CallPart, boolean>> = {
+  content: false,
+  recording: false,
+  'word-timings': false,
+  // Items are still reached by their ids.
+  'action-items': true,
+  'read-state': true,
+};
+
+/** The private-call rule: an administrator sees all of a private call, anyone else only some parts. */
+export function showsPart(viewer: Pick<TokenClaims, 'is_admin'>, call: SeedCall, part: CallPart): boolean {
+  return !call.is_private || viewer.is_admin || PRIVATE_CALL_SHOWS[part];
+}
+
+/** How an account looks to a token: its own or, for an administrator, any that exists. */
+export type TenantReach = 'reachable' | 'forbidden' | 'unknown';
+
+export interface FoundItem {
+  call: SeedCall;
+  item: SeedActionItem;
+}
+
+export class Access {
+  constructor(
+    private readonly store: Store,
+    readonly viewer: TokenClaims,
+  ) {}
+
+  get isAdmin(): boolean {
+    return this.viewer.is_admin;
+  }
+
+  /** The account the token's own records (profile, contacts) belong to, administrators too. */
+  get ownTenant(): string {
+    return this.viewer.tenant_id;
+  }
+
+  /** The signed-in user, while the seed still has them. */
+  user(): SeedUser | undefined {
+    return this.store.user(this.viewer.sub);
+  }
+
+  tenant(tenantId: string): TenantReach {
+    if (!tenantId) return 'unknown';
+    const own = tenantId === this.viewer.tenant_id;
+    if (!own && !this.isAdmin) return 'forbidden';
+    if (!own && !this.store.tenant(tenantId)) return 'unknown';
+    return 'reachable';
+  }
+
+  /** Whether a call of a reachable account is on its list: deleted calls stay to administrators only. */
+  listsCall(call: SeedCall): boolean {
+    return this.isAdmin || !call.is_deleted;
+  }
+
+  /** The call by its id when the token may open it: its own account's, or any for an administrator. */
+  call(callId: string): SeedCall | undefined {
+    const call = this.store.call(callId);
+    return call && this.opens(call) ? call : undefined;
+  }
+
+  /** Whether the token gets this part of a call it may open. */
+  shows(call: SeedCall, part: CallPart): boolean {
+    return showsPart(this.viewer, call, part);
+  }
+
+  /** The action item by its id, among the calls the token may open. */
+  item(itemId: string): FoundItem | undefined {
+    const calls = this.isAdmin ? this.store.seed.calls : this.store.callsOf(this.viewer.tenant_id);
+    for (const call of calls) {
+      if (!this.opens(call) || !this.shows(call, 'action-items')) continue;
+      const item = call.action_items.find((a) => a.id === itemId);
+      if (item) return { call, item };
+    }
+    return undefined;
+  }
+
+  /** Whether the token may act on every account at once (the replay sweep). */
+  mayActOnAllAccounts(): boolean {
+    return this.isAdmin;
+  }
+
+  private opens(call: SeedCall): boolean {
+    return !call.is_deleted && (call.tenant_id === this.viewer.tenant_id || this.isAdmin);
+  }
+}
+
+export function accessOf(store: Store, request: FastifyRequest): Access {
+  return new Access(store, claimsOf(request));
+}
+
+/** The call a signed recording link plays: the signature stands in for the token. */
+export function linkedCall(store: Store, callId: string): SeedCall | undefined {
+  const call = store.call(callId);
+  return call && !call.is_deleted ? call : undefined;
+}
