@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AVATAR_PALETTES, hash, paletteFor } from './avatar-palette';
 import {
   _rowContactHref,
-  callerDisplayName,
+  clock12,
   fmtCallDateNice,
   fmtCallTime,
   fmtDuration,
+  fmtDuration0,
   fmtTotalDuration,
-  isUnknownName,
   parseCallDate,
 } from './call-format';
 
@@ -111,6 +111,30 @@ describe('durations', () => {
     expect(fmtDuration(seconds)).toBe(duration);
     expect(fmtTotalDuration(seconds)).toBe(total);
   });
+
+  it.each([
+    [0, '—', '0:00'],
+    [undefined, '—', '0:00'],
+    ['abc', '—', '0:00'],
+    [-3, '—', '0:00'],
+    [59.9, '0:59', '0:59'],
+    ['125.9', '2:05', '2:05'],
+    ['  90s', '1:30', '0:00'],
+    [3720, '62:00', '62:00'],
+  ])('%j seconds: the list reads %j, the player and header %j', (seconds, list, player) => {
+    expect([fmtDuration(seconds), fmtDuration0(seconds)]).toEqual([list, player]);
+  });
+});
+
+describe('clock12', () => {
+  it.each([
+    [0, 5, '12:05 AM'],
+    [11, 59, '11:59 AM'],
+    [12, 0, '12:00 PM'],
+    [23, 7, '11:07 PM'],
+  ])('%i:%i reads %j', (h, m, text) => {
+    expect(clock12(new Date(2026, 4, 4, h, m))).toBe(text);
+  });
 });
 
 describe('avatar colours', () => {
@@ -138,20 +162,6 @@ describe('avatar colours', () => {
     expect(paletteFor('Dana Whitfield')).toBe(AVATAR_PALETTES[1_247_478_386 % 8]);
     const seen = new Set(['Ann', 'Bo', 'Cy', 'Di', 'Ed', 'Flo', 'Gus', 'Hal', 'Ivy', 'Jo'].map((n) => paletteFor(n)));
     expect(seen.size).toBeGreaterThan(3);
-  });
-});
-
-describe('shown name', () => {
-  it.each([
-    [{ name: 'Dana Whitfield', company: 'Acme' }, 'Dana Whitfield', false],
-    [{ name: '  UNKNOWN CALLER  ', company: 'Acme', phone: '303-555-0101' }, 'Acme', true],
-    [{ name: 'unknown', phone: '303-555-0101' }, '303-555-0101', true],
-    [{ name: '', company: '', phone: '' }, 'Unknown', true],
-    [{}, 'Unknown', true],
-    [{ name: 'Unknown Caller Jr' }, 'Unknown Caller Jr', false],
-  ] as Array<[{ name?: string; company?: string; phone?: string }, string, boolean]>)('%j shows %j', (row, shown, unknown) => {
-    expect(callerDisplayName(row)).toBe(shown);
-    expect(isUnknownName(row.name)).toBe(unknown);
   });
 });
 

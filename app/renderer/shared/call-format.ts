@@ -1,5 +1,5 @@
-// How the service's call fields read on screen: dates, times, lengths, the caller's shown name,
-// and the contact page link of a row. Pure functions: no network, storage or page.
+// How the service's call fields read on screen: dates, times, lengths, and the contact page link
+// of a row. Pure functions: no network, storage or page.
 import { PAGE_FILES } from './page-files';
 import { canonicalPhone } from './phone';
 
@@ -65,6 +65,19 @@ export function fmtDuration(value: unknown): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
+/** The player's and header's variant: m:ss with minutes not folded into hours; "0:00" for zero or nothing. */
+export function fmtDuration0(value: unknown): string {
+  const n = Math.floor(Number(value));
+  const s = Number.isFinite(n) && n > 0 ? n : 0;
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/** A local time of day on the 12-hour clock: 2:05 PM, 12:00 AM. */
+export function clock12(d: Date): string {
+  const h = d.getHours();
+  return `${h % 12 || 12}:${String(d.getMinutes()).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
 /** The talk time of a day: 1h 24m, 12m, <1m, or empty text when there is none. */
 export function fmtTotalDuration(value: unknown): string {
   const s = wholeSeconds(value);
@@ -74,19 +87,6 @@ export function fmtTotalDuration(value: unknown): string {
   if (hours >= 1) return `${hours}h ${minutes}m`;
   if (minutes >= 1) return `${minutes}m`;
   return '<1m';
-}
-
-/** A contact name that says nothing: missing, empty, "unknown" or "unknown caller". */
-export function isUnknownName(name: unknown): boolean {
-  if (name === null || name === undefined) return true;
-  const key = String(name).trim().toLowerCase();
-  return key === '' || key === 'unknown' || key === 'unknown caller';
-}
-
-/** The name a list shows for a caller: the name, else the company, the phone, or "Unknown". */
-export function callerDisplayName(row: { name?: string; company?: string; phone?: string }): string {
-  if (!isUnknownName(row.name)) return String(row.name);
-  return row.company || row.phone || 'Unknown';
 }
 
 export const CONTACT_PAGE = PAGE_FILES.contact;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _tsOf, contactMergeKey, hasShownName, mergeContacts, recencySort } from './contacts';
+import { _tsOf, contactMergeKey, mergeContacts, recencySort } from './contacts';
 import type { ContactRecord } from './types';
 
 describe('_tsOf', () => {
@@ -49,18 +49,6 @@ describe('contactMergeKey', () => {
   it('gives every row without name, company or phone a key of its own', () => {
     expect(contactMergeKey({})).not.toBe(contactMergeKey({}));
     expect(mergeContacts([{ call_count: 1 }, { call_count: 2 }])).toHaveLength(2);
-  });
-});
-
-describe('hasShownName', () => {
-  it.each([
-    ['Jane', true],
-    ['unknown', true],
-    ['UNKNOWN', false],
-    ['', false],
-    [undefined, false],
-  ])('%j: %j', (name, shown) => {
-    expect(hasShownName(name)).toBe(shown);
   });
 });
 

@@ -1,6 +1,6 @@
 // Contact rows and the grouping of one person's rows into one contact, shared by every page
 // that lists or names contacts.
-import { isUnknownName } from './call-format';
+import { isUnknownName } from './caller';
 import type { ContactRecord, MergedContact } from './types';
 
 /** The text that groups the rows of one person. */
@@ -28,14 +28,6 @@ export function contactMergeKey(row: ContactRecord): ContactMergeKey {
   if (company) return `c:${company}`;
   if (row.phone) return `p:${row.phone}`;
   return `u:${++_loneRows}`;
-}
-
-/**
- * Whether the contacts list and the contact header show the row's name: they treat only an
- * empty name and the exact placeholder "UNKNOWN" as none.
- */
-export function hasShownName(name: string | null | undefined): boolean {
-  return !!name && name !== 'UNKNOWN';
 }
 
 const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|([+-])(\d{2}):(\d{2}))$/;

@@ -83,6 +83,24 @@ export function removeToken(): void {
   }
 }
 
+/**
+ * Writes what a sign-in gives into the page's own storage: the token when there is one, and the
+ * account, e-mail and name (empty text for what is missing). A storage that refuses a write ends
+ * the writing; the keys already written stay.
+ */
+export function storeSessionKeys(reply: { token?: string; tenant_id?: string; email?: string; name?: string }): void {
+  const storage = ownStorage();
+  if (!storage) return;
+  try {
+    if (reply.token) storage.setItem(TOKEN_KEY, reply.token);
+    storage.setItem(TENANT_KEY, reply.tenant_id ?? '');
+    storage.setItem(EMAIL_KEY, reply.email ?? '');
+    storage.setItem(NAME_KEY, reply.name ?? '');
+  } catch {
+    // the caller goes on; a page's guard sends a user without a token back to sign-in
+  }
+}
+
 /** Removes all four session keys from the page's own storage. */
 export function clearSessionKeys(): void {
   const storage = ownStorage();

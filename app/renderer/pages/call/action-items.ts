@@ -1,6 +1,7 @@
 // The Action items card: the user's own items and the other party's, each completed, reopened,
 // added to a calendar, rewritten in place or reverted to the AI text.
 import { esc } from '../../shared/esc';
+import { hasShownName } from '../../shared/caller';
 import { createInlineEdit } from '../../shared/inline-edit';
 import type { ActionItem, CallDetail, FactCard, NextStep } from '../../shared/types';
 import { parseFactCard } from './fact-card';
@@ -58,7 +59,7 @@ export function renderActionItemRow(item: Item): string {
 /** "Ann's Action Items" for the other party; "Their's" when the call has no name. */
 function theirHeading(): string {
   const name = String(S.currentCall?.name ?? '');
-  const first = name && name !== 'UNKNOWN' ? (name.trim().split(/\s+/)[0] ?? '') : '';
+  const first = hasShownName(name) ? (name.trim().split(/\s+/)[0] ?? '') : '';
   return `${first || 'Their'}'s Action Items`;
 }
 

@@ -1,18 +1,11 @@
 // The call page's own formatting helpers, where they differ from the shared ones.
-import { MONTHS } from '../../shared/call-format';
+import { MONTHS, clock12 } from '../../shared/call-format';
 import { initials } from '../../shared/esc';
 import type { CallRow } from '../../shared/types';
 
 /** Avatar letters, at most two: the header's tiles are small. */
 export function initials2(name: string | null | undefined): string {
   return initials(name).slice(0, 2);
-}
-
-/** Whole seconds as m:ss, minutes not folded into hours; "0:00" for zero or nothing. */
-export function fmtDuration0(value: unknown): string {
-  const n = Math.floor(Number(value));
-  const s = Number.isFinite(n) && n > 0 ? n : 0;
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
 /** Escapes what has a meaning in a search pattern. */
@@ -49,7 +42,5 @@ export function formatResolvedAt(iso: string | null | undefined): string {
   const t = Date.parse(iso);
   if (!Number.isFinite(t)) return String(iso);
   const d = new Date(t);
-  const h = d.getHours();
-  const hour = h % 12 === 0 ? 12 : h % 12;
-  return `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()} · ${hour}:${String(d.getMinutes()).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+  return `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()} · ${clock12(d)}`;
 }

@@ -1,42 +1,23 @@
 // The caller header: breadcrumb, avatar, title with the second party, meta line, badges, and the
 // e-mail strip's waiting state. Painted from the list row before the detail arrives.
-import { _rowContactHref, fmtCallDateNice, fmtCallTime } from '../../shared/call-format';
+import { _rowContactHref, fmtCallDateNice, fmtCallTime, fmtDuration0 } from '../../shared/call-format';
+import { secondParty as twoPartyOf, shownCallerName, type SecondParty } from '../../shared/caller';
 import { paletteFor } from '../../shared/avatar-palette';
 import { esc } from '../../shared/esc';
 import type { CallRow } from '../../shared/types';
-import { _clIsMeeting, byId, fmtDuration0, hide, initials2, show } from './format';
+import { _clIsMeeting, byId, hide, initials2, show } from './format';
 import { wirePlayerOnce } from './player';
 import { S } from './state';
-
-export interface SecondParty {
-  label: string;
-  separator: string;
-  phone: string;
-}
-
-const trimmed = (v: unknown) => String(v ?? '').trim();
 
 /** The name the header shows: a meeting's topic, else the caller's name, company or number. */
 export function displayName(call: CallRow): string {
   if (_clIsMeeting(call)) return call.topic || 'Meeting';
-  if (!call.name || call.name === 'UNKNOWN') return call.company || call.phone || 'Unknown';
-  return call.name;
+  return shownCallerName(call);
 }
 
 /** The other party of a transfer, consultation or conference; never for a meeting. */
 export function secondParty(call: CallRow): SecondParty | null {
-  if (_clIsMeeting(call)) return null;
-  const make = (name: unknown, phone: unknown, separator: string): SecondParty | null => {
-    const label = trimmed(name) || trimmed(phone);
-    return label ? { label, separator, phone: trimmed(phone) } : null;
-  };
-  if (call.transfer_to_phone) return make(call.transfer_to_name, call.transfer_to_phone, ' \u2192 ');
-  if (call.consulted_phone && call.conference === true) return make(call.consulted_name, call.consulted_phone, ' + ');
-  if (call.consulted_phone) return make(call.consulted_name, call.consulted_phone, ' + consulted ');
-  if (call.transferred_from_phone || call.transferred_from_name) {
-    return make(call.transferred_from_name, call.transferred_from_phone, ' \u21e2 transferred from ');
-  }
-  return null;
+  return _clIsMeeting(call) ? null : twoPartyOf(call);
 }
 
 const PILL = 'inline-flex items-center rounded-full px-2 py-0.5 text-xs font-medium';

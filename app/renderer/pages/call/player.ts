@@ -4,7 +4,8 @@
 // a little preroll.
 import { API_ORIGIN } from '../../shared/api';
 import type { AudioLinkReply, CallRow } from '../../shared/types';
-import { byId, fmtDuration0, show } from './format';
+import { fmtDuration0 } from '../../shared/call-format';
+import { byId, show } from './format';
 import { S } from './state';
 import { T } from './transcript-state';
 import { tsToSeconds } from './transcript-parse';

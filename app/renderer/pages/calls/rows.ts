@@ -5,13 +5,12 @@ import {
   MONTHS,
   WEEKDAYS,
   _rowContactHref,
-  callerDisplayName,
   fmtCallTime,
   fmtDuration,
   fmtTotalDuration,
-  isUnknownName,
   wholeSeconds,
 } from '../../shared/call-format';
+import { callerDisplayName, isUnknownName, secondParty, type SecondParty } from '../../shared/caller';
 import { esc, initials } from '../../shared/esc';
 import type { CallRow } from '../../shared/types';
 import { S } from './state';
@@ -19,8 +18,6 @@ import { S } from './state';
 const DAY_MS = 86_400_000;
 
 const lower = (v: unknown) => (v === null || v === undefined ? '' : String(v).toLowerCase());
-const blank = (v: unknown) => v === null || v === undefined || String(v).trim() === '';
-
 /** The day-group label of a call date: Today, Yesterday, "Friday · May 22", or Older. */
 export function bucketLabel(date: Date | null | undefined, now: Date = new Date()): string {
   if (!date) return 'Older';
@@ -102,39 +99,13 @@ function nameText(name: string, phone: string | null | undefined): string {
   return href ? `<a class="${LINK}" href="${esc(href)}">${esc(name)}</a>` : esc(name);
 }
 
-interface SecondParty {
-  name: string;
-  phone: string;
-  separator: string;
-}
-
-/** The other side of a transferred, consulted or conference call; null for a one-party row. */
-export function secondParty(row: CallRow): SecondParty | null {
-  const pick = (name: unknown, phone: unknown) => (blank(name) ? String(phone ?? '') : String(name).trim());
-  if (row.transfer_to_phone) {
-    return { name: pick(row.transfer_to_name, row.transfer_to_phone), phone: row.transfer_to_phone, separator: ' → ' };
-  }
-  if (row.consulted_phone) {
-    return {
-      name: pick(row.consulted_name, row.consulted_phone),
-      phone: row.consulted_phone,
-      separator: row.conference ? ' + ' : ' + consulted ',
-    };
-  }
-  if (row.transferred_from_phone || row.transferred_from_name) {
-    const name = pick(row.transferred_from_name, row.transferred_from_phone);
-    if (name) return { name, phone: row.transferred_from_phone ?? '', separator: ' ⇢ transferred from ' };
-  }
-  return null;
-}
-
 function twoPartyAvatars(shown: string, phone: string | undefined, other: SecondParty): string {
   const one = (name: string, number: string | undefined, extra: string) => {
     const href = _rowContactHref(number);
     const avatar = initialsAvatar(name, extra);
     return href ? `<a class="${LINK} block" href="${esc(href)}" title="Open contact">${avatar}</a>` : avatar;
   };
-  return `<span class="flex shrink-0 -space-x-3">${one(shown, phone, '')}${one(other.name, other.phone, ' ring-2 ring-white')}</span>`;
+  return `<span class="flex shrink-0 -space-x-3">${one(shown, phone, '')}${one(other.label, other.phone, ' ring-2 ring-white')}</span>`;
 }
 
 interface RowParts {
@@ -202,7 +173,7 @@ function rowParts(row: CallRow): RowParts {
   if (other) {
     return {
       avatar: twoPartyAvatars(shown, row.phone, other),
-      name: `${nameText(shown, row.phone)}<span class="text-gray-400 font-normal">${esc(other.separator)}</span>${nameText(other.name, other.phone)}`,
+      name: `${nameText(shown, row.phone)}<span class="text-gray-400 font-normal">${esc(other.separator)}</span>${nameText(other.label, other.phone)}`,
       suffix: false,
       second: topic,
       badges,

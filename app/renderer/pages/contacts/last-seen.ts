@@ -1,5 +1,5 @@
 // The "Last call" label of a card.
-import { MONTHS, WEEKDAYS } from '../../shared/call-format';
+import { MONTHS, WEEKDAYS, clock12 } from '../../shared/call-format';
 import { _tsOf } from '../../shared/contacts';
 
 const DAY = 86_400_000;
@@ -15,8 +15,7 @@ export function fmtLastSeen(value: string | null | undefined, now: Date = new Da
   // Local midnights, rounded, so a daylight-saving change does not shift the day.
   const days = Math.round((midnight(now) - midnight(at)) / DAY);
   if (days === 0) {
-    const h = at.getHours();
-    return `Today ${h % 12 || 12}:${String(at.getMinutes()).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+    return `Today ${clock12(at)}`;
   }
   if (days === 1) return 'Yesterday';
   if (days < 7) return WEEKDAYS[at.getDay()]!;

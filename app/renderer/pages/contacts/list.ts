@@ -1,5 +1,6 @@
 // Which rows the list shows, how a person is named, and the filtered, ordered view of the list.
-import { hasShownName, recencySort } from '../../shared/contacts';
+import { hasShownName, shownCallerName } from '../../shared/caller';
+import { recencySort } from '../../shared/contacts';
 import type { ContactRecord, MergedContact } from '../../shared/types';
 import { ALL_TYPES, type ContactsState } from './state';
 
@@ -21,8 +22,7 @@ export function isShownRow(row: ContactRecord): boolean {
 
 /** The card's name: the name, else the company, else the number. */
 export function displayName(c: ContactRecord): string {
-  if (hasShownName(c.name)) return c.name!;
-  return c.company || c.phone || 'Unknown';
+  return shownCallerName(c);
 }
 
 /** The key of the name order; a contact with nothing to go by sorts first. */

@@ -4,7 +4,7 @@
 import { readJsonOrEmpty, refusalText, send } from '../../shared/api';
 import { publishHandlers } from '../../shared/handlers';
 import { phoneDigits } from '../../shared/phone';
-import { EMAIL_KEY, NAME_KEY, navigation, pageAddress, TENANT_KEY, TOKEN_KEY } from '../../shared/session';
+import { navigation, pageAddress, storeSessionKeys } from '../../shared/session';
 import type { SignInReply } from '../../shared/types';
 import { afterSignInAddress } from './next';
 
@@ -142,14 +142,7 @@ export async function submitLogin(): Promise<void> {
 
 /** Stores the session keys (a storage failure ends the writing) and leaves for the calls page. */
 export function persistSessionAndRedirect(reply: SignInReply): void {
-  try {
-    if (reply.token) localStorage.setItem(TOKEN_KEY, reply.token);
-    localStorage.setItem(TENANT_KEY, reply.tenant_id ?? '');
-    localStorage.setItem(EMAIL_KEY, reply.email ?? '');
-    localStorage.setItem(NAME_KEY, reply.name ?? '');
-  } catch {
-    // the page still leaves; the calls page's guard sends a user without a token back here
-  }
+  storeSessionKeys(reply);
   try {
     document.cookie = SIGN_IN_COOKIE;
   } catch {
