@@ -34,6 +34,7 @@ async function loadTs(entry) {
   const out = path.join(dir, 'mod.mjs');
   await build({ entryPoints: [path.join(ROOT, entry)], bundle: true, platform: 'node', format: 'esm', outfile: out, logLevel: 'warning', packages: 'external' });
   try {
+    // oxlint-disable-next-line no-unsanitized/method -- the module was just bundled from the repo's own source
     return await import(pathToFileURL(out).href);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

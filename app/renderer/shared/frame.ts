@@ -8,8 +8,10 @@ export function frameIntoPage(page: PageKey): void {
   const sidebar = document.getElementById('pageSidebar');
   if (sidebar && !sidebar.querySelector('#userCardBtn')) {
     const own = [...sidebar.childNodes];
+    // oxlint-disable-next-line no-unsanitized/property -- the sidebars are fixed markup for the page named
     sidebar.innerHTML = page === 'settings' ? settingsSidebarMarkup() : sidebarMarkup(page);
     (document.getElementById('sidebarPageSlot') ?? document.getElementById('settingsNav'))?.append(...own);
   }
+  // oxlint-disable-next-line no-unsanitized/method -- fixed markup with the support addresses set at build time
   if (!document.getElementById('helpSupportModal')) document.body.insertAdjacentHTML('beforeend', helpModalMarkup());
 }

@@ -43,6 +43,7 @@ function get(): Theme {
 }
 
 function paintToggle(button: HTMLElement, theme: Theme): void {
+  // oxlint-disable-next-line no-unsanitized/property -- both icons are fixed markup
   button.innerHTML = theme === 'dark' ? SUN : MOON;
   const tip = theme === 'dark' ? 'Switch to light mode' : 'Switch to dark mode';
   button.title = tip;

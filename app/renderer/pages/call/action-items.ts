@@ -86,6 +86,7 @@ export function renderActionItems(fc: FactCard | null, detail: CallDetail, count
     if (mine.length) body += group('My Action Items', mine);
     if (theirs.length) body += `${mine.length ? '<div class="h-4"></div>' : ''}${group(theirHeading(), theirs)}`;
   }
+  // oxlint-disable-next-line no-unsanitized/property -- group() builds each row with renderActionItemRow, which escapes the item text
   list.innerHTML =
     '<div class="rounded-2xl border border-[var(--border)] bg-[var(--white)] p-5">' +
     `<h2 class="mb-3 text-base font-semibold text-[var(--ink)]">Action items</h2>${body}</div>`;
@@ -121,6 +122,7 @@ export async function markActionItem(id: string, status: 'resolved' | 'new'): Pr
   item.status = reply.status;
   item.resolved_at = reply.resolved_at;
   const row = document.querySelector(`[data-ai-row="${CSS.escape(id)}"]`);
+  // oxlint-disable-next-line no-unsanitized/property -- renderActionItemRow escapes the item text
   if (row) row.outerHTML = renderActionItemRow(item);
 }
 

@@ -58,6 +58,7 @@ export function renderDetail(call: CallRow, detail: CallDetail): void {
     const strip = byId('clEmailStripText');
     if (strip) {
       strip.className = '';
+      // oxlint-disable-next-line no-unsanitized/property -- _fmtEmailedStrip escapes the addresses
       strip.innerHTML = _fmtEmailedStrip(detail.emailed_to, detail.emailed_at, 'emailed');
     }
   });

@@ -88,10 +88,12 @@ export function renderCallerCard(call: CallRow): void {
   if (avatar) {
     if (_clIsMeeting(call)) {
       avatar.className = 'flex h-12 w-12 shrink-0 items-center justify-center rounded-xl bg-violet-100 text-violet-700';
+      // oxlint-disable-next-line no-unsanitized/property -- a fixed icon
       avatar.innerHTML = MIC;
     } else if (party) {
       avatar.className = 'relative h-12 w-12 shrink-0';
       const bHref = _rowContactHref(party.phone);
+      // oxlint-disable-next-line no-unsanitized/property -- tile() escapes the initials and linked() the address
       avatar.innerHTML =
         `<span class="absolute left-0 top-0">${linked(tile(name, 'h-8 w-8 text-xs'), href)}</span>` +
         `<span class="absolute bottom-0 right-0">${linked(tile(party.label, 'h-8 w-8 text-xs', 'ring-2 ring-[var(--white)]'), bHref)}</span>`;
@@ -124,6 +126,7 @@ export function renderCallerCard(call: CallRow): void {
   renderMeta(call);
 
   const badgeBox = byId('clBadges');
+  // oxlint-disable-next-line no-unsanitized/property -- each badge text goes through esc; pill classes are fixed
   if (badgeBox) badgeBox.innerHTML = badges(call).map((b) => `<span class="${PILL} ${COLOURS[b.colour]}">${esc(b.text)}</span>`).join('');
 
   if (call.filename) wirePlayerOnce(call);

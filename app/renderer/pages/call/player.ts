@@ -151,6 +151,7 @@ async function _apBlob(w: Wiring): Promise<void> {
 
 function setIcon(playing: boolean): void {
   const icon = byId('clAudioPlayIcon');
+  // oxlint-disable-next-line no-unsanitized/property -- both icons are fixed markup
   if (icon) icon.innerHTML = playing ? ICON_PAUSE : ICON_PLAY;
 }
 

@@ -41,6 +41,7 @@ export const fetchCallByShortPrefix = (prefix: string) => scanTenantCalls((r) =>
 
 function overviewText(html: string): void {
   const box = byId('clSummaryText');
+  // oxlint-disable-next-line no-unsanitized/property -- both callers escape their text
   if (box) box.innerHTML = html;
 }
 

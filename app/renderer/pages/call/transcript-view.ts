@@ -117,6 +117,7 @@ export function _renderTranscriptInto(container: HTMLElement, transcript: string
   const styles = buildSpeakerStyles(segments, S.currentCall, S.myName);
   const parts: string[] = [];
   for (const seg of segments) parts.push(seg.speaker === MARKER ? markerHtml(seg.text) : turnHtml(seg, styles.get(seg.speaker) ?? REST_COLOUR));
+  // oxlint-disable-next-line no-unsanitized/property -- turnHtml and markerHtml escape every text of the transcript
   container.innerHTML = parts.join('');
   if ((byId<HTMLInputElement>('clFindInput')?.value ?? '') !== '') transcriptHooks.runFind?.();
   transcriptHooks.syncEditButton?.();

@@ -76,6 +76,7 @@ export function reRenderRows(): void {
   const rows = getActiveCalls();
   S.orderedIds = [];
   if (!rows.length) {
+    // oxlint-disable-next-line no-unsanitized/property -- the no-results line is fixed text
     if (area) area.innerHTML = `<div class="m9-empty px-4 py-10 text-center text-sm text-gray-500">${noResultsLine()}</div>`;
     hidePager();
     return;
@@ -105,6 +106,7 @@ export function reRenderRows(): void {
       S.orderedIds.push(row.call_id ?? '');
     }
   }
+  // oxlint-disable-next-line no-unsanitized/property -- the rows and day headers escape every field of a call
   if (area) area.innerHTML = parts.join('');
   hooks.wireRowEvents?.();
   hooks.wireSnippetLinks?.();
@@ -145,6 +147,7 @@ export function renderPager(total: number, startIdx: number, endIdx: number, pag
   const first = total > 0 ? startIdx + 1 : 0;
   const shownTotal = displayTotal || total;
   const info = el('m9PagerInfo');
+  // oxlint-disable-next-line no-unsanitized/property -- only numbers go into the range text
   if (info) info.innerHTML = `Showing <b>${first}</b>–<b>${endIdx}</b> of <b>${shownTotal}</b> calls`;
   const ctrl = el('m9PagerCtrl');
   if (!ctrl) return;
@@ -154,6 +157,7 @@ export function renderPager(total: number, startIdx: number, endIdx: number, pag
     else buttons.push(pageButton(String(slot), slot, { current: slot === S.page }));
   }
   buttons.push(pageButton('›', S.page < pageCount ? S.page + 1 : null, { aria: 'Next page' }));
+  // oxlint-disable-next-line no-unsanitized/property -- page buttons carry fixed labels and page numbers
   ctrl.innerHTML = buttons.join('');
 }
 

@@ -61,6 +61,7 @@ function loadingLine(): HTMLElement | null {
 function setLoadingText(text: string): void {
   const line = loadingLine();
   if (!line || line.classList.contains('hidden')) return;
+  // oxlint-disable-next-line no-unsanitized/property -- a fixed spinner; the text is appended as text
   line.innerHTML = SPINNER;
   line.append(text);
 }

@@ -36,6 +36,7 @@ export function createContactsPage(options: ContactsPageOptions) {
   function showState(html: string, tone: 'muted' | 'error') {
     const line = $('contactsState');
     if (!line) return;
+    // oxlint-disable-next-line no-unsanitized/property -- every caller escapes its text; the spinner is fixed markup
     line.innerHTML = html;
     line.classList.toggle('text-[var(--red)]', tone === 'error');
     line.classList.toggle('text-[var(--muted)]', tone === 'muted');
@@ -68,6 +69,7 @@ export function createContactsPage(options: ContactsPageOptions) {
       for (const c of list.slice(i, i + CHUNK)) html += cardHtml(c, state, at);
       html += '</div>';
     }
+    // oxlint-disable-next-line no-unsanitized/property -- cardHtml escapes every field of a contact
     grid.innerHTML = html;
   }
 
@@ -94,8 +96,10 @@ export function createContactsPage(options: ContactsPageOptions) {
     if (label) label.textContent = current.label;
     if (count) count.textContent = current.count.toLocaleString();
     const menu = $('typeFilterMenu');
+    // oxlint-disable-next-line no-unsanitized/property -- menuHtml escapes the type labels
     if (menu) menu.innerHTML = menuHtml(entries, state.activeType);
     const groups = $('sidebarGroups');
+    // oxlint-disable-next-line no-unsanitized/property -- groupsHtml escapes the type labels
     if (groups && state.loaded) groups.innerHTML = groupsHtml(entries, state.activeType);
   }
 
