@@ -1,21 +1,22 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { DEMO_TENANT_ID, type SeedCall } from '../service/seed/generate';
-import { describeBrowser, startHarness, type Harness } from './harness';
+import { describeBrowser, useHarness } from './harness';
 import { openSignedIn } from './signed-in';
 
 describeBrowser('the call page', () => {
-  let h: Harness;
-
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   const calls = () => h.service.store.callsOf(DEMO_TENANT_ID).filter((c) => !c.is_deleted);
-  const answered = (pred: (c: SeedCall) => boolean = () => true) =>
-    calls().find((c) => c.call_type === 'answered' && !c.is_private && c.filename && c.action_items.length && pred(c))!;
+  /**
+   * A call for the test to open, kept with the records its page changes: the action items, and
+   * the detail, whose recording may still be in preparation (each ask of its link counts down).
+   */
+  const answered = (pred: (c: SeedCall) => boolean = () => true) => {
+    const call = calls().find((c) => c.call_type === 'answered' && !c.is_private && c.filename && c.action_items.length && pred(c))!;
+    h.keep(call, call.action_items, ...call.action_items);
+    if (call.detail) h.keep(call.detail);
+    return call;
+  };
 
   const callPage = (query: string) => `${h.app}/option-a-clean.html?${query}`;
 
@@ -35,7 +36,6 @@ describeBrowser('the call page', () => {
     for (const item of call.action_items) expect(list).toContain(item.text);
     await expect.poll(() => page.textContent('#clEmailStripText')).not.toBe('Loading email history…');
     expect(new URL(page.url()).searchParams.get('tab')).toBe('summary');
-    await w.assertClean();
   });
 
   it('opens a call clicked in the calls list with the header painted from the hand-off, without scanning the list', async () => {
@@ -67,7 +67,6 @@ describeBrowser('the call page', () => {
     await expect.poll(() => page.textContent('#clName')).toBe(call.name);
     expect(scans.length).toBeGreaterThan(0);
     expect(scans[0]).toContain('limit=500&offset=0');
-    await w.assertClean();
   });
 
   it('opens a call found by a list search on its transcript, with the search text', async () => {
@@ -81,7 +80,6 @@ describeBrowser('the call page', () => {
     const params = new URL(page.url()).searchParams;
     expect([params.get('id'), params.get('tab'), params.get('q')]).toEqual([call.call_id, 'transcript', call.topic]);
     await page.waitForSelector('#clTranscript');
-    await w.assertClean();
   });
 
   it('resolves a short id link to the full id, keeping the tab, and says when nothing matches', async () => {
@@ -99,7 +97,6 @@ describeBrowser('the call page', () => {
     await expect.poll(() => page.textContent('#clName')).toBe('Call not found');
     expect(await page.textContent('#clBreadcrumb')).toBe('\u2014');
     expect(await page.textContent('#clSummaryText')).toBe('No call starting with ffffffffffff in this tenant.');
-    await w.assertClean();
   });
 
   it.each([
@@ -112,7 +109,6 @@ describeBrowser('the call page', () => {
     expect(await page.textContent('#clBreadcrumb')).toBe('\u2014');
     if (overview) expect(await page.textContent('#clSummaryText')).toBe(overview);
     else expect(await page.isVisible('#clOverviewSection')).toBe(false);
-    await w.assertClean();
   });
 
   it('marks an action item done and open again, and the change survives a reload', async () => {
@@ -132,7 +128,6 @@ describeBrowser('the call page', () => {
     await page.reload();
     await page.waitForSelector(`${row} .ai-complete`);
     expect(item.status).toBe('open');
-    await w.assertClean();
   });
 
   it('keeps an edited action item after a reload, and reverts it to the AI text', async () => {
@@ -160,7 +155,6 @@ describeBrowser('the call page', () => {
     expect(await page.$(pill)).toBeNull();
     await page.reload();
     await expect.poll(() => page.textContent(text)).toBe(ai);
-    await w.assertClean();
   });
 
   it('forwards the old transcript address to the Transcript tab, keeping the query, with no history entry', async () => {
@@ -178,11 +172,11 @@ describeBrowser('the call page', () => {
     await page.waitForSelector('#clTabTranscript:not(.hidden)');
     await page.goBack();
     await page.waitForURL(/option-a-calls\.html/);
-    await w.assertClean();
   });
 
   it('marks a voicemail heard when the user leaves it, not when it opens', async () => {
     const vm = calls().find((c) => c.call_type === 'voicemail' && !c.vm_is_read && !c.is_private)!;
+    h.keep(vm, ...(vm.detail ? [vm.detail] : []));
     const w = await openSignedIn(h, callPage(`id=${vm.call_id}`));
     const { page } = w;
     await expect.poll(() => page.textContent('#clName')).not.toBe('…');
@@ -190,25 +184,18 @@ describeBrowser('the call page', () => {
     expect(vm.vm_is_read).toBe(false);
     await page.goto(`${h.app}/option-a-calls.html`);
     await expect.poll(() => vm.vm_is_read).toBe(true);
-    await w.assertClean();
   });
 
   it('fits a title too long for its box onto two lines, and refits it from 24 px when the window widens', async () => {
     const call = answered();
-    const before = call.name;
     call.name = 'Alexandria Montgomery-Fitzwilliam of the Greater Front Range Property Owners and Residential Landlords Association Maintenance Committee';
-    try {
-      const w = await openSignedIn(h, callPage(`id=${call.call_id}`), { viewport: { width: 1300, height: 900 } });
-      const { page } = w;
-      await expect.poll(() => page.textContent('#clName')).toBe(call.name);
-      const fit = () => page.$eval('#clNameH1', (e) => [e.classList.contains('cl-name-wrapped'), (e as HTMLElement).style.fontSize]);
-      await expect.poll(fit).toEqual([true, '16px']);
-      await page.setViewportSize({ width: 3600, height: 900 });
-      await expect.poll(fit).toEqual([false, '24px']);
-      await w.assertClean();
-    } finally {
-      call.name = before;
-    }
+    const w = await openSignedIn(h, callPage(`id=${call.call_id}`), { viewport: { width: 1300, height: 900 } });
+    const { page } = w;
+    await expect.poll(() => page.textContent('#clName')).toBe(call.name);
+    const fit = () => page.$eval('#clNameH1', (e) => [e.classList.contains('cl-name-wrapped'), (e as HTMLElement).style.fontSize]);
+    await expect.poll(fit).toEqual([true, '16px']);
+    await page.setViewportSize({ width: 3600, height: 900 });
+    await expect.poll(fit).toEqual([false, '24px']);
   });
 
   it('still finds the call when the profile request fails, in the account stored at sign-in', async () => {
@@ -222,6 +209,5 @@ describeBrowser('the call page', () => {
     await page.waitForSelector('#clActionItemsSection:not(.hidden)');
     // Without the profile the user's name is unknown: every named owner's item is the other party's.
     expect(await page.textContent('#clActionItemsList')).not.toContain('My Action Items');
-    await w.assertClean();
   });
 });

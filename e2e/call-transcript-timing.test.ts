@@ -2,12 +2,12 @@
 // Transcript tab, the switch to that tab, and the cost of one spoken-word highlight update.
 // Prints the figures and asserts none of them (timings vary between machines).
 // Run with: VEXILO_MEASURE=1 npx vitest run --project e2e e2e/call-transcript-timing.test.ts
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { stampOf } from '../service/seed/details';
 import { SCENARIOS } from '../service/seed/fixtures';
 import { DEMO_TENANT_ID, type SeedCall } from '../service/seed/generate';
 import { layoutSpeech } from '../service/seed/speech';
-import { browserAvailable, startHarness, type Harness } from './harness';
+import { browserAvailable, useHarness } from './harness';
 import { openSignedIn } from './signed-in';
 
 const HOURS = Number(process.env.VEXILO_MEASURE_HOURS || 2);
@@ -50,15 +50,11 @@ export function longMeeting(hours: number): SeedCall {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 (process.env.VEXILO_MEASURE && browserAvailable() ? describe : describe.skip)(`the call page with a ${HOURS}-hour meeting`, () => {
-  let h: Harness;
+  const h = useHarness();
   let call: SeedCall;
-  beforeAll(async () => {
-    h = await startHarness();
+  beforeAll(() => {
     call = longMeeting(HOURS);
     h.service.store.addCall(call);
-  }, 120_000);
-  afterAll(async () => {
-    await h?.close();
   });
 
   it('prints the time to paint the Transcript tab and the cost of one highlight update', async () => {

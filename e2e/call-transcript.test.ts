@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { DEMO_TENANT_ID, type SeedCall } from '../service/seed/generate';
 import { layoutSpeech } from '../service/seed/speech';
-import { describeBrowser, startHarness, type Harness } from './harness';
+import { describeBrowser, useHarness } from './harness';
 import { openSignedIn } from './signed-in';
 
 describeBrowser('the transcript and the recording', () => {
-  let h: Harness;
-
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   const recorded = (pred: (c: SeedCall) => boolean = () => true) =>
     h.service.store
@@ -45,7 +38,6 @@ describeBrowser('the transcript and the recording', () => {
     const caller = turns.find((t) => t.speaker === call.name)!;
     expect(maya).toMatchObject({ colour: 'text-purple-600', link: null });
     expect(caller).toMatchObject({ colour: 'text-emerald-600', link: `contact-detail-option-b.html?phone=${encodeURIComponent(call.phone!)}` });
-    await w.assertClean();
   });
 
   it('seeks the recording from a stamp button, plays, and lights the word being spoken', async () => {
@@ -93,11 +85,11 @@ describeBrowser('the transcript and the recording', () => {
       expect(near.map((x) => x.turn)).toContain(s.turn);
     }
     expect(Math.max(...samples.map((s) => s.t))).toBeGreaterThan(started * 1000 + 1000);
-    await w.assertClean();
   });
 
   it('says "Audio processing…" while the recording is prepared, then plays it', async () => {
     const call = recorded((c) => c !== recorded());
+    h.keep(call.detail!);
     call.detail!.audio_pending_asks = 1;
     const w = await open(call, 'summary');
     const { page } = w;
@@ -111,7 +103,6 @@ describeBrowser('the transcript and the recording', () => {
     await expect.poll(() => page.evaluate(() => (document.getElementById('clAudioEl') as HTMLAudioElement).currentTime)).toBeGreaterThan(1.5);
     await page.click('#clAudioPlayBtn');
     expect(await page.evaluate(() => (document.getElementById('clAudioEl') as HTMLAudioElement).paused)).toBe(true);
-    await w.assertClean();
   });
 
   it('steps through the speeds and plays at the one shown', async () => {
@@ -142,6 +133,5 @@ describeBrowser('the transcript and the recording', () => {
       return (m1 - m0) / ((w1 - w0) / 1000);
     });
     expect(rate).toBeGreaterThan(1.5);
-    await w.assertClean();
   });
 });

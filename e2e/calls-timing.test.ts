@@ -1,22 +1,15 @@
 // Measures the calls list with a large account: navigation to the first rows painted, and a move
 // to the next page. Prints the figures and asserts none of them (timings vary between machines).
 // Run with: VEXILO_MEASURE=1 npx vitest run --project e2e e2e/calls-timing.test.ts
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
-import { browserAvailable, startHarness, type Harness } from './harness';
-import { describe } from 'vitest';
+import { browserAvailable, useHarness } from './harness';
 
 const CALLS = Number(process.env.VEXILO_MEASURE_CALLS || 20000);
 const RUNS = 5;
 
 (process.env.VEXILO_MEASURE && browserAvailable() ? describe : describe.skip)(`the calls list with ${CALLS} calls`, () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness({ seed: { calls: CALLS } });
-  }, 120_000);
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness({ seed: { calls: CALLS } });
 
   it('prints the time to the first rows and to the next page', async () => {
     const token = h.service.ctx.issueToken('usr_maya');
@@ -48,6 +41,7 @@ const RUNS = 5;
       next.push(move.painted);
       render.push(move.rendered);
       expect(await w.page.textContent('#m9PagerInfo')).toMatch(/^Showing 51–100 of \d+ calls$/);
+      // Checked as it goes, and closed to keep one run's pages from slowing the next.
       await w.assertClean();
       await w.context.close();
     }

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { bucketLabel } from '../app/renderer/pages/calls/rows';
 import { parseCallDate } from '../app/renderer/shared/call-format';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
-import { describeBrowser, startHarness, type Harness, type Watched } from './harness';
+import { describeBrowser, useHarness, type Harness, type Watched } from './harness';
 import { openSignedIn, type SignInOptions } from './signed-in';
 
 const LIST_PATH = `/api/admin/tenants/${DEMO_TENANT_ID}/calls`;
@@ -14,13 +14,7 @@ const rowIds = (w: Watched) => w.page.$$eval('#callsRows .m9-row', (rows) => row
 const pagerInfo = (w: Watched) => w.page.textContent('#m9PagerInfo');
 
 describeBrowser('the calls list', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   const visible = () => h.service.store.callsOf(DEMO_TENANT_ID).filter((c) => !c.is_deleted);
 
@@ -55,7 +49,6 @@ describeBrowser('the calls list', () => {
     expect(await pagerInfo(w)).toBe(`Showing 51–100 of ${visible().length} calls`);
     expect(await rowIds(w)).toEqual(visible().slice(50, 100).map((c) => c.call_id));
     expect(await w.page.title()).toBe('Vexilo · Calls');
-    await w.assertClean();
   });
 
   it('filters the list by the search box', async () => {
@@ -73,7 +66,6 @@ describeBrowser('the calls list', () => {
     await w.page.fill('#searchInput', 'zz-no-such-caller');
     await expect.poll(() => w.page.textContent('#callsRows')).toBe('No calls match your search.');
     expect(await w.page.isHidden('#m9Pager')).toBe(true);
-    await w.assertClean();
   });
 
   it('opens with the search from the address already applied', async () => {
@@ -82,7 +74,6 @@ describeBrowser('the calls list', () => {
     expect(await w.page.inputValue('#searchInput')).toBe('Water heater');
     const matching = visible().filter((c) => String(c.topic ?? '').toLowerCase().includes('water heater'));
     expect(await pagerInfo(w)).toBe(`Showing 1–${Math.min(50, matching.length)} of ${matching.length} calls`);
-    await w.assertClean();
   });
 
   it('shows notes and meetings only in the notes view', async () => {
@@ -102,7 +93,6 @@ describeBrowser('the calls list', () => {
     expect(await w.page.title()).toBe('Vexilo · Notes & Meetings');
     expect(await rowIds(w)).toEqual(notes.slice(0, 50).map((c) => c.call_id));
     expect(await pagerInfo(w)).toBe(`Showing 1–${Math.min(50, notes.length)} of ${notes.length} calls`);
-    await w.assertClean();
   });
 
   it('shows the error state when the list is refused, and its retry loads the list', async () => {
@@ -123,7 +113,6 @@ describeBrowser('the calls list', () => {
     await w.page.waitForSelector('#callsRows .m9-row');
     expect(await w.page.isHidden('#callsError')).toBe(true);
     expect(await pagerInfo(w)).toBe(`Showing 1–50 of ${visible().length} calls`);
-    await w.assertClean();
   });
 
   it('says the connection blipped when the list gets no answer after its retries', async () => {
@@ -142,7 +131,6 @@ describeBrowser('the calls list', () => {
     expect(await w.page.textContent('#callsError span')).toBe('Connection blip — refresh the page to retry.');
     await w.page.click('#callsError button');
     await w.page.waitForSelector('#callsRows .m9-row');
-    await w.assertClean();
   });
 
   it('loads the list with no account when the profile is refused, and shows the list’s own failure', async () => {
@@ -160,7 +148,6 @@ describeBrowser('the calls list', () => {
     expect(await w.page.textContent('#callsError span')).toBe('Failed to load calls: HTTP 404 — Not Found');
     expect(lists).toEqual(['/api/admin/tenants//calls']);
     expect(await w.page.textContent('#sidebarUserName')).not.toBe('Maya Patel');
-    await w.assertClean();
   });
 
   it('offers an administrator the replay sweep, confirmed first', async () => {
@@ -180,49 +167,36 @@ describeBrowser('the calls list', () => {
       'alert: Queued 0 replay rows across 0 tenant(s). The list refreshes itself as batches finish.',
     ]);
     expect(await w.page.textContent('#replaySweepBtn')).toBe('Sweep [REPLAY]');
-    await w.assertClean();
   });
 
   it('keeps the replay sweep from everyone else', async () => {
     const w = await signedIn(h, '/option-a-calls.html');
     await w.page.waitForSelector('#callsRows .m9-row');
     expect(await w.page.isHidden('#replaySweepBtn')).toBe(true);
-    await w.assertClean();
   });
 
   it('shows service text carrying markup as text', async () => {
     const call = visible()[0]!;
-    const before = { name: call.name, company: call.company, topic: call.topic };
+    h.keep(call);
     call.name = '<img src=x onerror=alert(1)>';
     call.company = '<b>Bold</b> & co';
     call.topic = '"><script>alert(2)</script>';
-    try {
-      const w = await signedIn(h, '/option-a-calls.html', { answersDialogs: true });
-      const dialogs: string[] = [];
-      w.page.on('dialog', (d) => {
-        dialogs.push(d.message());
-        void d.dismiss();
-      });
-      const row = await w.page.waitForSelector(`#callsRows .m9-row[data-call-id="${call.call_id}"]`);
-      expect(await row.textContent()).toContain('<img src=x onerror=alert(1)> · <b>Bold</b> & co');
-      expect(await row.textContent()).toContain('"><script>alert(2)</script>');
-      expect(await row.$$('img, script, b')).toHaveLength(0);
-      expect(dialogs).toEqual([]);
-      await w.assertClean();
-    } finally {
-      Object.assign(call, before);
-    }
+    const w = await signedIn(h, '/option-a-calls.html', { answersDialogs: true });
+    const dialogs: string[] = [];
+    w.page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    const row = await w.page.waitForSelector(`#callsRows .m9-row[data-call-id="${call.call_id}"]`);
+    expect(await row.textContent()).toContain('<img src=x onerror=alert(1)> · <b>Bold</b> & co');
+    expect(await row.textContent()).toContain('"><script>alert(2)</script>');
+    expect(await row.$$('img, script, b')).toHaveLength(0);
+    expect(dialogs).toEqual([]);
   });
 });
 
 describeBrowser('the calls list beyond the first load', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness({ seed: { calls: 2600 } });
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness({ seed: { calls: 2600 } });
 
   it('loads the next window from the service when a larger page size reaches the last page', async () => {
     const offsets: number[] = [];
@@ -250,6 +224,5 @@ describeBrowser('the calls list beyond the first load', () => {
     await w.page.click('#m9PagerCtrl button[data-page="3"]');
     expect(await pagerInfo(w)).toBe(`Showing 2001–${total} of ${total} calls`);
     expect(offsets).toEqual([0, 1000, 2000]);
-    await w.assertClean();
   });
 });

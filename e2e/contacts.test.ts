@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { mergeContacts } from '../app/renderer/shared/contacts';
 import { isShownRow } from '../app/renderer/pages/contacts/list';
 import { contactRows } from '../service/routes/contacts';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
-import { describeBrowser, startHarness, type Harness, type Watched } from './harness';
+import { describeBrowser, useHarness, type Watched } from './harness';
 import { openSignedIn } from './signed-in';
 
 describeBrowser('the contacts list', () => {
-  let h: Harness;
-
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   /** A fresh context signed in as the demo user from its first page on. */
   const signedIn = (url: string) => openSignedIn(h, url);
@@ -51,7 +44,6 @@ describeBrowser('the contacts list', () => {
     await page.click('#sidebarGroups [data-type="Vendor"]');
     await expect.poll(() => page.locator('.contact-card').count()).toBe(vendors);
     expect(await page.textContent('#typeFilterLabel')).toBe('Vendor');
-    await w.assertClean();
   });
 
   it('narrows with the search, and a card opens the contact page for its number', async () => {
@@ -67,12 +59,12 @@ describeBrowser('the contacts list', () => {
     await page.fill('#contactsSearch', 'renee');
     await page.click('.contact-card');
     await page.waitForURL(/\/contact-detail-option-b\.html\?phone=505-555-0101$/);
-    await w.assertClean();
   });
 
   it('shows a contact named with markup as text', async () => {
     const markup = '<img src=x onerror="document.title=\'pwned\'">';
     const contacts = h.service.store.seed.contacts;
+    h.keep(contacts);
     contacts.push({
       contact_id: 'ct_markup',
       tenant_id: DEMO_TENANT_ID,
@@ -83,19 +75,13 @@ describeBrowser('the contacts list', () => {
       contact_type: '<i>Type</i>',
       created_at: new Date().toISOString(),
     });
-    // The row is this test's own: later tests must not find it.
-    try {
-      const w = await signedIn(`${h.app}/option-a-contacts.html`);
-      const { page } = w;
-      await page.fill('#contactsSearch', 'Bold Co');
-      await expect.poll(() => cardNames(w)).toEqual([markup]);
-      expect(await page.locator('.contact-card .contact-meta').textContent()).toBe('<b>Bold Co</b> · 505-555-0177');
-      expect(await page.locator('#contactsGrid img, #contactsGrid b, #sidebarGroups i, #typeFilterMenu i').count()).toBe(0);
-      expect(await page.textContent('#sidebarGroups')).toContain('<i>Type</i>');
-      expect(await page.title()).toBe('Vexilo · Contacts');
-      await w.assertClean();
-    } finally {
-      contacts.splice(contacts.findIndex((c) => c.contact_id === 'ct_markup'), 1);
-    }
+    const w = await signedIn(`${h.app}/option-a-contacts.html`);
+    const { page } = w;
+    await page.fill('#contactsSearch', 'Bold Co');
+    await expect.poll(() => cardNames(w)).toEqual([markup]);
+    expect(await page.locator('.contact-card .contact-meta').textContent()).toBe('<b>Bold Co</b> · 505-555-0177');
+    expect(await page.locator('#contactsGrid img, #contactsGrid b, #sidebarGroups i, #typeFilterMenu i').count()).toBe(0);
+    expect(await page.textContent('#sidebarGroups')).toContain('<i>Type</i>');
+    expect(await page.title()).toBe('Vexilo · Contacts');
   });
 });

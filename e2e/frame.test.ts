@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, startHarness, type Harness, type OpenOptions, type Watched } from './harness';
+import { expect, it } from 'vitest';
+import { describeBrowser, useHarness, type OpenOptions, type Watched } from './harness';
 import { openWithStoredToken } from './signed-in';
 
 const PORTAL_PAGES = [
@@ -15,14 +15,7 @@ const PORTAL_PAGES = [
 ] as const;
 
 describeBrowser('the page frame', () => {
-  let h: Harness;
-
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   /** A fresh browser context signed in as the demo user, on the website. */
   const signedIn = (path: string, options: OpenOptions = {}, token = h.service.ctx.issueToken('usr_maya')): Promise<Watched> =>
@@ -45,7 +38,6 @@ describeBrowser('the page frame', () => {
     expect(await page.textContent('#sidebarOpenItemsCount')).toBe(String(openItems));
     expect(await page.getAttribute('a[aria-current="page"]', 'data-nav')).toBe('calls');
     expect(await page.isDisabled('#orgCard')).toBe(true);
-    await w.assertClean();
   });
 
   it('opens the user menu and the help modal, closes it with Escape, and signs out without the banner', async () => {
@@ -69,7 +61,6 @@ describeBrowser('the page frame', () => {
     expect(await page.isVisible('#expiredBanner')).toBe(false);
     const kept = await page.evaluate(() => [localStorage.getItem('vexilo_token'), localStorage.getItem('vexilo_email')]);
     expect(kept[0]).toBeNull();
-    await w.assertClean();
   });
 
   it('switches to the dark theme with the floating toggle and keeps it after a reload', async () => {
@@ -86,7 +77,6 @@ describeBrowser('the page frame', () => {
     expect(await page.getAttribute('#vexiloThemeToggle', 'title')).toBe('Switch to light mode');
     expect(await surface()).toBe(dark);
     expect(dark).not.toBe('rgb(255, 255, 255)');
-    await w.assertClean();
   });
 
   it('slides the session: a token close to its end is replaced by the fresh one the service sends', async () => {
@@ -96,14 +86,12 @@ describeBrowser('the page frame', () => {
     const fresh = await w.page.evaluate(() => localStorage.getItem('vexilo_token'));
     const exp = (t: string) => JSON.parse(Buffer.from(t.split('.')[1]!, 'base64url').toString()).exp as number;
     expect(exp(fresh!)).toBeGreaterThan(exp(ending) + 24 * 3600);
-    await w.assertClean();
   });
 
   it('sends a website window narrower than the portal to the use-desktop page', async () => {
     const w = await signedIn('/account/Calls', { viewport: { width: 1100, height: 800 } });
     await w.page.waitForURL(`${h.site}/use-desktop`);
     expect(await w.page.textContent('h1')).toBe('Best on a wider screen');
-    await w.assertClean();
   });
 
   it.each(PORTAL_PAGES)('carries the frame on %s with its heading, cleanly', async (path, heading) => {
@@ -115,6 +103,5 @@ describeBrowser('the page frame', () => {
     await expect.poll(() => page.textContent(selector)).toBe(heading);
     expect(await page.isVisible('#userCardBtn')).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __vexiloRefreshPatched?: boolean }).__vexiloRefreshPatched)).toBe(true);
-    await w.assertClean();
   });
 });

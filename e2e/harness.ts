@@ -1,17 +1,23 @@
-// The browser-test harness: a fresh stand-in service per test file, the pages built against its
-// address, the app pages served through the shell's own `serveAppRequest` on loopback, and
-// pages that fail their test on any page error, console error, policy violation or failed request.
+// The browser-test harness: a fresh stand-in service per describe block, the pages built against
+// its address into a folder of their own, the app pages served through the shell's own
+// `serveAppRequest` on loopback, and after every test its browser contexts checked (page and
+// console errors, policy violations, failed requests, unanswered dialogs), closed, and the seed
+// put back as the test found it.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { describe, inject } from 'vitest';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, inject } from 'vitest';
 import { APP_ORIGIN } from '../app/main/config';
 import { createAppServer, type ServeOptions } from '../app/main/serve';
 import { build } from '../scripts/build.mjs';
 import { startService, type RunningService, type ServiceOptions } from '../service/server';
+import { createSeedKeeper, type SeedKeeper } from './seed-keeper';
+import { watch, type OpenOptions, type Watched } from './watch';
+
+export type { OpenOptions, Watched } from './watch';
 
 export const browserAvailable = () => inject('browserWs') !== '';
 
@@ -29,26 +35,9 @@ export interface Harness {
   /** Every line the stand-in printed (sign-in codes among them). */
   said: string[];
   browser: Browser;
+  /** A page in a fresh browser context, watched, and closed when the test ends. */
   open(url?: string, options?: OpenOptions): Promise<Watched>;
-  close(): Promise<void>;
-}
-
-export interface OpenOptions {
-  viewport?: { width: number; height: number };
-  /** Failed requests and error answers the test provokes on purpose (matched against the URL). */
-  allowFailed?: RegExp;
-  /** Console errors the test provokes on purpose. */
-  allowConsole?: RegExp;
-  /** The test answers the page's alert and confirm boxes itself. */
-  answersDialogs?: boolean;
-}
-
-export interface Watched {
-  page: Page;
-  context: BrowserContext;
-  problems: string[];
-  /** Fails when the page reported any problem; call at the end of the test. */
-  assertClean(): Promise<void>;
+  keep: SeedKeeper['keep'];
 }
 
 /** Serves a pages folder on loopback through the shell's own page serving. */
@@ -70,7 +59,14 @@ export async function startShellServer(options: ServeOptions): Promise<{ origin:
   };
 }
 
-export async function startHarness(overrides: Partial<ServiceOptions> = {}): Promise<Harness> {
+interface Running extends Omit<Harness, 'keep'> {
+  seed: SeedKeeper;
+  /** The pages opened since the last `endTest`. */
+  opened: Watched[];
+  close(): Promise<void>;
+}
+
+async function startHarness(overrides: Partial<ServiceOptions>): Promise<Running> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexilo-e2e-'));
   const said: string[] = [];
   const service = await startService({
@@ -90,28 +86,28 @@ export async function startHarness(overrides: Partial<ServiceOptions> = {}): Pro
     migratePage: path.join(outDir, 'origin-migrate.html'),
     origins: { apiOrigin: service.apiOrigin, recordingsRegionOrigin: service.apiOrigin, recordingsBucketOrigin: service.apiOrigin },
   });
-  const app = shell.origin;
-  service.allowedOrigins.add(app);
+  service.allowedOrigins.add(shell.origin);
 
   const browser = await chromium.connect(inject('browserWs'));
-  const contexts: BrowserContext[] = [];
-
+  const opened: Watched[] = [];
   return {
     service,
     site: service.siteOrigin,
-    app,
+    app: shell.origin,
     api: service.apiOrigin,
     said,
     browser,
+    seed: createSeedKeeper(service.store.seed),
+    opened,
     async open(url, options = {}) {
       const context = await browser.newContext({ viewport: options.viewport ?? { width: 1440, height: 920 } });
-      contexts.push(context);
       const watched = await watch(context, options);
+      opened.push(watched);
       if (url) await watched.page.goto(url);
       return watched;
     },
     async close() {
-      await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+      await Promise.all(opened.splice(0).map((w) => w.context.close().catch(() => undefined)));
       await browser.close().catch(() => undefined);
       await shell.close();
       await service.close();
@@ -120,55 +116,62 @@ export async function startHarness(overrides: Partial<ServiceOptions> = {}): Pro
   };
 }
 
-async function watch(context: BrowserContext, options: OpenOptions): Promise<Watched> {
-  const problems: string[] = [];
-  await context.exposeBinding('__vexiloPolicyViolation', (_source, text: string) => {
-    problems.push(`policy violation: ${text}`);
-  });
-  await context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      (window as unknown as { __vexiloPolicyViolation(t: string): void }).__vexiloPolicyViolation(
-        `${e.violatedDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`,
-      );
-    });
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
-  page.on('console', (msg) => {
-    if (msg.type() !== 'error') return;
-    const text = msg.text();
-    // A refused or failed request is reported by its own listeners below.
-    if (/^Failed to load resource/.test(text)) return;
-    if (options.allowConsole?.test(text)) return;
-    problems.push(`console error: ${text}`);
-  });
-  // An error status is a failed request too: a missing file, a refusal or a crash of the service.
-  page.on('response', (res) => {
-    if (res.status() < 400 || options.allowFailed?.test(res.url())) return;
-    problems.push(`request answered ${res.status()}: ${res.request().method()} ${res.url()}`);
-  });
-  // An alert or confirm box in a test that does not answer them itself is one the user did not expect.
-  if (!options.answersDialogs) {
-    page.on('dialog', (dialog) => {
-      problems.push(`unexpected ${dialog.type()}: ${dialog.message()}`);
-      void dialog.dismiss().catch(() => undefined);
-    });
+/** After a test: its pages checked, then closed, then its seed changes undone; what failed, said. */
+async function endTest(running: Running): Promise<void> {
+  const pages = running.opened.splice(0);
+  const failures: string[] = [];
+  for (const w of pages) {
+    if (w.options.readsProblems) continue;
+    await w.assertClean().catch((err: Error) => failures.push(err.message));
   }
-  page.on('requestfailed', (req) => {
-    const failure = req.failure()?.errorText ?? '';
-    // Leaving a page aborts what it still had in flight; that is not a fault of the page.
-    if (failure === 'net::ERR_ABORTED') return;
-    if (options.allowFailed?.test(req.url())) return;
-    problems.push(`request failed: ${req.url()} ${failure}`);
+  await Promise.all(pages.map((w) => w.context.close().catch(() => undefined)));
+  const left = running.seed.end();
+  if (left.length) failures.push(`the test left the seed changed (keep what it changes with h.keep):\n${left.join('\n')}`);
+  if (failures.length) throw new Error(failures.join('\n\n'));
+}
+
+/**
+ * The harness of the describe block it is called in: started before its tests, stopped after
+ * them, and checking and tidying after each. The fields are read inside tests and hooks.
+ */
+export function useHarness(overrides: Partial<ServiceOptions> = {}): Harness {
+  let running: Running | undefined;
+  const now = (): Running => {
+    if (!running) throw new Error('the harness is not started: use it inside a test or a hook after its own');
+    return running;
+  };
+  // A large seed takes a while to make and to build the pages against.
+  beforeAll(async () => {
+    running = await startHarness(overrides);
+  }, 120_000);
+  beforeEach(() => now().seed.begin());
+  afterEach(async () => {
+    if (running) await endTest(running);
+  });
+  afterAll(async () => {
+    await running?.close();
+    running = undefined;
   });
   return {
-    page,
-    context,
-    problems,
-    async assertClean() {
-      // Give late reports (violations, errors) a moment to arrive.
-      await page.waitForTimeout(50);
-      if (problems.length) throw new Error(`the page reported problems:\n${problems.join('\n')}`);
+    get service() {
+      return now().service;
     },
+    get site() {
+      return now().site;
+    },
+    get app() {
+      return now().app;
+    },
+    get api() {
+      return now().api;
+    },
+    get said() {
+      return now().said;
+    },
+    get browser() {
+      return now().browser;
+    },
+    open: (url, options) => now().open(url, options),
+    keep: (...records) => now().seed.keep(...records),
   };
 }

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { DEMO_CELL } from '../service/seed/generate';
-import { describeBrowser, startHarness, type Harness, type Watched } from './harness';
+import { describeBrowser, useHarness, type Watched } from './harness';
 import { openWithStoredToken } from './signed-in';
 
 describeBrowser('the sign-in page', () => {
-  let h: Harness;
-
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   const lastCode = () => {
     const line = [...h.said].reverse().find((l) => l.startsWith('[SIGN-IN]'));
@@ -31,6 +24,8 @@ describeBrowser('the sign-in page', () => {
   const withToken = (token: string, path: string) => openWithStoredToken(h, token, path);
 
   it('signs a user in with the printed code and lands on the calls page', async () => {
+    // Signing in counts the user's sign-ins.
+    h.keep(h.service.store.user('usr_maya')!);
     const w = await h.open(`${h.site}/login?next=%2Faccount%2FCalls`);
     const { page } = w;
     expect(await page.title()).toBe('vexilo — Sign In');
@@ -44,7 +39,6 @@ describeBrowser('the sign-in page', () => {
     expect(stored).toEqual(['acct_cedar_ridge', 'maya@cedarridgeplumbing.example', 'Maya Patel']);
     await expect.poll(() => page.textContent('#sidebarOrgName')).toBe('Cedar Ridge Plumbing & Heating');
     expect(await page.textContent('#sidebarUserName')).toBe('Maya Patel');
-    await w.assertClean();
   });
 
   it('shows the wrong-code text, and the resend countdown', async () => {
@@ -69,7 +63,6 @@ describeBrowser('the sign-in page', () => {
     await page.click('#useDifferentNumber');
     expect(await page.isVisible('#loginForm')).toBe(true);
     expect(await page.isVisible('#loginFooter')).toBe(true);
-    await w.assertClean();
   });
 
   it('refuses a number that is not ten digits without sending anything', async () => {
@@ -79,7 +72,6 @@ describeBrowser('the sign-in page', () => {
     await w.page.keyboard.press('Enter');
     await expect.poll(() => w.page.textContent('#loginError')).toBe('Enter your 10-digit cell number');
     expect(h.said.length).toBe(before);
-    await w.assertClean();
   });
 
   it.each([
@@ -96,14 +88,12 @@ describeBrowser('the sign-in page', () => {
     await page.reload();
     expect(await page.isVisible('#expiredBanner')).toBe(false);
     expect(await page.isVisible('#loginForm')).toBe(true);
-    await w.assertClean();
   });
 
   it('passes straight on with a stored token, to a `next` of this site', async () => {
     const w = await withToken(h.service.ctx.issueToken('usr_maya'), '/login?next=%2Faccount%2Foption-a-contacts.html');
     await w.page.waitForURL(`${h.site}/account/option-a-contacts.html`);
     await expect.poll(() => w.page.textContent('#sidebarUserName')).toBe('Maya Patel');
-    await w.assertClean();
   });
 
   it.each(['//evil.example', '/\\evil.example', '/%09/evil.example', 'https://evil.example/'])('sends next=%s to the site root', async (next) => {
@@ -111,6 +101,5 @@ describeBrowser('the sign-in page', () => {
     const w = await withToken(h.service.ctx.issueToken('usr_maya'), `/login?next=${raw}`);
     await w.page.waitForURL(`${h.site}/`);
     expect(await w.page.textContent('h1')).toBe('Vexilo');
-    await w.assertClean();
   });
 });

@@ -1,13 +1,12 @@
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, startHarness, startShellServer, type Harness } from './harness';
+import { describeBrowser, startShellServer, useHarness } from './harness';
 
 describeBrowser('pages served through the shell', () => {
-  let h: Harness;
+  const h = useHarness();
   let fixture: { origin: string; close(): Promise<void> };
 
   beforeAll(async () => {
-    h = await startHarness();
     const dir = path.join(import.meta.dirname, 'fixtures/policy');
     fixture = await startShellServer({
       rendererDir: dir,
@@ -17,11 +16,11 @@ describeBrowser('pages served through the shell', () => {
   });
   afterAll(async () => {
     await fixture?.close();
-    await h?.close();
   });
 
   it('runs the nonced scripts and blocks and reports what was injected without the nonce', async () => {
-    const w = await h.open(undefined, { allowFailed: /missing\.png$/ });
+    h.keep(h.service.store.cspReports);
+    const w = await h.open(undefined, { allowFailed: /missing\.png$/, readsProblems: true });
     await w.page.goto(`${fixture.origin}/page.html`);
     await w.page.waitForFunction(() => document.body.dataset.dynamic === 'ran');
     const flags = await w.page.evaluate(() => ({ ...document.body.dataset }));
@@ -37,13 +36,13 @@ describeBrowser('pages served through the shell', () => {
   });
 
   it('counts a request answered with an error status as a problem of the page', async () => {
-    const w = await h.open(`${h.app}/no-such-file.js`);
+    const w = await h.open(`${h.app}/no-such-file.js`, { readsProblems: true });
     await expect.poll(() => w.problems).toEqual([`request answered 404: GET ${h.app}/no-such-file.js`]);
     await expect(w.assertClean()).rejects.toThrow(/request answered 404/);
   });
 
   it('counts an alert that the test does not answer as a problem of the page', async () => {
-    const w = await h.open(`${h.site}/faq`);
+    const w = await h.open(`${h.site}/faq`, { readsProblems: true });
     await w.page.evaluate(() => alert('Something failed'));
     expect(w.problems).toEqual(['unexpected alert: Something failed']);
   });
@@ -54,6 +53,5 @@ describeBrowser('pages served through the shell', () => {
     expect(res.headers.get('content-security-policy')).toMatch(/^default-src 'self'; script-src 'nonce-[A-Za-z0-9+/]{22}==' 'strict-dynamic';/);
     const w = await h.open(`${h.site}/login`);
     await expect.poll(() => w.page.evaluate(() => typeof (window as { VxActions?: unknown }).VxActions)).toBe('object');
-    await w.assertClean();
   });
 });
