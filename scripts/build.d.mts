@@ -8,5 +8,7 @@ export interface BuildOptions {
 export function build(options?: BuildOptions): Promise<string>;
 /** Every bundle the table of page files names: its built name, source folder and entry file. */
 export function pageEntries(): Array<{ name: string; dir: string; file: string; page: boolean }>;
+/** The entry files (from the repository root) of the main process, page-side script and stand-in bundles. */
+export const PROCESS_ENTRIES: Readonly<Record<'main' | 'preload' | 'service', string>>;
 /** The environment settings the build bakes into the bundles. */
 export const SETTING_NAMES: readonly string[];

@@ -27,6 +27,13 @@ function defines(settings) {
   return out;
 }
 
+/** The entry files of the bundles beside the pages': the main process, the page-side script and the stand-in. */
+export const PROCESS_ENTRIES = {
+  main: 'app/main/index.ts',
+  preload: 'app/preload/index.ts',
+  service: 'service/main.ts',
+};
+
 const RENDERER = path.join(ROOT, 'app/renderer');
 const PAGE_TABLE = JSON.parse(fs.readFileSync(path.join(RENDERER, 'shared/page-files.json'), 'utf8'));
 
@@ -87,7 +94,7 @@ export async function build({ outDir = path.join(ROOT, 'build'), settings = {}, 
   if (want.has('main')) jobs.push(
     esbuild({
       ...common,
-      entryPoints: [path.join(ROOT, 'app/main/index.ts')],
+      entryPoints: [path.join(ROOT, PROCESS_ENTRIES.main)],
       outfile: path.join(outDir, 'main.js'),
       platform: 'node',
       format: 'cjs',
@@ -95,7 +102,7 @@ export async function build({ outDir = path.join(ROOT, 'build'), settings = {}, 
     }),
     esbuild({
       ...common,
-      entryPoints: [path.join(ROOT, 'app/preload/index.ts')],
+      entryPoints: [path.join(ROOT, PROCESS_ENTRIES.preload)],
       outfile: path.join(outDir, 'preload.js'),
       platform: 'browser',
       format: 'iife',
@@ -117,7 +124,7 @@ export async function build({ outDir = path.join(ROOT, 'build'), settings = {}, 
   if (want.has('service')) jobs.push(
     esbuild({
       ...common,
-      entryPoints: [path.join(ROOT, 'service/main.ts')],
+      entryPoints: [path.join(ROOT, PROCESS_ENTRIES.service)],
       outfile: path.join(outDir, 'service.mjs'),
       platform: 'node',
       format: 'esm',

@@ -6,7 +6,7 @@ import type { MainContext } from './context';
 import { CHANGELOG_CHANNEL, type ChangelogMessage } from './changelog';
 import type { PlatformWindow } from './platform';
 
-export const FOOTER_ID = 'appVersionFooter';
+const FOOTER_ID = 'appVersionFooter';
 
 /** The script that writes the version into the settings page's footer; other pages are left alone. */
 export function footerScript(version: string = APP_VERSION): string {

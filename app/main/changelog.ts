@@ -5,7 +5,7 @@ import type { MainContext } from './context';
 /** The named message to the page-side script that shows the changelog. */
 export const CHANGELOG_CHANNEL = 'vexilo:changelog';
 
-export interface ChangelogEntry {
+interface ChangelogEntry {
   version: string;
   date: string;
   features?: string[];

@@ -13,7 +13,7 @@ export interface LinkOperations {
 }
 
 /** The one way out to the operating system; a failure to open is ignored. */
-export function handOver(ctx: MainContext, url: string, ops: LinkOperations): void {
+function handOver(ctx: MainContext, url: string, ops: LinkOperations): void {
   if (url.startsWith('mailto:')) {
     ops.openMailtoDraft(ctx, url);
     return;
@@ -34,13 +34,13 @@ function follow(route: RouteResult, ctx: MainContext, ops: LinkOperations): void
   }
 }
 
-export function onNewWindow(url: string, ctx: MainContext, ops: LinkOperations): { action: 'deny' } {
+function onNewWindow(url: string, ctx: MainContext, ops: LinkOperations): { action: 'deny' } {
   if (!ops.openEmailNatively(ctx, url)) follow(ops.routeUrl(url), ctx, ops);
   // Even a page of the app: the app has one window.
   return { action: 'deny' };
 }
 
-export function onNavigate(event: NavigationEvent, win: PlatformWindow, ctx: MainContext, ops: LinkOperations): void {
+function onNavigate(event: NavigationEvent, win: PlatformWindow, ctx: MainContext, ops: LinkOperations): void {
   const url = event.url;
   if (ops.openEmailNatively(ctx, url)) {
     event.preventDefault();

@@ -14,7 +14,7 @@ export const SCHEME_PRIVILEGES: SchemePrivileges = {
 
 export const INSTALL_UPDATE_CHANNEL = 'install-update';
 
-export const HIDDEN_WINDOW_OPTIONS: WindowOptions = {
+const HIDDEN_WINDOW_OPTIONS: WindowOptions = {
   width: 400,
   height: 300,
   minWidth: 0,
@@ -94,6 +94,6 @@ async function onReady(platform: Platform, ctx: MainContext, ops: StartOperation
   ops.initAutoUpdater?.(ctx);
 }
 
-export function errorMessage(err: unknown): string {
+function errorMessage(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }

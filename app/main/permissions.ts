@@ -7,13 +7,13 @@ import { originOf } from './routing';
 type PermissionLimit = 'none' | 'audio only';
 
 /** What the pages use: the settings page's microphone recorders, copy buttons, media players. */
-export const ALLOWED_PERMISSIONS: Readonly<Record<string, PermissionLimit>> = {
+const ALLOWED_PERMISSIONS: Readonly<Record<string, PermissionLimit>> = {
   media: 'audio only',
   'clipboard-sanitized-write': 'none',
   fullscreen: 'none',
 };
 
-export interface PermissionAsk {
+interface PermissionAsk {
   permission: string;
   /** The URL or origin the ask comes from. */
   from: string;
@@ -21,7 +21,7 @@ export interface PermissionAsk {
 }
 
 /** The one rule for both the request and the check. */
-export function permissionAllowed(ask: PermissionAsk): boolean {
+function permissionAllowed(ask: PermissionAsk): boolean {
   if (!originOf(ask.from)) return false;
   if (!Object.hasOwn(ALLOWED_PERMISSIONS, ask.permission)) return false;
   const limit = ALLOWED_PERMISSIONS[ask.permission]!;
@@ -36,7 +36,7 @@ export function permissionAllowed(ask: PermissionAsk): boolean {
   }
 }
 
-export function decidePermissionRequest(request: PermissionRequest): boolean {
+function decidePermissionRequest(request: PermissionRequest): boolean {
   return permissionAllowed({
     permission: request.permission,
     // The requesting frame's URL when given, so a frame of another origin inside an app page is refused.
@@ -47,7 +47,7 @@ export function decidePermissionRequest(request: PermissionRequest): boolean {
 
 // The check answers by the same rule as the request: a broader "yes to the app origin" would
 // report camera, location and other rights as held that the request gate refuses.
-export function decidePermissionCheck(check: PermissionCheck): boolean {
+function decidePermissionCheck(check: PermissionCheck): boolean {
   return permissionAllowed({
     permission: check.permission,
     from: check.requestingOrigin,

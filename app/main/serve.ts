@@ -21,7 +21,7 @@ export interface ServeOptions {
 const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' } as const;
 const MIGRATE_CSP = "default-src 'none'";
 
-export function makeNonce(): string {
+function makeNonce(): string {
   return randomBytes(16).toString('base64');
 }
 

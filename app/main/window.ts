@@ -9,7 +9,7 @@ import { installLinkHandlers, type LinkOperations } from './link-handlers';
 import type { PlatformWindow, WindowOptions } from './platform';
 
 /** The main window's options, with the page-side script at `preload`. */
-export function mainWindowOptions(preload: string): WindowOptions {
+function mainWindowOptions(preload: string): WindowOptions {
   return {
     width: 1440,
     height: 920,

@@ -4,13 +4,9 @@
 import table from './page-files.json';
 
 export type PageFolder = keyof typeof table.pages;
-export type PageScriptFolder = keyof typeof table.pageScripts;
 
 /** Source folder under pages/ → built file name without its extension. */
 export const PAGE_BASENAMES: Readonly<Record<PageFolder, string>> = table.pages;
-
-/** Source folder under page-scripts/ → built script name without its extension. */
-export const PAGE_SCRIPT_BASENAMES: Readonly<Record<PageScriptFolder, string>> = table.pageScripts;
 
 /** The HTML file a page is served as, e.g. "option-a-calls.html". */
 export function pageFile(page: PageFolder): string {

@@ -44,7 +44,6 @@ import { isProfileRecord, type ProfileRecord } from './types';
 import { wireHelpModal, wireUserMenu } from './user-menu';
 
 export type { PageKey } from './frame-markup';
-export { applyProfile } from './profile';
 
 export interface PageShellOptions {
   page: PageKey;

@@ -36,7 +36,3 @@ export function bindTabs(): void {
     btn.addEventListener('click', () => showTab(btn.dataset.tab ?? ''));
   }
 }
-
-export function resetTabs(): void {
-  chatStarted = false;
-}

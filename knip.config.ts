@@ -1,0 +1,48 @@
+import path from 'node:path';
+import type { KnipConfig } from 'knip';
+import { PROCESS_ENTRIES, pageEntries } from './scripts/build.mjs';
+
+// The entries are the build's own list, so a page that moves or joins the table is followed here.
+const bundles = [
+  ...Object.values(PROCESS_ENTRIES),
+  ...pageEntries().map((entry) => path.relative(import.meta.dirname, entry.file)),
+];
+
+// Names fixed for work that has no caller yet; each goes from this list when its caller lands.
+const AWAITING_CALLERS = [
+  // the auto-update client and the native mail hand-off
+  'PENDING_UPDATE_FLAG',
+  'NATIVE_MAIL_LOG',
+  'MAIL_TEMP_FOLDER',
+  'UPDATE_FEED_URL',
+  // the action item text editor flushes on blur
+  'aiActionFlushSave',
+  // the transcript's find bar
+  'escRegex',
+  // the contact page's lists and labels
+  'FIXED_PHONE_LABELS',
+  'FIXED_EMAIL_LABELS',
+  'ContactTypeList',
+  'PhoneLabelList',
+  // the guard the calls list reads its pages through once it moves to requestJson
+  'isCallListReply',
+];
+
+const config: KnipConfig = {
+  entry: [...bundles, 'scripts/*.mjs', '{app,service,e2e,scripts}/**/*.test.ts'],
+  project: ['app/**/*.ts', 'service/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],
+  // An export its own module also uses is not dead code.
+  ignoreExportsUsedInFile: true,
+  preprocessor: './scripts/knip-awaiting.mjs',
+  preprocessorOptions: { awaitingCallers: AWAITING_CALLERS },
+  ignoreDependencies: [
+    // run by the build as a program (node_modules/.bin/tailwindcss), not imported
+    'tailwindcss',
+    '@tailwindcss/cli',
+    // the list sorting the pages load once a sortable list exists
+    'sortablejs',
+    '@types/sortablejs',
+  ],
+};
+
+export default config;
