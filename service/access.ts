@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { claimsOf } from './context';
 import type { TokenClaims } from './jwt';
-import type { SeedActionItem, SeedCall, SeedUser } from './seed/generate';
+import type { SeedActionItem, SeedCall, SeedUser } from './seed/model';
 import type { Store } from './store';
 
 /** The parts of a call the routes answer with. */
@@ -78,8 +78,7 @@ export class Access {
 
   /** The action item by its id, among the calls the token may open. */
   item(itemId: string): FoundItem | undefined {
-    const calls = this.isAdmin ? this.store.seed.calls : this.store.callsOf(this.viewer.tenant_id);
-    for (const call of calls) {
+    for (const call of this.store.callsWithItem(itemId)) {
       if (!this.opens(call) || !this.shows(call, 'action-items')) continue;
       const item = call.action_items.find((a) => a.id === itemId);
       if (item) return { call, item };

@@ -1,5 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenClaims } from './jwt';
+import type { LiveEvent } from './state/live-sockets';
+import type { Recordings } from './state/recordings';
+import type { SignInCodes } from './state/sign-in-codes';
 import type { Store } from './store';
 
 declare module 'fastify' {
@@ -12,12 +15,15 @@ declare module 'fastify' {
   }
 }
 
+/** What the routes work with: the store and the state kept beside it. */
 export interface ServiceContext {
   store: Store;
+  codes: SignInCodes;
+  recordings: Recordings;
   /** A signed token for a user of the seed. */
   issueToken(userId: string, ttlSeconds?: number): string;
   /** Sends a live event to every socket of the tenant. */
-  broadcast(tenantId: string, event: { type: string; data?: unknown }): void;
+  broadcast(tenantId: string, event: LiveEvent): void;
   /** Where sign-in codes and other notes for the person running the stand-in go. */
   say(line: string): void;
 }
@@ -30,14 +36,4 @@ export function claimsOf(request: FastifyRequest): TokenClaims {
 
 export function refuse(reply: FastifyReply, status: number, error: string) {
   return reply.status(status).send({ error });
-}
-
-/** The request's JSON body as a record, or a 400 when it is anything else. */
-export function bodyRecord(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) {
-    throw Object.assign(new Error('The request body must be a JSON object.'), { statusCode: 400 });
-  }
-  return body as Record<string, unknown>;
 }

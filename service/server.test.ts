@@ -22,8 +22,11 @@ afterAll(async () => {
   fs.rmSync(pages, { recursive: true, force: true });
 });
 
-const api = (p: string, init: RequestInit = {}) => fetch(`${svc.apiOrigin}${p}`, init);
-const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+type Method = 'GET' | 'POST' | 'OPTIONS';
+/** The API's answer, in process. */
+const api = (url: string, init: { method?: Method; headers?: Record<string, string>; body?: string } = {}) =>
+  svc.api.inject({ method: init.method ?? 'GET', url, headers: init.headers, payload: init.body });
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 describe('bearer tokens', () => {
   const now = () => Math.floor(Date.now() / 1000);
@@ -36,28 +39,28 @@ describe('bearer tokens', () => {
     ['a token that is not a JWT', bearer('not.a.token')],
   ])('refuses %s with 401 and an error', async (_what, headers) => {
     const res = await api('/api/me', { headers });
-    expect(res.status).toBe(401);
-    expect(typeof (await res.json()).error).toBe('string');
+    expect(res.statusCode).toBe(401);
+    expect(typeof res.json().error).toBe('string');
   });
 
   it('answers the profile of the demo account with a valid token, counts consistent with the seed', async () => {
     const res = await api('/api/me', { headers: bearer(svc.ctx.issueToken('usr_maya')) });
-    expect(res.status).toBe(200);
-    const me = await res.json();
+    expect(res.statusCode).toBe(200);
+    const me = res.json();
     const calls = svc.store.callsOf('acct_cedar_ridge');
     expect(me).toMatchObject({ tenant_id: 'acct_cedar_ridge', name: 'Maya Patel', company: 'Cedar Ridge Plumbing & Heating', is_admin: false });
     expect(me.sidebar_counts.calls).toBe(calls.length);
     expect(me.sidebar_counts.notes).toBe(calls.filter((c) => c.call_type === 'note').length);
-    expect(res.headers.get('x-refresh-token')).toBeNull();
+    expect(res.headers['x-refresh-token']).toBeUndefined();
   });
 
   it('puts a fresh token on the reply when the token is close to its end', async () => {
     const res = await api('/api/me', { headers: bearer(svc.ctx.issueToken('usr_maya', 60)) });
-    const fresh = res.headers.get('x-refresh-token');
+    const fresh = String(res.headers['x-refresh-token'] ?? '');
     expect(fresh).toBeTruthy();
-    const payload = JSON.parse(Buffer.from(fresh!.split('.')[1]!, 'base64url').toString());
+    const payload = JSON.parse(Buffer.from(fresh.split('.')[1]!, 'base64url').toString());
     expect(payload.exp - now()).toBeGreaterThan(3600);
-    expect((await api('/api/me', { headers: bearer(fresh!) })).status).toBe(200);
+    expect((await api('/api/me', { headers: bearer(fresh) })).statusCode).toBe(200);
   });
 
   it.each([
@@ -65,30 +68,30 @@ describe('bearer tokens', () => {
     [25 * 3600, false],
   ])('refreshes a token with %s seconds left: %s', async (left, refreshed) => {
     const res = await api('/api/me', { headers: bearer(svc.ctx.issueToken('usr_maya', left)) });
-    expect(res.headers.get('x-refresh-token') !== null).toBe(refreshed);
+    expect(res.headers['x-refresh-token'] !== undefined).toBe(refreshed);
   });
 
   it.each(['/api/nothing-here', '/%61pi/me', '/'])('refuses %s without a token before any route runs', async (path) => {
     const res = await api(path);
-    expect(res.status).toBe(401);
-    expect(await res.json()).toEqual({ error: 'Your session has expired. Please sign in again.' });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ error: 'Your session has expired. Please sign in again.' });
   });
 });
 
 describe('requests', () => {
   it('answers a malformed JSON body with 400 and an error', async () => {
     const res = await api('/api/csp-report', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{oops' });
-    expect(res.status).toBe(400);
-    expect(await res.json()).toEqual({ error: 'The request body is not valid JSON.' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'The request body is not valid JSON.' });
   });
 
   it('takes the JSON content type on a request without a body as no body', async () => {
     const res = await api('/api/calls/replay-sweep', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...bearer(svc.ctx.issueToken('usr_sam_admin')) },
+      headers: { 'content-type': 'application/json', ...bearer(svc.ctx.issueToken('usr_sam_admin')) },
     });
-    expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ queued: 0, tenants: 0 });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ queued: 0, tenants: 0 });
   });
 
   it('keeps violation reports', async () => {
@@ -98,7 +101,7 @@ describe('requests', () => {
       headers: { 'Content-Type': 'application/csp-report' },
       body: JSON.stringify({ 'csp-report': { 'violated-directive': 'script-src' } }),
     });
-    expect(res.status).toBe(204);
+    expect(res.statusCode).toBe(204);
     expect(svc.store.cspReports.length).toBe(before + 1);
   });
 
@@ -109,10 +112,10 @@ describe('requests', () => {
   ])('answers cross-origin requests from %s: %s', async (which, allowed) => {
     const origin = which === 'the website' ? svc.siteOrigin : which;
     const res = await api('/api/me', { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' } });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     const get = await api('/api/me', { headers: { Origin: origin, ...bearer(svc.ctx.issueToken('usr_maya')) } });
-    expect(get.headers.get('access-control-expose-headers')).toBe(allowed ? 'X-Refresh-Token' : null);
+    expect(get.headers['access-control-expose-headers']).toBe(allowed ? 'X-Refresh-Token' : undefined);
   });
 });
 
@@ -147,7 +150,7 @@ describe('the live-events socket', () => {
   ])('answers an upgrade with %s: %s', async (_what, target, status) => {
     expect(await upgrade(target.replace('TOKEN', svc.ctx.issueToken('usr_maya')))).toBe(status);
     // The service is still up.
-    expect((await api('/api/me')).status).toBe(401);
+    expect((await fetch(`${svc.apiOrigin}/api/me`)).status).toBe(401);
   });
 
   it('says connected once it has accepted the token', async () => {
@@ -161,32 +164,35 @@ describe('the live-events socket', () => {
   });
 });
 
+/** The website's answer, in process. */
+const site = (url: string) => svc.site.inject({ method: 'GET', url });
+
 describe('website', () => {
   it('serves the portal sign-in page with a nonce and the policy', async () => {
-    const res = await fetch(`${svc.siteOrigin}/login?next=/account/Calls`);
-    expect(res.status).toBe(200);
-    const csp = res.headers.get('content-security-policy')!;
+    const res = await site('/login?next=/account/Calls');
+    expect(res.statusCode).toBe(200);
+    const csp = String(res.headers['content-security-policy']);
     const nonce = /'nonce-([^']+)'/.exec(csp)![1];
-    expect(await res.text()).toContain(`<script nonce="${nonce}" src="login.js">`);
+    expect(res.body).toContain(`<script nonce="${nonce}" src="login.js">`);
     expect(csp).toContain(`connect-src 'self' ${svc.apiOrigin} ${svc.apiOrigin.replace('http:', 'ws:')}`);
   });
 
   it.each(['/checkout?plan=pro', '/billing/card', '/handoff', '/help/getting-started', '/pricing'])('has a stand-in page at %s', async (p) => {
-    const res = await fetch(`${svc.siteOrigin}${p}`);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toContain('text/html');
+    const res = await site(p);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
   });
 
   it.each(['//', '//evil.example/login', '/account//x.html'])('answers the odd path %s with 404, not a failure', async (p) => {
-    expect((await fetch(`${svc.siteOrigin}${p}`)).status).toBe(404);
+    expect((await site(p)).statusCode).toBe(404);
   });
 
   it('escapes the query it shows on a stand-in page', async () => {
-    const text = await (await fetch(`${svc.siteOrigin}/checkout?x=<b>`)).text();
+    const text = (await site('/checkout?x=<b>')).body;
     expect(text).not.toContain('<b>');
   });
 
   it('serves the update feed', async () => {
-    expect(await (await fetch(`${svc.siteOrigin}/updates`)).json()).toMatchObject({ version: '3.0.189' });
+    expect((await site('/updates')).json()).toMatchObject({ version: '3.0.189' });
   });
 });

@@ -1,40 +1,30 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ActionItem, CallDetail } from '../../app/renderer/shared/types';
 import { DEMO_TENANT_ID } from '../seed/generate';
-import { startService, type RunningService } from '../server';
+import { testApi, type TestApi } from '../testing';
 
-let svc: RunningService;
-let dir: string;
+let svc: TestApi;
 let maya: string;
 let sam: string;
 let june: string;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexilo-detail-'));
-  svc = await startService({ rendererDir: dir, say: () => undefined, seed: { calls: 80 } });
-  maya = svc.ctx.issueToken('usr_maya');
-  sam = svc.ctx.issueToken('usr_sam_admin');
-  june = svc.ctx.issueToken('usr_june');
+  svc = testApi({ seed: { calls: 80 } });
+  maya = svc.tokenOf('usr_maya');
+  sam = svc.tokenOf('usr_sam_admin');
+  june = svc.tokenOf('usr_june');
 });
-afterAll(async () => {
-  await svc.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => svc.close());
 
-const api = (p: string, token: string, init: RequestInit = {}) =>
-  fetch(`${svc.apiOrigin}${p}`, { ...init, headers: { Authorization: `Bearer ${token}`, ...(init.headers ?? {}) } });
+const detail = async (callId: string, token: string) => (await svc.send('GET', `/api/calls/${callId}/detail`, { token })).json() as CallDetail;
 const demoCalls = () => svc.store.callsOf(DEMO_TENANT_ID);
-const json = (body: unknown): RequestInit => ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
 describe('the call detail record', () => {
   it('carries the summary, fact card, action items, transcript and recording of a seed call', async () => {
     const call = demoCalls().find((c) => c.call_type === 'answered' && c.action_items.length && !c.is_private)!;
-    const res = await api(`/api/calls/${call.call_id}/detail`, maya);
-    expect(res.status).toBe(200);
-    const d = (await res.json()) as CallDetail;
+    const res = await svc.send('GET', `/api/calls/${call.call_id}/detail`, { token: maya });
+    expect(res.statusCode).toBe(200);
+    const d = res.json() as CallDetail;
     expect(d.summary).toMatch(/^MEETING_PURPOSE\n/);
     expect(d.summary).toContain('KEY_TAKEAWAYS');
     const card = typeof d.fact_card === 'string' ? JSON.parse(d.fact_card) : d.fact_card;
@@ -47,7 +37,7 @@ describe('the call detail record', () => {
 
   it('gives a missed call no summary and no recording', async () => {
     const call = demoCalls().find((c) => c.call_type === 'missed')!;
-    const d = (await (await api(`/api/calls/${call.call_id}/detail`, maya)).json()) as CallDetail;
+    const d = await detail(call.call_id, maya);
     expect(d.summary).toBe('');
     expect(d.fact_card).toBeNull();
     expect(d.filename).toBeUndefined();
@@ -57,11 +47,11 @@ describe('the call detail record', () => {
     const call = demoCalls().find((c) => c.call_type === 'answered')!;
     call.is_private = true;
     try {
-      const own = (await (await api(`/api/calls/${call.call_id}/detail`, maya)).json()) as CallDetail;
+      const own = await detail(call.call_id, maya);
       expect(own.is_private).toBe(true);
       expect(own.transcript).toBeUndefined();
       expect(own.action_items).toBeUndefined();
-      const admin = (await (await api(`/api/calls/${call.call_id}/detail`, sam)).json()) as CallDetail;
+      const admin = await detail(call.call_id, sam);
       expect(admin.is_private).toBeUndefined();
       expect(admin.transcript).toBe(call.transcript_text);
     } finally {
@@ -73,9 +63,9 @@ describe('the call detail record', () => {
     ['an unknown id', () => 'no-such-call', () => maya],
     ["another account's call", () => demoCalls()[0]!.call_id, () => june],
   ])('answers %s with 404', async (_what, id, token) => {
-    const res = await api(`/api/calls/${id()}/detail`, token());
-    expect(res.status).toBe(404);
-    expect((await res.json()).error).toBe('Call not found.');
+    const res = await svc.send('GET', `/api/calls/${id()}/detail`, { token: token() });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().error).toBe('Call not found.');
   });
 });
 
@@ -84,16 +74,18 @@ describe('action items', () => {
     const call = demoCalls().find((c) => c.action_items.length && !c.is_private)!;
     return { call, item: call.action_items[0]! };
   };
+  const complete = (id: string, status: string, token = maya) =>
+    svc.send('POST', `/api/action_items/${id}/complete`, { token, body: { status } });
   const detailItem = async (callId: string, id: string) =>
-    ((await (await api(`/api/calls/${callId}/detail`, maya)).json()) as CallDetail).action_items!.find((a) => a.id === id)!;
+    (await detail(callId, maya)).action_items!.find((a) => a.id === id)!;
 
   it('completes and reopens an item, and the detail record shows it', async () => {
     const { call, item: it0 } = item();
-    const done = (await (await api(`/api/action_items/${it0.id}/complete`, maya, json({ status: 'resolved' }))).json()) as ActionItem;
+    const done = (await complete(it0.id, 'resolved')).json() as ActionItem;
     expect(done.status).toBe('resolved');
     expect(Date.parse(done.resolved_at!)).toBeGreaterThan(Date.now() - 60_000);
     expect(await detailItem(call.call_id, it0.id)).toMatchObject({ status: 'resolved' });
-    const open = (await (await api(`/api/action_items/${it0.id}/complete`, maya, json({ status: 'new' }))).json()) as ActionItem;
+    const open = (await complete(it0.id, 'new')).json() as ActionItem;
     expect(open).toMatchObject({ status: 'new', resolved_at: null });
     expect(call.action_items_count).toBe(call.action_items.filter((a) => a.status === 'open').length);
   });
@@ -101,15 +93,15 @@ describe('action items', () => {
   it('keeps an edit with the AI text beside it, and reverts to the AI text', async () => {
     const { call, item: it0 } = item();
     const ai = it0.text;
-    const put = (action: string) => api(`/api/action_items/${it0.id}`, maya, { ...json({ action }), method: 'PUT' });
-    const first = (await (await put('  Call the customer back first  ')).json()) as ActionItem;
+    const put = async (action: string) => (await svc.send('PUT', `/api/action_items/${it0.id}`, { token: maya, body: { action } })).json() as ActionItem;
+    const first = await put('  Call the customer back first  ');
     expect(first).toMatchObject({ action: 'Call the customer back first', original_action: ai });
     expect(first.edited_at).toBeTruthy();
-    const second = (await (await put('Call back twice')).json()) as ActionItem;
+    const second = await put('Call back twice');
     expect(second.original_action).toBe(ai);
     expect(await detailItem(call.call_id, it0.id)).toMatchObject({ action: 'Call back twice', original_action: ai });
-    const reverted = await api(`/api/action_items/${it0.id}/revert`, maya, { method: 'POST' });
-    expect(await reverted.json()).toMatchObject({ action: ai, original_action: ai, edited_at: null });
+    const reverted = await svc.send('POST', `/api/action_items/${it0.id}/revert`, { token: maya });
+    expect(reverted.json()).toMatchObject({ action: ai, original_action: ai, edited_at: null });
     expect(await detailItem(call.call_id, it0.id)).toMatchObject({ action: ai, edited_at: null });
   });
 
@@ -118,14 +110,14 @@ describe('action items', () => {
     ['an unknown status', '/complete', 'POST', { status: 'done' }, 400],
     ['an empty text', '', 'PUT', { action: '   ' }, 400],
     ['a text that is not text', '', 'PUT', { action: 42 }, 400],
-  ])('refuses %s', async (_what, suffix, method, body, status) => {
-    const res = await api(`/api/action_items/${item().item.id}${suffix}`, maya, { ...json(body), method });
-    expect(res.status).toBe(status);
-    expect(typeof (await res.json()).error).toBe('string');
+  ] as const)('refuses %s', async (_what, suffix, method, body, status) => {
+    const res = await svc.send(method, `/api/action_items/${item().item.id}${suffix}`, { token: maya, body });
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().error).toBe('string');
   });
 
   it("does not reach another account's items", async () => {
-    const res = await api(`/api/action_items/${item().item.id}/complete`, june, json({ status: 'resolved' }));
-    expect(res.status).toBe(404);
+    const res = await complete(item().item.id, 'resolved', june);
+    expect(res.statusCode).toBe(404);
   });
 });

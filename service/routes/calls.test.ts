@@ -1,37 +1,27 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CallListReply } from '../../app/renderer/shared/types';
-import { startService, type RunningService } from '../server';
+import { testApi, type TestApi } from '../testing';
 
-let svc: RunningService;
-let pages: string;
+let svc: TestApi;
 let maya: string;
 let admin: string;
 
 const TENANT = 'acct_cedar_ridge';
 
 beforeAll(async () => {
-  pages = fs.mkdtempSync(path.join(os.tmpdir(), 'vexilo-calls-'));
-  svc = await startService({ rendererDir: pages, say: () => undefined, seed: { calls: 2345 } });
-  maya = svc.ctx.issueToken('usr_maya');
-  admin = svc.ctx.issueToken('usr_sam_admin');
+  svc = testApi({ seed: { calls: 2345 } });
+  maya = svc.tokenOf('usr_maya');
+  admin = svc.tokenOf('usr_sam_admin');
   // Two calls the account's user deleted: only an administrator still sees them.
   const calls = svc.store.callsOf(TENANT);
   calls[3]!.is_deleted = true;
   calls[1500]!.is_deleted = true;
 });
-afterAll(async () => {
-  await svc.close();
-  fs.rmSync(pages, { recursive: true, force: true });
-});
+afterAll(() => svc.close());
 
 async function list(query: string, token = maya, tenant = TENANT) {
-  const res = await fetch(`${svc.apiOrigin}/api/admin/tenants/${tenant}/calls?${query}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return { status: res.status, body: (await res.json()) as CallListReply & { error?: string } };
+  const res = await svc.send('GET', `/api/admin/tenants/${tenant}/calls?${query}`, { token });
+  return { status: res.statusCode, body: res.json() as CallListReply & { error?: string } };
 }
 
 const visible = () => svc.store.callsOf(TENANT).filter((c) => !c.is_deleted);
@@ -91,8 +81,8 @@ describe('the tenant call list', () => {
   });
 
   it('refuses a request without a token', async () => {
-    const res = await fetch(`${svc.apiOrigin}/api/admin/tenants/${TENANT}/calls?limit=10`);
-    expect(res.status).toBe(401);
+    const res = await svc.send('GET', `/api/admin/tenants/${TENANT}/calls?limit=10`);
+    expect(res.statusCode).toBe(401);
   });
 
   it.each([
@@ -112,12 +102,11 @@ describe('the replay sweep', () => {
   it('answers an administrator with the rows it queues, and refuses anyone else', async () => {
     const calls = svc.store.callsOf('acct_bluebird_bakery');
     calls[0]!.topic = '[REPLAY] gate check';
-    const sweep = (token: string) =>
-      fetch(`${svc.apiOrigin}/api/calls/replay-sweep`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    const sweep = (token: string) => svc.send('POST', '/api/calls/replay-sweep', { token });
     const asAdmin = await sweep(admin);
-    expect(await asAdmin.json()).toEqual({ queued: 1, tenants: 1 });
+    expect(asAdmin.json()).toEqual({ queued: 1, tenants: 1 });
     const asUser = await sweep(maya);
-    expect(asUser.status).toBe(403);
-    expect(typeof (await asUser.json()).error).toBe('string');
+    expect(asUser.statusCode).toBe(403);
+    expect(typeof asUser.json().error).toBe('string');
   });
 });

@@ -1,28 +1,31 @@
 // The tenant call list: windows of a tenant's calls, newest first, with the list's total.
 import type { FastifyInstance } from 'fastify';
-import type { CallListReply, CallRow } from '../../app/renderer/shared/types';
+import type { CallListReply } from '../../app/renderer/shared/types';
 import { accessOf } from '../access';
 import { refuse, type ServiceContext } from '../context';
-import type { SeedCall } from '../seed/generate';
+import { callRowOf } from '../wire';
+import { checked } from './schema';
 
-export const MAX_LIST_LIMIT = 1000;
+const MAX_LIST_LIMIT = 1000;
 const DEFAULT_LIST_LIMIT = 100;
 
-/** A seed call as the pages see it: the row without what the stand-in keeps for itself. */
-export function toCallRow(call: SeedCall): CallRow {
-  const { tenant_id: _tenant, scenario: _scenario, transcript_text: _transcript, action_items: _items, detail: _detail, ...row } = call;
-  return row;
-}
-
-/** A whole number from a query value, or null when it is not one. */
-function wholeNumber(value: unknown): number | null {
-  if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) return null;
-  return Number(value);
-}
+// A repeated key arrives as a list, which no rule takes.
+const LIST_QUERY = checked({
+  querystring: {
+    // A whole number of at most nine digits, from 1 to the largest window.
+    limit: {
+      schema: { type: 'string', maxLength: 9, pattern: '^0*(?:[1-9][0-9]{0,2}|1000)$' },
+      error: `limit must be a whole number from 1 to ${MAX_LIST_LIMIT}.`,
+    },
+    offset: { schema: { type: 'string', pattern: '^[0-9]{1,9}$' }, error: 'offset must be a whole number.' },
+    call_type: { schema: { type: 'string' }, error: 'call_type must be given once.' },
+  },
+});
 
 export function registerCalls(api: FastifyInstance, ctx: ServiceContext) {
-  api.get<{ Params: { tenantId: string }; Querystring: Record<string, string | string[] | undefined> }>(
+  api.get<{ Params: { tenantId: string }; Querystring: { limit?: string; offset?: string; call_type?: string } }>(
     '/api/admin/tenants/:tenantId/calls',
+    LIST_QUERY,
     async (request, reply) => {
       const access = accessOf(ctx.store, request);
       const { tenantId } = request.params;
@@ -31,26 +34,17 @@ export function registerCalls(api: FastifyInstance, ctx: ServiceContext) {
       if (reach === 'unknown') return refuse(reply, 404, 'No such account.');
 
       const q = request.query;
-      const limit = q.limit === undefined ? DEFAULT_LIST_LIMIT : wholeNumber(q.limit);
-      if (limit === null || limit < 1 || limit > MAX_LIST_LIMIT) {
-        return refuse(reply, 400, `limit must be a whole number from 1 to ${MAX_LIST_LIMIT}.`);
-      }
-      const offset = q.offset === undefined ? 0 : wholeNumber(q.offset);
-      if (offset === null) return refuse(reply, 400, 'offset must be a whole number.');
-      // A repeated key arrives as a list.
-      if (q.call_type !== undefined && typeof q.call_type !== 'string') return refuse(reply, 400, 'call_type must be given once.');
+      const limit = q.limit === undefined ? DEFAULT_LIST_LIMIT : Number(q.limit);
+      const offset = q.offset === undefined ? 0 : Number(q.offset);
       const type = (q.call_type ?? '').trim().toLowerCase();
 
-      const all = ctx.store.callsOf(tenantId);
-      const wanted = (c: SeedCall) =>
-        access.listsCall(c) && (!type || String(c.call_type ?? '').toLowerCase() === type);
       const body: CallListReply = { calls: [], total: 0 };
       const calls = body.calls!;
       // One pass: count every wanted row, keep the window's. No copy of the whole list.
       let total = 0;
-      for (const call of all) {
-        if (!wanted(call)) continue;
-        if (total >= offset && calls.length < limit) calls.push(toCallRow(call));
+      for (const call of ctx.store.callsOf(tenantId)) {
+        if (!access.listsCall(call) || (type && String(call.call_type ?? '').toLowerCase() !== type)) continue;
+        if (total >= offset && calls.length < limit) calls.push(callRowOf(call));
         total++;
       }
       body.total = total;
@@ -62,14 +56,6 @@ export function registerCalls(api: FastifyInstance, ctx: ServiceContext) {
   // what it would queue; its seed holds no such rows.
   api.post('/api/calls/replay-sweep', async (request, reply) => {
     if (!accessOf(ctx.store, request).mayActOnAllAccounts()) return refuse(reply, 403, 'Only administrators can sweep replay rows.');
-    const tenants = new Set<string>();
-    let queued = 0;
-    for (const call of ctx.store.seed.calls) {
-      if (!call.is_deleted && String(call.topic ?? '').includes('[REPLAY]')) {
-        queued++;
-        tenants.add(call.tenant_id);
-      }
-    }
-    return { queued, tenants: tenants.size };
+    return ctx.store.replayRows();
   });
 }

@@ -1,34 +1,26 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { _tsOf, mergeContacts } from '../../app/renderer/shared/contacts';
 import type { ContactRecord } from '../../app/renderer/shared/types';
-import { startService, type RunningService } from '../server';
+import { testApi, type TestApi } from '../testing';
 
-let svc: RunningService;
-let pages: string;
+let svc: TestApi;
 
-beforeAll(async () => {
-  pages = fs.mkdtempSync(path.join(os.tmpdir(), 'vexilo-contacts-'));
-  svc = await startService({ rendererDir: pages, say: () => undefined, seed: { calls: 120 } });
+beforeAll(() => {
+  svc = testApi({ seed: { calls: 120 } });
 });
-afterAll(async () => {
-  await svc.close();
-  fs.rmSync(pages, { recursive: true, force: true });
-});
+afterAll(() => svc.close());
 
 const rowsAs = async (userId: string): Promise<ContactRecord[]> => {
-  const res = await fetch(`${svc.apiOrigin}/api/contacts`, { headers: { Authorization: `Bearer ${svc.ctx.issueToken(userId)}` } });
-  expect(res.status).toBe(200);
+  const res = await svc.send('GET', '/api/contacts', { as: userId });
+  expect(res.statusCode).toBe(200);
   return res.json();
 };
 
 describe('GET /api/contacts', () => {
   it('refuses a request without a token', async () => {
-    const res = await fetch(`${svc.apiOrigin}/api/contacts`);
-    expect(res.status).toBe(401);
-    expect(typeof (await res.json()).error).toBe('string');
+    const res = await svc.send('GET', '/api/contacts');
+    expect(res.statusCode).toBe(401);
+    expect(typeof res.json().error).toBe('string');
   });
 
   it("answers each tenant's own rows only", async () => {

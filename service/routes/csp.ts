@@ -1,3 +1,4 @@
+// Violation reports of the pages' content-security policy, kept for the tests to read.
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 
@@ -12,7 +13,7 @@ export function registerCspReports(api: FastifyInstance, ctx: ServiceContext) {
     });
   }
   api.post('/api/csp-report', { config: { public: true } }, async (request, reply) => {
-    ctx.store.cspReports.push({ at: new Date().toISOString(), body: request.body ?? null });
+    ctx.store.addCspReport(request.body ?? null, new Date());
     return reply.status(204).send();
   });
 }

@@ -1,31 +1,24 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WordTimings } from '../../app/renderer/shared/types';
-import { DEMO_TENANT_ID, type SeedCall } from '../seed/generate';
+import { DEMO_TENANT_ID } from '../seed/generate';
+import type { SeedCall } from '../seed/model';
 import { splitFrames } from '../seed/speech';
-import { startService, type RunningService } from '../server';
+import { testApi, type TestApi } from '../testing';
 
-let svc: RunningService;
-let dir: string;
+let svc: TestApi;
 let maya: string;
 
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexilo-rec-'));
-  svc = await startService({ rendererDir: dir, say: () => undefined, seed: { calls: 80 } });
-  maya = svc.ctx.issueToken('usr_maya');
+beforeAll(() => {
+  svc = testApi({ seed: { calls: 80 } });
+  maya = svc.tokenOf('usr_maya');
 });
-afterAll(async () => {
-  await svc.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => svc.close());
 
-const api = (p: string, init: RequestInit & { token?: string } = {}) =>
-  fetch(p.startsWith('http') ? p : `${svc.apiOrigin}${p}`, {
-    ...init,
-    headers: { ...(init.token === '' ? {} : { Authorization: `Bearer ${init.token ?? maya}` }), ...(init.headers ?? {}) },
-  });
+/** A GET with the demo user's token unless another (or '' for none) is given; a whole link is asked by its path. */
+const api = (p: string, init: { token?: string; headers?: Record<string, string> } = {}) => {
+  const url = p.startsWith('http') ? new URL(p) : undefined;
+  return svc.send('GET', url ? url.pathname + url.search : p, { token: init.token ?? maya, headers: init.headers });
+};
 const withAudio = (pred: (c: SeedCall) => boolean = () => true) =>
   svc.store.callsOf(DEMO_TENANT_ID).find((c) => c.filename && !c.is_private && !c.detail?.audio_pending_asks && pred(c))!;
 const linkOf = (c: SeedCall) => `/api/calls/${c.call_id}/audio-url?v=${encodeURIComponent(c.updated_at ?? '')}&t=1&link=1`;
@@ -34,16 +27,16 @@ describe('the recording link', () => {
   it('says "still preparing" for the asks the call is set to, then gives a link that plays without a token', async () => {
     const call = withAudio();
     call.detail!.audio_pending_asks = 2;
-    for (let i = 0; i < 2; i++) expect((await api(linkOf(call))).status).toBe(202);
+    for (let i = 0; i < 2; i++) expect((await api(linkOf(call))).statusCode).toBe(202);
     const res = await api(linkOf(call));
-    expect(res.status).toBe(200);
-    const reply = (await res.json()) as { status: string; url: string };
+    expect(res.statusCode).toBe(200);
+    const reply = res.json() as { status: string; url: string };
     expect(reply.status).toBe('ready');
-    expect(reply.url.startsWith(`${svc.apiOrigin}/api/recordings/`)).toBe(true);
+    expect(new URL(reply.url).pathname.startsWith('/api/recordings/')).toBe(true);
     const audio = await api(reply.url, { token: '' });
-    expect(audio.status).toBe(200);
-    expect(audio.headers.get('content-type')).toBe('audio/mpeg');
-    const bytes = Buffer.from(await audio.arrayBuffer());
+    expect(audio.statusCode).toBe(200);
+    expect(audio.headers['content-type']).toBe('audio/mpeg');
+    const bytes = audio.rawPayload;
     // Whole frames of 36 bytes at 16 kHz and 8 kbit/s: the length matches the call's duration.
     const frames = splitFrames(bytes);
     expect(Math.abs((frames.length * 576) / 16000 - Number(call.duration))).toBeLessThan(1);
@@ -55,35 +48,35 @@ describe('the recording link', () => {
     ['another call', (u: URL, callId: string) => (u.pathname = `/api/recordings/${withAudio((c) => c.call_id !== callId).call_id}.mp3`)],
   ])('refuses %s', async (_what, spoil) => {
     const call = withAudio();
-    const reply = (await (await api(linkOf(call))).json()) as { url: string };
+    const reply = (await api(linkOf(call))).json() as { url: string };
     const url = new URL(reply.url);
     spoil(url, call.call_id);
-    expect((await api(url.href, { token: '' })).status).toBe(403);
+    expect((await api(url.href, { token: '' })).statusCode).toBe(403);
   });
 
   it('serves byte ranges, so the player can seek before it has the whole file', async () => {
     const call = withAudio();
     const whole = await api(`/api/calls/${call.call_id}/audio-url?v=1&t=1`);
-    expect(whole.status).toBe(200);
-    const size = (await whole.arrayBuffer()).byteLength;
-    const part = await api(`/api/calls/${call.call_id}/audio-url?v=1&t=1`, { headers: { Range: 'bytes=100-199' } });
-    expect(part.status).toBe(206);
-    expect(part.headers.get('content-range')).toBe(`bytes 100-199/${size}`);
-    expect((await part.arrayBuffer()).byteLength).toBe(100);
-    const past = await api(`/api/calls/${call.call_id}/audio-url`, { headers: { Range: `bytes=${size}-` } });
-    expect(past.status).toBe(416);
+    expect(whole.statusCode).toBe(200);
+    const size = whole.rawPayload.byteLength;
+    const part = await api(`/api/calls/${call.call_id}/audio-url?v=1&t=1`, { headers: { range: 'bytes=100-199' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${size}`);
+    expect(part.rawPayload.byteLength).toBe(100);
+    const past = await api(`/api/calls/${call.call_id}/audio-url`, { headers: { range: `bytes=${size}-` } });
+    expect(past.statusCode).toBe(416);
   });
 
   it('needs the bearer token for the whole file, and refuses a call without a recording', async () => {
     const call = withAudio();
-    expect((await api(`/api/calls/${call.call_id}/audio-url`, { token: '' })).status).toBe(401);
+    expect((await api(`/api/calls/${call.call_id}/audio-url`, { token: '' })).statusCode).toBe(401);
     const missed = svc.store.callsOf(DEMO_TENANT_ID).find((c) => c.call_type === 'missed')!;
-    expect((await api(linkOf(missed))).status).toBe(404);
+    expect((await api(linkOf(missed))).statusCode).toBe(404);
   });
 });
 
 describe('word timings', () => {
-  const timings = async (call: SeedCall) => (await (await api(`/api/calls/${call.call_id}/word-timings`)).json()) as WordTimings;
+  const timings = async (call: SeedCall) => (await api(`/api/calls/${call.call_id}/word-timings`)).json() as WordTimings;
 
   it('match the transcript: each turn starts at its stamp, and each range holds the word it names', async () => {
     const call = withAudio((c) => c.detail?.word_timings === 'exact' && c.call_type === 'answered');
@@ -113,7 +106,7 @@ describe('word timings', () => {
     call.detail!.word_timings = 'times';
     expect((await timings(call)).words!.every((w) => w.length === 3)).toBe(true);
     call.detail!.word_timings = 'none';
-    expect((await api(`/api/calls/${call.call_id}/word-timings`)).status).toBe(404);
+    expect((await api(`/api/calls/${call.call_id}/word-timings`)).statusCode).toBe(404);
     call.detail!.word_timings = 'exact';
   });
 });

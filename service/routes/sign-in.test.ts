@@ -1,31 +1,21 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { ServiceContext } from '../context';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CELL } from '../seed/generate';
-import { Store } from '../store';
-import { registerSignIn, SEND_COOLDOWN_MS, SENDS_PER_HOUR, WRONG_CODES_ALLOWED } from './sign-in';
+import { SEND_COOLDOWN_MS, SENDS_PER_HOUR, WRONG_CODES_ALLOWED } from '../state/sign-in-codes';
+import { testApi, type TestApi } from '../testing';
 
-let api: FastifyInstance;
+let svc: TestApi;
 let said: string[];
 let clock: number;
-let store: Store;
 
 beforeEach(() => {
   said = [];
   clock = Date.UTC(2026, 11, 26, 12);
-  store = new Store({ calls: 10 });
-  const ctx = {
-    store,
-    issueToken: (userId: string) => `token-for-${userId}`,
-    broadcast: () => undefined,
-    say: (line: string) => void said.push(line),
-  } as ServiceContext;
-  api = Fastify();
-  registerSignIn(api, ctx, { now: () => clock });
+  svc = testApi({ seed: { calls: 10 }, now: () => clock, say: (line) => void said.push(line) });
 });
+afterEach(() => svc.close());
 
-const start = (body: object) => api.inject({ method: 'POST', url: '/api/app/phone/start', payload: body });
-const verify = (body: object) => api.inject({ method: 'POST', url: '/api/app/phone/verify', payload: body });
+const start = (body: object) => svc.send('POST', '/api/app/phone/start', { body });
+const verify = (body: object) => svc.send('POST', '/api/app/phone/verify', { body });
 const lastCode = () => /(\d{6})$/.exec(said[said.length - 1] ?? '')![1]!;
 
 describe('sending a sign-in code', () => {
@@ -74,15 +64,17 @@ describe('verifying the code', () => {
   });
 
   it('trades the printed code for the session once', async () => {
-    const before = store.userByCell(DEMO_CELL)!.login_count;
+    const before = svc.store.userByCell(DEMO_CELL)!.login_count;
     const res = await verify({ phone: DEMO_CELL, code: lastCode(), client: 'portal' });
     expect(res.json()).toEqual({
-      token: 'token-for-usr_maya',
+      token: expect.any(String),
       tenant_id: 'acct_cedar_ridge',
       email: 'maya@cedarridgeplumbing.example',
       name: 'Maya Patel',
     });
-    expect(store.userByCell(DEMO_CELL)!.login_count).toBe(before + 1);
+    expect(svc.tokens.verify(res.json().token)?.sub).toBe('usr_maya');
+    expect(svc.store.userByCell(DEMO_CELL)!.login_count).toBe(before + 1);
+    expect(svc.store.userByCell(DEMO_CELL)!.last_login).toBe(new Date(clock).toISOString());
     const again = await verify({ phone: DEMO_CELL, code: lastCode(), client: 'portal' });
     expect([again.statusCode, again.json().error]).toEqual([400, 'That code has expired. Ask for a new one.']);
   });

@@ -2,29 +2,12 @@
 // the recording each call plays, and the transcripts stamped from that recording's word times.
 // Runs after the calls are generated, from a generator of its own, so the rest of the seed stays
 // as it was.
-import type { FactCard, NextStep, UserEdit } from '../../app/renderer/shared/types';
+import type { FactCard, NextStep } from '../../app/renderer/shared/types';
 import { SCENARIOS } from './fixtures';
-import type { SeedCall, SeedUser } from './generate';
+import type { SeedCall, SeedCallDetail, SeedUser } from './model';
 import { makeRng, type Rng } from './random';
 import { layoutSpeech, type SpeechLayout } from './speech';
 import { SUMMARIES, type ScenarioSummary } from './summaries';
-
-export interface SeedCallDetail {
-  summary?: string;
-  /** An object, or the same as JSON text, as the service sends either. */
-  fact_card?: FactCard | string;
-  user_edits?: Record<string, UserEdit>;
-  emailed_to?: string | null;
-  emailed_at?: string | null;
-  reprocessing?: boolean;
-  custom_sections?: Array<{ header: string; content: string }>;
-  /** How many link requests are answered "still preparing" before the recording is ready. */
-  audio_pending_asks?: number;
-  /** Word data: with character ranges, times only (older recordings), or none at all. */
-  word_timings?: 'exact' | 'times' | 'none';
-  /** The spoken turns of the recording, as recorded; later transcript edits do not change the audio. */
-  recording_turns?: string[];
-}
 
 const DAY = 86_400_000;
 

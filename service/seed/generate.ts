@@ -2,93 +2,13 @@
 // neighbouring accounts. Deterministic for a given seed number and "now", and scalable: the
 // call count is a setting, so performance work can ask for tens of thousands of calls.
 
-import type { CallRow, ContactEmail } from '../../app/renderer/shared/types';
-import { addCallDetails, type SeedCallDetail } from './details';
+import { addCallDetails } from './details';
 import { COMPANIES, CONTACT_TYPES, FIRST_NAMES, LAST_NAMES, SCENARIOS, type Scenario } from './fixtures';
+import type { Seed, SeedCall, SeedContact, SeedOptions, SeedTenant, SeedUser } from './model';
 import { between, chance, makeRng, pick, uuid, type Rng } from './random';
 
-export interface SeedTenant {
-  tenant_id: string;
-  company: string;
-  timezone: string;
-  created_at: string;
-  plan: { display_name: string; price: number; minutes_limit: number };
-  numbers: Array<{ phone_number: string; status: string }>;
-}
-
-export interface SeedUser {
-  user_id: string;
-  tenant_id: string;
-  name: string;
-  email: string;
-  /** The cell number the user signs in with, stored as ten digits. */
-  cell: string;
-  is_admin: boolean;
-  created_at: string;
-  login_count: number;
-  last_login: string;
-}
-
-export interface SeedContact {
-  contact_id: string;
-  tenant_id: string;
-  name: string;
-  company: string;
-  phone: string;
-  email: string;
-  contact_type: string;
-  created_at: string;
-  /** The name's parts; when missing, the contact lists split `name` at its first blank. */
-  first_name?: string;
-  last_name?: string;
-  /** The person's e-mails; when missing, `email` as a work address. */
-  emails?: ContactEmail[];
-  notes?: string;
-  phone_label?: string;
-}
-
-export interface SeedActionItem {
-  id: string;
-  text: string;
-  /** Whose task it is: the account's own user or the other party. */
-  owner: string;
-  status: 'open' | 'done';
-  due_date?: string;
-  resolved_at?: string | null;
-  /** Set by the user's first edit; `text` then holds the edit. */
-  original_text?: string;
-  edited_at?: string | null;
-}
-
-/** A call row with what the detail record is made from. */
-export interface SeedCall extends CallRow {
-  call_id: string;
-  tenant_id: string;
-  created_at: string;
-  scenario: number;
-  transcript_text: string;
-  action_items: SeedActionItem[];
-  /** What only the call's detail record shows. */
-  detail?: SeedCallDetail;
-}
-
-export interface Seed {
-  now: Date;
-  tenants: SeedTenant[];
-  users: SeedUser[];
-  contacts: SeedContact[];
-  /** Every tenant's calls, newest first. */
-  calls: SeedCall[];
-}
-
-export interface SeedOptions {
-  /** Calls of the demo account. */
-  calls?: number;
-  /** Contact rows of the demo account (the same person under two numbers counts twice). */
-  contacts?: number;
-  seed?: number;
-  now?: Date;
-}
+// The browser tests name the call record from here.
+export type { SeedCall } from './model';
 
 export const DEMO_TENANT_ID = 'acct_cedar_ridge';
 export const DEMO_CELL = '5552014477';

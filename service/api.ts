@@ -1,0 +1,75 @@
+// The API server, built but not listening: its state, its hooks and its routes. Tests answer
+// requests through it in process; the service puts it on a port.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { APP_ORIGIN } from '../app/main/config';
+import type { ServiceContext } from './context';
+import { allowOrigins, answerErrors, readJsonBodies, refreshNearEnd, requireToken } from './hooks';
+import { newSigningKey } from './jwt';
+import { registerRoutes } from './routes/index';
+import type { SeedOptions } from './seed/model';
+import { LiveSockets } from './state/live-sockets';
+import { Recordings } from './state/recordings';
+import { SignInCodes } from './state/sign-in-codes';
+import { Store } from './store';
+import { Tokens } from './tokens';
+
+export const DEFAULT_TOKEN_TTL = 7 * 24 * 3600;
+/** A token within this of its end gets a fresh one on every reply (the sliding session). */
+export const DEFAULT_REFRESH_WITHIN = 24 * 3600;
+
+export interface ApiOptions {
+  /** The key that signs bearer tokens; generated when unset. */
+  signingKey?: string;
+  tokenTtlSeconds?: number;
+  /** Replies carry a fresh token when the request's token has less than this left. */
+  refreshWithinSeconds?: number;
+  seed?: SeedOptions;
+  /** Origins allowed to read the API besides the app origin. */
+  extraOrigins?: string[];
+  say?: (line: string) => void;
+  /** The clock of the sign-in codes. */
+  now?: () => number;
+}
+
+export interface BuiltApi {
+  api: FastifyInstance;
+  ctx: ServiceContext;
+  store: Store;
+  tokens: Tokens;
+  sockets: LiveSockets;
+  /** Origins that may read the API; the website's is added once it listens. */
+  allowedOrigins: Set<string>;
+}
+
+export function createApi(options: ApiOptions = {}): BuiltApi {
+  const tokens = new Tokens(options.signingKey || newSigningKey(), options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL);
+  const store = new Store(options.seed);
+  const sockets = new LiveSockets();
+  const ctx: ServiceContext = {
+    store,
+    codes: new SignInCodes(options.now),
+    recordings: new Recordings(),
+    issueToken(userId, lifetime) {
+      const user = store.user(userId);
+      if (!user) throw new Error(`no such user: ${userId}`);
+      return tokens.issueFor(user, lifetime);
+    },
+    broadcast: (tenantId, event) => sockets.broadcast(tenantId, event),
+    say: options.say ?? ((line) => console.log(line)),
+  };
+
+  // Bodies are checked as they come: no type is coerced, no key dropped, no default filled in.
+  const api = Fastify({
+    logger: false,
+    bodyLimit: 25 * 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+  const allowedOrigins = new Set<string>([APP_ORIGIN, ...(options.extraOrigins ?? [])]);
+  allowOrigins(api, allowedOrigins);
+  requireToken(api, tokens);
+  refreshNearEnd(api, tokens, options.refreshWithinSeconds ?? DEFAULT_REFRESH_WITHIN);
+  readJsonBodies(api);
+  answerErrors(api);
+  registerRoutes(api, ctx);
+  return { api, ctx, store, tokens, sockets, allowedOrigins };
+}

@@ -1,0 +1,103 @@
+// The stand-in's model: the records the seed makes and the store keeps. The page-side record
+// types are the base of what the pages read.
+import type { CallRow, ContactEmail, FactCard, UserEdit } from '../../app/renderer/shared/types';
+
+export interface SeedTenant {
+  tenant_id: string;
+  company: string;
+  timezone: string;
+  created_at: string;
+  plan: { display_name: string; price: number; minutes_limit: number };
+  numbers: Array<{ phone_number: string; status: string }>;
+}
+
+export interface SeedUser {
+  user_id: string;
+  tenant_id: string;
+  name: string;
+  email: string;
+  /** The cell number the user signs in with, stored as ten digits. */
+  cell: string;
+  is_admin: boolean;
+  created_at: string;
+  login_count: number;
+  last_login: string;
+}
+
+export interface SeedContact {
+  contact_id: string;
+  tenant_id: string;
+  name: string;
+  company: string;
+  phone: string;
+  email: string;
+  contact_type: string;
+  created_at: string;
+  /** The name's parts; when missing, the contact lists split `name` at its first blank. */
+  first_name?: string;
+  last_name?: string;
+  /** The person's e-mails; when missing, `email` as a work address. */
+  emails?: ContactEmail[];
+  notes?: string;
+  phone_label?: string;
+}
+
+export interface SeedActionItem {
+  id: string;
+  text: string;
+  /** Whose task it is: the account's own user or the other party. */
+  owner: string;
+  status: 'open' | 'done';
+  due_date?: string;
+  resolved_at?: string | null;
+  /** Set by the user's first edit; `text` then holds the edit. */
+  original_text?: string;
+  edited_at?: string | null;
+}
+
+/** A call row with what the detail record is made from. */
+export interface SeedCall extends CallRow {
+  call_id: string;
+  tenant_id: string;
+  created_at: string;
+  scenario: number;
+  transcript_text: string;
+  action_items: SeedActionItem[];
+  /** What only the call's detail record shows. */
+  detail?: SeedCallDetail;
+}
+
+export interface SeedCallDetail {
+  summary?: string;
+  /** An object, or the same as JSON text, as the service sends either. */
+  fact_card?: FactCard | string;
+  user_edits?: Record<string, UserEdit>;
+  emailed_to?: string | null;
+  emailed_at?: string | null;
+  reprocessing?: boolean;
+  custom_sections?: Array<{ header: string; content: string }>;
+  /** How many link requests are answered "still preparing" before the recording is ready. */
+  audio_pending_asks?: number;
+  /** Word data: with character ranges, times only (older recordings), or none at all. */
+  word_timings?: 'exact' | 'times' | 'none';
+  /** The spoken turns of the recording, as recorded; later transcript edits do not change the audio. */
+  recording_turns?: string[];
+}
+
+export interface Seed {
+  now: Date;
+  tenants: SeedTenant[];
+  users: SeedUser[];
+  contacts: SeedContact[];
+  /** Every tenant's calls, newest first. */
+  calls: SeedCall[];
+}
+
+export interface SeedOptions {
+  /** Calls of the demo account. */
+  calls?: number;
+  /** Contact rows of the demo account (the same person under two numbers counts twice). */
+  contacts?: number;
+  seed?: number;
+  now?: Date;
+}

@@ -1,0 +1,28 @@
+// The open live-event sockets, by tenant.
+import type { WebSocket } from 'ws';
+
+export interface LiveEvent {
+  type: string;
+  data?: unknown;
+}
+
+export class LiveSockets {
+  private readonly byTenant = new Map<string, Set<WebSocket>>();
+
+  add(tenantId: string, ws: WebSocket): void {
+    const set = this.byTenant.get(tenantId) ?? new Set();
+    set.add(ws);
+    this.byTenant.set(tenantId, set);
+    ws.on('close', () => set.delete(ws));
+  }
+
+  /** Sends the event to every open socket of the tenant. */
+  broadcast(tenantId: string, event: LiveEvent): void {
+    const text = JSON.stringify(event);
+    for (const ws of this.byTenant.get(tenantId) ?? []) if (ws.readyState === ws.OPEN) ws.send(text);
+  }
+
+  closeAll(): void {
+    for (const set of this.byTenant.values()) for (const ws of set) ws.terminate();
+  }
+}

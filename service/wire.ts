@@ -1,0 +1,196 @@
+// The replies as the pages read them, one mapper per shape. Each copies the fields it names and
+// nothing else, so what the stand-in keeps for itself never leaks into a reply.
+import type {
+  ActionItem,
+  CallDetail,
+  CallRow,
+  ContactRecord,
+  ProfileRecord,
+  SignInReply,
+  TimedWord,
+  WordTimings,
+} from '../app/renderer/shared/types';
+import type { SeedActionItem, SeedCall, SeedContact, SeedTenant, SeedUser } from './seed/model';
+import type { PhoneActivity, TenantCounts } from './store';
+import type { SpeechLayout } from './seed/speech';
+
+const CALL_ROW_FIELDS = [
+  'call_id', 'name', 'company', 'phone', 'topic', 'summary_short', 'call_type', 'direction', 'call_date', 'call_time',
+  'created_at', 'duration', 'call_duration', 'has_transcript', 'action_items_count', 'is_private', 'is_deleted',
+  'deleted_by_tenant', 'quota_status', 'placeholder_label', 'call_status', 'contact_type', 'transfer_to_phone',
+  'transfer_to_name', 'consulted_phone', 'consulted_name', 'conference', 'transferred_from_phone',
+  'transferred_from_name', 'vm_is_read', 'vm_transcript', 'vm_duration_seconds', 'transcript', 'summary', 'filename',
+  'updated_at', 'audio_version', 'sentiment_end',
+] as const satisfies ReadonlyArray<keyof CallRow>;
+
+// A field added to the row type must be named above (or this fails to compile).
+type Unnamed = Exclude<keyof CallRow, (typeof CALL_ROW_FIELDS)[number]>;
+const everyRowFieldNamed: [Unnamed] extends [never] ? true : Unnamed = true;
+void everyRowFieldNamed;
+
+/** A call as a list row: the row's own fields that the call has. */
+export function callRowOf(call: SeedCall): CallRow {
+  const row: Record<string, unknown> = {};
+  for (const key of CALL_ROW_FIELDS) if (call[key] !== undefined) row[key] = call[key];
+  return row as CallRow;
+}
+
+export function actionItemOf(item: SeedActionItem): ActionItem {
+  const reply: ActionItem = {
+    id: item.id,
+    action: item.text,
+    owner: item.owner,
+    status: item.status === 'done' ? 'resolved' : 'new',
+    resolved_at: item.status === 'done' ? (item.resolved_at ?? null) : null,
+    due_date: item.due_date ?? '',
+    edited_at: item.edited_at ?? null,
+  };
+  if (item.original_text !== undefined) reply.original_action = item.original_text;
+  return reply;
+}
+
+/** The answer to completing or reopening an item. */
+export function itemStatusReplyOf(item: SeedActionItem): ActionItem & { ok: true } {
+  return { ok: true, ...actionItemOf(item) };
+}
+
+/** The answer to a revert: the AI text, beside itself as the original. */
+export function revertedItemOf(item: SeedActionItem): ActionItem {
+  return { ...actionItemOf(item), original_action: item.text };
+}
+
+/** A private call as anyone but an administrator sees it: that it is private, and its e-mail state. */
+export function privateDetailOf(call: SeedCall): CallDetail {
+  const d = call.detail ?? {};
+  return { is_private: true, call_type: call.call_type, emailed_to: d.emailed_to ?? null, emailed_at: d.emailed_at ?? null };
+}
+
+export function callDetailOf(call: SeedCall): CallDetail {
+  const d = call.detail ?? {};
+  const detail: CallDetail = {
+    summary: d.summary ?? '',
+    fact_card: d.fact_card ?? null,
+    user_edits: d.user_edits ?? {},
+    action_items: call.action_items.map(actionItemOf),
+    transcript: call.transcript_text,
+  };
+  if (call.call_type === 'voicemail') detail.vm_transcript = call.vm_transcript ?? call.transcript_text;
+  detail.reprocessing = d.reprocessing ?? false;
+  detail.custom_sections = d.custom_sections ?? [];
+  if (call.quota_status) {
+    detail.quota_status = call.quota_status;
+    detail.placeholder_label = call.placeholder_label ?? '';
+  }
+  detail.call_type = call.call_type;
+  detail.emailed_to = d.emailed_to ?? null;
+  detail.emailed_at = d.emailed_at ?? null;
+  if (call.filename) {
+    detail.filename = call.filename;
+    detail.duration = Number(call.duration ?? 0);
+    detail.updated_at = call.updated_at;
+  }
+  detail.created_at = call.created_at;
+  detail.topic = call.topic ?? '';
+  return detail;
+}
+
+export function voicemailReadReplyOf(call: SeedCall): { ok: true; call_id: string; vm_is_read: boolean } {
+  return { ok: true, call_id: call.call_id, vm_is_read: call.vm_is_read === true };
+}
+
+/** A saved contact's row, with its number's calls. */
+export function savedContactRowOf(contact: SeedContact, seen: PhoneActivity | undefined): ContactRecord {
+  const [first, ...rest] = contact.name.trim().split(/\s+/);
+  return {
+    phone: contact.phone,
+    name: contact.name,
+    first_name: contact.first_name ?? first ?? '',
+    last_name: contact.last_name ?? rest.join(' '),
+    company: contact.company,
+    contact_type: contact.contact_type,
+    call_count: seen?.count ?? 0,
+    // The service's rows arrive in more than one timestamp shape; the pages read them all.
+    first_seen: contact.created_at.replace(/Z$/, ''),
+    last_seen: seen ? dbTimestamp(seen.last) : null,
+    notes: contact.notes ?? '',
+    emails: (contact.emails ?? (contact.email ? [{ email: contact.email, label: 'work' }] : [])).map((e) => ({ email: e.email, label: e.label })),
+    phone_label: contact.phone_label ?? 'mobile',
+  };
+}
+
+/** The row of a number that has calls but no saved contact. */
+export function numberRowOf(phone: string, seen: PhoneActivity): ContactRecord {
+  return {
+    phone,
+    name: '',
+    first_name: '',
+    last_name: '',
+    company: '',
+    contact_type: '',
+    call_count: seen.count,
+    first_seen: dbTimestamp(seen.first),
+    last_seen: dbTimestamp(seen.last),
+    notes: '',
+    emails: [],
+    phone_label: 'mobile',
+  };
+}
+
+/** An ISO instant as the database writes it: "2026-05-04 13:20:05.5+00". */
+function dbTimestamp(isoInstant: string): string {
+  return isoInstant.replace('T', ' ').replace(/Z$/, '+00');
+}
+
+/** The profile of a user as seen inside one tenant (an administrator may look into any). */
+export function profileOf(
+  user: SeedUser,
+  tenantId: string,
+  tenant: SeedTenant | undefined,
+  counts: TenantCounts,
+  contacts: number,
+): ProfileRecord {
+  const minutesUsed = Math.round(counts.cycleSeconds / 60);
+  const limit = tenant?.plan.minutes_limit ?? 0;
+  // Keys left undefined are left out of the reply.
+  return {
+    tenant_id: tenantId,
+    admin_tenant_id: user.is_admin ? user.tenant_id : undefined,
+    is_admin: user.is_admin,
+    name: user.name,
+    email: user.email,
+    company: tenant?.company ?? '',
+    timezone: tenant?.timezone ?? 'America/Denver',
+    created_at: tenant?.created_at ?? user.created_at,
+    plan: tenant ? { display_name: tenant.plan.display_name, price: tenant.plan.price } : undefined,
+    usage: {
+      minutes_used: minutesUsed,
+      minutes_limit: limit,
+      call_count: counts.calls,
+      percent_used: limit ? Math.round((minutesUsed / limit) * 1000) / 10 : 0,
+    },
+    numbers: (tenant?.numbers ?? []).map((n) => ({ phone_number: n.phone_number, status: n.status })),
+    '2fa_enabled': false,
+    login_count: user.login_count,
+    last_login: user.last_login,
+    sidebar_counts: {
+      calls: counts.calls,
+      contacts,
+      voicemails: counts.voicemails,
+      voicemails_unread: counts.voicemailsUnread,
+      notes: counts.notes,
+      open_items: counts.openItems,
+    },
+  };
+}
+
+export function signInReplyOf(user: SeedUser, token: string): SignInReply {
+  return { token, tenant_id: user.tenant_id, email: user.email, name: user.name };
+}
+
+/** The spoken words: with turn and character range where the recording has them, else times only. */
+export function wordTimingsOf(layout: SpeechLayout, exact: boolean): WordTimings {
+  const words: TimedWord[] = layout.words.map((w) =>
+    exact ? [w.start, w.end, w.text, w.turn, w.from, w.to] : [w.start, w.end, w.text],
+  );
+  return { ok: true, words };
+}
