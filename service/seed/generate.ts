@@ -8,7 +8,7 @@ import type { Seed, SeedCall, SeedContact, SeedOptions, SeedTenant, SeedUser } f
 import { between, chance, makeRng, pick, uuid, type Rng } from './random';
 
 // The browser tests name the call record from here.
-export type { SeedCall } from './model';
+export type { Seed, SeedCall } from './model';
 
 export const DEMO_TENANT_ID = 'acct_cedar_ridge';
 export const DEMO_CELL = '5552014477';
