@@ -24,8 +24,6 @@ const AWAITING_CALLERS = [
   'FIXED_EMAIL_LABELS',
   'ContactTypeList',
   'PhoneLabelList',
-  // the guard the calls list reads its pages through once it moves to requestJson
-  'isCallListReply',
 ];
 
 const config: KnipConfig = {

@@ -200,10 +200,11 @@ export async function integrationApi(method: string, path: string, body?: unknow
  * The calls page's `fetchWithRetry(path, options)`: the reply itself, whatever its status; only a
  * request that got no answer at all is sent again, at most `retries` more times.
  */
-export async function fetchWithRetry(path: string, options: SendOptions = {}, retries = 2, pauseMs = 400): Promise<Response> {
+export async function fetchWithRetry(path: string, options: RequestOptions = {}, retries = 2, pauseMs = 400): Promise<Response> {
+  const { via = send, ...sendOptions } = options;
   for (let attempt = 0; ; attempt++) {
     try {
-      return await send(path, options);
+      return await via(path, sendOptions);
     } catch (err) {
       if (attempt >= retries || options.signal?.aborted) throw err;
       await new Promise((resolve) => setTimeout(resolve, pauseMs * (attempt + 1)));

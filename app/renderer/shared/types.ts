@@ -98,6 +98,12 @@ export interface CallListReply {
   total?: number;
 }
 
+/** The answer to an administrator's replay sweep. */
+export interface ReplaySweepReply {
+  queued?: number;
+  tenants?: number;
+}
+
 /** One e-mail of a contact; `label` is `work`, `personal` or `other`. */
 export interface ContactEmail {
   email?: string;
@@ -275,4 +281,9 @@ export function isProfileRecord(value: unknown): value is ProfileRecord {
 /** A page of the call list: a record whose `calls`, when present, is a list. */
 export function isCallListReply(value: unknown): value is CallListReply {
   return isRecord(value) && (value.calls === undefined || Array.isArray(value.calls));
+}
+
+/** The replay sweep's answer: a record (its counts read as 0 when missing). */
+export function isReplaySweepReply(value: unknown): value is ReplaySweepReply {
+  return isRecord(value);
 }

@@ -1,5 +1,9 @@
-// A small stand-in of the tenant call list and the list's markup, for the page's DOM tests.
-import { vi } from 'vitest';
+// The calls page for its DOM tests: a fresh page instance, a small stand-in of the tenant call
+// list as its request function, and the list's markup.
+import { vi, type Mock } from 'vitest';
+import { createCallsPage, type CallsPageOptions } from '../pages/calls/page';
+import type { CallsPage } from '../pages/calls/state';
+import { API_ORIGIN, requestHeaders, type SendFn, type SendOptions } from '../shared/api';
 import type { CallRow } from '../shared/types';
 
 export const LIST_MARKUP = `
@@ -42,18 +46,25 @@ export interface FakeList {
   rows: CallRow[];
   /** Every request's URL. */
   urls: URL[];
+  /** Every request's method and headers, as they would go out. */
+  sent: Array<{ method: string; headers: Record<string, string> }>;
   /** How the next requests are answered: a status, no answer, a body that is not JSON, or (null) normally. */
   failNext: Array<number | 'network' | 'not-json' | null>;
+  /** The page's request function, answering as the tenant call list over `rows`. */
+  request: Mock<SendFn>;
 }
 
-/** Stubs fetch with the tenant call list over `rows`. */
-export function fakeList(rows: CallRow[]): FakeList {
-  const fake: FakeList = { rows, urls: [], failNext: [] };
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (input: string) => {
-      const url = new URL(input);
+/** A stand-in of the tenant call list over `rows`; made the request function of `page` when one is given. */
+export function fakeList(rows: CallRow[], page?: CallsPage): FakeList {
+  const fake: FakeList = {
+    rows,
+    urls: [],
+    sent: [],
+    failNext: [],
+    request: vi.fn<SendFn>(async (path: string, options: SendOptions = {}) => {
+      const url = new URL(path, API_ORIGIN);
       fake.urls.push(url);
+      fake.sent.push({ method: options.method ?? 'GET', headers: requestHeaders(options) });
       const failure = fake.failNext.shift();
       if (failure === 'network') throw new TypeError('Failed to fetch');
       if (failure === 'not-json') return new Response('<html>', { status: 200 });
@@ -66,8 +77,26 @@ export function fakeList(rows: CallRow[]): FakeList {
       const limit = Number(url.searchParams.get('limit'));
       return new Response(JSON.stringify({ calls: list.slice(offset, offset + limit), total: list.length }), { status: 200 });
     }),
-  );
+  };
+  if (page) page.request = fake.request;
   return fake;
+}
+
+const noRequest: SendFn = (path) => Promise.reject(new Error(`no request expected: ${path}`));
+
+/**
+ * A fresh calls page on the test document: no pause between repeated requests, and a request
+ * function that refuses to be called unless the test hands one in (usually a fakeList's).
+ */
+export function testCallsPage(options: Partial<CallsPageOptions> = {}): CallsPage {
+  return createCallsPage({
+    request: noRequest,
+    doc: document,
+    now: () => new Date(),
+    storage: () => sessionStorage,
+    retryPauseMs: 0,
+    ...options,
+  });
 }
 
 /** Lets pending promise callbacks and zero-delay timers run. */

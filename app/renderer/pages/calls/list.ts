@@ -1,23 +1,22 @@
 // Which loaded rows the list shows, cut into pages and day groups, and the pager under it.
 // Everything here runs over the rows in memory; only reaching the last loaded page asks the
-// service for more (the loader's `loadOlderCalls`).
+// service for more (the loader's `loadOlderCalls`, handed in through the page).
 import { parseCallDate } from '../../shared/call-format';
 import type { CallRow } from '../../shared/types';
-import { loadOlderCalls } from './load';
 import { bucketLabel, renderHeader, renderRow } from './rows';
-import { DEFAULT_PER_PAGE, hooks, S } from './state';
+import { DEFAULT_PER_PAGE, type CallListState, type CallsPage } from './state';
 
-const el = (id: string) => document.getElementById(id);
+const el = (page: CallsPage, id: string) => page.doc.getElementById(id);
 const lower = (v: unknown) => (v === null || v === undefined ? '' : String(v).toLowerCase());
 
 /** The rows to show, filtered and ordered. */
-export function getActiveCalls(): CallRow[] {
-  const key = S.searchQuery.trim().toLowerCase();
+export function getActiveCalls(list: CallListState): CallRow[] {
+  const key = list.searchQuery.trim().toLowerCase();
   let rows: CallRow[];
-  if (key && S.searchExtraCalls.length) {
+  if (key && list.searchExtraCalls.length) {
     const seen = new Set<string>();
     rows = [];
-    for (const row of [...S.lastCalls, ...S.searchExtraCalls]) {
+    for (const row of [...list.lastCalls, ...list.searchExtraCalls]) {
       if (!row.call_id || seen.has(row.call_id)) continue;
       seen.add(row.call_id);
       rows.push(row);
@@ -29,9 +28,9 @@ export function getActiveCalls(): CallRow[] {
       return x < y ? 1 : x > y ? -1 : 0;
     });
   } else {
-    rows = S.lastCalls;
+    rows = list.lastCalls;
   }
-  if (S.activeType === 'note') rows = rows.filter((r) => lower(r.call_type) === 'note');
+  if (list.activeType === 'note') rows = rows.filter((r) => lower(r.call_type) === 'note');
   if (key) {
     rows = rows.filter(
       (r) =>
@@ -39,71 +38,73 @@ export function getActiveCalls(): CallRow[] {
         lower(r.company).includes(key) ||
         lower(r.phone).includes(key) ||
         lower(r.topic).includes(key) ||
-        (r.call_id !== undefined && S.transcriptMatches.has(r.call_id)),
+        (r.call_id !== undefined && list.transcriptMatches.has(r.call_id)),
     );
   }
   return rows;
 }
 
-function hidePager(): void {
-  el('m9Pager')?.classList.add('hidden');
+function hidePager(page: CallsPage): void {
+  el(page, 'm9Pager')?.classList.add('hidden');
 }
 
 /** No rows loaded at all: the empty-account state in place of the list. */
-export function showEmptyList(): void {
-  hidePager();
-  const area = el('callsRows');
+export function showEmptyList(page: CallsPage): void {
+  hidePager(page);
+  const area = el(page, 'callsRows');
   if (area) area.innerHTML = '';
-  hooks.gopEmpty?.(true);
+  page.hooks.gopEmpty?.(true);
 }
 
-function noResultsLine(): string {
-  const searching = S.searchQuery !== '';
-  if (S.activeType === 'note') {
+function noResultsLine(list: CallListState): string {
+  const searching = list.searchQuery !== '';
+  if (list.activeType === 'note') {
     return searching ? 'No notes match your search.' : 'No notes or meetings yet. Record one from the mic on the Keypad.';
   }
   return 'No calls match your search.';
 }
 
 /** Renders the current page from the current state, in one step. */
-export function reRenderRows(): void {
-  const area = el('callsRows');
-  if (!S.lastCalls.length) {
-    showEmptyList();
+export function reRenderRows(page: CallsPage): void {
+  const { list, hooks } = page;
+  const area = el(page, 'callsRows');
+  if (!list.lastCalls.length) {
+    showEmptyList(page);
     return;
   }
   hooks.gopEmpty?.(false);
-  const rows = getActiveCalls();
-  S.orderedIds = [];
+  const rows = getActiveCalls(list);
+  list.orderedIds = [];
   if (!rows.length) {
     // oxlint-disable-next-line no-unsanitized/property -- the no-results line is fixed text
-    if (area) area.innerHTML = `<div class="m9-empty px-4 py-10 text-center text-sm text-gray-500">${noResultsLine()}</div>`;
-    hidePager();
+    if (area) area.innerHTML = `<div class="m9-empty px-4 py-10 text-center text-sm text-gray-500">${noResultsLine(list)}</div>`;
+    hidePager(page);
     return;
   }
 
-  const pageCount = Math.max(1, Math.ceil(rows.length / S.perPage));
-  if (S.page > pageCount) S.page = pageCount;
-  if (S.page < 1) S.page = 1;
-  const start = (S.page - 1) * S.perPage;
-  const end = Math.min(start + S.perPage, rows.length);
+  const pageCount = Math.max(1, Math.ceil(rows.length / list.perPage));
+  if (list.page > pageCount) list.page = pageCount;
+  if (list.page < 1) list.page = 1;
+  const start = (list.page - 1) * list.perPage;
+  const end = Math.min(start + list.perPage, rows.length);
 
+  const now = page.now();
   const groups = new Map<string, CallRow[]>();
   for (let i = start; i < end; i++) {
     const row = rows[i]!;
-    const label = bucketLabel(parseCallDate(row.call_date));
+    const label = bucketLabel(parseCallDate(row.call_date), now);
     const group = groups.get(label);
     if (group) group.push(row);
     else groups.set(label, [row]);
   }
   const parts: string[] = [];
   for (const [label, group] of groups) {
-    parts.push(renderHeader(label, group));
+    parts.push(renderHeader(label, group, list));
     for (const row of group) {
-      parts.push(renderRow(row));
-      const match = row.call_id !== undefined ? S.transcriptMatches.get(row.call_id) : undefined;
+      parts.push(renderRow(row, list));
+      const match = row.call_id !== undefined ? list.transcriptMatches.get(row.call_id) : undefined;
       if (match && hooks.renderSnippetBlock) parts.push(hooks.renderSnippetBlock(row, match));
-      S.orderedIds.push(row.call_id ?? '');
+      list.orderedIds.push(row.call_id ?? '');
     }
   }
   // oxlint-disable-next-line no-unsanitized/property -- the rows and day headers escape every field of a call
@@ -111,10 +112,10 @@ export function reRenderRows(): void {
   hooks.wireRowEvents?.();
   hooks.wireSnippetLinks?.();
 
-  const displayTotal = rows.length === S.lastCalls.length && S.serverTotalCalls > rows.length ? S.serverTotalCalls : rows.length;
-  renderPager(rows.length, start, end, pageCount, displayTotal);
+  const displayTotal = rows.length === list.lastCalls.length && list.serverTotalCalls > rows.length ? list.serverTotalCalls : rows.length;
+  renderPager(page, rows.length, start, end, pageCount, displayTotal);
 
-  if (S.page === pageCount && !S.callsFullyLoaded) void loadOlderCalls();
+  if (list.page === pageCount && !list.callsFullyLoaded) void page.loadOlderCalls();
 }
 
 /** The page numbers the pager offers, with null where a run of numbers is left out. */
@@ -140,53 +141,54 @@ function pageButton(label: string, target: number | null, opts: { current?: bool
 }
 
 /** Fills the pager for the rendered page: the range text and the page buttons. */
-export function renderPager(total: number, startIdx: number, endIdx: number, pageCount: number, displayTotal: number): void {
-  const pager = el('m9Pager');
+export function renderPager(page: CallsPage, total: number, startIdx: number, endIdx: number, pageCount: number, displayTotal: number): void {
+  const list = page.list;
+  const pager = el(page, 'm9Pager');
   if (!pager) return;
   pager.classList.remove('hidden');
   const first = total > 0 ? startIdx + 1 : 0;
   const shownTotal = displayTotal || total;
-  const info = el('m9PagerInfo');
+  const info = el(page, 'm9PagerInfo');
   // oxlint-disable-next-line no-unsanitized/property -- only numbers go into the range text
   if (info) info.innerHTML = `Showing <b>${first}</b>–<b>${endIdx}</b> of <b>${shownTotal}</b> calls`;
-  const ctrl = el('m9PagerCtrl');
+  const ctrl = el(page, 'm9PagerCtrl');
   if (!ctrl) return;
-  const buttons = [pageButton('‹', S.page > 1 ? S.page - 1 : null, { aria: 'Previous page' })];
-  for (const slot of pagerSlots(S.page, pageCount)) {
+  const buttons = [pageButton('‹', list.page > 1 ? list.page - 1 : null, { aria: 'Previous page' })];
+  for (const slot of pagerSlots(list.page, pageCount)) {
     if (slot === null) buttons.push('<span class="px-1 text-gray-400 select-none">…</span>');
-    else buttons.push(pageButton(String(slot), slot, { current: slot === S.page }));
+    else buttons.push(pageButton(String(slot), slot, { current: slot === list.page }));
   }
-  buttons.push(pageButton('›', S.page < pageCount ? S.page + 1 : null, { aria: 'Next page' }));
+  buttons.push(pageButton('›', list.page < pageCount ? list.page + 1 : null, { aria: 'Next page' }));
   // oxlint-disable-next-line no-unsanitized/property -- page buttons carry fixed labels and page numbers
   ctrl.innerHTML = buttons.join('');
 }
 
 /** Goes to a page, renders it, and brings the top of the list card into view. */
-export function goToPage(page: number): void {
-  S.page = page;
-  reRenderRows();
-  const card = el('callsTable');
+export function goToPage(page: CallsPage, pageNumber: number): void {
+  page.list.page = pageNumber;
+  reRenderRows(page);
+  const card = el(page, 'callsTable');
   if (card && typeof card.scrollIntoView === 'function') card.scrollIntoView({ behavior: 'smooth', block: 'start' });
 }
 
-export function setPerPage(value: string): void {
+export function setPerPage(page: CallsPage, value: string): void {
   const n = parseInt(value, 10);
-  S.perPage = Number.isFinite(n) && n > 0 ? n : DEFAULT_PER_PAGE;
-  S.page = 1;
-  reRenderRows();
+  page.list.perPage = Number.isFinite(n) && n > 0 ? n : DEFAULT_PER_PAGE;
+  page.list.page = 1;
+  reRenderRows(page);
 }
 
 /** The pager's clicks and the rows-per-page choice; bound once to their containers. */
-export function wirePager(): void {
-  el('m9PagerCtrl')?.addEventListener('click', (event) => {
+export function wirePager(page: CallsPage): void {
+  el(page, 'm9PagerCtrl')?.addEventListener('click', (event) => {
     const button = (event.target as Element | null)?.closest?.('button[data-page]');
     if (!button || (button as HTMLButtonElement).disabled) return;
-    const page = Number(button.getAttribute('data-page'));
-    if (Number.isInteger(page) && page >= 1) goToPage(page);
+    const target = Number(button.getAttribute('data-page'));
+    if (Number.isInteger(target) && target >= 1) goToPage(page, target);
   });
-  const perPage = el('m9PerPage') as HTMLSelectElement | null;
+  const perPage = el(page, 'm9PerPage') as HTMLSelectElement | null;
   if (!perPage) return;
   // The browser may restore an earlier choice on reload; the page starts at its own.
-  perPage.value = String(S.perPage);
-  perPage.addEventListener('change', () => setPerPage(perPage.value));
+  perPage.value = String(page.list.perPage);
+  perPage.addEventListener('change', () => setPerPage(page, perPage.value));
 }

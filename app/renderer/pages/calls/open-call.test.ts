@@ -3,22 +3,23 @@ import { navigation } from '../../shared/session';
 import { PENDING_CALL_KEY } from '../../shared/pending-call';
 import { callPageAddress, wireRowOpen } from './open-call';
 import { reRenderRows } from './list';
-import { resetCallsState, S } from './state';
-import { LIST_MARKUP, makeRows } from '../../testing/calls-page';
+import type { CallsPage } from './state';
+import { LIST_MARKUP, makeRows, testCallsPage } from '../../testing/calls-page';
 
 let opened: string[];
+let page: CallsPage;
 
 beforeEach(() => {
-  resetCallsState();
+  page = testCallsPage();
   sessionStorage.clear();
   document.body.innerHTML = LIST_MARKUP;
   opened = [];
   vi.spyOn(navigation, 'assign').mockImplementation((href) => void opened.push(href));
-  S.lastCalls = makeRows(3);
-  S.serverTotalCalls = 3;
-  S.callsFullyLoaded = true;
-  reRenderRows();
-  wireRowOpen();
+  page.list.lastCalls = makeRows(3);
+  page.list.serverTotalCalls = 3;
+  page.list.callsFullyLoaded = true;
+  reRenderRows(page);
+  wireRowOpen(page);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -36,11 +37,11 @@ describe('opening a call from the list', () => {
   it('hands the row over and opens its call page', () => {
     row('c1').click();
     expect(opened).toEqual(['option-a-clean.html?id=c1']);
-    expect(JSON.parse(sessionStorage.getItem(PENDING_CALL_KEY)!)).toEqual(S.lastCalls[1]);
+    expect(JSON.parse(sessionStorage.getItem(PENDING_CALL_KEY)!)).toEqual(page.list.lastCalls[1]);
   });
 
   it('hands over a row shown only for a transcript match', () => {
-    S.searchExtraCalls = [{ call_id: 'extra', name: 'From a match' }];
+    page.list.searchExtraCalls = [{ call_id: 'extra', name: 'From a match' }];
     document.getElementById('callsRows')!.insertAdjacentHTML('beforeend', '<div class="m9-row" data-call-id="extra"><span>x</span></div>');
     document.querySelector<HTMLElement>('[data-call-id="extra"] span')!.click();
     expect(JSON.parse(sessionStorage.getItem(PENDING_CALL_KEY)!)).toEqual({ call_id: 'extra', name: 'From a match' });
@@ -58,7 +59,7 @@ describe('opening a call from the list', () => {
   });
 
   it('opens nothing in select mode', () => {
-    S.selectMode = true;
+    page.list.selectMode = true;
     row('c0').click();
     expect(opened).toEqual([]);
   });

@@ -4,7 +4,7 @@ import { PAGE_FILES } from '../../shared/page-files';
 import { PENDING_CALL_KEY } from '../../shared/pending-call';
 import { navigation } from '../../shared/session';
 import type { CallRow } from '../../shared/types';
-import { S } from './state';
+import type { CallListState, CallsPage } from './state';
 
 /** The call page for a call; on the transcript with the search text while a search is active. */
 export function callPageAddress(callId: string, searchQuery: string): string {
@@ -14,27 +14,28 @@ export function callPageAddress(callId: string, searchQuery: string): string {
   return address;
 }
 
-function findRow(callId: string): CallRow | undefined {
-  return S.lastCalls.find((r) => r.call_id === callId) ?? S.searchExtraCalls.find((r) => r.call_id === callId);
+function findRow(list: CallListState, callId: string): CallRow | undefined {
+  return list.lastCalls.find((r) => r.call_id === callId) ?? list.searchExtraCalls.find((r) => r.call_id === callId);
 }
 
 /** The click on the rows area that opens a call; bound once at page start. */
-export function wireRowOpen(area: HTMLElement | null = document.getElementById('callsRows')): void {
+export function wireRowOpen(page: CallsPage, area: HTMLElement | null = page.doc.getElementById('callsRows')): void {
+  const { list } = page;
   area?.addEventListener('click', (event) => {
-    if (S.selectMode) return;
+    if (list.selectMode) return;
     const target = event.target as Element | null;
     if (!target || target.closest('input, button, .cl-name-link')) return;
     const row = target.closest<HTMLElement>('[data-call-id]');
     const callId = row?.dataset.callId;
     if (!row || !callId || !area.contains(row)) return;
-    const stored = findRow(callId);
+    const stored = findRow(list, callId);
     if (stored) {
       try {
-        sessionStorage.setItem(PENDING_CALL_KEY, JSON.stringify(stored));
+        page.storage().setItem(PENDING_CALL_KEY, JSON.stringify(stored));
       } catch {
         // The call page then fetches the call itself.
       }
     }
-    navigation.assign(callPageAddress(callId, S.searchQuery));
+    navigation.assign(callPageAddress(callId, list.searchQuery));
   });
 }

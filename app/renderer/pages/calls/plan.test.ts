@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../../shared/session';
 import { setPageUrl } from '../../testing/dom';
+import { testCallsPage } from '../../testing/calls-page';
 import { openPlanModalOverlay } from './plan';
 
 describe('"Upgrade plan" from the calls page', () => {
@@ -18,7 +19,7 @@ describe('"Upgrade plan" from the calls page', () => {
     document.body.innerHTML = '<a href="option-a-settings.html">Settings</a>';
     const followed = vi.fn((e: Event) => e.preventDefault());
     document.querySelector('a')!.addEventListener('click', followed);
-    openPlanModalOverlay();
+    openPlanModalOverlay(testCallsPage());
     expect(sessionStorage.getItem('vexilo_open_plan_after_login')).toBe('1');
     expect(followed).toHaveBeenCalledTimes(1);
     expect(went).toEqual([]);
@@ -29,7 +30,7 @@ describe('"Upgrade plan" from the calls page', () => {
     ['the website', 'https://portal.example/account/Calls', '/account/Settings#plan', null],
   ])('in %s goes to %s', (_where, url, target, flag) => {
     setPageUrl(url);
-    openPlanModalOverlay();
+    openPlanModalOverlay(testCallsPage());
     expect(went).toEqual([target]);
     expect(sessionStorage.getItem('vexilo_open_plan_after_login')).toBe(flag);
   });

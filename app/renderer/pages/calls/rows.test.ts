@@ -3,14 +3,17 @@ import { paletteFor } from '../../shared/avatar-palette';
 import { parseCallDate } from '../../shared/call-format';
 import type { CallRow } from '../../shared/types';
 import { badgeForType, bucketLabel, directionSvg, renderHeader, renderRow } from './rows';
-import { resetCallsState, S } from './state';
+import { newCallListState, type CallListState } from './state';
 
-beforeEach(() => resetCallsState());
+let list: CallListState;
+beforeEach(() => {
+  list = newCallListState();
+});
 
 /** A rendered row as the DOM sees it. */
 function rowEl(row: CallRow): HTMLElement {
   const box = document.createElement('div');
-  box.innerHTML = renderRow({ call_id: 'c1', ...row });
+  box.innerHTML = renderRow({ call_id: 'c1', ...row }, list);
   return box.firstElementChild as HTMLElement;
 }
 const nameLine = (el: HTMLElement) => el.querySelector('.min-w-0 > div')!.textContent;
@@ -83,8 +86,8 @@ describe('call rows', () => {
   });
 
   it('shows a checkbox, checked and tinted when selected, and no menu in select mode', () => {
-    S.selectMode = true;
-    S.checkedIds = new Set(['c1']);
+    list.selectMode = true;
+    list.checkedIds = new Set(['c1']);
     const el = rowEl({ name: 'Ann' });
     const box = el.querySelector<HTMLInputElement>('.row-check')!;
     expect(box.checked).toBe(true);
@@ -184,25 +187,25 @@ describe('day groups', () => {
     [[{ duration: '600' }, { duration: 120 }], '2 calls · 12m'],
   ])('a day of %j reads %j', (rows, meta) => {
     const box = document.createElement('div');
-    box.innerHTML = renderHeader('Today', rows);
+    box.innerHTML = renderHeader('Today', rows, list);
     expect(box.querySelector('.m9-day-label')!.textContent).toBe('Today');
     expect(box.querySelector('.m9-day-meta')!.textContent).toBe(meta);
     expect(box.querySelector('.bucket-check')).toBeNull();
   });
 
   it('starts with a group checkbox in select mode, checked when every row of the group is', () => {
-    S.selectMode = true;
+    list.selectMode = true;
     const rows = [{ call_id: 'a' }, { call_id: 'b' }];
     const box = document.createElement('div');
-    S.checkedIds = new Set(['a']);
-    box.innerHTML = renderHeader('Today', rows);
+    list.checkedIds = new Set(['a']);
+    box.innerHTML = renderHeader('Today', rows, list);
     const check = box.querySelector<HTMLInputElement>('.bucket-check')!;
     expect(check.dataset.bucketIds).toBe('a,b');
     expect(check.checked).toBe(false);
-    S.checkedIds.add('b');
-    box.innerHTML = renderHeader('Today', rows);
+    list.checkedIds.add('b');
+    box.innerHTML = renderHeader('Today', rows, list);
     expect(box.querySelector<HTMLInputElement>('.bucket-check')!.checked).toBe(true);
-    box.innerHTML = renderHeader('Today', []);
+    box.innerHTML = renderHeader('Today', [], list);
     expect(box.querySelector<HTMLInputElement>('.bucket-check')!.checked).toBe(false);
   });
 });

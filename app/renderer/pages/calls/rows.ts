@@ -13,7 +13,7 @@ import {
 import { callerDisplayName, isUnknownName, secondParty, type SecondParty } from '../../shared/caller';
 import { esc, initials } from '../../shared/esc';
 import type { CallRow } from '../../shared/types';
-import { S } from './state';
+import type { CallListState } from './state';
 
 const DAY_MS = 86_400_000;
 
@@ -187,19 +187,20 @@ function companySuffix(row: CallRow): string {
   return ` <span class="text-xs font-normal text-gray-400">· ${esc(row.company)}</span>`;
 }
 
-export function renderRow(row: CallRow): string {
+/** One row; its check box and tint follow the list's selection. */
+export function renderRow(row: CallRow, list: Pick<CallListState, 'selectMode' | 'checkedIds'>): string {
   const id = esc(row.call_id);
-  const checked = S.checkedIds.has(row.call_id ?? '');
+  const checked = list.checkedIds.has(row.call_id ?? '');
   const parts = rowParts(row);
-  const check = S.selectMode
+  const check = list.selectMode
     ? `<input type="checkbox" class="row-check pointer-events-none w-4 h-4 accent-purple-600" data-call-id="${id}"${checked ? ' checked' : ''} tabindex="-1" aria-hidden="true">`
     : '';
-  const menu = S.selectMode
+  const menu = list.selectMode
     ? ''
     : `<button type="button" class="row-menu invisible group-hover:visible p-1 rounded text-gray-400 hover:text-gray-700 hover:bg-gray-100" data-call-id="${id}" title="Actions" aria-label="Row actions">${ICON_DOTS}</button>`;
   const tint = checked ? ' bg-purple-50' : ' hover:bg-gray-50';
   return (
-    `<div class="m9-row group flex items-center gap-3 px-4 py-2.5 border-b border-gray-100 cursor-pointer${S.selectMode ? ' select-none' : ''}${tint}" data-call-id="${id}">` +
+    `<div class="m9-row group flex items-center gap-3 px-4 py-2.5 border-b border-gray-100 cursor-pointer${list.selectMode ? ' select-none' : ''}${tint}" data-call-id="${id}">` +
     check +
     parts.avatar +
     `<div class="min-w-0 flex-1"><div class="text-sm font-medium text-gray-900 truncate">${parts.name}${parts.suffix ? companySuffix(row) : ''}</div>${parts.second}</div>` +
@@ -212,7 +213,7 @@ export function renderRow(row: CallRow): string {
   );
 }
 
-export function renderHeader(label: string, rows: readonly CallRow[]): string {
+export function renderHeader(label: string, rows: readonly CallRow[], list: Pick<CallListState, 'selectMode' | 'checkedIds'>): string {
   const total = rows.reduce((sum, r) => {
     const s = wholeSeconds(r.duration);
     return sum + (Number.isFinite(s) ? s : 0);
@@ -220,9 +221,9 @@ export function renderHeader(label: string, rows: readonly CallRow[]): string {
   const talk = fmtTotalDuration(total);
   const meta = `${rows.length} ${rows.length === 1 ? 'call' : 'calls'}${talk ? ` · ${talk}` : ''}`;
   let check = '';
-  if (S.selectMode) {
+  if (list.selectMode) {
     const ids = rows.map((r) => r.call_id ?? '');
-    const all = ids.length > 0 && ids.every((id) => S.checkedIds.has(id));
+    const all = ids.length > 0 && ids.every((id) => list.checkedIds.has(id));
     check = `<input type="checkbox" class="bucket-check w-4 h-4 accent-purple-600" data-bucket-ids="${esc(ids.join(','))}"${all ? ' checked' : ''} aria-label="Select the calls of ${esc(label)}">`;
   }
   return (

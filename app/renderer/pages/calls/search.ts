@@ -1,30 +1,29 @@
 // The search box: the list follows the typing 80 ms after the last keystroke. Transcript
 // matches join in through the state's `transcriptMatches` and `searchExtraCalls`.
 import { reRenderRows } from './list';
-import { hooks, S } from './state';
+import type { CallsPage } from './state';
 
 export const FILTER_DELAY_MS = 80;
 
-let filterTimer: ReturnType<typeof setTimeout> | undefined;
-
 /** Sets the search text, clears a selection, and shows the first page of what matches. */
-export function applySearch(text: string): void {
-  S.searchQuery = text;
-  if (S.checkedIds.size) {
-    S.checkedIds.clear();
+export function applySearch(page: CallsPage, text: string): void {
+  const { list, hooks } = page;
+  list.searchQuery = text;
+  if (list.checkedIds.size) {
+    list.checkedIds.clear();
     hooks.clearSelection?.();
     hooks.updateBulkBar?.();
   }
-  S.page = 1;
-  reRenderRows();
+  list.page = 1;
+  reRenderRows(page);
 }
 
-export function wireSearch(): void {
-  const input = document.getElementById('searchInput') as HTMLInputElement | null;
+export function wireSearch(page: CallsPage): void {
+  const input = page.doc.getElementById('searchInput') as HTMLInputElement | null;
   if (!input) return;
   input.addEventListener('input', () => {
     const text = input.value;
-    clearTimeout(filterTimer);
-    filterTimer = setTimeout(() => applySearch(text), FILTER_DELAY_MS);
+    clearTimeout(page.list.filterTimer);
+    page.list.filterTimer = setTimeout(() => applySearch(page, text), FILTER_DELAY_MS);
   });
 }

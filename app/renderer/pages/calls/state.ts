@@ -1,4 +1,7 @@
-// The calls page's state: one instance per page load, shared by the page's modules.
+// What the calls page holds for its lifetime, and the page instance that carries it with the
+// page's I/O to every module. Nothing here lives at module level: each page load (and each test)
+// makes its own instance.
+import type { SendFn } from '../../shared/api';
 import type { CallRow, TranscriptMatch } from '../../shared/types';
 
 /** Rows asked for by one window request. */
@@ -9,7 +12,8 @@ export const INITIAL_PAGES = 2;
 export const HEAD_REFRESH_LIMIT = 100;
 export const DEFAULT_PER_PAGE = 50;
 
-export interface CallsState {
+/** Whose calls the list shows, the rows loaded so far, and how the list is viewed. */
+export interface CallListState {
   /** The session token, read once when the page starts. */
   token: string;
   TENANT_ID: string;
@@ -26,6 +30,8 @@ export interface CallsState {
   activeType: 'note' | 'all';
   _initialSearch: string;
   searchQuery: string;
+  /** The search box's pending filter, 80 ms after the last keystroke. */
+  filterTimer: ReturnType<typeof setTimeout> | undefined;
   transcriptMatches: Map<string, TranscriptMatch>;
   searchExtraCalls: CallRow[];
   page: number;
@@ -36,7 +42,7 @@ export interface CallsState {
   checkedIds: Set<string>;
 }
 
-export function initialState(): CallsState {
+export function newCallListState(): CallListState {
   return {
     token: '',
     TENANT_ID: '',
@@ -50,6 +56,7 @@ export function initialState(): CallsState {
     activeType: 'all',
     _initialSearch: '',
     searchQuery: '',
+    filterTimer: undefined,
     transcriptMatches: new Map(),
     searchExtraCalls: [],
     page: 1,
@@ -58,13 +65,6 @@ export function initialState(): CallsState {
     selectMode: false,
     checkedIds: new Set(),
   };
-}
-
-export const S: CallsState = initialState();
-
-/** Back to the state of a fresh page load (tests). */
-export function resetCallsState(): void {
-  Object.assign(S, initialState());
 }
 
 /**
@@ -84,4 +84,22 @@ export interface CallsHooks {
   showSessionExpired?(): void;
 }
 
-export const hooks: CallsHooks = {};
+/** What the page talks to: the service, its document, the time and its session storage. */
+export interface CallsPageIo {
+  /** Sends a request to the API (`send`, or a test's stand-in). */
+  request: SendFn;
+  doc: Document;
+  now(): Date;
+  /** The session storage, reached only when written (a browser may refuse it; the writers allow for that). */
+  storage(): Storage;
+  /** The pause before a repeated list request (doubled before the second). */
+  retryPauseMs: number;
+}
+
+/** One calls page: its state, its hooks and its I/O, handed to every module. */
+export interface CallsPage extends CallsPageIo {
+  list: CallListState;
+  hooks: CallsHooks;
+  /** The loader's next older window; the list asks for it when its last loaded page shows. */
+  loadOlderCalls(): Promise<void>;
+}

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SendFn } from '../../shared/api';
 import { wirePager } from './list';
 import { wireSearch } from './search';
-import { resetCallsState, S } from './state';
+import type { CallsPage } from './state';
 import { runReplaySweep } from './sweep';
-import { LIST_MARKUP, makeRows, shownIds } from '../../testing/calls-page';
+import { LIST_MARKUP, makeRows, shownIds, testCallsPage } from '../../testing/calls-page';
 import { initialSearchFrom, isNotesView } from './view';
 
 describe('the address', () => {
@@ -36,36 +37,39 @@ describe('the address', () => {
 });
 
 describe('the search box', () => {
+  let page: CallsPage;
   beforeEach(() => {
-    resetCallsState();
     document.body.innerHTML = `<input id="searchInput">${LIST_MARKUP}`;
-    wirePager();
-    wireSearch();
+    page = testCallsPage();
+    wirePager(page);
+    wireSearch(page);
     vi.useFakeTimers();
   });
   afterEach(() => vi.useRealTimers());
 
   it('filters once, 80 ms after the last keystroke, from page 1', () => {
-    S.lastCalls = makeRows(200);
-    S.callsFullyLoaded = true;
-    S.page = 3;
+    page.list.lastCalls = makeRows(200);
+    page.list.callsFullyLoaded = true;
+    page.list.page = 3;
     const input = document.getElementById('searchInput') as HTMLInputElement;
     for (const text of ['w', 'wa', 'water']) {
       input.value = text;
       input.dispatchEvent(new Event('input'));
       vi.advanceTimersByTime(50);
     }
-    expect(S.searchQuery).toBe('');
+    expect(page.list.searchQuery).toBe('');
     vi.advanceTimersByTime(30);
-    expect(S.searchQuery).toBe('water');
-    expect(S.page).toBe(1);
+    expect(page.list.searchQuery).toBe('water');
+    expect(page.list.page).toBe(1);
     expect(shownIds()).toEqual(makeRows(200).filter((r) => r.topic === 'Water heater').slice(0, 50).map((r) => r.call_id));
   });
 });
 
 describe('the replay sweep', () => {
+  let page: CallsPage;
   beforeEach(() => {
-    S.token = 'tok';
+    page = testCallsPage();
+    page.list.token = 'tok';
   });
   afterEach(() => vi.unstubAllGlobals());
 
@@ -76,28 +80,28 @@ describe('the replay sweep', () => {
     [500, {}, 'Sweep refused: unknown'],
     ['network', null, 'Sweep failed: Failed to fetch'],
   ] as const)('a reply %s %j alerts %j and restores the button', async (status, body, text) => {
-    const fetchMock = vi.fn(async (_url: string) => {
+    const request = vi.fn<SendFn>(async () => {
       if (status === 'network') throw new TypeError('Failed to fetch');
       return new Response(JSON.stringify(body), { status });
     });
-    vi.stubGlobal('fetch', fetchMock);
+    page.request = request;
     vi.stubGlobal('confirm', vi.fn(() => true));
     const alert = vi.fn();
     vi.stubGlobal('alert', alert);
     const button = document.createElement('button');
-    const run = runReplaySweep(button);
+    const run = runReplaySweep(page, button);
     expect([button.disabled, button.textContent]).toEqual([true, 'Sweeping…']);
     await run;
     expect(alert).toHaveBeenCalledWith(text);
     expect([button.disabled, button.textContent]).toEqual([false, 'Sweep [REPLAY]']);
-    expect(String(fetchMock.mock.calls[0]![0])).toMatch(/\/api\/calls\/replay-sweep$/);
+    expect(request.mock.calls[0]!.slice(0, 2)).toMatchObject(['/api/calls/replay-sweep', { method: 'POST', token: 'tok' }]);
   });
 
   it('sends nothing when the administrator cancels', async () => {
-    const fetchMock = vi.fn();
-    vi.stubGlobal('fetch', fetchMock);
+    const request = vi.fn<SendFn>();
+    page.request = request;
     vi.stubGlobal('confirm', vi.fn(() => false));
-    await runReplaySweep(document.createElement('button'));
-    expect(fetchMock).not.toHaveBeenCalled();
+    await runReplaySweep(page, document.createElement('button'));
+    expect(request).not.toHaveBeenCalled();
   });
 });

@@ -37,13 +37,13 @@ export const VIEW_TEXTS = {
 } as const;
 
 /** Puts the view's title, headings and search placeholder on the page. */
-export function applyViewTexts(notes: boolean): void {
+export function applyViewTexts(doc: Document, notes: boolean): void {
   const texts = notes ? VIEW_TEXTS.notes : VIEW_TEXTS.calls;
-  document.title = texts.title;
-  const heading = document.getElementById('pageHeading');
+  doc.title = texts.title;
+  const heading = doc.getElementById('pageHeading');
   if (heading) heading.textContent = texts.heading;
-  const list = document.getElementById('listHeading');
+  const list = doc.getElementById('listHeading');
   if (list) list.textContent = texts.listHeading;
-  const input = document.getElementById('searchInput') as HTMLInputElement | null;
+  const input = doc.getElementById('searchInput') as HTMLInputElement | null;
   if (input) input.placeholder = texts.placeholder;
 }
