@@ -48,8 +48,11 @@ export interface FakeList {
   urls: URL[];
   /** Every request's method and headers, as they would go out. */
   sent: Array<{ method: string; headers: Record<string, string> }>;
-  /** How the next requests are answered: a status, no answer, a body that is not JSON, or (null) normally. */
-  failNext: Array<number | 'network' | 'not-json' | null>;
+  /**
+   * How the next requests are answered: a status, no answer, a body that is not JSON, JSON that is
+   * no call list, or (null) normally.
+   */
+  failNext: Array<number | 'network' | 'not-json' | 'not-a-list' | null>;
   /** The page's request function, answering as the tenant call list over `rows`. */
   request: Mock<SendFn>;
 }
@@ -68,6 +71,7 @@ export function fakeList(rows: CallRow[], page?: CallsPage): FakeList {
       const failure = fake.failNext.shift();
       if (failure === 'network') throw new TypeError('Failed to fetch');
       if (failure === 'not-json') return new Response('<html>', { status: 200 });
+      if (failure === 'not-a-list') return new Response(JSON.stringify({ calls: 'none' }), { status: 200 });
       if (typeof failure === 'number') {
         return new Response(JSON.stringify({ error: 'refused' }), { status: failure, statusText: failure === 500 ? 'Internal Server Error' : 'Refused' });
       }

@@ -87,6 +87,7 @@ describe('the first load', () => {
     [[500], 'Failed to load calls: HTTP 500 — Internal Server Error'],
     [['network', 'network', 'network'], 'Connection blip — refresh the page to retry.'],
     [['not-json'], 'Connection blip — refresh the page to retry.'],
+    [['not-a-list'], 'Connection blip — refresh the page to retry.'],
     [[null, 403], 'Failed to load calls: HTTP 403 — Refused'],
   ] as const)('after %j shows %j with a Retry that loads the list', async (failures, text) => {
     const fake = fakeList(makeRows(1200), page);

@@ -79,9 +79,11 @@ describe('the replay sweep', () => {
     [403, { error: 'Admins only.' }, 'Sweep refused: Admins only.'],
     [500, {}, 'Sweep refused: unknown'],
     ['network', null, 'Sweep failed: Failed to fetch'],
+    ['not-json', null, 'Sweep failed: the reply could not be read'],
   ] as const)('a reply %s %j alerts %j and restores the button', async (status, body, text) => {
     const request = vi.fn<SendFn>(async () => {
       if (status === 'network') throw new TypeError('Failed to fetch');
+      if (status === 'not-json') return new Response('<html>', { status: 200 });
       return new Response(JSON.stringify(body), { status });
     });
     page.request = request;
