@@ -1,11 +1,10 @@
 // The detail records of the demo calls: summaries, fact cards, e-mail state, action-item dates,
 // the recording each call plays, and the transcripts stamped from that recording's word times.
-// Runs after the calls are generated, from a generator of its own, so the rest of the seed stays
-// as it was.
+// Runs after the calls are generated, each call's details from a generator keyed by its id.
 import type { FactCard, NextStep } from '../../app/renderer/shared/types';
 import { SCENARIOS } from './fixtures';
 import type { SeedCall, SeedCallDetail, SeedUser } from './model';
-import { makeRng, type Rng } from './random';
+import { hashText, makeRng, type Rng } from './random';
 import { layoutSpeech, type SpeechLayout } from './speech';
 import { SUMMARIES, type ScenarioSummary } from './summaries';
 
@@ -23,7 +22,7 @@ export function addCallDetails(calls: SeedCall[], users: readonly SeedUser[], no
   };
   const summaries = new Map<string, string>();
   for (const call of calls) {
-    const rng = makeRng(hashOf(call.call_id));
+    const rng = makeRng(hashText(call.call_id));
     const owner = users.find((u) => u.tenant_id === call.tenant_id);
     const scenario = SCENARIOS[call.scenario];
     const summary = scenario ? SUMMARIES[scenario.topic] : undefined;
@@ -161,10 +160,4 @@ function restampFromRecording(call: SeedCall, detail: SeedCallDetail, layoutOf: 
 export function stampOf(ms: number): string {
   const whole = Math.floor(ms / 1000);
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}.${String(Math.round(ms) % 1000).padStart(3, '0')}`;
-}
-
-function hashOf(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
-  return h >>> 0;
 }

@@ -29,6 +29,17 @@ describe('the demo seed', () => {
     expect(contacts.some((c) => !c.name && c.company)).toBe(true);
   });
 
+  it("keys each record's draws to the record: one more call leaves every other record as it was", () => {
+    const base = generateSeed({ now: NOW, calls: 300 });
+    const more = generateSeed({ now: NOW, calls: 301 });
+    const demo = (seed: typeof base) =>
+      seed.calls.filter((c) => c.tenant_id === DEMO_TENANT_ID).map((c) => [c.call_id, c.call_type, c.name, c.topic, c.is_private]);
+    expect(demo(more).slice(0, 300)).toEqual(demo(base));
+    expect(JSON.stringify(more.contacts)).toBe(JSON.stringify(base.contacts));
+    const neighbours = (seed: typeof base) => JSON.stringify(seed.calls.filter((c) => c.tenant_id !== DEMO_TENANT_ID));
+    expect(neighbours(more)).toBe(neighbours(base));
+  });
+
   it.each([Number.NaN, Number.POSITIVE_INFINITY])('makes the default calls and contacts for a count of %s', (count) => {
     const seed = generateSeed({ now: NOW, calls: count, contacts: count });
     const demo = generateSeed({ now: NOW });

@@ -1,11 +1,12 @@
 // Builds the demo data: the demo account with its users, contacts and calls, and two small
-// neighbouring accounts. Deterministic for a given seed number and "now", and scalable: the
-// call count is a setting, so performance work can ask for tens of thousands of calls.
+// neighbouring accounts. Deterministic for a given seed number and "now", each record drawn from
+// a generator keyed by the record, and scalable: the call count is a setting, so performance
+// work can ask for tens of thousands of calls.
 
 import { addCallDetails } from './details';
 import { COMPANIES, CONTACT_TYPES, FIRST_NAMES, LAST_NAMES, SCENARIOS, type Scenario } from './fixtures';
 import type { Seed, SeedCall, SeedContact, SeedOptions, SeedTenant, SeedUser } from './model';
-import { between, chance, makeRng, pick, uuid, type Rng } from './random';
+import { between, chance, pick, recordRng, uuid } from './random';
 
 // The browser tests name the call record from here.
 export type { Seed, SeedCall } from './model';
@@ -18,7 +19,7 @@ export const DEFAULT_CALLS = 420;
 const DAY = 86_400_000;
 
 export function generateSeed(options: SeedOptions = {}): Seed {
-  const rng = makeRng(options.seed ?? 20261226);
+  const seed = options.seed ?? 20261226;
   const now = options.now ?? new Date();
   // A count that is no number (an unreadable setting) gives the default, as for the contacts.
   const callCount = Number.isFinite(options.calls) ? Math.max(0, Math.floor(options.calls!)) : DEFAULT_CALLS;
@@ -91,24 +92,25 @@ export function generateSeed(options: SeedOptions = {}): Seed {
   const contactCount = Number.isFinite(options.contacts)
     ? Math.max(1, Math.floor(options.contacts!))
     : Math.max(60, Math.min(400, Math.round(callCount / 3)));
-  const demoContacts = makeContacts(rng, DEMO_TENANT_ID, contactCount, now);
+  const demoContacts = makeContacts(seed, DEMO_TENANT_ID, contactCount, now);
   contacts.push(...demoContacts);
-  calls.push(...makeCalls(rng, tenants[0]!, users[0]!, demoContacts, callCount, now));
+  calls.push(...makeCalls(seed, tenants[0]!, users[0]!, demoContacts, callCount, now));
   contacts.push(...mergeCases(DEMO_TENANT_ID, now));
   for (const tenant of tenants.slice(1)) {
-    const own = makeContacts(rng, tenant.tenant_id, 12, now);
+    const own = makeContacts(seed, tenant.tenant_id, 12, now);
     contacts.push(...own);
     const owner = users.find((u) => u.tenant_id === tenant.tenant_id) ?? { ...users[0]!, name: 'Front Desk' };
-    calls.push(...makeCalls(rng, tenant, owner, own, 30, now));
+    calls.push(...makeCalls(seed, tenant, owner, own, 30, now));
   }
   addCallDetails(calls, users, now);
   calls.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
   return { now, tenants, users, contacts, calls };
 }
 
-function makeContacts(rng: Rng, tenantId: string, count: number, now: Date): SeedContact[] {
+function makeContacts(seed: number, tenantId: string, count: number, now: Date): SeedContact[] {
   const out: SeedContact[] = [];
   const usedPhones = new Set<string>();
+  let rng = recordRng(seed, `${tenantId}/contact/0`);
   const phone = () => {
     for (;;) {
       const p = `${pick(rng, ['303', '720', '970', '719'])}-555-${String(between(rng, 100, 9999)).padStart(4, '0')}`;
@@ -119,6 +121,7 @@ function makeContacts(rng: Rng, tenantId: string, count: number, now: Date): See
     }
   };
   for (let i = 0; i < count; i++) {
+    rng = recordRng(seed, `${tenantId}/contact/${i}`);
     const first = pick(rng, FIRST_NAMES);
     const last = pick(rng, LAST_NAMES);
     const roll = rng();
@@ -150,7 +153,6 @@ function makeContacts(rng: Rng, tenantId: string, count: number, now: Date): See
     // Every row of one person carries the same e-mails.
     if (name && !name.startsWith('Unknown') && chance(rng, 0.08)) {
       out.push({ ...base, contact_id: `ct_${uuid(rng).slice(0, 13)}`, phone: phone() });
-      chance(rng, 0.5); // still drawn, so the rest of the demo data stays as it was
     }
   }
   return out;
@@ -185,7 +187,7 @@ function mergeCases(tenantId: string, now: Date): SeedContact[] {
 }
 
 function makeCalls(
-  rng: Rng,
+  seed: number,
   tenant: SeedTenant,
   owner: SeedUser,
   contacts: SeedContact[],
@@ -197,9 +199,10 @@ function makeCalls(
   const meetingScenarios = SCENARIOS.map((s, i) => [s, i] as const).filter(([s]) => s.kind === 'meeting');
   // Calls thin out into the past: most of the history lies in the last few months.
   const spanDays = Math.max(30, Math.min(720, Math.round(count / 3.2)));
-  let t = now.getTime() - between(rng, 10, 50) * 60_000;
+  let t = now.getTime() - between(recordRng(seed, `${tenant.tenant_id}/calls`), 10, 50) * 60_000;
   const step = (spanDays * DAY) / Math.max(1, count);
   for (let i = 0; i < count; i++) {
+    const rng = recordRng(seed, `${tenant.tenant_id}/call/${i}`);
     const when = new Date(t);
     t -= step * (0.3 + rng() * 1.4);
     const roll = rng();

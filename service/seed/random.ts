@@ -12,6 +12,21 @@ export function makeRng(seed: number): Rng {
   };
 }
 
+/** A 32-bit FNV-1a hash of the text. */
+export function hashText(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
+/**
+ * The draws of one record, keyed by what the record is ("acct_x/call/12"): a record added, or a
+ * draw added to one record, leaves every other record as it was.
+ */
+export function recordRng(seed: number, key: string): Rng {
+  return makeRng(hashText(`${seed}/${key}`));
+}
+
 export function pick<T>(rng: Rng, items: readonly T[]): T {
   return items[Math.floor(rng() * items.length)]!;
 }
