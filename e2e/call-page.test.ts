@@ -39,9 +39,10 @@ describeBrowser('the call page', () => {
   });
 
   it('opens a call clicked in the calls list with the header painted from the hand-off, without scanning the list', async () => {
-    // A call on the list's first page, so its row is on screen.
+    // A call on the list's first page, so its row is on screen, whose header shows both a
+    // caller's name and a company (a nameless caller is shown by the company).
     const newest = new Set(calls().slice(0, 40).map((c) => c.call_id));
-    const call = answered((c) => newest.has(c.call_id) && !!c.company && c.company !== c.name);
+    const call = answered((c) => newest.has(c.call_id) && !!c.name && !c.name.startsWith('Unknown') && !!c.company && c.company !== c.name);
     const scans: string[] = [];
     const w = await openSignedIn(h, `${h.app}/option-a-calls.html`, {
       prepare: async ({ page }) =>
