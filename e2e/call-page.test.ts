@@ -180,8 +180,11 @@ describeBrowser('the call page', () => {
     h.keep(vm, ...(vm.detail ? [vm.detail] : []));
     const w = await openSignedIn(h, callPage(`id=${vm.call_id}`));
     const { page } = w;
+    const marks = () => w.requests.filter((r) => r.url().endsWith(`/api/calls/${vm.call_id}/vm-read`)).map((r) => r.method());
     await expect.poll(() => page.textContent('#clName')).not.toBe('…');
-    await page.waitForTimeout(200);
+    // Everything the page asked for on opening is answered, and none of it marked the voicemail.
+    await w.settled();
+    expect(marks()).toEqual([]);
     expect(vm.vm_is_read).toBe(false);
     await page.goto(`${h.app}/option-a-calls.html`);
     await expect.poll(() => vm.vm_is_read).toBe(true);

@@ -1,8 +1,9 @@
 import { expect, it } from 'vitest';
 import { DEMO_TENANT_ID, type SeedCall } from '../service/seed/generate';
 import { layoutSpeech } from '../service/seed/speech';
+import { RE_ASK_MS } from '../app/renderer/pages/call/player';
 import { describeBrowser, useHarness } from './harness';
-import { openSignedIn } from './signed-in';
+import { openSignedIn, type SignInOptions } from './signed-in';
 
 describeBrowser('the transcript and the recording', () => {
   const h = useHarness();
@@ -11,7 +12,8 @@ describeBrowser('the transcript and the recording', () => {
     h.service.store
       .callsOf(DEMO_TENANT_ID)
       .find((c) => c.call_type === 'answered' && c.filename && !c.is_private && !c.detail?.audio_pending_asks && c.detail?.word_timings === 'exact' && pred(c))!;
-  const open = (call: SeedCall, tab = 'transcript') => openSignedIn(h, `${h.app}/option-a-clean.html?id=${call.call_id}&tab=${tab}`);
+  const open = (call: SeedCall, tab = 'transcript', options?: SignInOptions) =>
+    openSignedIn(h, `${h.app}/option-a-clean.html?id=${call.call_id}&tab=${tab}`, options);
   const wordsOf = (call: SeedCall) => layoutSpeech(call.detail!.recording_turns!, false).words;
 
   it('shows the turns with their speakers, the self-tag dropped, and their stamps', async () => {
@@ -59,22 +61,34 @@ describeBrowser('the transcript and the recording', () => {
     expect(started).toBeGreaterThanOrEqual(at - 0.7);
     expect(started).toBeLessThan(at + 1.5);
 
-    // Sample the lit word against the time it was lit at: it is the word spoken then, or its
-    // neighbour when a frame fell on the boundary.
-    const samples = await page.evaluate(async () => {
-      const el = document.getElementById('clAudioEl') as HTMLAudioElement;
-      const out: Array<{ t: number; word: string; turn: number }> = [];
-      const turns = [...document.querySelectorAll('#clTranscript .transcript-turn')];
-      for (let i = 0; i < 12; i++) {
-        await new Promise((r) => setTimeout(r, 180));
-        await new Promise((r) => requestAnimationFrame(r));
-        const hl = (CSS as unknown as { highlights: Map<string, { values(): IterableIterator<Range> }> }).highlights.get('spoken');
-        const range = hl ? [...hl.values()][0] : undefined;
-        out.push({ t: el.currentTime * 1000, word: range?.toString() ?? '', turn: turns.findIndex((x) => x.classList.contains('cl-speaking')) });
-      }
-      el.pause();
-      return out;
-    });
+    // At each time update of the playing element, in the frame after it (the page paints first
+    // in a frame), the lit word against the time it was lit at: it is the word spoken then, or
+    // its neighbour when the frame fell on the boundary. Sampled until a second has played.
+    const samples = await page.evaluate(
+      (from) =>
+        new Promise<Array<{ t: number; word: string; turn: number }>>((resolve) => {
+          const el = document.getElementById('clAudioEl') as HTMLAudioElement;
+          const out: Array<{ t: number; word: string; turn: number }> = [];
+          const turns = [...document.querySelectorAll('#clTranscript .transcript-turn')];
+          const done = () => {
+            el.removeEventListener('timeupdate', sample);
+            el.removeEventListener('ended', done);
+            el.pause();
+            resolve(out);
+          };
+          const sample = () =>
+            requestAnimationFrame(() => {
+              if (el.paused) return;
+              const hl = (CSS as unknown as { highlights: Map<string, { values(): IterableIterator<Range> }> }).highlights.get('spoken');
+              const range = hl ? [...hl.values()][0] : undefined;
+              out.push({ t: el.currentTime * 1000, word: range?.toString() ?? '', turn: turns.findIndex((x) => x.classList.contains('cl-speaking')) });
+              if (out.length >= 12 && el.currentTime > from + 1) done();
+            });
+          el.addEventListener('timeupdate', sample);
+          el.addEventListener('ended', done);
+        }),
+      started,
+    );
     const lit = samples.filter((s) => s.word);
     expect(lit.length).toBeGreaterThan(6);
     expect(new Set(lit.map((s) => s.word)).size).toBeGreaterThan(3);
@@ -91,11 +105,24 @@ describeBrowser('the transcript and the recording', () => {
     const call = recorded((c) => c !== recorded());
     h.keep(call.detail!);
     call.detail!.audio_pending_asks = 1;
-    const w = await open(call, 'summary');
+    // The page's clock stands still from its first page on, and moves only when told to.
+    const w = await open(call, 'summary', {
+      prepare: async ({ page }) => {
+        await page.clock.install();
+        await page.clock.pauseAt(Date.now() + 1000);
+      },
+    });
     const { page } = w;
+    const linkAsks = () => w.requests.filter((r) => r.url().includes(`/api/calls/${call.call_id}/audio-url?`) && r.url().endsWith('&link=1'));
     await expect.poll(() => page.textContent('#clAudioTotal')).toBe('Audio processing…');
     expect(await page.isDisabled('#clAudioPlayBtn')).toBe(true);
-    await expect.poll(() => page.textContent('#clAudioTotal'), { timeout: 10_000 }).toMatch(/^\d+:\d\d$/);
+    expect(linkAsks()).toHaveLength(1);
+    await page.clock.runFor(RE_ASK_MS - 1);
+    expect(linkAsks()).toHaveLength(1);
+    await page.clock.runFor(1);
+    await expect.poll(() => linkAsks().length).toBe(2);
+    await page.clock.resume();
+    await expect.poll(() => page.textContent('#clAudioTotal')).toMatch(/^\d+:\d\d$/);
     const d = Number(call.duration);
     expect(await page.textContent('#clAudioTotal')).toBe(`${Math.floor(d / 60)}:${String(d % 60).padStart(2, '0')}`);
     expect(await page.isDisabled('#clAudioPlayBtn')).toBe(false);
@@ -119,19 +146,22 @@ describeBrowser('the transcript and the recording', () => {
     await page.click('#clAudioSpeed');
     await page.click('#clAudioSpeed');
     await page.click('#clAudioSpeed');
+    // The speed shown and the element's rate as it starts playing, and again once the recording
+    // has moved on: nothing on the way to playing (a new source, a reload) put the rate back.
+    const atPlaying = page.evaluate(() => {
+      const el = document.getElementById('clAudioEl') as HTMLAudioElement;
+      const shown = () => document.getElementById('clAudioSpeed')!.textContent;
+      return new Promise<[string | null, number]>((resolve) => el.addEventListener('playing', () => resolve([shown(), el.playbackRate]), { once: true }));
+    });
     const t0 = await page.evaluate(() => (document.getElementById('clAudioEl') as HTMLAudioElement).currentTime);
     await page.click('#clAudioPlayBtn');
-    await page.waitForFunction((from) => (document.getElementById('clAudioEl') as HTMLAudioElement).currentTime > from, t0);
-    // The recording's time against the page's clock, once it plays: how long playing took to
-    // start on this machine does not count.
-    const rate = await page.evaluate(async () => {
+    expect(await atPlaying).toEqual(['2×', 2]);
+    await page.waitForFunction((from) => (document.getElementById('clAudioEl') as HTMLAudioElement).currentTime > from + 0.5, t0);
+    const after = await page.evaluate(() => {
       const el = document.getElementById('clAudioEl') as HTMLAudioElement;
-      const [m0, w0] = [el.currentTime, performance.now()];
-      await new Promise((resolve) => setTimeout(resolve, 1200));
-      const [m1, w1] = [el.currentTime, performance.now()];
       el.pause();
-      return (m1 - m0) / ((w1 - w0) / 1000);
+      return [document.getElementById('clAudioSpeed')!.textContent, el.playbackRate];
     });
-    expect(rate).toBeGreaterThan(1.5);
+    expect(after).toEqual(['2×', 2]);
   });
 });
