@@ -1,4 +1,6 @@
 // Every endpoint group of the stand-in. Whoever builds a page adds the endpoints it calls here.
+// A route asks ../access.ts what the token sees, checks its body and query with `checked`
+// (./schema.ts), changes records only through the store, and answers through a ../wire.ts mapper.
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { registerContacts } from './contacts';
