@@ -287,3 +287,23 @@ export function isCallListReply(value: unknown): value is CallListReply {
 export function isReplaySweepReply(value: unknown): value is ReplaySweepReply {
   return isRecord(value);
 }
+
+/** A detail record: any record; its readers take each field for what it is. */
+export function isCallDetail(value: unknown): value is CallDetail {
+  return isRecord(value);
+}
+
+/** An action item as the item requests answer it: a record whose `action`, when present, is text. */
+export function isActionItem(value: unknown): value is ActionItem {
+  return isRecord(value) && (value.action === undefined || typeof value.action === 'string');
+}
+
+/** Word timings: a record whose `words`, when present, is a list. */
+export function isWordTimings(value: unknown): value is WordTimings {
+  return isRecord(value) && (value.words === undefined || Array.isArray(value.words));
+}
+
+/** The recording link answer: a record; a link is taken only when `status` and `url` say so. */
+export function isAudioLinkReply(value: unknown): value is AudioLinkReply {
+  return isRecord(value);
+}

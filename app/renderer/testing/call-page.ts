@@ -1,19 +1,38 @@
-// The call page's markup and a small stand-in of the service, for the page's DOM tests.
+// The call page's markup, a fresh page instance and a small stand-in of the service, for the
+// page's DOM tests.
 import fs from 'node:fs';
 import path from 'node:path';
 import { vi } from 'vitest';
+import type { SendFn, SendOptions } from '../shared/api';
 import type { CallDetail, CallRow } from '../shared/types';
-import { resetBootstrap } from '../pages/call/resolve';
-import { resetCallPage } from '../pages/call/state';
+import { newCallView, type CallView } from '../pages/call/state';
 
 const HTML = fs.readFileSync(path.join(import.meta.dirname, '../pages/call/page.html'), 'utf8');
 
-/** The page's own markup, scripts left out. */
+/** The page's own markup, scripts left out, on a window without the page's published names. */
 export function loadCallPageMarkup(): void {
   const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(HTML)![1]!.replace(/<script[^>]*><\/script>/g, '');
   document.body.innerHTML = body;
-  resetCallPage();
-  resetBootstrap();
+  delete window.currentCall;
+  delete window.lastDetail;
+}
+
+/** A request function answering from a test's own table, recorded as a mock. */
+export type SendMock = SendFn & { mock: { calls: Array<[string, SendOptions?]> } };
+
+export function sendReplying(answer: (path: string, options: SendOptions) => Response | Promise<Response>): SendMock {
+  return vi.fn(async (p: string, options: SendOptions = {}) => answer(p, options)) as unknown as SendMock;
+}
+
+/** A fresh page instance on the test document, with the page's fields a test sets. */
+export function testCallView(send: SendFn = sendReplying(() => new Response(null, { status: 404 })), fields: Partial<CallView> = {}): CallView {
+  let storage: Storage | null = null;
+  try {
+    storage = sessionStorage;
+  } catch {
+    // no storage in this environment
+  }
+  return Object.assign(newCallView({ send, doc: document, now: () => Date.now(), storage }), { token: 't' }, fields);
 }
 
 export interface FakeService {
@@ -25,19 +44,23 @@ export interface FakeService {
   bodies: Map<string, unknown>;
   /** Answers for paths, before the defaults (a status, with a refusal unless a body is given). */
   answers: Map<string, { status: number; body?: unknown }>;
+  /** The request function to hand to the page. */
+  send: SendMock;
 }
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
 export function fakeService(rows: CallRow[] = []): FakeService {
-  const fake: FakeService = { rows, details: new Map(), requests: [], bodies: new Map(), answers: new Map() };
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (input: string, init: RequestInit = {}) => {
-      const url = new URL(input);
-      const where = `${url.pathname}${url.search}`;
-      fake.requests.push(`${init.method ?? 'GET'} ${where}`);
-      if (init.body) fake.bodies.set(url.pathname, JSON.parse(String(init.body)));
+  const fake: FakeService = {
+    rows,
+    details: new Map(),
+    requests: [],
+    bodies: new Map(),
+    answers: new Map(),
+    send: sendReplying((where, options) => {
+      const url = new URL(where, 'http://api.test');
+      fake.requests.push(`${options.method ?? 'GET'} ${where}`);
+      if (options.body !== undefined) fake.bodies.set(url.pathname, options.body);
       const set = fake.answers.get(url.pathname);
       if (set) return json('body' in set ? set.body : { error: 'refused' }, set.status);
       const list = /^\/api\/admin\/tenants\/[^/]+\/calls$/.exec(url.pathname);
@@ -55,7 +78,7 @@ export function fakeService(rows: CallRow[] = []): FakeService {
       if (url.pathname === '/api/contacts') return json([]);
       return json({ error: 'Not found.' }, 404);
     }),
-  );
+  };
   return fake;
 }
 

@@ -2,14 +2,15 @@
 // added to a calendar, rewritten in place or reverted to the AI text.
 import { esc } from '../../shared/esc';
 import { hasShownName } from '../../shared/caller';
-import { createInlineEdit } from '../../shared/inline-edit';
-import type { ActionItem, CallDetail, FactCard, NextStep } from '../../shared/types';
+import { createInlineEdit, type InlineEdit } from '../../shared/inline-edit';
+import { isActionItem, type ActionItem, type CallDetail, type FactCard, type NextStep } from '../../shared/types';
 import { parseFactCard } from './fact-card';
 import { byId, editedLabel, formatResolvedAt, hide, show } from './format';
 import { isOwnedByMe } from './owner';
-import { clRequest } from './request';
+import { calendar } from './globals';
+import { callApi, okOrThrow, resultText } from './request';
 import { openRevertDialog } from './revert-dialog';
-import { S } from './state';
+import type { CallView } from './state';
 
 type Item = ActionItem | NextStep;
 
@@ -25,7 +26,7 @@ export function actionItemSource(fc: FactCard | null, detail: CallDetail): Item[
 
 const BTN = 'rounded-md border border-[var(--border)] px-2.5 py-1 text-xs font-medium text-[var(--body)] hover:bg-gray-50';
 
-export function renderActionItemRow(item: Item): string {
+export function renderActionItemRow(view: CallView, item: Item): string {
   const id = idOf(item);
   const action = String(item.action ?? '');
   const due = String(item.due_date ?? '');
@@ -38,7 +39,7 @@ export function renderActionItemRow(item: Item): string {
       `<button type="button" class="ai-undo ${BTN}" data-item-id="${esc(id)}">Undo</button></div>`
     );
   }
-  const letter = (S.myName.trim().split(/\s+/)[0] ?? '').charAt(0).toUpperCase() || 'Y';
+  const letter = (view.myName.trim().split(/\s+/)[0] ?? '').charAt(0).toUpperCase() || 'Y';
   const original = hasId(item) ? String(item.original_action ?? '') : '';
   const edited = hasId(item) && !!item.edited_at && !!item.original_action && item.original_action !== item.action;
   const text = hasId(item)
@@ -57,19 +58,19 @@ export function renderActionItemRow(item: Item): string {
 }
 
 /** "Ann's Action Items" for the other party; "Their's" when the call has no name. */
-function theirHeading(): string {
-  const name = String(S.currentCall?.name ?? '');
+function theirHeading(view: CallView): string {
+  const name = String(view.currentCall?.name ?? '');
   const first = hasShownName(name) ? (name.trim().split(/\s+/)[0] ?? '') : '';
   return `${first || 'Their'}'s Action Items`;
 }
 
-const group = (title: string, items: Item[]) =>
+const group = (view: CallView, title: string, items: Item[]) =>
   `<h3 class="mb-1 mt-1 text-xs font-semibold uppercase tracking-wide text-[var(--muted)]">${esc(title)}</h3>` +
-  `<div class="space-y-1">${items.map(renderActionItemRow).join('')}</div>`;
+  `<div class="space-y-1">${items.map((item) => renderActionItemRow(view, item)).join('')}</div>`;
 
-export function renderActionItems(fc: FactCard | null, detail: CallDetail, count: number): void {
-  const section = byId('clActionItemsSection');
-  const list = byId('clActionItemsList');
+export function renderActionItems(view: CallView, fc: FactCard | null, detail: CallDetail, count: number): void {
+  const section = byId(view, 'clActionItemsSection');
+  const list = byId(view, 'clActionItemsList');
   if (!section || !list) return;
   const source = actionItemSource(fc, detail);
   if (!source.length && !count) {
@@ -80,11 +81,11 @@ export function renderActionItems(fc: FactCard | null, detail: CallDetail, count
   if (!source.length) {
     body = `<p class="text-sm italic text-[var(--muted)]">${count} action item${count === 1 ? '' : 's'} for this call (details unavailable).</p>`;
   } else {
-    const mine = source.filter((i) => isOwnedByMe(i, S.myName));
-    const theirs = source.filter((i) => !isOwnedByMe(i, S.myName));
+    const mine = source.filter((i) => isOwnedByMe(i, view.myName));
+    const theirs = source.filter((i) => !isOwnedByMe(i, view.myName));
     body = '';
-    if (mine.length) body += group('My Action Items', mine);
-    if (theirs.length) body += `${mine.length ? '<div class="h-4"></div>' : ''}${group(theirHeading(), theirs)}`;
+    if (mine.length) body += group(view, 'My Action Items', mine);
+    if (theirs.length) body += `${mine.length ? '<div class="h-4"></div>' : ''}${group(view, theirHeading(view), theirs)}`;
   }
   // oxlint-disable-next-line no-unsanitized/property -- group() builds each row with renderActionItemRow, which escapes the item text
   list.innerHTML =
@@ -94,103 +95,104 @@ export function renderActionItems(fc: FactCard | null, detail: CallDetail, count
 }
 
 /** The count a re-render passes: the row's, or the stored items' when the row has none. */
-function rerenderCount(): number {
-  const n = Math.floor(Number(S.currentCall?.action_items_count));
-  return n > 0 ? n : (S.lastDetail?.action_items?.length ?? 0);
+function rerenderCount(view: CallView): number {
+  const n = Math.floor(Number(view.currentCall?.action_items_count));
+  return n > 0 ? n : (view.lastDetail?.action_items?.length ?? 0);
 }
 
-export function rerenderActionItems(): void {
-  const detail = S.lastDetail;
+export function rerenderActionItems(view: CallView): void {
+  const detail = view.lastDetail;
   if (!detail) return;
-  renderActionItems(parseFactCard(detail.fact_card), detail, rerenderCount());
+  renderActionItems(view, parseFactCard(detail.fact_card), detail, rerenderCount(view));
 }
 
-const storedItem = (id: string) => S.lastDetail?.action_items?.find((a) => String(a.id) === id);
+const storedItem = (view: CallView, id: string) => view.lastDetail?.action_items?.find((a) => String(a.id) === id);
 
 /** Completes ("resolved") or reopens ("new") an item and repaints its row in place. */
-export async function markActionItem(id: string, status: 'resolved' | 'new'): Promise<void> {
+export async function markActionItem(view: CallView, id: string, status: 'resolved' | 'new'): Promise<void> {
   if (!id) return;
-  let reply: ActionItem;
-  try {
-    reply = (await clRequest(`/api/action_items/${encodeURIComponent(id)}/complete`, { method: 'POST', body: { status } })) as ActionItem;
-  } catch (err) {
-    console.warn('Could not change the action item', err);
+  const result = await callApi(view, `/api/action_items/${encodeURIComponent(id)}/complete`, isActionItem, { method: 'POST', body: { status } });
+  if (result.kind !== 'ok') {
+    console.warn('Could not change the action item', resultText(result));
     return;
   }
-  const item = storedItem(id);
+  const reply = result.value;
+  const item = storedItem(view, id);
   if (!item) return;
   item.status = reply.status;
   item.resolved_at = reply.resolved_at;
-  const row = document.querySelector(`[data-ai-row="${CSS.escape(id)}"]`);
+  const row = view.doc.querySelector(`[data-ai-row="${CSS.escape(id)}"]`);
   // oxlint-disable-next-line no-unsanitized/property -- renderActionItemRow escapes the item text
-  if (row) row.outerHTML = renderActionItemRow(item);
+  if (row) row.outerHTML = renderActionItemRow(view, item);
 }
 
 export function openCalendarFor(action: string, dueDateRaw: string, anchor: Element | null): void {
-  window.VexiloCalendar?.add({ title: action, due: dueDateRaw }, anchor);
+  calendar()?.add({ title: action, due: dueDateRaw }, anchor);
 }
 
-const focusInActionText = () => !!document.activeElement?.closest?.('[data-ai-action-edit]');
+const focusInActionText = (view: CallView) => !!view.doc.activeElement?.closest?.('[data-ai-action-edit]');
 
-const actionEdits = createInlineEdit<string>({
-  save: (id, text) => clRequest(`/api/action_items/${encodeURIComponent(id)}`, { method: 'PUT', body: { action: text } }),
-  apply(id, reply) {
-    const r = reply as ActionItem;
-    const item = storedItem(id);
-    if (!item) return;
-    item.action = r.action;
-    item.original_action = r.original_action;
-    item.edited_at = r.edited_at;
-    // The caret is never taken away: the pill shows at the next render.
-    if (!focusInActionText()) rerenderActionItems();
-  },
-});
+/** The page's one debounced save of item texts, keyed by item id. */
+function actionEdits(view: CallView): InlineEdit<string> {
+  view.actionEdits ??= createInlineEdit<string>({
+    save: async (id, text) =>
+      okOrThrow(await callApi(view, `/api/action_items/${encodeURIComponent(id)}`, isActionItem, { method: 'PUT', body: { action: text } })),
+    apply(id, reply) {
+      const r = reply as ActionItem;
+      const item = storedItem(view, id);
+      if (!item) return;
+      item.action = r.action;
+      item.original_action = r.original_action;
+      item.edited_at = r.edited_at;
+      // The caret is never taken away: the pill shows at the next render.
+      if (!focusInActionText(view)) rerenderActionItems(view);
+    },
+  });
+  return view.actionEdits;
+}
 
-export const aiActionScheduleSave = (id: string, text: string) => actionEdits.schedule(id, text);
-export const aiActionFlushSave = (id: string) => actionEdits.flush(id);
+export const aiActionScheduleSave = (view: CallView, id: string, text: string) => actionEdits(view).schedule(id, text);
+export const aiActionFlushSave = (view: CallView, id: string) => actionEdits(view).flush(id);
 
-async function revertActionItem(id: string): Promise<boolean> {
-  let reply: ActionItem;
-  try {
-    reply = (await clRequest(`/api/action_items/${encodeURIComponent(id)}/revert`, { method: 'POST' })) as ActionItem;
-  } catch {
-    return false;
-  }
-  const item = storedItem(id);
+async function revertActionItem(view: CallView, id: string): Promise<boolean> {
+  const result = await callApi(view, `/api/action_items/${encodeURIComponent(id)}/revert`, isActionItem, { method: 'POST' });
+  if (result.kind !== 'ok') return false;
+  const reply = result.value;
+  const item = storedItem(view, id);
   if (item) {
     item.action = reply.action;
     item.original_action = reply.original_action;
     item.edited_at = null;
   }
-  rerenderActionItems();
+  rerenderActionItems(view);
   return true;
 }
 
 const textOf = (el: HTMLElement) => (el.innerText ?? el.textContent ?? '').replace(/\n+$/, '');
 
 /** One set of handlers on the Summary tab, which no re-render replaces. */
-export function bindActionItems(tab: HTMLElement): void {
+export function bindActionItems(view: CallView, tab: HTMLElement): void {
   tab.addEventListener('click', (event) => {
     const target = event.target as Element | null;
     const pill = target?.closest<HTMLElement>('.ai-action-edited');
     if (pill) {
       const id = pill.dataset.id ?? '';
-      openRevertDialog(pill.dataset.original ?? '', id ? () => revertActionItem(id) : null);
+      openRevertDialog(view, pill.dataset.original ?? '', id ? () => revertActionItem(view, id) : null);
       return;
     }
     const btn = target?.closest<HTMLElement>('.ai-complete, .ai-undo, .ai-calendar');
     if (!btn) return;
-    if (btn.classList.contains('ai-complete')) void markActionItem(btn.dataset.itemId ?? '', 'resolved');
-    else if (btn.classList.contains('ai-undo')) void markActionItem(btn.dataset.itemId ?? '', 'new');
+    if (btn.classList.contains('ai-complete')) void markActionItem(view, btn.dataset.itemId ?? '', 'resolved');
+    else if (btn.classList.contains('ai-undo')) void markActionItem(view, btn.dataset.itemId ?? '', 'new');
     else openCalendarFor(btn.dataset.action ?? '', btn.dataset.dueDate ?? '', btn);
   });
   tab.addEventListener('input', (event) => {
     const el = (event.target as Element | null)?.closest?.<HTMLElement>('[data-ai-action-edit]');
-    if (el?.dataset.id) aiActionScheduleSave(el.dataset.id, textOf(el));
+    if (el?.dataset.id) aiActionScheduleSave(view, el.dataset.id, textOf(el));
   });
   tab.addEventListener('focusout', (event) => {
     const el = (event.target as Element | null)?.closest?.<HTMLElement>('[data-ai-action-edit]');
-    if (el?.dataset.id) actionEdits.leave(el.dataset.id, textOf(el));
+    if (el?.dataset.id) actionEdits(view).leave(el.dataset.id, textOf(el));
   });
   tab.addEventListener('keydown', (event) => {
     // Enter ends the edit (and saves it), as in a one-line field.

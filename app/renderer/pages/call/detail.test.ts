@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallDetail, CallRow } from '../../shared/types';
-import { DETAIL_LOADED_EVENT, loadDetail, renderDetail } from './detail';
-import { resetPlayer } from './player';
-import { S } from './state';
-import { fakeService, loadCallPageMarkup, settle, type FakeService } from '../../testing/call-page';
+import { loadDetail, renderDetail } from './detail';
+import { DETAIL_LOADED_EVENT } from './globals';
+import type { CallView } from './state';
+import { fakeService, loadCallPageMarkup, settle, testCallView, type FakeService } from '../../testing/call-page';
 
 const el = (id: string) => document.getElementById(id)!;
 const card = { conversation_arc: 'The narrative.', next_steps: [{ action: 'Step' }] };
 let events: number;
 let fake: FakeService;
+let view: CallView;
 const count = () => events++;
 
 const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
@@ -17,9 +18,8 @@ beforeEach(async () => {
   // Frames an earlier test asked for land before this one counts.
   await nextFrame();
   loadCallPageMarkup();
-  resetPlayer();
   fake = fakeService();
-  S.token = 't';
+  view = testCallView(fake.send);
   events = 0;
   window.addEventListener(DETAIL_LOADED_EVENT, count);
 });
@@ -36,13 +36,13 @@ describe('renderDetail', () => {
     ['an object', card],
     ['its JSON text', JSON.stringify(card)],
   ])('reads the fact card given as %s', async (_what, fact_card) => {
-    renderDetail(row(), { fact_card });
+    renderDetail(view, row(), { fact_card });
     expect(el('clSummaryText').textContent).toBe('The narrative.');
     expect(el('clSummaryText').getAttribute('data-cl-ai-baseline')).toBe('The narrative.');
   });
 
   it('renders malformed fact card text as no fact card, and a record with nothing in its empty states', async () => {
-    renderDetail(row(), { fact_card: '{oops' });
+    renderDetail(view, row(), { fact_card: '{oops' });
     await settle();
     expect(el('clSummaryText').textContent).toBe('No summary available for this call.');
     expect(el('clActionItemsSection').classList.contains('hidden')).toBe(true);
@@ -54,19 +54,19 @@ describe('renderDetail', () => {
     ['outgoing_missed', 'Missed call — no summary.'],
     ['answered', 'No summary available for this call.'],
   ])('a %s call without a summary', (type, text) => {
-    renderDetail({ ...row(), call_type: type }, { summary: '' });
+    renderDetail(view, { ...row(), call_type: type }, { summary: '' });
     expect(el('clSummaryText').textContent).toBe(text);
   });
 
   it('shows the user\u2019s rewrite over the AI text, and an emptied rewrite as no summary', () => {
-    renderDetail(row(), { fact_card: card, user_edits: { summary_overview: { value: 'Mine.' } } });
+    renderDetail(view, row(), { fact_card: card, user_edits: { summary_overview: { value: 'Mine.' } } });
     expect(el('clSummaryText').textContent).toBe('Mine.');
-    renderDetail(row(), { fact_card: card, user_edits: { summary_overview: { value: '' } } });
+    renderDetail(view, row(), { fact_card: card, user_edits: { summary_overview: { value: '' } } });
     expect(el('clSummaryText').textContent).toBe('No summary available for this call.');
   });
 
   it('shows "Summary regenerating…" while the action items still render', () => {
-    renderDetail(row(), { reprocessing: true, action_items: [{ id: 1, action: 'Do it' }] });
+    renderDetail(view, row(), { reprocessing: true, action_items: [{ id: 1, action: 'Do it' }] });
     expect(el('clSummaryText').textContent).toBe('Summary regenerating…');
     expect(el('clActionItemsList').textContent).toContain('Do it');
   });
@@ -75,18 +75,18 @@ describe('renderDetail', () => {
     let seen: CallDetail | undefined;
     window.addEventListener(DETAIL_LOADED_EVENT, () => (seen = window.lastDetail), { once: true });
     const detail: CallDetail = { summary: 'x', emailed_to: 'a@b.example' };
-    renderDetail(row(), detail);
+    renderDetail(view, row(), detail);
     await nextFrame();
     expect(events).toBe(1);
     expect(seen).toBe(detail);
-    expect(S.lastDetail).toBe(detail);
+    expect(view.lastDetail).toBe(detail);
   });
 
   it('a private record fills the e-mail strip, leaves the published record as it was and fires no event', async () => {
     const first: CallDetail = { summary: 'x' };
-    renderDetail(row(), first);
+    renderDetail(view, row(), first);
     await nextFrame();
-    renderDetail(row(), { is_private: true, quota_status: 'over_quota', emailed_to: 'a@b.example' });
+    renderDetail(view, row(), { is_private: true, quota_status: 'over_quota', emailed_to: 'a@b.example' });
     await nextFrame();
     expect(events).toBe(1);
     expect(window.lastDetail).toBe(first);
@@ -97,15 +97,15 @@ describe('renderDetail', () => {
   it('gives a row without a recording the record\u2019s, and wires the player once', async () => {
     const call: CallRow = { ...row(), updated_at: '' };
     const detail: CallDetail = { filename: 'c1.mp3', duration: 42, updated_at: '2026-05-01T00:00:00Z' };
-    renderDetail(call, detail);
-    renderDetail(call, detail);
+    renderDetail(view, call, detail);
+    renderDetail(view, call, detail);
     await settle();
     expect(call).toMatchObject({ filename: 'c1.mp3', duration: 42, updated_at: '2026-05-01T00:00:00Z' });
     expect(el('clAudioPlayer').classList.contains('hidden')).toBe(false);
     expect((el('clAudioEl') as HTMLElement).dataset.wiredFor).toBe('c1');
-    const links = (globalThis.fetch as unknown as { mock: { calls: [string][] } }).mock.calls.filter(([u]) => u.includes('link=1'));
+    const links = fake.send.mock.calls.filter(([u]) => u.includes('link=1'));
     expect(links).toHaveLength(1);
-    expect(links[0]![0]).toMatch(/\/api\/calls\/c1\/audio-url\?v=2026-05-01T00%3A00%3A00Z&t=\d+&link=1$/);
+    expect(links[0]![0]).toMatch(/^\/api\/calls\/c1\/audio-url\?v=2026-05-01T00%3A00%3A00Z&t=\d+&link=1$/);
   });
 });
 
@@ -117,9 +117,9 @@ describe('loadDetail', () => {
     ['a bare text', 200, 'ok', 'Could not load summary (unreadable reply)'],
   ])('tells %s as a failure in the overview, changing nothing else', async (_what, status, body, said) => {
     fake.answers.set('/api/calls/c1/detail', { status, body });
-    await loadDetail(row());
+    await loadDetail(view, row());
     expect(el('clSummaryText').textContent).toBe(said);
     expect(el('clTranscript').textContent).toBe('Loading transcript…');
-    expect(S.lastDetail).toBeNull();
+    expect(view.lastDetail).toBeNull();
   });
 });

@@ -26,7 +26,8 @@ export function hide(el: Element | null | undefined): void {
   el?.classList.add('hidden');
 }
 
-export const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+/** An element of the page's document by id. */
+export const byId = <T extends HTMLElement = HTMLElement>(view: { doc: Document }, id: string) => view.doc.getElementById(id) as T | null;
 
 /** "edited Mar 4" in local time, or "edited" when the time does not read. */
 export function editedLabel(iso: string | null | undefined): string {

@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallRow } from '../../shared/types';
 import { badges, displayName, renderCallerCard, secondParty } from './header';
-import { fakeService, loadCallPageMarkup, settle } from '../../testing/call-page';
+import type { CallView } from './state';
+import { fakeService, loadCallPageMarkup, settle, testCallView } from '../../testing/call-page';
 
 const base: CallRow = { call_id: 'c1', name: 'Ann Lee', company: 'Acme', phone: '3035550100', call_type: 'answered', direction: 'incoming' };
 const el = (id: string) => document.getElementById(id)!;
 const shown = (id: string) => !el(id).classList.contains('hidden');
 
+let view: CallView;
+
 beforeEach(() => {
   loadCallPageMarkup();
-  fakeService();
+  view = testCallView(fakeService().send);
 });
 afterEach(async () => {
   await settle();
@@ -57,8 +60,8 @@ describe('the display name and the second party', () => {
 describe('renderCallerCard', () => {
   it('paints a two-party call with links to both contacts, and a repaint shows one second party', () => {
     const call = { ...base, transfer_to_phone: '1 (303) 555-0200', transfer_to_name: 'Bob Roe' };
-    renderCallerCard(call);
-    renderCallerCard(call);
+    renderCallerCard(view, call);
+    renderCallerCard(view, call);
     expect(el('clNameH1').textContent).toBe('Ann Lee \u2192 Bob Roe');
     expect(document.querySelectorAll('#clName2')).toHaveLength(1);
     expect(el('clName2').getAttribute('href')).toBe('contact-detail-option-b.html?phone=303-555-0200');
@@ -73,20 +76,20 @@ describe('renderCallerCard', () => {
     ['the company equal to the name is left out', { company: 'Ann Lee', duration: 0, call_date: '', call_time: '' }, ['clPhone'], [], ''],
     ['an unknown name still shows the company', { name: 'UNKNOWN', duration: 5 }, ['clCompany', 'clPhone', 'clDuration'], ['clSep1', 'clSep3'], '0:05'],
   ])('meta line: %s', (_what, fields, fieldsShown, dots, duration) => {
-    renderCallerCard({ ...base, ...fields });
+    renderCallerCard(view, { ...base, ...fields });
     for (const id of ['clCompany', 'clPhone', 'clDate', 'clDuration']) expect(shown(id)).toBe(fieldsShown.includes(id));
     for (const id of ['clSep1', 'clSep2', 'clSep3']) expect(shown(id)).toBe(dots.includes(id));
     if (duration) expect(el('clDuration').textContent).toBe(duration);
   });
 
   it('escapes what the service sends, in text and in attributes', () => {
-    renderCallerCard({ ...base, name: '<img src=x onerror=alert(1)>', contact_type: '"><b>x</b>' });
+    renderCallerCard(view, { ...base, name: '<img src=x onerror=alert(1)>', contact_type: '"><b>x</b>' });
     expect(document.querySelector('header img, header b')).toBeNull();
     expect(el('clBadges').textContent).toContain('"><b>x</b>');
   });
 
   it('shows the e-mail strip waiting for the detail', () => {
-    renderCallerCard(base);
+    renderCallerCard(view, base);
     expect(shown('clEmailStrip')).toBe(true);
     expect(el('clEmailStripText').textContent).toBe('Loading email history…');
   });

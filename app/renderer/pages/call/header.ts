@@ -6,8 +6,9 @@ import { paletteFor } from '../../shared/avatar-palette';
 import { esc } from '../../shared/esc';
 import type { CallRow } from '../../shared/types';
 import { _clIsMeeting, byId, hide, initials2, show } from './format';
+import { publishCurrentCall } from './globals';
 import { wirePlayerOnce } from './player';
-import { S } from './state';
+import type { CallView } from './state';
 
 /** The name the header shows: a meeting's topic, else the caller's name, company or number. */
 export function displayName(call: CallRow): string {
@@ -66,24 +67,24 @@ function setLink(el: HTMLAnchorElement | null, href: string): void {
   else el.removeAttribute('href');
 }
 
-export function renderCallerCard(call: CallRow): void {
-  S.currentCall = call;
-  window.currentCall = call;
+export function renderCallerCard(view: CallView, call: CallRow): void {
+  view.currentCall = call;
+  publishCurrentCall(call);
 
   const name = displayName(call);
-  document.title = `Vexilo · ${name}`;
-  const crumb = byId('clBreadcrumb');
+  view.doc.title = `Vexilo · ${name}`;
+  const crumb = byId(view, 'clBreadcrumb');
   if (crumb) crumb.textContent = name;
-  const title = byId<HTMLAnchorElement>('clName');
+  const title = byId<HTMLAnchorElement>(view, 'clName');
   if (title) title.textContent = name;
   const href = _rowContactHref(call.phone);
   setLink(title, href);
-  setLink(byId<HTMLAnchorElement>('clPhone'), href);
+  setLink(byId<HTMLAnchorElement>(view, 'clPhone'), href);
 
-  byId('clNameSep2')?.remove();
-  byId('clName2')?.remove();
+  byId(view, 'clNameSep2')?.remove();
+  byId(view, 'clName2')?.remove();
 
-  const avatar = byId('clAvatar');
+  const avatar = byId(view, 'clAvatar');
   const party = secondParty(call);
   if (avatar) {
     if (_clIsMeeting(call)) {
@@ -105,13 +106,13 @@ export function renderCallerCard(call: CallRow): void {
   }
 
   if (party) {
-    const box = byId('clNameH1');
-    const sep = document.createElement('span');
+    const box = byId(view, 'clNameH1');
+    const sep = view.doc.createElement('span');
     sep.id = 'clNameSep2';
     sep.className = 'font-normal text-gray-400';
     sep.textContent = party.separator;
     const bHref = _rowContactHref(party.phone);
-    const b = document.createElement(bHref ? 'a' : 'span');
+    const b = view.doc.createElement(bHref ? 'a' : 'span');
     b.id = 'clName2';
     b.textContent = party.label;
     if (bHref) {
@@ -120,34 +121,34 @@ export function renderCallerCard(call: CallRow): void {
       b.className = 'hover:underline';
     }
     box?.append(sep, b);
-    document.title = `Vexilo · ${name}${party.separator}${party.label}`;
+    view.doc.title = `Vexilo · ${name}${party.separator}${party.label}`;
   }
 
-  renderMeta(call);
+  renderMeta(view, call);
 
-  const badgeBox = byId('clBadges');
+  const badgeBox = byId(view, 'clBadges');
   // oxlint-disable-next-line no-unsanitized/property -- each badge text goes through esc; pill classes are fixed
   if (badgeBox) badgeBox.innerHTML = badges(call).map((b) => `<span class="${PILL} ${COLOURS[b.colour]}">${esc(b.text)}</span>`).join('');
 
-  if (call.filename) wirePlayerOnce(call);
+  if (call.filename) wirePlayerOnce(view, call);
 
   // The resend flow leaves its button red, green or faded; a fresh header starts it afresh.
-  const resend = byId<HTMLButtonElement>('clResendBtn');
+  const resend = byId<HTMLButtonElement>(view, 'clResendBtn');
   if (resend) {
     resend.textContent = 'Resend';
     resend.disabled = false;
     resend.classList.remove('text-red-600', 'text-emerald-600', 'opacity-50', 'text-gray-400');
     resend.classList.add('text-[var(--purple)]');
   }
-  const stripText = byId('clEmailStripText');
+  const stripText = byId(view, 'clEmailStripText');
   if (stripText) {
     stripText.className = 'text-gray-400';
     stripText.textContent = 'Loading email history…';
   }
-  show(byId('clEmailStrip'));
+  show(byId(view, 'clEmailStrip'));
 }
 
-function renderMeta(call: CallRow): void {
+function renderMeta(view: CallView, call: CallRow): void {
   const date = [fmtCallDateNice(call.call_date), fmtCallTime(call.call_time)].filter(Boolean).join(' · ');
   const seconds = Math.floor(Number(call.duration));
   const fields: Array<[string, string]> = [
@@ -158,10 +159,10 @@ function renderMeta(call: CallRow): void {
   ];
   let before = false;
   fields.forEach(([id, text], i) => {
-    const el = byId(id);
+    const el = byId(view, id);
     if (el) el.textContent = text;
     (text ? show : hide)(el);
-    if (i > 0) (text && before ? show : hide)(byId(`clSep${i}`));
+    if (i > 0) (text && before ? show : hide)(byId(view, `clSep${i}`));
     before ||= !!text;
   });
 }

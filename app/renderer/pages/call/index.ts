@@ -1,54 +1,75 @@
 // The call page: one call, meeting, note or voicemail, with its header, summary, transcript and
-// recording. This module orders the start; each part lives in its own module.
+// recording. This module makes the page's one instance and orders the start; each part lives in
+// its own module and takes the instance.
+import { send } from '../../shared/api';
 import { startPageShell } from '../../shared/page-shell';
 import { storedKey, TENANT_KEY } from '../../shared/session';
 import type { ProfileRecord } from '../../shared/types';
 import { bindActionItems } from './action-items';
 import { byId } from './format';
 import { bindPageLeave } from './leave';
+import { publishPlayback } from './globals';
 import { seekAudioTo } from './player';
 import { getQueryParam, tabFrom } from './query';
 import { bootstrap } from './resolve';
 import { bindRevertDialog } from './revert-dialog';
-import { S } from './state';
+import { newCallView, type CallView } from './state';
 import { bindTabs, showTab } from './tabs';
 import { startTitleFit } from './title-fit';
 import { bindTranscriptClicks } from './transcript-view';
-import { publishWordHighlight } from './word-highlight';
+import { _whLoad, _whPaint, _whPrevWordEnd, _whReady, _whReset } from './word-highlight';
 
-function onProfile(profile: ProfileRecord | null): void {
+function onProfile(view: CallView, profile: ProfileRecord | null): void {
   if (profile) {
-    if (profile.tenant_id) S.TENANT_ID = profile.tenant_id;
-    S.myName = String(profile.name ?? '').trim();
+    if (profile.tenant_id) view.TENANT_ID = profile.tenant_id;
+    view.myName = String(profile.name ?? '').trim();
   }
   // Without the profile's account the scan still needs one: the account stored at sign-in.
-  S.TENANT_ID ||= storedKey(TENANT_KEY);
-  void bootstrap();
+  view.TENANT_ID ||= storedKey(TENANT_KEY);
+  void bootstrap(view);
+}
+
+function sessionStore(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
 }
 
 function start(): void {
-  startTitleFit();
-  const session = startPageShell({ page: 'call', onProfile });
+  const view = newCallView({ send, doc: document, now: () => Date.now(), storage: sessionStore() });
+  startTitleFit(view);
+  const session = startPageShell({ page: 'call', onProfile: (profile) => onProfile(view, profile) });
   if (!session) return;
-  S.token = session.token;
+  view.token = session.token;
 
-  S.callId = getQueryParam('id');
-  S.callIdShortPrefix = getQueryParam('short_id');
-  S.initialTab = tabFrom(getQueryParam('tab'));
-  S.initialFindQuery = getQueryParam('q');
+  view.callId = getQueryParam('id');
+  view.callIdShortPrefix = getQueryParam('short_id');
+  view.initialTab = tabFrom(getQueryParam('tab'));
+  view.initialFindQuery = getQueryParam('q');
 
-  const summary = byId('clTabSummary');
-  if (summary) bindActionItems(summary);
-  bindRevertDialog();
-  bindTranscriptClicks();
-  publishWordHighlight();
-  window.seekAudioTo = seekAudioTo;
-  bindPageLeave();
+  const summary = byId(view, 'clTabSummary');
+  if (summary) bindActionItems(view, summary);
+  bindRevertDialog(view);
+  bindTranscriptClicks(view);
+  publishPlayback(
+    {
+      seekAudioTo: (seconds) => seekAudioTo(view, seconds),
+      _whLoad: () => _whLoad(view),
+      _whPaint: (seconds) => _whPaint(view, seconds),
+      _whReset: () => _whReset(view),
+      _whReady: () => _whReady(view),
+      _whPrevWordEnd: (ms) => _whPrevWordEnd(view, ms),
+    },
+    view.seekTarget,
+  );
+  bindPageLeave(view);
 
-  bindTabs();
-  const find = byId<HTMLInputElement>('clFindInput');
-  if (S.initialFindQuery && find) find.value = S.initialFindQuery;
-  showTab(S.initialTab);
+  bindTabs(view);
+  const find = byId<HTMLInputElement>(view, 'clFindInput');
+  if (view.initialFindQuery && find) find.value = view.initialFindQuery;
+  showTab(view, view.initialTab);
 }
 
 start();

@@ -1,29 +1,23 @@
 // Leaving a voicemail marks it heard: opening it does not, leaving it (or reloading) does.
-import { API_ORIGIN } from '../../shared/api';
-import { S } from './state';
+import type { CallView } from './state';
 
-export function markVoicemailReadOnLeave(): void {
-  const call = S.currentCall;
+export function markVoicemailReadOnLeave(view: CallView): void {
+  const call = view.currentCall;
   if (!call || call.call_type !== 'voicemail' || call.vm_is_read === true || !call.call_id) return;
   try {
-    void fetch(`${API_ORIGIN}/api/calls/${encodeURIComponent(call.call_id)}/vm-read`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${S.token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ is_read: true }),
-      // The page is going: the request may finish after it.
-      keepalive: true,
-    }).catch(() => undefined);
+    // The page is going: the request may finish after it.
+    void view
+      .send(`/api/calls/${encodeURIComponent(call.call_id)}/vm-read`, { method: 'POST', body: { is_read: true }, token: view.token, keepalive: true })
+      .catch(() => undefined);
   } catch {
     // nothing to tell the user on the way out
   }
 }
 
-let read = false;
-
-export function bindPageLeave(): void {
+export function bindPageLeave(view: CallView): void {
   window.addEventListener('pagehide', () => {
-    if (read) return;
-    read = true;
-    markVoicemailReadOnLeave();
+    if (view.leaveMarked) return;
+    view.leaveMarked = true;
+    markVoicemailReadOnLeave(view);
   });
 }

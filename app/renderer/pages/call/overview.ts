@@ -3,17 +3,17 @@ import { esc } from '../../shared/esc';
 import type { CallDetail, CallRow, FactCard } from '../../shared/types';
 import { byId } from './format';
 import { overviewBaseline } from './fact-card';
-import { hooks } from './state';
+import type { CallView } from './state';
 
-export function renderOverview(call: CallRow, detail: CallDetail, fc: FactCard | null): void {
-  const box = byId('clSummaryText');
+export function renderOverview(view: CallView, call: CallRow, detail: CallDetail, fc: FactCard | null): void {
+  const box = byId(view, 'clSummaryText');
   if (!box) return;
   const plain = (text: string) => {
     box.removeAttribute('contenteditable');
     box.removeAttribute('data-cl-field');
     box.removeAttribute('data-cl-ai-baseline');
     box.innerHTML = `<span class="italic text-[var(--muted)]">${esc(text)}</span>`;
-    hooks.renderEditedPill?.('summary_overview', null);
+    view.hooks.renderEditedPill?.('summary_overview', null);
   };
   if (detail.reprocessing === true) return plain('Summary regenerating…');
 
@@ -28,6 +28,6 @@ export function renderOverview(call: CallRow, detail: CallDetail, fc: FactCard |
   box.setAttribute('data-cl-field', 'summary_overview');
   box.setAttribute('data-cl-ai-baseline', baseline);
   // The text becomes editable once its saving is wired; until then an edit would be lost.
-  if (hooks.summaryEditsWired) box.setAttribute('contenteditable', 'true');
-  hooks.renderEditedPill?.('summary_overview', override ?? null);
+  if (view.hooks.summaryEditsWired) box.setAttribute('contenteditable', 'true');
+  view.hooks.renderEditedPill?.('summary_overview', override ?? null);
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { leadingSilenceSkip, MAX_ASKS, RE_ASK_MS, resetPlayer, seekTargetFor, wirePlayerOnce } from './player';
-import { S } from './state';
-import { loadCallPageMarkup, settle } from '../../testing/call-page';
-import { T } from './transcript-state';
+import { leadingSilenceSkip, MAX_ASKS, RE_ASK_MS, seekTargetFor, wirePlayerOnce } from './player';
+import type { CallView } from './state';
+import { loadCallPageMarkup, sendReplying, settle, testCallView } from '../../testing/call-page';
 
 const el = (id: string) => document.getElementById(id)!;
+let view: CallView;
 
 describe('where a seek lands', () => {
   it.each([
@@ -23,7 +23,9 @@ describe('the leading-silence skip', () => {
     const a = { duration, currentTime: 0 } as unknown as HTMLAudioElement;
     return a;
   };
-  beforeEach(() => resetPlayer());
+  beforeEach(() => {
+    view = testCallView();
+  });
 
   it.each([
     ['0:00.8', 30, 0],
@@ -31,22 +33,22 @@ describe('the leading-silence skip', () => {
     ['0:03.2', 30, 3],
     ['0:29.5', 30, 0],
   ])('a first stamp of %s in %d s starts at %d s', (time, duration, start) => {
-    T.lastSegments = [{ speaker: '__marker__', text: '── x ──', time: '' }, { speaker: 'Ann', text: 'hi', time }];
+    view.transcript.lastSegments = [{ speaker: '__marker__', text: '── x ──', time: '' }, { speaker: 'Ann', text: 'hi', time }];
     const a = audio(duration);
-    leadingSilenceSkip(a);
+    leadingSilenceSkip(view, a);
     expect(a.currentTime).toBe(start);
   });
 
   it('applies once per page, and waits for a painted transcript', () => {
-    T.lastSegments = [];
+    view.transcript.lastSegments = [];
     const a = audio(30);
-    leadingSilenceSkip(a);
+    leadingSilenceSkip(view, a);
     expect(a.currentTime).toBe(0);
-    T.lastSegments = [{ speaker: 'Ann', text: 'hi', time: '0:05' }];
-    leadingSilenceSkip(a);
+    view.transcript.lastSegments = [{ speaker: 'Ann', text: 'hi', time: '0:05' }];
+    leadingSilenceSkip(view, a);
     expect(a.currentTime).toBe(5);
     a.currentTime = 0;
-    leadingSilenceSkip(a);
+    leadingSilenceSkip(view, a);
     expect(a.currentTime).toBe(0);
   });
 });
@@ -58,18 +60,13 @@ describe('the recording link', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     loadCallPageMarkup();
-    resetPlayer();
-    S.token = 't';
-    S.currentCall = { call_id: 'c1', updated_at: '2026-05-01T10:00:00Z', filename: 'c1.mp3' };
     urls = [];
     answers = [];
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (u: string) => {
-        urls.push(u);
-        return (answers.shift() ?? (() => new Response(null, { status: 202 })))();
-      }),
-    );
+    const send = sendReplying((u) => {
+      urls.push(u);
+      return (answers.shift() ?? (() => new Response(null, { status: 202 })))();
+    });
+    view = testCallView(send, { currentCall: { call_id: 'c1', updated_at: '2026-05-01T10:00:00Z', filename: 'c1.mp3' } });
   });
   afterEach(async () => {
     vi.useRealTimers();
@@ -79,7 +76,7 @@ describe('the recording link', () => {
 
   it('asks again every 4 s while the file is prepared, then plays the link it is given', async () => {
     answers.push(() => new Response(null, { status: 202 }), () => new Response(JSON.stringify({ status: 'ready', url: 'http://127.0.0.1:1/r.mp3' })));
-    wirePlayerOnce(S.currentCall!);
+    wirePlayerOnce(view, view.currentCall!);
     await vi.advanceTimersByTimeAsync(0);
     expect(el('clAudioTotal').textContent).toBe('Audio processing…');
     expect((el('clAudioPlayBtn') as HTMLButtonElement).disabled).toBe(true);
@@ -89,22 +86,22 @@ describe('the recording link', () => {
     expect((el('clAudioPlayBtn') as HTMLButtonElement).disabled).toBe(false);
     expect(el('clAudioEl').getAttribute('src')).toBe('http://127.0.0.1:1/r.mp3');
     // A second wiring for the same call leaves the player alone.
-    wirePlayerOnce(S.currentCall!);
+    wirePlayerOnce(view, view.currentCall!);
     await vi.advanceTimersByTimeAsync(RE_ASK_MS);
     expect(urls).toHaveLength(2);
   });
 
   it(`stops asking after ${MAX_ASKS} answers of "still preparing", still processing`, async () => {
-    wirePlayerOnce(S.currentCall!);
+    wirePlayerOnce(view, view.currentCall!);
     await vi.advanceTimersByTimeAsync(RE_ASK_MS * (MAX_ASKS + 5));
     expect(urls).toHaveLength(MAX_ASKS);
     expect(el('clAudioTotal').textContent).toBe('Audio processing…');
   });
 
   it('stops asking once another call is open', async () => {
-    wirePlayerOnce(S.currentCall!);
+    wirePlayerOnce(view, view.currentCall!);
     await vi.advanceTimersByTimeAsync(0);
-    S.currentCall = { call_id: 'c2' };
+    view.currentCall = { call_id: 'c2' };
     await vi.advanceTimersByTimeAsync(RE_ASK_MS * 3);
     expect(urls).toHaveLength(1);
   });
@@ -115,7 +112,7 @@ describe('the recording link', () => {
     ['a body that is not JSON', () => new Response('<html>')],
   ])('falls back to the whole file on %s, and says "unavailable" when that fails too', async (_what, first) => {
     answers.push(first, () => new Response('{"error":"expired"}', { status: 401 }));
-    wirePlayerOnce(S.currentCall!);
+    wirePlayerOnce(view, view.currentCall!);
     for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
     expect(urls[1]).toBe(urls[0]!.replace('&link=1', ''));
     expect(el('clAudioTotal').textContent).toBe('unavailable');

@@ -2,14 +2,14 @@
 // prepares the file), the whole file with the bearer token as the fallback, the controls, the
 // leading-silence skip, the display-frame loop that drives the word highlight, and seeking with
 // a little preroll.
-import { API_ORIGIN } from '../../shared/api';
-import type { AudioLinkReply, CallRow } from '../../shared/types';
+import { readReply } from '../../shared/api';
+import { isAudioLinkReply, type AudioLinkReply, type CallRow } from '../../shared/types';
 import { fmtDuration0 } from '../../shared/call-format';
 import { byId, show } from './format';
-import { S } from './state';
-import { T } from './transcript-state';
+import { audioNonce } from './globals';
+import type { CallView } from './state';
 import { tsToSeconds } from './transcript-parse';
-import { _whLoad, _whPaint, _whPrevWordEnd, _whReady, seekTarget } from './word-highlight';
+import { _whLoad, _whPaint, _whPrevWordEnd, _whReady } from './word-highlight';
 
 export const RE_ASK_MS = 4000;
 export const MAX_ASKS = 900;
@@ -22,6 +22,7 @@ const ICON_PLAY = '<path d="M6 4l10 6-10 6z"/>';
 const ICON_PAUSE = '<path d="M5 4h3.5v12H5zM11.5 4H15v12h-3.5z"/>';
 
 interface Wiring {
+  /** The source address: a path on the API origin. */
   address: string;
   callId: string;
   totalText: string;
@@ -29,20 +30,7 @@ interface Wiring {
   fellBack: boolean;
 }
 
-let controlsBound = false;
-let speedIdx = 0;
-let skipApplied = false;
-let loopRunning = false;
-
-declare global {
-  interface Window {
-    /** When the page wired its first player: part of every recording address, kept for the page's life. */
-    __audioNonce?: number;
-    seekAudioTo?: (seconds: number) => void;
-  }
-}
-
-const audioEl = () => byId<HTMLAudioElement>('clAudioEl');
+const audioEl = (view: CallView) => byId<HTMLAudioElement>(view, 'clAudioEl');
 
 /** The recording's version: it changes whenever the service rewrites the recording. */
 export function audioVersion(call: CallRow): string {
@@ -50,195 +38,193 @@ export function audioVersion(call: CallRow): string {
   return String(v);
 }
 
+/** The recording's source address, as a path on the API origin. */
 export function audioAddress(call: CallRow, nonce: number): string {
-  return `${API_ORIGIN}/api/calls/${encodeURIComponent(call.call_id ?? '')}/audio-url?v=${encodeURIComponent(audioVersion(call))}&t=${nonce}`;
+  return `/api/calls/${encodeURIComponent(call.call_id ?? '')}/audio-url?v=${encodeURIComponent(audioVersion(call))}&t=${nonce}`;
 }
 
 /** Wires the call's player unless it is wired for this call already. */
-export function wirePlayerOnce(call: CallRow): void {
-  const block = byId('clAudioPlayer');
-  const el = audioEl();
+export function wirePlayerOnce(view: CallView, call: CallRow): void {
+  const block = byId(view, 'clAudioPlayer');
+  const el = audioEl(view);
   if (!block || !el || el.dataset.wiredFor === call.call_id) return;
   el.dataset.wiredFor = call.call_id ?? '';
   show(block);
-  wireAudio(call);
+  wireAudio(view, call);
 }
 
-export function wireAudio(call: CallRow): void {
-  window.__audioNonce ??= Date.now();
+export function wireAudio(view: CallView, call: CallRow): void {
   const wiring: Wiring = {
-    address: audioAddress(call, window.__audioNonce),
+    address: audioAddress(call, audioNonce(view.now)),
     callId: call.call_id ?? '',
-    totalText: byId('clAudioTotal')?.textContent ?? '—',
+    totalText: byId(view, 'clAudioTotal')?.textContent ?? '—',
     asks: 0,
     fellBack: false,
   };
-  bindControls();
-  void _apLink(wiring);
+  bindControls(view);
+  void _apLink(view, wiring);
 }
 
-function setPlayEnabled(on: boolean): void {
-  const btn = byId<HTMLButtonElement>('clAudioPlayBtn');
+function setPlayEnabled(view: CallView, on: boolean): void {
+  const btn = byId<HTMLButtonElement>(view, 'clAudioPlayBtn');
   if (!btn) return;
   btn.disabled = !on;
   btn.classList.toggle('opacity-40', !on);
 }
 
-function _apProcessing(w: Wiring, on: boolean): void {
-  const total = byId('clAudioTotal');
-  setPlayEnabled(!on);
+function _apProcessing(view: CallView, w: Wiring, on: boolean): void {
+  const total = byId(view, 'clAudioTotal');
+  setPlayEnabled(view, !on);
   if (on) {
     if (total) total.textContent = PROCESSING;
   } else if (total && total.textContent === PROCESSING) total.textContent = w.totalText;
 }
 
-async function _apLink(w: Wiring): Promise<void> {
-  if (S.currentCall && S.currentCall.call_id !== w.callId) return;
+async function _apLink(view: CallView, w: Wiring): Promise<void> {
+  if (view.currentCall && view.currentCall.call_id !== w.callId) return;
   let res: Response;
   try {
-    res = await fetch(`${w.address}&link=1`, { headers: { Authorization: `Bearer ${S.token}` } });
+    res = await view.send(`${w.address}&link=1`, { token: view.token });
   } catch {
-    _apProcessing(w, false);
-    return _apBlob(w);
+    _apProcessing(view, w, false);
+    return _apBlob(view, w);
   }
   if (res.status === 202) {
-    _apProcessing(w, true);
+    _apProcessing(view, w, true);
     w.asks++;
-    if (w.asks < MAX_ASKS) setTimeout(() => void _apLink(w), RE_ASK_MS);
+    if (w.asks < MAX_ASKS) setTimeout(() => void _apLink(view, w), RE_ASK_MS);
     return;
   }
   let reply: AudioLinkReply | null = null;
   if (res.status === 200) {
-    try {
-      reply = (await res.json()) as AudioLinkReply;
-    } catch {
-      reply = null;
-    }
+    const read = await readReply(res, isAudioLinkReply);
+    if (read.kind === 'ok') reply = read.value;
   }
-  _apProcessing(w, false);
-  const el = audioEl();
+  _apProcessing(view, w, false);
+  const el = audioEl(view);
   if (!el) return;
   if (reply && reply.status === 'ready' && typeof reply.url === 'string' && reply.url) {
     const link = reply.url;
     el.addEventListener(
       'error',
       () => {
-        if (el.getAttribute('src') === link) void _apBlob(w);
+        if (el.getAttribute('src') === link) void _apBlob(view, w);
       },
       { once: true },
     );
     el.setAttribute('src', link);
     return;
   }
-  return _apBlob(w);
+  return _apBlob(view, w);
 }
 
-async function _apBlob(w: Wiring): Promise<void> {
+async function _apBlob(view: CallView, w: Wiring): Promise<void> {
   if (w.fellBack) return;
   w.fellBack = true;
-  const el = audioEl();
+  const el = audioEl(view);
   try {
-    const res = await fetch(w.address, { headers: { Authorization: `Bearer ${S.token}` } });
+    const res = await view.send(w.address, { token: view.token });
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     const blob = await res.blob();
     el?.setAttribute('src', URL.createObjectURL(blob));
   } catch {
-    const total = byId('clAudioTotal');
+    const total = byId(view, 'clAudioTotal');
     if (total) total.textContent = 'unavailable';
-    setPlayEnabled(false);
+    setPlayEnabled(view, false);
   }
 }
 
-function setIcon(playing: boolean): void {
-  const icon = byId('clAudioPlayIcon');
+function setIcon(view: CallView, playing: boolean): void {
+  const icon = byId(view, 'clAudioPlayIcon');
   // oxlint-disable-next-line no-unsanitized/property -- both icons are fixed markup
   if (icon) icon.innerHTML = playing ? ICON_PAUSE : ICON_PLAY;
 }
 
-function paintAt(el: HTMLAudioElement): void {
+function paintAt(view: CallView, el: HTMLAudioElement): void {
   try {
-    _whPaint(el.currentTime);
+    _whPaint(view, el.currentTime);
   } catch {
     // the highlight never disturbs playback
   }
 }
 
-function frame(): void {
-  const el = audioEl();
+function frame(view: CallView): void {
+  const el = audioEl(view);
   if (!el) {
-    loopRunning = false;
+    view.player.loopRunning = false;
     return;
   }
-  paintAt(el);
-  if (el.paused) loopRunning = false;
-  else requestAnimationFrame(frame);
+  paintAt(view, el);
+  if (el.paused) view.player.loopRunning = false;
+  else requestAnimationFrame(() => frame(view));
 }
 
-function startLoop(): void {
-  _whLoad();
-  if (loopRunning) return;
-  loopRunning = true;
-  requestAnimationFrame(frame);
+function startLoop(view: CallView): void {
+  _whLoad(view);
+  if (view.player.loopRunning) return;
+  view.player.loopRunning = true;
+  requestAnimationFrame(() => frame(view));
 }
 
 /** Starts at the first spoken line, once per page, when the recording has silence before it. */
-export function leadingSilenceSkip(el: HTMLAudioElement): void {
-  if (skipApplied) return;
-  const first = T.lastSegments.find((s) => s.speaker !== '__marker__' && s.time);
+export function leadingSilenceSkip(view: CallView, el: HTMLAudioElement): void {
+  if (view.player.skipApplied) return;
+  const first = view.transcript.lastSegments.find((s) => s.speaker !== '__marker__' && s.time);
   if (!first) return;
   const start = tsToSeconds(first.time);
   const d = el.duration;
   if (start > 0.75 && Number.isFinite(d) && start < d - 1) {
     el.currentTime = start;
-    skipApplied = true;
+    view.player.skipApplied = true;
   }
 }
 
-function bindControls(): void {
-  if (controlsBound) return;
-  const el = audioEl();
+function bindControls(view: CallView): void {
+  const player = view.player;
+  if (player.controlsBound) return;
+  const el = audioEl(view);
   if (!el) return;
-  controlsBound = true;
-  byId('clAudioPlayBtn')?.addEventListener('click', () => {
+  player.controlsBound = true;
+  byId(view, 'clAudioPlayBtn')?.addEventListener('click', () => {
     if (el.paused) void el.play().catch(() => undefined);
     else el.pause();
   });
   el.addEventListener('play', () => {
-    setIcon(true);
-    startLoop();
+    setIcon(view, true);
+    startLoop(view);
   });
-  el.addEventListener('playing', startLoop);
+  el.addEventListener('playing', () => startLoop(view));
   const stopped = () => {
-    setIcon(false);
-    loopRunning = false;
-    paintAt(el);
+    setIcon(view, false);
+    player.loopRunning = false;
+    paintAt(view, el);
   };
   el.addEventListener('pause', stopped);
   el.addEventListener('ended', stopped);
-  el.addEventListener('seeked', () => paintAt(el));
+  el.addEventListener('seeked', () => paintAt(view, el));
   el.addEventListener('timeupdate', () => {
     const d = el.duration;
-    const bar = byId('clAudioBar');
+    const bar = byId(view, 'clAudioBar');
     if (bar) bar.style.width = `${Number.isFinite(d) && d > 0 ? (el.currentTime / d) * 100 : 0}%`;
-    const current = byId('clAudioCurrent');
+    const current = byId(view, 'clAudioCurrent');
     if (current) current.textContent = fmtDuration0(Math.round(el.currentTime));
   });
   el.addEventListener('loadedmetadata', () => {
-    const total = byId('clAudioTotal');
+    const total = byId(view, 'clAudioTotal');
     if (Number.isFinite(el.duration) && total) total.textContent = fmtDuration0(Math.round(el.duration));
-    leadingSilenceSkip(el);
+    leadingSilenceSkip(view, el);
   });
-  byId('clAudioBarBg')?.addEventListener('click', (event) => {
+  byId(view, 'clAudioBarBg')?.addEventListener('click', (event) => {
     const d = el.duration;
     if (!Number.isFinite(d) || d <= 0) return;
     const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
     const f = Math.min(1, Math.max(0, box.width ? (event.clientX - box.left) / box.width : 0));
     el.currentTime = f * d;
   });
-  byId('clAudioSpeed')?.addEventListener('click', (event) => {
-    speedIdx = (speedIdx + 1) % SPEEDS.length;
-    el.playbackRate = SPEEDS[speedIdx]!;
-    (event.currentTarget as HTMLElement).textContent = `${SPEEDS[speedIdx]}×`;
+  byId(view, 'clAudioSpeed')?.addEventListener('click', (event) => {
+    player.speedIdx = (player.speedIdx + 1) % SPEEDS.length;
+    el.playbackRate = SPEEDS[player.speedIdx]!;
+    (event.currentTarget as HTMLElement).textContent = `${SPEEDS[player.speedIdx]}×`;
   });
 }
 
@@ -249,18 +235,18 @@ export function seekTargetFor(seconds: number, prevWordEndMs: number): number {
 }
 
 /** Plays from a time of the recording; the transcript's stamps and the topic times call it. */
-export function seekAudioTo(seconds: number): void {
+export function seekAudioTo(view: CallView, seconds: number): void {
   const clicked = Number.isFinite(seconds) ? seconds : 0;
-  seekTarget.ms = Math.round(clicked * 1000);
-  seekTarget.setAt = Date.now();
-  _whLoad();
+  view.seekTarget.ms = Math.round(clicked * 1000);
+  view.seekTarget.setAt = view.now();
+  _whLoad(view);
   let done = false;
   const go = () => {
     if (done) return;
     done = true;
-    const el = audioEl();
+    const el = audioEl(view);
     if (!el || !el.getAttribute('src')) return;
-    const target = seekTargetFor(clicked, _whPrevWordEnd(Math.round(clicked * 1000)));
+    const target = seekTargetFor(clicked, _whPrevWordEnd(view, Math.round(clicked * 1000)));
     const play = () => {
       el.currentTime = Math.min(target, el.duration);
       void el.play().catch(() => undefined);
@@ -268,14 +254,6 @@ export function seekAudioTo(seconds: number): void {
     if (!Number.isFinite(el.duration) || el.duration === 0) el.addEventListener('loadedmetadata', play, { once: true });
     else play();
   };
-  void _whReady().then(go);
+  void _whReady(view).then(go);
   setTimeout(go, WORDS_WAIT_MS);
-}
-
-/** Back to a page that has wired nothing (tests). */
-export function resetPlayer(): void {
-  controlsBound = false;
-  speedIdx = 0;
-  skipApplied = false;
-  loopRunning = false;
 }

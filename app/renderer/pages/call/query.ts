@@ -21,7 +21,7 @@ export function tabFrom(value: string | null | undefined): TabName {
  * The hand-off row for this call, removed once taken. A row for another call stays for its own
  * page; text that is not a row is ignored.
  */
-export function takeHandoff(callId: string, storage: Storage | null = safeSession()): CallRow | null {
+export function takeHandoff(callId: string, storage: Storage | null): CallRow | null {
   if (!callId || !storage) return null;
   let raw: string | null;
   try {
@@ -43,12 +43,4 @@ export function takeHandoff(callId: string, storage: Storage | null = safeSessio
     // the row is used all the same
   }
   return row as CallRow;
-}
-
-function safeSession(): Storage | null {
-  try {
-    return window.sessionStorage;
-  } catch {
-    return null;
-  }
 }

@@ -1,20 +1,31 @@
-// The main module's requests: the page's token, JSON both ways. An error status fails with
-// "HTTP <status>"; a body that is not JSON, or JSON that is no record, fails too, since every
-// reader of these replies takes fields from a record.
-import { HttpError, httpStatusText, send } from '../../shared/api';
-import { S } from './state';
+// The page's requests: its request function and token, the reply read once into a closed result,
+// and the texts the page tells a failure by: "HTTP <status>" for a refusal, "unreadable reply" for
+// a 2xx that is not what its reader needs, the platform's text when no answer came.
+import { httpStatusText, requestJson, type ApiResult, type Guard } from '../../shared/api';
+import type { CallView } from './state';
 
 export const UNREADABLE_REPLY = 'unreadable reply';
 
-export async function clRequest(path: string, options: { method?: string; body?: unknown } = {}): Promise<Record<string, unknown>> {
-  const res = await send(path, { method: options.method, body: options.body, token: S.token });
-  if (!res.ok) throw new HttpError(httpStatusText(res.status), res.status);
-  const body: unknown = JSON.parse(await res.text());
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error(UNREADABLE_REPLY);
-  return body as Record<string, unknown>;
+export type NotOk = Exclude<ApiResult<unknown>, { kind: 'ok' }>;
+
+export function callApi<T>(view: CallView, path: string, guard: Guard<T>, options: { method?: string; body?: unknown } = {}): Promise<ApiResult<T>> {
+  return requestJson(path, guard, { method: options.method, body: options.body, token: view.token, via: view.send });
+}
+
+/** A result that is not ok, as the page tells it. */
+export function resultText(result: NotOk): string {
+  if (result.kind === 'refused') return httpStatusText(result.status);
+  if (result.reason === 'unreadable') return UNREADABLE_REPLY;
+  return failureText(result.cause);
 }
 
 /** The failure's message as the page tells it. */
 export function failureText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
+}
+
+/** The checked value, or a failure carrying the page's text for the result. */
+export function okOrThrow<T>(result: ApiResult<T>): T {
+  if (result.kind === 'ok') return result.value;
+  throw new Error(resultText(result));
 }

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallRow } from '../../shared/types';
 import { PENDING_CALL_KEY } from '../../shared/pending-call';
 import { MAX_SCAN_PAGES, bootstrap, fetchAllPagesUntilFound } from './resolve';
-import { S } from './state';
-import { fakeService, loadCallPageMarkup, settle, type FakeService } from '../../testing/call-page';
+import type { CallView } from './state';
+import { fakeService, loadCallPageMarkup, settle, testCallView, type FakeService } from '../../testing/call-page';
 import { setPageUrl } from '../../testing/dom';
 
 const rows = (n: number, prefix = 'c'): CallRow[] =>
@@ -13,12 +13,12 @@ const text = (id: string) => document.getElementById(id)!.textContent;
 const listRequests = (fake: FakeService) => fake.requests.filter((r) => r.includes('/calls?'));
 
 let fake: FakeService;
+let view: CallView;
 
 beforeEach(() => {
   loadCallPageMarkup();
-  S.token = 't';
-  S.TENANT_ID = 'acct_x';
   fake = fakeService(rows(1200));
+  view = testCallView(fake.send, { TENANT_ID: 'acct_x' });
   sessionStorage.clear();
 });
 afterEach(async () => {
@@ -34,9 +34,9 @@ describe('bootstrap', () => {
     ['no hand-off: a call on the third page costs three requests', 'c01100', null, 'Caller 1100', 3, false],
   ])('%s', async (_what, id, handoff, title, requests, handoffStays) => {
     if (handoff !== null) sessionStorage.setItem(PENDING_CALL_KEY, typeof handoff === 'string' ? handoff : JSON.stringify(handoff));
-    S.callId = id;
+    view.callId = id;
     fake.details.set(id, { summary: 'MEETING_PURPOSE\nAbout the heater.' });
-    await bootstrap();
+    await bootstrap(view);
     await settle();
     expect(text('clName')).toBe(title);
     expect(listRequests(fake)).toHaveLength(requests);
@@ -46,16 +46,16 @@ describe('bootstrap', () => {
   });
 
   it('scans at offsets 0, 500 and 1000 with pages of 500 and no type filter', async () => {
-    S.callId = 'c01100';
-    await bootstrap();
+    view.callId = 'c01100';
+    await bootstrap(view);
     await settle();
     expect(listRequests(fake)).toEqual([0, 500, 1000].map((o) => `GET /api/admin/tenants/acct_x/calls?limit=500&offset=${o}`));
   });
 
   it("stops at the reply's total: a tenant of exactly 500 calls without the id costs one request", async () => {
     fake.rows = rows(500);
-    S.callId = 'missing';
-    await bootstrap();
+    view.callId = 'missing';
+    await bootstrap(view);
     await settle();
     expect(listRequests(fake)).toHaveLength(1);
     expect(text('clName')).toBe('Call not found');
@@ -65,7 +65,7 @@ describe('bootstrap', () => {
 
   it('never runs past its page cap, whatever the service says', async () => {
     fake.rows = rows(MAX_SCAN_PAGES * 500 + 500);
-    expect(await fetchAllPagesUntilFound('missing')).toBeNull();
+    expect(await fetchAllPagesUntilFound(view, 'missing')).toBeNull();
     expect(listRequests(fake)).toHaveLength(MAX_SCAN_PAGES);
   });
 
@@ -74,20 +74,20 @@ describe('bootstrap', () => {
     ['not found', 'zz', 'Call not found', 'No call starting with zz in this tenant.'],
   ])('with only a short id, %s', async (_what, prefix, title, overview) => {
     setPageUrl(`app://vexilo/option-a-clean.html?short_id=${prefix}&tab=transcript`);
-    S.callIdShortPrefix = prefix;
+    view.callIdShortPrefix = prefix;
     fake.details.set('c01100', {});
-    await bootstrap();
+    await bootstrap(view);
     await settle();
     expect(text('clName')).toBe(title);
     if (overview) expect(text('clSummaryText')).toBe(overview);
     else {
       expect(location.search).toBe('?tab=transcript&id=c01100');
-      expect(S.callId).toBe('c01100');
+      expect(view.callId).toBe('c01100');
     }
   });
 
   it('with no keys: "No call selected" and no overview', async () => {
-    await bootstrap();
+    await bootstrap(view);
     expect(text('clName')).toBe('No call selected');
     expect(text('clBreadcrumb')).toBe('\u2014');
     expect(document.getElementById('clOverviewSection')!.classList.contains('hidden')).toBe(true);
@@ -98,10 +98,10 @@ describe('bootstrap', () => {
     ['an error status', 403, 'Failed to load call: HTTP 403'],
     ['no account to look in', 'no-tenant', 'Failed to load call: your account could not be loaded'],
   ])('tells a failed scan: %s', async (_what, failure, message) => {
-    S.callId = 'c00001';
-    if (failure === 'no-tenant') S.TENANT_ID = '';
+    view.callId = 'c00001';
+    if (failure === 'no-tenant') view.TENANT_ID = '';
     else fake.answers.set('/api/admin/tenants/acct_x/calls', { status: failure as number });
-    await bootstrap();
+    await bootstrap(view);
     await settle();
     expect(text('clSummaryText')).toBe(message);
     expect(text('clName')).toBe('…');
@@ -109,9 +109,9 @@ describe('bootstrap', () => {
   });
 
   it('tells a failed detail request in the Overview', async () => {
-    S.callId = 'c00001';
+    view.callId = 'c00001';
     fake.details.set('c00001', 500);
-    await bootstrap();
+    await bootstrap(view);
     await settle();
     expect(text('clName')).toBe('Caller 1');
     expect(text('clSummaryText')).toBe('Could not load summary (HTTP 500)');

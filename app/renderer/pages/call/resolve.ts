@@ -1,14 +1,14 @@
 // Finding the call the address means: the calls list's hand-off, or a scan of the tenant's calls
 // for the id or an id prefix.
-import type { CallListReply, CallRow } from '../../shared/types';
+import { isCallListReply, type CallRow } from '../../shared/types';
 import { esc } from '../../shared/esc';
 import { loadDetail } from './detail';
 import { byId, hide } from './format';
 import { renderCallerCard } from './header';
 import { addressWith } from '../../shared/address';
 import { takeHandoff } from './query';
-import { clRequest, failureText } from './request';
-import { S } from './state';
+import { callApi, failureText, okOrThrow } from './request';
+import type { CallView } from './state';
 
 export const SCAN_PAGE_SIZE = 500;
 /** A safety stop for the scan: 400 pages are 200,000 calls, far beyond any account. */
@@ -21,97 +21,92 @@ export const NO_ACCOUNT = 'your account could not be loaded';
  * Reads the tenant's list page by page, one request at a time, until a row matches. Stops at a
  * page shorter than the page size, at the reply's total, or at the page cap.
  */
-export async function scanTenantCalls(match: (row: CallRow) => boolean): Promise<CallRow | null> {
-  if (!S.TENANT_ID) throw new Error(NO_ACCOUNT);
-  const base = `/api/admin/tenants/${encodeURIComponent(S.TENANT_ID)}/calls`;
+export async function scanTenantCalls(view: CallView, match: (row: CallRow) => boolean): Promise<CallRow | null> {
+  if (!view.TENANT_ID) throw new Error(NO_ACCOUNT);
+  const base = `/api/admin/tenants/${encodeURIComponent(view.TENANT_ID)}/calls`;
   for (let page = 0, offset = 0; page < MAX_SCAN_PAGES; page++, offset += SCAN_PAGE_SIZE) {
-    const reply = (await clRequest(`${base}?limit=${SCAN_PAGE_SIZE}&offset=${offset}`)) as CallListReply;
-    const rows = Array.isArray(reply?.calls) ? reply.calls : [];
+    const reply = okOrThrow(await callApi(view, `${base}?limit=${SCAN_PAGE_SIZE}&offset=${offset}`, isCallListReply));
+    const rows = reply.calls ?? [];
     const found = rows.find(match);
     if (found) return found;
     if (rows.length < SCAN_PAGE_SIZE) return null;
-    const total = Number(reply?.total);
+    const total = Number(reply.total);
     if (Number.isFinite(total) && total > 0 && offset + rows.length >= total) return null;
   }
   return null;
 }
 
-export const fetchAllPagesUntilFound = (targetId: string) => scanTenantCalls((r) => r.call_id === targetId);
-export const fetchCallByShortPrefix = (prefix: string) => scanTenantCalls((r) => typeof r.call_id === 'string' && r.call_id.startsWith(prefix));
+export const fetchAllPagesUntilFound = (view: CallView, targetId: string) => scanTenantCalls(view, (r) => r.call_id === targetId);
+export const fetchCallByShortPrefix = (view: CallView, prefix: string) =>
+  scanTenantCalls(view, (r) => typeof r.call_id === 'string' && r.call_id.startsWith(prefix));
 
-function overviewText(html: string): void {
-  const box = byId('clSummaryText');
+function overviewText(view: CallView, html: string): void {
+  const box = byId(view, 'clSummaryText');
   // oxlint-disable-next-line no-unsanitized/property -- both callers escape their text
   if (box) box.innerHTML = html;
 }
 
-const waiting = (text: string) => overviewText(`<span class="italic text-gray-400">${esc(text)}</span>`);
-const failed = (text: string) => overviewText(`<span class="text-red-600">${esc(text)}</span>`);
+const waiting = (view: CallView, text: string) => overviewText(view, `<span class="italic text-gray-400">${esc(text)}</span>`);
+const failed = (view: CallView, text: string) => overviewText(view, `<span class="text-red-600">${esc(text)}</span>`);
 
-function notFound(title: string): void {
-  const name = byId('clName');
+function notFound(view: CallView, title: string): void {
+  const name = byId(view, 'clName');
   if (name) name.textContent = title;
-  const crumb = byId('clBreadcrumb');
+  const crumb = byId(view, 'clBreadcrumb');
   if (crumb) crumb.textContent = '—';
 }
 
-function open(row: CallRow): void {
-  renderCallerCard(row);
-  void loadDetail(row);
+function open(view: CallView, row: CallRow): void {
+  renderCallerCard(view, row);
+  void loadDetail(view, row);
 }
 
-let ran = false;
-
 /** Resolves the address's call and starts its rendering; once per page. */
-export async function bootstrap(): Promise<void> {
-  if (ran) return;
-  ran = true;
-  if (!S.callId && S.callIdShortPrefix) {
-    const prefix = S.callIdShortPrefix;
-    waiting('Looking up call…');
+export async function bootstrap(view: CallView): Promise<void> {
+  if (view.bootstrapped) return;
+  view.bootstrapped = true;
+  if (!view.callId && view.callIdShortPrefix) {
+    const prefix = view.callIdShortPrefix;
+    waiting(view, 'Looking up call…');
     let row: CallRow | null;
     try {
-      row = await fetchCallByShortPrefix(prefix);
+      row = await fetchCallByShortPrefix(view, prefix);
     } catch (err) {
-      failed(`Failed to look up call: ${failureText(err)}`);
+      failed(view, `Failed to look up call: ${failureText(err)}`);
       return;
     }
     if (!row) {
-      notFound('Call not found');
-      failed(`No call starting with ${prefix} in this tenant.`);
+      notFound(view, 'Call not found');
+      failed(view, `No call starting with ${prefix} in this tenant.`);
       return;
     }
-    S.callId = row.call_id ?? '';
-    history.replaceState(history.state, '', addressWith(location.href, { short_id: null, id: S.callId }));
-    open(row);
+    view.callId = row.call_id ?? '';
+    history.replaceState(history.state, '', addressWith(location.href, { short_id: null, id: view.callId }));
+    open(view, row);
     return;
   }
-  if (!S.callId) {
-    notFound('No call selected');
-    hide(byId('clOverviewSection'));
+  if (!view.callId) {
+    notFound(view, 'No call selected');
+    hide(byId(view, 'clOverviewSection'));
     return;
   }
-  const handoff = takeHandoff(S.callId);
+  const handoff = takeHandoff(view.callId, view.storage);
   if (handoff) {
-    open(handoff);
+    open(view, handoff);
     return;
   }
-  waiting('Loading call…');
+  waiting(view, 'Loading call…');
   let row: CallRow | null;
   try {
-    row = await fetchAllPagesUntilFound(S.callId);
+    row = await fetchAllPagesUntilFound(view, view.callId);
   } catch (err) {
-    failed(`Failed to load call: ${failureText(err)}`);
+    failed(view, `Failed to load call: ${failureText(err)}`);
     return;
   }
   if (!row) {
-    notFound('Call not found');
-    failed(`Call ${S.callId} not in this tenant.`);
+    notFound(view, 'Call not found');
+    failed(view, `Call ${view.callId} not in this tenant.`);
     return;
   }
-  open(row);
-}
-
-export function resetBootstrap(): void {
-  ran = false;
+  open(view, row);
 }

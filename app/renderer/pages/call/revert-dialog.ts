@@ -1,45 +1,42 @@
 // "Revert to AI version?": shows the text that will come back and runs the one target it holds.
 import { byId, hide, show } from './format';
+import type { CallView } from './state';
 
-/** The dialog's one target: reverts and tells whether that worked. */
-type RevertTarget = () => Promise<boolean>;
-
-let target: RevertTarget | null = null;
-
-export function openRevertDialog(original: string, onRevert: RevertTarget | null): void {
-  const box = byId('clRevertOriginal');
+export function openRevertDialog(view: CallView, original: string, onRevert: CallView['revertTarget']): void {
+  const box = byId(view, 'clRevertOriginal');
   if (box) box.textContent = original || '(original not available)';
-  target = onRevert;
-  show(byId('clRevertModal'));
+  view.revertTarget = onRevert;
+  show(byId(view, 'clRevertModal'));
 }
 
-export function closeRevertDialog(): void {
-  hide(byId('clRevertModal'));
+export function closeRevertDialog(view: CallView): void {
+  hide(byId(view, 'clRevertModal'));
 }
 
-const isOpen = () => !byId('clRevertModal')?.classList.contains('hidden');
+const isOpen = (view: CallView) => !byId(view, 'clRevertModal')?.classList.contains('hidden');
 
-export function bindRevertDialog(): void {
-  const modal = byId('clRevertModal');
-  const confirm = byId<HTMLButtonElement>('clRevertConfirm');
-  byId('clRevertCancel')?.addEventListener('click', closeRevertDialog);
+export function bindRevertDialog(view: CallView): void {
+  const modal = byId(view, 'clRevertModal');
+  const confirm = byId<HTMLButtonElement>(view, 'clRevertConfirm');
+  const close = () => closeRevertDialog(view);
+  byId(view, 'clRevertCancel')?.addEventListener('click', close);
   modal?.addEventListener('click', (event) => {
-    if (event.target === modal) closeRevertDialog();
+    if (event.target === modal) close();
   });
-  document.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && isOpen()) closeRevertDialog();
+  view.doc.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && isOpen(view)) close();
   });
   confirm?.addEventListener('click', async () => {
-    const run = target;
+    const run = view.revertTarget;
     if (!run) {
-      closeRevertDialog();
+      close();
       return;
     }
     confirm.disabled = true;
     try {
       if (await run()) {
-        closeRevertDialog();
-        target = null;
+        close();
+        view.revertTarget = null;
       } else alert('Could not revert. Try again?');
     } finally {
       confirm.disabled = false;

@@ -4,7 +4,7 @@
 import { canonicalPhone, phoneDigits } from '../../shared/phone';
 import type { CallRow, ContactRecord, TranscriptSegment } from '../../shared/types';
 import { MARKER, SELF_TAG } from './transcript-parse';
-import type { SpeakerContact } from './transcript-state';
+import type { SpeakerContact } from './state';
 
 export type ContactMap = Map<string, SpeakerContact> | null;
 

@@ -1,44 +1,22 @@
-// The call page's main-module state, shared by its modules, and the page-globals that the page's
-// other scripts read.
-import type { CallDetail, CallRow } from '../../shared/types';
+// The call page's one instance: the I/O it was handed and what its modules keep about the open
+// call between paints. index.ts makes it at start and every module takes it as an argument, so
+// nothing of the page lives at module level and a test simply makes a fresh one.
+import type { SendFn } from '../../shared/api';
+import type { InlineEdit } from '../../shared/inline-edit';
+import type { CallDetail, CallRow, TimedWord, TranscriptSegment } from '../../shared/types';
 import type { TabName } from './query';
+import type { TranscriptHooks } from './transcript-view';
+import type { WordPlace } from './word-highlight';
 
-export interface CallPageState {
-  /** The session token, read once at start. */
-  token: string;
-  /** The profile's tenant; the one stored at sign-in until the profile arrives. */
-  TENANT_ID: string;
-  callId: string;
-  callIdShortPrefix: string;
-  initialTab: TabName;
-  initialFindQuery: string;
-  currentCall: CallRow | null;
-  myName: string;
-  /** The last detail record received. */
-  lastDetail: CallDetail | null;
-}
-
-export function initialState(): CallPageState {
-  return {
-    token: '',
-    TENANT_ID: '',
-    callId: '',
-    callIdShortPrefix: '',
-    initialTab: 'summary',
-    initialFindQuery: '',
-    currentCall: null,
-    myName: '',
-    lastDetail: null,
-  };
-}
-
-export const S: CallPageState = initialState();
-
-/** Back to a fresh page load (tests). */
-export function resetCallPage(): void {
-  Object.assign(S, initialState());
-  delete window.currentCall;
-  delete window.lastDetail;
+/** What the page talks to the world through. */
+export interface CallPageIo {
+  /** Sends one request to the API origin; the page puts its token into each request's options. */
+  send: SendFn;
+  doc: Document;
+  /** The clock, in milliseconds. */
+  now: () => number;
+  /** The tab's session storage, which holds the calls list's hand-off; null where it is refused. */
+  storage: Storage | null;
 }
 
 /**
@@ -59,21 +37,99 @@ export interface CallPageHooks {
   summaryEditsWired?: boolean;
 }
 
-export const hooks: CallPageHooks = {};
-
-export interface CalendarItem {
-  title: string;
-  due: string;
-  details?: string;
+export interface SpeakerContact {
+  /** The contact's name, else its company. */
+  label: string;
+  /** The contact's stored phone text. */
+  phone: string;
 }
 
-declare global {
-  interface Window {
-    /** The open call's row. */
-    currentCall?: CallRow;
-    /** The last fully rendered detail record. */
-    lastDetail?: CallDetail;
-    fitCallTitle?: () => void;
-    VexiloCalendar?: { add(item: CalendarItem, anchor?: Element | null): void };
-  }
+/** What the transcript view keeps between paints, read by the player and the page's other parts. */
+export interface TranscriptMemory {
+  /** The segments of the last paint, labels resolved; empty while a placeholder shows. */
+  lastSegments: TranscriptSegment[];
+  /** Whether a speaker of the last paint carries the self-tag. */
+  hasSelfTag: boolean;
+  /** Contacts by phone digits; null until loaded (empty after a failed load). */
+  contactMap: Map<string, SpeakerContact> | null;
+  contactMapLoading: boolean;
+}
+
+/** The spoken-word highlight's words for one call, their places in the turns, the lit word. */
+export interface WordHighlightMemory {
+  words: TimedWord[] | null;
+  callId: string;
+  loading: boolean;
+  loadPromise: Promise<void> | null;
+  index: Array<WordPlace | null> | null;
+  idx: number;
+}
+
+/** The player's page-wide switches: each is set once or steps through the page's life. */
+export interface PlayerMemory {
+  controlsBound: boolean;
+  speedIdx: number;
+  skipApplied: boolean;
+  loopRunning: boolean;
+}
+
+/** The open call as the page knows it, with the I/O it was made with. */
+export interface CallView extends CallPageIo {
+  /** The session token, read once at start. */
+  token: string;
+  /** The profile's tenant; the one stored at sign-in until the profile arrives. */
+  TENANT_ID: string;
+  callId: string;
+  callIdShortPrefix: string;
+  initialTab: TabName;
+  initialFindQuery: string;
+  currentCall: CallRow | null;
+  myName: string;
+  /** The last detail record received. */
+  lastDetail: CallDetail | null;
+  hooks: CallPageHooks;
+  transcriptHooks: TranscriptHooks;
+  transcript: TranscriptMemory;
+  wh: WordHighlightMemory;
+  /** Set by a seek: the clicked time, so its word is lit during the preroll. */
+  seekTarget: { ms: number | null; setAt: number };
+  player: PlayerMemory;
+  /** The address's call is resolved once per page. */
+  bootstrapped: boolean;
+  chatStarted: boolean;
+  /** The voicemail read mark is sent once, as the page goes. */
+  leaveMarked: boolean;
+  /** The debounced saves of action item texts, made at the first edit. */
+  actionEdits: InlineEdit<string> | null;
+  /** The revert dialog's one target: reverts and tells whether that worked. */
+  revertTarget: (() => Promise<boolean>) | null;
+  /** The title's width at its last fit; only a new width refits. */
+  titleWidth: number;
+}
+
+export function newCallView(io: CallPageIo): CallView {
+  return {
+    ...io,
+    token: '',
+    TENANT_ID: '',
+    callId: '',
+    callIdShortPrefix: '',
+    initialTab: 'summary',
+    initialFindQuery: '',
+    currentCall: null,
+    myName: '',
+    lastDetail: null,
+    hooks: {},
+    transcriptHooks: {},
+    transcript: { lastSegments: [], hasSelfTag: false, contactMap: null, contactMapLoading: false },
+    wh: { words: null, callId: '', loading: false, loadPromise: null, index: null, idx: -1 },
+    seekTarget: { ms: null, setAt: 0 },
+    player: { controlsBound: false, speedIdx: 0, skipApplied: false, loopRunning: false },
+    bootstrapped: false,
+    chatStarted: false,
+    leaveMarked: false,
+    actionEdits: null,
+    revertTarget: null,
+    titleWidth: -1,
+  };
 }

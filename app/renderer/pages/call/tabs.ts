@@ -2,18 +2,16 @@
 import { byId, hide, show } from './format';
 import { addressWith } from '../../shared/address';
 import { TABS, tabFrom, type TabName } from './query';
-import { hooks } from './state';
+import type { CallView } from './state';
 
 const SECTIONS: Record<TabName, string> = { summary: 'clTabSummary', transcript: 'clTabTranscript', chat: 'clTabChat' };
 
-let chatStarted = false;
-
-export function showTab(name: string): void {
+export function showTab(view: CallView, name: string): void {
   const tab = (TABS as readonly string[]).includes(name) ? (name as TabName) : tabFrom('');
-  for (const t of TABS) (t === tab ? show : hide)(byId(SECTIONS[t]));
-  (tab === 'chat' ? show : hide)(byId('clChatComposerWrap'));
-  (tab === 'transcript' ? show : hide)(byId('clCopyBtn'));
-  for (const btn of document.querySelectorAll<HTMLElement>('.cl-tab-btn')) {
+  for (const t of TABS) (t === tab ? show : hide)(byId(view, SECTIONS[t]));
+  (tab === 'chat' ? show : hide)(byId(view, 'clChatComposerWrap'));
+  (tab === 'transcript' ? show : hide)(byId(view, 'clCopyBtn'));
+  for (const btn of view.doc.querySelectorAll<HTMLElement>('.cl-tab-btn')) {
     const active = btn.dataset.tab === tab;
     btn.classList.toggle('border-[var(--purple)]', active);
     btn.classList.toggle('text-[var(--ink)]', active);
@@ -21,18 +19,18 @@ export function showTab(name: string): void {
     btn.classList.toggle('text-gray-500', !active);
     btn.setAttribute('aria-selected', String(active));
   }
-  if (tab === 'chat' && !chatStarted) {
-    chatStarted = true;
-    hooks.initChat?.();
+  if (tab === 'chat' && !view.chatStarted) {
+    view.chatStarted = true;
+    view.hooks.initChat?.();
   }
-  const scroll = byId('clTabScroll');
+  const scroll = byId(view, 'clTabScroll');
   if (scroll) scroll.scrollTop = 0;
-  if (tab === 'chat') setTimeout(() => byId('clChatInput')?.focus(), 30);
+  if (tab === 'chat') setTimeout(() => byId(view, 'clChatInput')?.focus(), 30);
   history.replaceState(history.state, '', addressWith(location.href, { tab }));
 }
 
-export function bindTabs(): void {
-  for (const btn of document.querySelectorAll<HTMLElement>('.cl-tab-btn')) {
-    btn.addEventListener('click', () => showTab(btn.dataset.tab ?? ''));
+export function bindTabs(view: CallView): void {
+  for (const btn of view.doc.querySelectorAll<HTMLElement>('.cl-tab-btn')) {
+    btn.addEventListener('click', () => showTab(view, btn.dataset.tab ?? ''));
   }
 }

@@ -1,15 +1,15 @@
 // Fits the header title's type size to its box: 24 px down to 16 px, then two lines.
 import { byId } from './format';
+import { publishTitleFit } from './globals';
+import type { CallView } from './state';
 
 const MAX_PX = 24;
 const MIN_PX = 16;
 const STEP_PX = 0.5;
 const MAX_STEPS = 16;
 
-let lastWidth = -1;
-
-export function fitCallTitle(): void {
-  const box = byId('clNameH1');
+export function fitCallTitle(view: CallView): void {
+  const box = byId(view, 'clNameH1');
   if (!box) return;
   box.classList.remove('cl-name-wrapped');
   let size = MAX_PX;
@@ -19,21 +19,22 @@ export function fitCallTitle(): void {
     box.style.fontSize = `${size}px`;
   }
   if (box.scrollWidth - box.clientWidth > 1) box.classList.add('cl-name-wrapped');
-  lastWidth = box.clientWidth;
+  view.titleWidth = box.clientWidth;
 }
 
 /** Runs the fit now, when the fonts are in, on any change of the title, and when its width changes. */
-export function startTitleFit(): void {
-  const box = byId('clNameH1');
-  window.fitCallTitle = fitCallTitle;
+export function startTitleFit(view: CallView): void {
+  const box = byId(view, 'clNameH1');
+  const fit = () => fitCallTitle(view);
+  publishTitleFit(fit);
   if (!box) return;
-  fitCallTitle();
-  void document.fonts?.ready.then(fitCallTitle);
-  new MutationObserver(fitCallTitle).observe(box, { childList: true, subtree: true, characterData: true });
+  fit();
+  void view.doc.fonts?.ready.then(fit);
+  new MutationObserver(fit).observe(box, { childList: true, subtree: true, characterData: true });
   if (typeof ResizeObserver === 'function') {
     // The fit's own font change alters only the height; only a new width refits.
     new ResizeObserver(() => {
-      if (box.clientWidth !== lastWidth) fitCallTitle();
+      if (box.clientWidth !== view.titleWidth) fit();
     }).observe(box);
-  } else window.addEventListener('resize', fitCallTitle);
+  } else window.addEventListener('resize', fit);
 }

@@ -1,16 +1,16 @@
 // The Transcript tab: the call's turns with stamp buttons, speaker labels under the names that
 // hold now (linked to the contact page, or renamable on a meeting), and the marker rows.
-import { send } from '../../shared/api';
 import { CONTACT_PAGE } from '../../shared/call-format';
 import { esc } from '../../shared/esc';
 import { canonicalPhone } from '../../shared/phone';
 import type { TranscriptSegment } from '../../shared/types';
 import { _clIsMeeting, byId } from './format';
+import { publishedDetail } from './globals';
 import { seekAudioTo } from './player';
-import { S } from './state';
+import { callApi } from './request';
+import type { CallView } from './state';
 import { buildSpeakerStyles, contactMapFrom, relabelMarker, _resolveSpeakerLabels, _spkPhoneFor, REST_COLOUR } from './speakers';
 import { MARKER, SELF_TAG, parseTranscript, stampDisplay, tsToSecondsExact } from './transcript-parse';
-import { T } from './transcript-state';
 import { _whForgetPaint } from './word-highlight';
 
 /** What the transcript's other parts (find, correction, rename) plug in; each is skipped when absent. */
@@ -21,16 +21,14 @@ export interface TranscriptHooks {
   openRename?(label: string, stamp: string): void;
 }
 
-export const transcriptHooks: TranscriptHooks = {};
-
 export interface ReadingAnchor {
   index: number;
   top: number;
 }
 
 /** The first turn still below the sticky tools, and where it stands on screen. */
-export function _teAnchor(container: HTMLElement): ReadingAnchor | null {
-  const tools = byId('clTransTools');
+export function _teAnchor(view: CallView, container: HTMLElement): ReadingAnchor | null {
+  const tools = byId(view, 'clTransTools');
   const limit = tools ? tools.getBoundingClientRect().bottom : container.getBoundingClientRect().top;
   const turns = container.querySelectorAll<HTMLElement>('.transcript-turn');
   for (let i = 0; i < turns.length; i++) {
@@ -41,136 +39,138 @@ export function _teAnchor(container: HTMLElement): ReadingAnchor | null {
 }
 
 /** Scrolls so that the turn at the anchor's place stands where it stood. */
-export function _teRestore(container: HTMLElement, anchor: ReadingAnchor | null): void {
+export function _teRestore(view: CallView, container: HTMLElement, anchor: ReadingAnchor | null): void {
   if (!anchor) return;
   const turn = container.querySelectorAll<HTMLElement>('.transcript-turn')[anchor.index];
-  const scroll = byId('clTabScroll');
+  const scroll = byId(view, 'clTabScroll');
   if (!turn || !scroll) return;
   scroll.scrollTop += turn.getBoundingClientRect().top - anchor.top;
 }
 
-function placeholder(container: HTMLElement, text: string): void {
+function placeholder(view: CallView, container: HTMLElement, text: string): void {
   container.innerHTML = `<p class="italic text-gray-400">${esc(text)}</p>`;
-  T.lastSegments = [];
+  view.transcript.lastSegments = [];
 }
 
 /** The own side: the self-tag when the transcript has one, else the user's name in the label. */
-function isOwnSide(label: string): boolean {
-  if (T.hasSelfTag) return label.startsWith(SELF_TAG);
-  const me = S.myName.trim().toLowerCase();
+function isOwnSide(view: CallView, label: string): boolean {
+  if (view.transcript.hasSelfTag) return label.startsWith(SELF_TAG);
+  const me = view.myName.trim().toLowerCase();
   return me !== '' && label.toLowerCase().includes(me);
 }
 
-export function _spkEl(seg: TranscriptSegment, style: string): string {
+export function _spkEl(view: CallView, seg: TranscriptSegment, style: string): string {
   const shown = seg.speaker.replace(/\u2063/g, '');
   const cls = `font-semibold ${style}`;
-  if (_clIsMeeting(S.currentCall)) {
-    if (!transcriptHooks.openRename) return `<span class="${cls}">${esc(shown)}</span>`;
+  if (_clIsMeeting(view.currentCall)) {
+    if (!view.transcriptHooks.openRename) return `<span class="${cls}">${esc(shown)}</span>`;
     return (
       `<button type="button" class="cl-spk ${cls} hover:underline" data-spk="${esc(shown)}" data-at="${esc(seg.time)}" title="Rename this speaker">` +
       `${esc(shown)} <span class="font-normal text-gray-300">\u270e</span></button>`
     );
   }
-  const phone = isOwnSide(seg.speaker) ? '' : _spkPhoneFor(seg.speaker, S.currentCall, T.contactMap) || canonicalPhone(S.currentCall?.phone);
+  const phone = isOwnSide(view, seg.speaker) ? '' : _spkPhoneFor(seg.speaker, view.currentCall, view.transcript.contactMap) || canonicalPhone(view.currentCall?.phone);
   if (phone) return `<a href="${CONTACT_PAGE}?phone=${encodeURIComponent(phone)}" title="Open contact" class="${cls} hover:underline">${esc(shown)}</a>`;
   return `<span class="${cls}">${esc(shown)}</span>`;
 }
 
-function turnHtml(seg: TranscriptSegment, style: string): string {
+function turnHtml(view: CallView, seg: TranscriptSegment, style: string): string {
   const stamp = seg.time
     ? `<button type="button" class="cl-seek shrink-0 rounded-md px-1.5 py-0.5 text-left font-mono text-xs text-[var(--purple)] hover:bg-[var(--purple-faint)]" data-seek="${tsToSecondsExact(seg.time).toFixed(3)}">\u25b6 ${esc(stampDisplay(seg.time))}</button>`
     : '<span class="w-16 shrink-0"></span>';
   return (
     `<div class="transcript-turn flex gap-3 rounded-lg py-2 pl-3 pr-2">${stamp}` +
-    `<div class="min-w-0"><div class="text-sm">${_spkEl(seg, style)}</div>` +
+    `<div class="min-w-0"><div class="text-sm">${_spkEl(view, seg, style)}</div>` +
     `<p class="transcript-body mt-0.5 text-[15px] leading-relaxed text-[var(--body)]">${esc(seg.text)}</p></div></div>`
   );
 }
 
-function markerHtml(text: string): string {
+function markerHtml(view: CallView, text: string): string {
   return (
     '<div class="cl-marker my-3 flex items-center gap-3 text-[11px] font-medium uppercase tracking-wide text-gray-400">' +
-    `<span class="h-px flex-1 bg-gray-200"></span><span>${esc(relabelMarker(text, T.contactMap))}</span><span class="h-px flex-1 bg-gray-200"></span></div>`
+    `<span class="h-px flex-1 bg-gray-200"></span><span>${esc(relabelMarker(text, view.transcript.contactMap))}</span><span class="h-px flex-1 bg-gray-200"></span></div>`
   );
 }
 
-export function _renderTranscriptInto(container: HTMLElement, transcript: string, reprocessing: boolean): void {
+export function _renderTranscriptInto(view: CallView, container: HTMLElement, transcript: string, reprocessing: boolean): void {
+  const { transcript: memory, transcriptHooks } = view;
   const blank = !transcript.trim();
   if (reprocessing && blank) {
-    placeholder(container, 'Transcript regenerating…');
+    placeholder(view, container, 'Transcript regenerating…');
     transcriptHooks.syncEditButton?.();
     return;
   }
   if (blank) {
-    placeholder(container, 'No transcript available for this call.');
+    placeholder(view, container, 'No transcript available for this call.');
     transcriptHooks.syncEditButton?.();
     return;
   }
-  const segments = _resolveSpeakerLabels(parseTranscript(transcript), S.currentCall, S.myName, T.contactMap);
-  T.lastSegments = segments;
-  T.hasSelfTag = segments.some((s) => s.speaker !== MARKER && s.speaker.startsWith(SELF_TAG));
+  const segments = _resolveSpeakerLabels(parseTranscript(transcript), view.currentCall, view.myName, memory.contactMap);
+  memory.lastSegments = segments;
+  memory.hasSelfTag = segments.some((s) => s.speaker !== MARKER && s.speaker.startsWith(SELF_TAG));
   if (!segments.length) {
     container.innerHTML = `<p class="transcript-body whitespace-pre-wrap text-[15px] leading-relaxed text-[var(--body)]">${esc(transcript.trim())}</p>`;
     transcriptHooks.syncEditButton?.();
     return;
   }
-  const styles = buildSpeakerStyles(segments, S.currentCall, S.myName);
+  const styles = buildSpeakerStyles(segments, view.currentCall, view.myName);
   const parts: string[] = [];
-  for (const seg of segments) parts.push(seg.speaker === MARKER ? markerHtml(seg.text) : turnHtml(seg, styles.get(seg.speaker) ?? REST_COLOUR));
+  for (const seg of segments) parts.push(seg.speaker === MARKER ? markerHtml(view, seg.text) : turnHtml(view, seg, styles.get(seg.speaker) ?? REST_COLOUR));
   // oxlint-disable-next-line no-unsanitized/property -- turnHtml and markerHtml escape every text of the transcript
   container.innerHTML = parts.join('');
-  if ((byId<HTMLInputElement>('clFindInput')?.value ?? '') !== '') transcriptHooks.runFind?.();
+  if ((byId<HTMLInputElement>(view, 'clFindInput')?.value ?? '') !== '') transcriptHooks.runFind?.();
   transcriptHooks.syncEditButton?.();
 }
 
 /** Repaints the tab from a transcript text, keeping the reader's line where it was. */
-export function renderTranscriptTurns(transcript: string, reprocessing: boolean): void {
-  if (transcriptHooks.isEditing?.()) return;
-  _whForgetPaint();
-  _loadSpkContactMap();
-  const container = byId('clTranscript');
+export function renderTranscriptTurns(view: CallView, transcript: string, reprocessing: boolean): void {
+  if (view.transcriptHooks.isEditing?.()) return;
+  _whForgetPaint(view);
+  _loadSpkContactMap(view);
+  const container = byId(view, 'clTranscript');
   if (!container) return;
-  const anchor = container.querySelector('.transcript-turn') ? _teAnchor(container) : null;
+  const anchor = container.querySelector('.transcript-turn') ? _teAnchor(view, container) : null;
   try {
-    _renderTranscriptInto(container, transcript ?? '', !!reprocessing);
+    _renderTranscriptInto(view, container, transcript ?? '', !!reprocessing);
   } finally {
-    _teRestore(container, anchor);
+    _teRestore(view, container, anchor);
   }
 }
 
+/** Any JSON: the contacts reply is checked row by row where the map is built. */
+const anyJson = (_value: unknown): _value is unknown => true;
+
 /** The one load of the contacts' names per page; it repaints once when it lands. */
-export function _loadSpkContactMap(): void {
-  if (T.contactMap || T.contactMapLoading) return;
-  T.contactMapLoading = true;
+export function _loadSpkContactMap(view: CallView): void {
+  const memory = view.transcript;
+  if (memory.contactMap || memory.contactMapLoading) return;
+  memory.contactMapLoading = true;
   void (async () => {
-    let rows: unknown = [];
-    try {
-      const res = await send('/api/contacts', { token: S.token });
-      rows = res.ok ? await res.json() : [];
-    } catch {
-      T.contactMap = new Map();
+    const result = await callApi(view, '/api/contacts', anyJson);
+    memory.contactMapLoading = false;
+    // A refusal counts as no contacts; no answer or an unreadable one leaves the map empty, unpainted.
+    if (result.kind === 'failed') {
+      memory.contactMap = new Map();
       return;
-    } finally {
-      T.contactMapLoading = false;
     }
-    T.contactMap = contactMapFrom(rows);
-    const detail = window.lastDetail;
-    if (detail) renderTranscriptTurns(detail.transcript ?? '', !!detail.reprocessing);
+    memory.contactMap = contactMapFrom(result.kind === 'ok' ? result.value : []);
+    const detail = publishedDetail();
+    if (detail) renderTranscriptTurns(view, detail.transcript ?? '', !!detail.reprocessing);
   })();
 }
 
 /** The stamp and rename clicks, taken once on the container, so repaints need no wiring. */
-export function bindTranscriptClicks(): void {
-  const container = byId('clTranscript');
+export function bindTranscriptClicks(view: CallView): void {
+  const container = byId(view, 'clTranscript');
   container?.addEventListener('click', (event) => {
     const target = event.target as Element | null;
     const seek = target?.closest<HTMLElement>('.cl-seek');
     if (seek) {
       const value = Number(seek.dataset.seek);
-      seekAudioTo(Number.isFinite(value) ? value : 0);
+      seekAudioTo(view, Number.isFinite(value) ? value : 0);
       return;
     }
     const spk = target?.closest<HTMLElement>('.cl-spk');
-    if (spk) transcriptHooks.openRename?.(spk.dataset.spk ?? '', spk.dataset.at ?? '');
+    if (spk) view.transcriptHooks.openRename?.(spk.dataset.spk ?? '', spk.dataset.at ?? '');
   });
 }

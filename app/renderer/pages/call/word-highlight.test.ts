@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TimedWord } from '../../shared/types';
-import { S } from './state';
-import { settle } from '../../testing/call-page';
-import { _whBuildIndex, _whLoad, _whLocate, _whPaint, _whPrevWordEnd, _whReady, _whReset, _whState, seekTarget } from './word-highlight';
+import type { CallView } from './state';
+import { sendReplying, settle, testCallView, type SendMock } from '../../testing/call-page';
+import { _whBuildIndex, _whLoad, _whLocate, _whPaint, _whPrevWordEnd, _whReady, _whReset } from './word-highlight';
 
 /** Turns as the transcript view writes them: a stamp button (or none) and the text. */
 function turns(...items: Array<[number | null, string]>): HTMLElement {
@@ -73,6 +73,8 @@ describe('lighting words', () => {
     [5000, 5300, 'Hi', 1, 0, 2],
   ];
   const lit = () => highlights.get('spoken')?.ranges[0]?.toString() ?? null;
+  let view: CallView;
+  let send: SendMock;
 
   beforeEach(async () => {
     turns([1, 'Thanks for calling'], [5, 'Hi there']);
@@ -89,15 +91,13 @@ describe('lighting words', () => {
       },
     );
     vi.stubGlobal('CSS', { escape: (s: string) => s, highlights });
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ ok: true, words }), { status: 200 })));
-    S.token = 't';
-    S.currentCall = { call_id: 'c1' };
-    _whReset();
-    _whLoad();
-    await _whReady();
+    send = sendReplying(() => new Response(JSON.stringify({ ok: true, words }), { status: 200 }));
+    view = testCallView((path, options) => send(path, options), { currentCall: { call_id: 'c1' } });
+    _whReset(view);
+    _whLoad(view);
+    await _whReady(view);
   });
   afterEach(async () => {
-    seekTarget.ms = null;
     await settle();
     vi.unstubAllGlobals();
   });
@@ -110,62 +110,62 @@ describe('lighting words', () => {
     [2100, 'calling'],
     [5100, 'Hi'],
   ])('at %d ms lights %j', (ms, word) => {
-    _whPaint(ms / 1000);
+    _whPaint(view, ms / 1000);
     expect(lit()).toBe(word);
     if (word) expect(document.querySelectorAll('.cl-speaking')).toHaveLength(1);
     else expect(document.querySelector('.cl-speaking')).toBeNull();
   });
 
   it('paints the same word once across frames, and moves the turn mark with the words', () => {
-    _whPaint(1.05);
-    _whPaint(1.1);
+    _whPaint(view, 1.05);
+    _whPaint(view, 1.1);
     expect(made).toBe(1);
-    _whPaint(5.1);
+    _whPaint(view, 5.1);
     expect(made).toBe(2);
     expect(document.querySelector('.cl-speaking .transcript-body')!.textContent).toBe('Hi there');
-    _whPaint(6);
+    _whPaint(view, 6);
     expect(highlights.has('spoken')).toBe(false);
     expect(document.querySelector('.cl-speaking')).toBeNull();
   });
 
   it('lights exactly the word across find marks that split the text', () => {
     document.querySelector('.transcript-body')!.innerHTML = 'Thanks f<mark>or cal</mark>ling';
-    _whPaint(2.1);
+    _whPaint(view, 2.1);
     expect(lit()).toBe('calling');
   });
 
   it('during a seek\u2019s preroll lights the clicked word, not the one before it', () => {
-    seekTarget.ms = 1900;
-    seekTarget.setAt = Date.now();
-    _whPaint(1.45);
+    view.seekTarget.ms = 1900;
+    view.seekTarget.setAt = Date.now();
+    _whPaint(view, 1.45);
     expect(lit()).toBe('calling');
-    _whPaint(1.9);
-    expect(seekTarget.ms).toBeNull();
+    _whPaint(view, 1.9);
+    expect(view.seekTarget.ms).toBeNull();
   });
 
   it('knows the end of the word before a time', () => {
-    expect(_whPrevWordEnd(1999)).toBe(1500);
-    expect(_whPrevWordEnd(999)).toBe(-1);
-    _whReset();
-    expect(_whPrevWordEnd(5000)).toBe(-1);
+    expect(_whPrevWordEnd(view, 1999)).toBe(1500);
+    expect(_whPrevWordEnd(view, 999)).toBe(-1);
+    _whReset(view);
+    expect(_whPrevWordEnd(view, 5000)).toBe(-1);
   });
 
   it('asks again at the next need after a call without word data', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"error":"none"}', { status: 404 })));
-    _whReset();
-    _whLoad();
-    await _whReady();
-    expect(_whState().words).toBeNull();
-    _whLoad();
-    await _whReady();
-    expect(fetch).toHaveBeenCalledTimes(2);
+    send = sendReplying(() => new Response('{"error":"none"}', { status: 404 }));
+    _whReset(view);
+    _whLoad(view);
+    await _whReady(view);
+    expect(view.wh.words).toBeNull();
+    _whLoad(view);
+    await _whReady(view);
+    expect(send).toHaveBeenCalledTimes(2);
   });
 
   it('moves only the turn mark for a word whose range does not fit its turn', () => {
     turns([1, 'Hi'], [5, 'Hi there']);
-    _whState().index = null;
-    expect(_whLocate(1100)).not.toBeNull();
-    _whPaint(1.1);
+    view.wh.index = null;
+    expect(_whLocate(view, 1100)).not.toBeNull();
+    _whPaint(view, 1.1);
     expect(lit()).toBeNull();
     expect(document.querySelector('.cl-speaking .transcript-body')!.textContent).toBe('Hi');
   });

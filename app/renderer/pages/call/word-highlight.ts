@@ -3,9 +3,9 @@
 // first need; every word is mapped once to a character range of its turn, exactly when the
 // service gives the range, else by aligning it to the turn's words; each display frame then costs
 // one binary search.
-import { send } from '../../shared/api';
-import type { TimedWord, WordTimings } from '../../shared/types';
-import { S } from './state';
+import { isWordTimings, type TimedWord } from '../../shared/types';
+import { callApi } from './request';
+import type { CallView } from './state';
 
 export interface WordPlace {
   turn: Element;
@@ -24,23 +24,12 @@ const HOLD_MS = 400;
 /** Tokens looked at ahead of a turn's pointer when aligning a word without a range. */
 const ALIGN_WINDOW = 6;
 
-const wh = {
-  words: null as TimedWord[] | null,
-  callId: '',
-  loading: false,
-  loadPromise: null as Promise<void> | null,
-  index: null as Array<WordPlace | null> | null,
-  idx: -1,
-};
-
-/** Set by a seek: the clicked time, so its word is lit during the preroll. */
-export const seekTarget = { ms: null as number | null, setAt: 0 };
-
-const openCallId = () => S.currentCall?.call_id ?? '';
+const openCallId = (view: CallView) => view.currentCall?.call_id ?? '';
 
 /** The words of the open call, held or on their way. */
-export function _whLoad(): void {
-  const callId = openCallId();
+export function _whLoad(view: CallView): void {
+  const { wh } = view;
+  const callId = openCallId(view);
   if (!callId) return;
   if (wh.callId === callId && (wh.words || wh.loading)) return;
   wh.callId = callId;
@@ -49,17 +38,16 @@ export function _whLoad(): void {
   wh.loading = true;
   wh.loadPromise = (async () => {
     try {
-      const res = await send(`/api/calls/${encodeURIComponent(callId)}/word-timings`, { token: S.token });
-      if (!res.ok) return;
-      const body = (await res.json()) as WordTimings;
-      if (openCallId() !== callId) return;
-      if (body && body.ok && Array.isArray(body.words) && body.words.length) {
+      // No word data (a refusal, a failure, an empty list): the transcript simply does not light up.
+      const result = await callApi(view, `/api/calls/${encodeURIComponent(callId)}/word-timings`, isWordTimings);
+      if (result.kind !== 'ok') return;
+      const body = result.value;
+      if (openCallId(view) !== callId) return;
+      if (body.ok && body.words?.length) {
         wh.words = body.words;
         wh.idx = -1;
-        _whInvalidate();
+        _whInvalidate(view);
       }
-    } catch {
-      // no word data: the transcript simply does not light up
     } finally {
       wh.loading = false;
     }
@@ -67,38 +55,41 @@ export function _whLoad(): void {
 }
 
 /** Settles once the open call's word data has settled; never fails. */
-export function _whReady(): Promise<void> {
+export function _whReady(view: CallView): Promise<void> {
+  const { wh } = view;
   return wh.loading && wh.loadPromise ? wh.loadPromise.catch(() => undefined) : Promise.resolve();
 }
 
 /** The index no longer fits: the words or the rendered turns changed. */
-export function _whInvalidate(): void {
-  wh.index = null;
+export function _whInvalidate(view: CallView): void {
+  view.wh.index = null;
 }
 
-function clearPaint(): void {
+function clearPaint(view: CallView): void {
   CSS_HIGHLIGHTS()?.delete('spoken');
-  for (const el of document.querySelectorAll('.cl-speaking')) el.classList.remove('cl-speaking');
+  for (const el of view.doc.querySelectorAll('.cl-speaking')) el.classList.remove('cl-speaking');
 }
 
 /** Drops the words, the painted word and the index, and every mark. */
-export function _whReset(): void {
+export function _whReset(view: CallView): void {
+  const { wh } = view;
   wh.words = null;
   wh.idx = -1;
   wh.index = null;
-  clearPaint();
+  clearPaint(view);
 }
 
 /** Before the transcript repaints: every offset into the old turns is void. */
-export function _whForgetPaint(): void {
+export function _whForgetPaint(view: CallView): void {
+  const { wh } = view;
   wh.idx = -1;
   wh.index = null;
   CSS_HIGHLIGHTS()?.delete('spoken');
 }
 
 /** The end of the last word that ends at or before `ms`, or -1. */
-export function _whPrevWordEnd(ms: number): number {
-  const words = wh.words;
+export function _whPrevWordEnd(view: CallView, ms: number): number {
+  const words = view.wh.words;
   if (!words) return -1;
   let lo = 0;
   let hi = words.length - 1;
@@ -167,17 +158,18 @@ export function _whBuildIndex(words: readonly TimedWord[], container: Element | 
   return index;
 }
 
-function ensureIndex(): Array<WordPlace | null> | null {
+function ensureIndex(view: CallView): Array<WordPlace | null> | null {
+  const { wh } = view;
   if (!wh.words) return null;
-  wh.index ??= _whBuildIndex(wh.words, document.getElementById('clTranscript'));
+  wh.index ??= _whBuildIndex(wh.words, view.doc.getElementById('clTranscript'));
   return wh.index;
 }
 
 /** The word spoken at a time, holding through short gaps; none in a real silence. */
-export function _whLocate(ms: number): Located | null {
-  const words = wh.words;
+export function _whLocate(view: CallView, ms: number): Located | null {
+  const words = view.wh.words;
   if (!words) return null;
-  const index = ensureIndex();
+  const index = ensureIndex(view);
   if (!index) return null;
   let lo = 0;
   let hi = words.length - 1;
@@ -202,9 +194,9 @@ export function _whLocate(ms: number): Located | null {
 }
 
 /** The first word that ends after a time: the clicked word, also when the stamp lies before it. */
-export function _whAtOrAfter(ms: number): Located | null {
-  const words = wh.words;
-  const index = ensureIndex();
+export function _whAtOrAfter(view: CallView, ms: number): Located | null {
+  const words = view.wh.words;
+  const index = ensureIndex(view);
   if (!words || !index) return null;
   let lo = 0;
   let hi = words.length;
@@ -220,7 +212,7 @@ export function _whAtOrAfter(ms: number): Located | null {
 /** A body's text pieces with their running offsets; find marks split a body into several. */
 export function _whTextNodes(body: Element): Array<{ node: Text; start: number; end: number }> {
   const out: Array<{ node: Text; start: number; end: number }> = [];
-  const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+  const walker = body.ownerDocument.createTreeWalker(body, NodeFilter.SHOW_TEXT);
   let at = 0;
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
     const len = (n as Text).data.length;
@@ -236,7 +228,7 @@ export function _whRangeFor(body: Element, from: number, to: number): Range | nu
   if (first < 0) return null;
   const last = pieces.findIndex((p, i) => i >= first && to > p.start && to <= p.end);
   if (last < 0) return null;
-  const range = document.createRange();
+  const range = body.ownerDocument.createRange();
   range.setStart(pieces[first]!.node, from - pieces[first]!.start);
   range.setEnd(pieces[last]!.node, to - pieces[last]!.start);
   return range;
@@ -253,29 +245,30 @@ function CSS_HIGHLIGHTS(): HighlightRegistry | null {
 }
 
 /** Paints the word spoken at a playback position. */
-export function _whPaint(seconds: number): void {
-  const callId = openCallId();
+export function _whPaint(view: CallView, seconds: number): void {
+  const { wh, seekTarget } = view;
+  const callId = openCallId(view);
   if (callId && callId !== wh.callId) {
-    _whLoad();
+    _whLoad(view);
     return;
   }
   const words = wh.words;
   const registry = CSS_HIGHLIGHTS();
   if (!words || !registry) return;
   const ms = Math.round(seconds * 1000);
-  let found = _whLocate(ms);
+  let found = _whLocate(view, ms);
 
   if (seekTarget.ms !== null) {
-    if (ms >= seekTarget.ms - 20 || Date.now() - seekTarget.setAt > 4000) seekTarget.ms = null;
+    if (ms >= seekTarget.ms - 20 || view.now() - seekTarget.setAt > 4000) seekTarget.ms = null;
     else {
-      const clicked = _whAtOrAfter(seekTarget.ms);
+      const clicked = _whAtOrAfter(view, seekTarget.ms);
       if (clicked && (!found || words[found.idx]![1] <= seekTarget.ms)) found = clicked;
     }
   }
 
   if (!found) {
     if (wh.idx >= 0) {
-      clearPaint();
+      clearPaint(view);
       wh.idx = -1;
     }
     return;
@@ -287,30 +280,6 @@ export function _whPaint(seconds: number): void {
     const Highlight = (globalThis as unknown as { Highlight: new (...r: Range[]) => unknown }).Highlight;
     registry.set('spoken', new Highlight(range));
   }
-  for (const el of document.querySelectorAll('.cl-speaking')) if (el !== found.place.turn) el.classList.remove('cl-speaking');
+  for (const el of view.doc.querySelectorAll('.cl-speaking')) if (el !== found.place.turn) el.classList.remove('cl-speaking');
   found.place.turn.classList.add('cl-speaking');
-}
-
-/** For tests: the state as it stands. */
-export function _whState() {
-  return wh;
-}
-
-declare global {
-  interface Window {
-    _whLoad?: typeof _whLoad;
-    _whPaint?: typeof _whPaint;
-    _whReset?: typeof _whReset;
-    _whReady?: typeof _whReady;
-    _whPrevWordEnd?: typeof _whPrevWordEnd;
-    _whSeekTargetMs?: number | null;
-    _whSeekTargetSetAt?: number;
-  }
-}
-
-/** Publishes the highlight's entry points for the page's other modules. */
-export function publishWordHighlight(): void {
-  Object.assign(window, { _whLoad, _whPaint, _whReset, _whReady, _whPrevWordEnd });
-  Object.defineProperty(window, '_whSeekTargetMs', { configurable: true, get: () => seekTarget.ms, set: (v) => (seekTarget.ms = v) });
-  Object.defineProperty(window, '_whSeekTargetSetAt', { configurable: true, get: () => seekTarget.setAt, set: (v) => (seekTarget.setAt = v) });
 }
