@@ -1,6 +1,7 @@
 // Who a call is with, as the pages name them: the caller's shown name under each of the two
 // unknown-name rules, and the second party of a transfer, consultation or conference.
 // Pure functions of the row.
+import type { CallRow } from './types';
 
 /**
  * The call rows' rule: a name that says nothing is missing, empty, or "unknown" / "unknown
@@ -20,11 +21,7 @@ export function hasShownName(name: string | null | undefined): boolean {
   return !!name && name !== 'UNKNOWN';
 }
 
-interface Named {
-  name?: string;
-  company?: string;
-  phone?: string;
-}
+type Named = Pick<CallRow, 'name' | 'company' | 'phone'>;
 
 /** The list rows' caller name: the name, else the company, the phone, or "Unknown". */
 export function callerDisplayName(row: Named): string {
@@ -46,15 +43,10 @@ export interface SecondParty {
   separator: string;
 }
 
-interface TwoParty {
-  transfer_to_phone?: string;
-  transfer_to_name?: string;
-  consulted_phone?: string;
-  consulted_name?: string;
-  conference?: boolean;
-  transferred_from_phone?: string;
-  transferred_from_name?: string;
-}
+type TwoParty = Pick<
+  CallRow,
+  'transfer_to_phone' | 'transfer_to_name' | 'consulted_phone' | 'consulted_name' | 'conference' | 'transferred_from_phone' | 'transferred_from_name'
+>;
 
 const trimmed = (v: unknown) => String(v ?? '').trim();
 
