@@ -63,9 +63,8 @@ describeBrowser('the contacts list', () => {
 
   it('shows a contact named with markup as text', async () => {
     const markup = '<img src=x onerror="document.title=\'pwned\'">';
-    const contacts = h.service.store.seed.contacts;
-    h.keep(contacts);
-    contacts.push({
+    h.keep(h.service.store.seed.contacts);
+    h.service.store.addContact({
       contact_id: 'ct_markup',
       tenant_id: DEMO_TENANT_ID,
       name: markup,

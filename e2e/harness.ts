@@ -126,6 +126,8 @@ async function endTest(running: Running): Promise<void> {
   }
   await Promise.all(pages.map((w) => w.context.close().catch(() => undefined)));
   const left = running.seed.end();
+  // The records put back by hand bypass the store: its indexes are built again from them.
+  running.service.store.reindex();
   if (left.length) failures.push(`the test left the seed changed (keep what it changes with h.keep):\n${left.join('\n')}`);
   if (failures.length) throw new Error(failures.join('\n\n'));
 }

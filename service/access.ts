@@ -60,9 +60,14 @@ export class Access {
     return 'reachable';
   }
 
-  /** Whether a call of a reachable account is on its list: deleted calls stay to administrators only. */
+  /** Whether a reachable account's list holds its deleted calls: they stay to administrators only. */
+  get listsDeleted(): boolean {
+    return this.isAdmin;
+  }
+
+  /** Whether a call of a reachable account is on its list. */
   listsCall(call: SeedCall): boolean {
-    return this.isAdmin || !call.is_deleted;
+    return this.listsDeleted || !call.is_deleted;
   }
 
   /** The call by its id when the token may open it: its own account's, or any for an administrator. */

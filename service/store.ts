@@ -28,17 +28,55 @@ export interface TenantCounts {
 
 const openCount = (call: SeedCall) => call.action_items.filter((a) => a.status === 'open').length;
 
+const noCounts = (): TenantCounts => ({ calls: 0, voicemails: 0, voicemailsUnread: 0, notes: 0, openItems: 0, cycleSeconds: 0 });
+
+/** The list filter's key of a call's type. */
+const typeKey = (callType: unknown) => String(callType ?? '').toLowerCase();
+
+/** A list of calls, newest first: every one, and the ones not deleted. */
+interface CallLists {
+  all: SeedCall[];
+  live: SeedCall[];
+}
+
+/** What the store keeps per account so that no answer walks the whole account. */
+interface TenantIndex {
+  lists: CallLists;
+  /** The same lists per call type, by `typeKey`. */
+  byType: Map<string, CallLists>;
+  /** Over the calls not deleted. */
+  counts: TenantCounts;
+  contacts: SeedContact[];
+  /** Each number's calls, built on first use and dropped when a call comes or goes. */
+  activity?: Map<string, PhoneActivity>;
+}
+
 export class Store {
   readonly seed: Seed;
   readonly cspReports: CspReport[] = [];
   private readonly callIndex = new Map<string, SeedCall>();
-  private readonly tenantCalls = new Map<string, SeedCall[]>();
+  private readonly tenants = new Map<string, TenantIndex>();
   /** The calls holding each item id, in list order (a copied call may share its items). */
   private readonly itemCalls = new Map<string, SeedCall[]>();
+  private cycleStart = '';
 
   constructor(options: SeedOptions = {}) {
     this.seed = generateSeed(options);
+    this.reindex();
+  }
+
+  /**
+   * Builds every index again from the seed's records. Changes go through the store's methods,
+   * which keep the indexes up; this is for records put back by hand (the browser tests do).
+   */
+  reindex(): void {
+    const now = this.seed.now;
+    this.cycleStart = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1)).toISOString();
+    this.callIndex.clear();
+    this.tenants.clear();
+    this.itemCalls.clear();
     for (const call of this.seed.calls) this.index(call, 'push');
+    for (const contact of this.seed.contacts) this.tenantIndex(contact.tenant_id).contacts.push(contact);
   }
 
   user(userId: string): SeedUser | undefined {
@@ -59,7 +97,18 @@ export class Store {
 
   /** One tenant's calls, newest first. The list is the store's own: callers must not reorder it. */
   callsOf(tenantId: string): readonly SeedCall[] {
-    return this.tenantCalls.get(tenantId) ?? [];
+    return this.tenants.get(tenantId)?.lists.all ?? [];
+  }
+
+  /**
+   * A tenant's list as a page asks for it, newest first: deleted calls in or out, all types or
+   * one (`type` lower-case, '' for all). The list is the store's own: callers only read it.
+   */
+  callList(tenantId: string, { withDeleted, type }: { withDeleted: boolean; type: string }): readonly SeedCall[] {
+    const index = this.tenants.get(tenantId);
+    const lists = type ? index?.byType.get(type) : index?.lists;
+    if (!lists) return [];
+    return withDeleted ? lists.all : lists.live;
   }
 
   /** Every tenant's calls, newest first. */
@@ -72,8 +121,13 @@ export class Store {
     return this.itemCalls.get(itemId) ?? [];
   }
 
-  contactsOf(tenantId: string): SeedContact[] {
-    return this.seed.contacts.filter((c) => c.tenant_id === tenantId);
+  /** One tenant's contact rows, in the order they were saved. The list is the store's own. */
+  contactsOf(tenantId: string): readonly SeedContact[] {
+    return this.tenants.get(tenantId)?.contacts ?? [];
+  }
+
+  contactCount(tenantId: string): number {
+    return this.contactsOf(tenantId).length;
   }
 
   /** Adds a call at the top of its tenant's list (a live arrival). */
@@ -82,10 +136,42 @@ export class Store {
     this.seed.calls.unshift(call);
   }
 
+  /** Marks a call deleted: it leaves the lists, the counts and the contact rows' calls. */
+  deleteCall(call: SeedCall): void {
+    if (call.is_deleted) return;
+    const index = this.tenantIndex(call.tenant_id);
+    this.addCounts(index.counts, call, -1);
+    call.is_deleted = true;
+    const drop = (list: SeedCall[]) => {
+      const at = list.indexOf(call);
+      if (at >= 0) list.splice(at, 1);
+    };
+    drop(index.lists.live);
+    const typed = index.byType.get(typeKey(call.call_type));
+    if (typed) drop(typed.live);
+    index.activity = undefined;
+  }
+
+  /** Saves a contact row of its tenant. */
+  addContact(contact: SeedContact): void {
+    this.seed.contacts.push(contact);
+    this.tenantIndex(contact.tenant_id).contacts.push(contact);
+  }
+
+  /** Removes a contact row; the number's calls stay. */
+  removeContact(contact: SeedContact): void {
+    for (const list of [this.seed.contacts, this.tenantIndex(contact.tenant_id).contacts]) {
+      const at = list.indexOf(contact);
+      if (at >= 0) list.splice(at, 1);
+    }
+  }
+
   setItemStatus(call: SeedCall, item: SeedActionItem, status: SeedActionItem['status'], at: Date): void {
+    const before = call.action_items_count ?? openCount(call);
     item.status = status;
     item.resolved_at = status === 'done' ? at.toISOString() : null;
     call.action_items_count = openCount(call);
+    if (!call.is_deleted) this.tenantIndex(call.tenant_id).counts.openItems += call.action_items_count - before;
   }
 
   /** The user's text for an item; the first edit keeps the AI text beside it. */
@@ -103,7 +189,10 @@ export class Store {
   }
 
   markVoicemailRead(call: SeedCall, isRead: boolean): void {
+    const counted = !call.is_deleted && call.call_type === 'voicemail';
+    if (counted) this.addCounts(this.tenantIndex(call.tenant_id).counts, call, -1);
     call.vm_is_read = isRead;
+    if (counted) this.addCounts(this.tenantIndex(call.tenant_id).counts, call, 1);
   }
 
   recordSignIn(user: SeedUser, at: Date): void {
@@ -128,37 +217,15 @@ export class Store {
   }
 
   counts(tenantId: string): TenantCounts {
-    const now = this.seed.now;
-    const cycleStart = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1)).toISOString();
-    const counts: TenantCounts = { calls: 0, voicemails: 0, voicemailsUnread: 0, notes: 0, openItems: 0, cycleSeconds: 0 };
-    for (const call of this.callsOf(tenantId)) {
-      if (call.is_deleted) continue;
-      counts.calls++;
-      if (call.call_type === 'voicemail') {
-        counts.voicemails++;
-        if (!call.vm_is_read) counts.voicemailsUnread++;
-      }
-      if (call.call_type === 'note') counts.notes++;
-      counts.openItems += openCount(call);
-      if (call.created_at >= cycleStart) counts.cycleSeconds += Number(call.duration ?? 0);
-    }
-    return counts;
+    return { ...(this.tenants.get(tenantId)?.counts ?? noCounts()) };
   }
 
   /** Each number's calls in the tenant, deleted calls left out, in the order numbers first called. */
-  phoneActivity(tenantId: string): Map<string, PhoneActivity> {
-    const out = new Map<string, PhoneActivity>();
-    for (const call of this.callsOf(tenantId)) {
-      if (call.is_deleted || !call.phone) continue;
-      const seen = out.get(call.phone);
-      if (!seen) out.set(call.phone, { count: 1, first: call.created_at, last: call.created_at });
-      else {
-        seen.count++;
-        if (call.created_at < seen.first) seen.first = call.created_at;
-        if (call.created_at > seen.last) seen.last = call.created_at;
-      }
-    }
-    return out;
+  phoneActivity(tenantId: string): ReadonlyMap<string, PhoneActivity> {
+    const index = this.tenants.get(tenantId);
+    if (!index) return new Map();
+    index.activity ??= activityOf(index.lists.live);
+    return index.activity;
   }
 
   /** The replayed test rows of every account the sweep would queue. */
@@ -174,16 +241,62 @@ export class Store {
     return { queued, tenants: tenants.size };
   }
 
+  private tenantIndex(tenantId: string): TenantIndex {
+    let index = this.tenants.get(tenantId);
+    if (!index) {
+      index = { lists: { all: [], live: [] }, byType: new Map(), counts: noCounts(), contacts: [] };
+      this.tenants.set(tenantId, index);
+    }
+    return index;
+  }
+
+  /** Adds (sign 1) or takes away (sign -1) what one call adds to its account's counts. */
+  private addCounts(counts: TenantCounts, call: SeedCall, sign: 1 | -1): void {
+    counts.calls += sign;
+    if (call.call_type === 'voicemail') {
+      counts.voicemails += sign;
+      if (!call.vm_is_read) counts.voicemailsUnread += sign;
+    }
+    if (call.call_type === 'note') counts.notes += sign;
+    counts.openItems += sign * (call.action_items_count ?? 0);
+    if (call.created_at >= this.cycleStart) counts.cycleSeconds += sign * Number(call.duration ?? 0);
+  }
+
   private index(call: SeedCall, place: 'push' | 'unshift'): void {
     call.action_items_count = openCount(call);
     this.callIndex.set(call.call_id, call);
-    const list = this.tenantCalls.get(call.tenant_id) ?? [];
-    list[place](call);
-    this.tenantCalls.set(call.tenant_id, list);
+    const index = this.tenantIndex(call.tenant_id);
+    const key = typeKey(call.call_type);
+    let typed = index.byType.get(key);
+    if (!typed) index.byType.set(key, (typed = { all: [], live: [] }));
+    for (const lists of [index.lists, typed]) {
+      lists.all[place](call);
+      if (!call.is_deleted) lists.live[place](call);
+    }
+    if (!call.is_deleted) {
+      this.addCounts(index.counts, call, 1);
+      if (call.phone) index.activity = undefined;
+    }
     for (const item of call.action_items) {
-      const holders = this.itemCalls.get(item.id) ?? [];
-      holders[place](call);
-      this.itemCalls.set(item.id, holders);
+      const holders = this.itemCalls.get(item.id);
+      if (holders) holders[place](call);
+      else this.itemCalls.set(item.id, [call]);
     }
   }
+}
+
+/** Each number's calls among these (newest first), in the order the numbers are first met. */
+function activityOf(calls: readonly SeedCall[]): Map<string, PhoneActivity> {
+  const out = new Map<string, PhoneActivity>();
+  for (const call of calls) {
+    if (!call.phone) continue;
+    const seen = out.get(call.phone);
+    if (!seen) out.set(call.phone, { count: 1, first: call.created_at, last: call.created_at });
+    else {
+      seen.count++;
+      if (call.created_at < seen.first) seen.first = call.created_at;
+      if (call.created_at > seen.last) seen.last = call.created_at;
+    }
+  }
+  return out;
 }

@@ -98,24 +98,43 @@ export function voicemailReadReplyOf(call: SeedCall): { ok: true; call_id: strin
   return { ok: true, call_id: call.call_id, vm_is_read: call.vm_is_read === true };
 }
 
+/**
+ * The row's optional fields, each only when it says more than its absence: the pages read a
+ * missing `first_name`, `last_name` or `notes` as empty, missing `emails` as none and a
+ * missing `phone_label` as mobile. Every row of a large account is sent on each list load.
+ */
+function withOptional(
+  row: ContactRecord,
+  { first_name, last_name, notes, emails, phone_label }: Pick<ContactRecord, 'first_name' | 'last_name' | 'notes' | 'emails' | 'phone_label'>,
+): ContactRecord {
+  if (first_name) row.first_name = first_name;
+  if (last_name) row.last_name = last_name;
+  if (notes) row.notes = notes;
+  if (emails?.length) row.emails = emails;
+  if (phone_label && phone_label !== 'mobile') row.phone_label = phone_label;
+  return row;
+}
+
 /** A saved contact's row, with its number's calls. */
 export function savedContactRowOf(contact: SeedContact, seen: PhoneActivity | undefined): ContactRecord {
   const [first, ...rest] = contact.name.trim().split(/\s+/);
-  return {
+  const row: ContactRecord = {
     phone: contact.phone,
     name: contact.name,
-    first_name: contact.first_name ?? first ?? '',
-    last_name: contact.last_name ?? rest.join(' '),
     company: contact.company,
     contact_type: contact.contact_type,
     call_count: seen?.count ?? 0,
     // The service's rows arrive in more than one timestamp shape; the pages read them all.
     first_seen: contact.created_at.replace(/Z$/, ''),
     last_seen: seen ? dbTimestamp(seen.last) : null,
-    notes: contact.notes ?? '',
-    emails: (contact.emails ?? (contact.email ? [{ email: contact.email, label: 'work' }] : [])).map((e) => ({ email: e.email, label: e.label })),
-    phone_label: contact.phone_label ?? 'mobile',
   };
+  return withOptional(row, {
+    first_name: contact.first_name ?? first ?? '',
+    last_name: contact.last_name ?? rest.join(' '),
+    notes: contact.notes,
+    emails: (contact.emails ?? (contact.email ? [{ email: contact.email, label: 'work' }] : [])).map((e) => ({ email: e.email, label: e.label })),
+    phone_label: contact.phone_label,
+  });
 }
 
 /** The row of a number that has calls but no saved contact. */
@@ -123,16 +142,11 @@ export function numberRowOf(phone: string, seen: PhoneActivity): ContactRecord {
   return {
     phone,
     name: '',
-    first_name: '',
-    last_name: '',
     company: '',
     contact_type: '',
     call_count: seen.count,
     first_seen: dbTimestamp(seen.first),
     last_seen: dbTimestamp(seen.last),
-    notes: '',
-    emails: [],
-    phone_label: 'mobile',
   };
 }
 

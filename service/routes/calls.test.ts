@@ -14,8 +14,8 @@ beforeAll(async () => {
   admin = svc.tokenOf('usr_sam_admin');
   // Two calls the account's user deleted: only an administrator still sees them.
   const calls = svc.store.callsOf(TENANT);
-  calls[3]!.is_deleted = true;
-  calls[1500]!.is_deleted = true;
+  svc.store.deleteCall(calls[3]!);
+  svc.store.deleteCall(calls[1500]!);
 });
 afterAll(() => svc.close());
 

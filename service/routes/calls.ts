@@ -38,16 +38,9 @@ export function registerCalls(api: FastifyInstance, ctx: ServiceContext) {
       const offset = q.offset === undefined ? 0 : Number(q.offset);
       const type = (q.call_type ?? '').trim().toLowerCase();
 
-      const body: CallListReply = { calls: [], total: 0 };
-      const calls = body.calls!;
-      // One pass: count every wanted row, keep the window's. No copy of the whole list.
-      let total = 0;
-      for (const call of ctx.store.callsOf(tenantId)) {
-        if (!access.listsCall(call) || (type && String(call.call_type ?? '').toLowerCase() !== type)) continue;
-        if (total >= offset && calls.length < limit) calls.push(callRowOf(call));
-        total++;
-      }
-      body.total = total;
+      // The store keeps each list as the access rule cuts it: the window is a slice of it.
+      const list = ctx.store.callList(tenantId, { withDeleted: access.listsDeleted, type });
+      const body: CallListReply = { calls: list.slice(offset, offset + limit).map(callRowOf), total: list.length };
       return body;
     },
   );

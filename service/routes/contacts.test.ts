@@ -54,7 +54,15 @@ describe('GET /api/contacts', () => {
     svc.store.addCall({ ...template, call_id: 'c-new-number', phone: '505-555-0199', name: '', created_at: '2026-05-04T13:20:05.500Z' });
     svc.store.addCall({ ...template, call_id: 'c-deleted', phone: '505-555-0199', is_deleted: true, created_at: '2026-05-05T00:00:00.000Z' });
     const row = (await rowsAs('usr_maya')).find((r) => r.phone === '505-555-0199');
-    expect(row).toMatchObject({ name: '', company: '', call_count: 1, last_seen: '2026-05-04 13:20:05.500+00', emails: [] });
+    expect(row).toEqual({
+      phone: '505-555-0199',
+      name: '',
+      company: '',
+      contact_type: '',
+      call_count: 1,
+      first_seen: '2026-05-04 13:20:05.500+00',
+      last_seen: '2026-05-04 13:20:05.500+00',
+    });
   });
 
   it('gives the seed rows that group into one person as the lists merge them', async () => {

@@ -70,4 +70,20 @@ describe('call date and time in the account time zone', () => {
     expect(callDate(new Date(instant), zone)).toBe(date);
     expect(callTime(new Date(instant), zone)).toBe(time);
   });
+
+  it.each(['America/Denver', 'America/Chicago', 'America/New_York'])('reads as Intl does in %s, every 7 minutes across both clock changes', (zone) => {
+    const intl = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit', hour: 'numeric', minute: '2-digit', hour12: true, timeZoneName: 'short',
+    });
+    for (const [from, to] of [['2026-03-07T00:00:00Z', '2026-03-10T00:00:00Z'], ['2026-10-31T00:00:00Z', '2026-11-03T00:00:00Z']] as const) {
+      for (let ms = Date.parse(from); ms < Date.parse(to); ms += 7 * 60_000 + 13_000) {
+        const p = Object.fromEntries(intl.formatToParts(ms).map((x) => [x.type, x.value]));
+        const at = new Date(ms);
+        expect([callDate(at, zone), callTime(at, zone)]).toEqual([
+          `${p.month}-${p.day}-${p.year}`,
+          `${Number(p.hour)}${p.minute}${String(p.dayPeriod).toLowerCase()}${String(p.timeZoneName).replace(/[^A-Za-z]/g, '')}`,
+        ]);
+      }
+    }
+  });
 });

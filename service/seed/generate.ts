@@ -224,7 +224,7 @@ function makeCalls(
     const id = uuid(rng);
     const hasRecording = callType !== 'missed' && callType !== 'outgoing_missed';
     const other = callType === 'note' ? '' : contact.name && contact.name !== 'Unknown Caller' ? contact.name : contact.phone;
-    const transcript = hasRecording ? makeTranscript(scenario, owner.name, other, callType, duration) : '';
+    const transcript = hasRecording ? makeTranscript(scenario, owner.name, other, callType) : '';
     const row: SeedCall = {
       call_id: id,
       tenant_id: tenant.tenant_id,
@@ -286,8 +286,12 @@ function makeCalls(
   return out;
 }
 
-/** Stamped speaker turns; the account's own side carries the invisible self-tag. */
-function makeTranscript(scenario: Scenario, ownName: string, other: string, callType: string, duration: number): string {
+/**
+ * Speaker turns; the account's own side carries the invisible self-tag. Every turn is stamped
+ * later, where its first word falls in the call's recording (see details.ts), so the stamps
+ * written here are placeholders.
+ */
+function makeTranscript(scenario: Scenario, ownName: string, other: string, callType: string): string {
   const me = `\u2063${ownName}`;
   const first = other.split(' ')[0] ?? '';
   let lines = scenario.lines.map((l) => l.replace('{me}', ownName.split(' ')[0] ?? ownName).replace('{name}', first));
@@ -301,55 +305,99 @@ function makeTranscript(scenario: Scenario, ownName: string, other: string, call
   } else {
     speakers = lines.map((_, i) => (i % 2 === 0 ? me : other || 'Caller'));
   }
-  const words = lines.reduce((n, l) => n + l.split(/\s+/).length, 0);
-  const perWord = Math.max(0.25, Math.min(0.6, duration / Math.max(1, words)));
-  let at = 0.4;
   const out: string[] = [];
-  lines.forEach((line, i) => {
-    out.push(`[${stamp(at)}] ${speakers[i]}:`, line);
-    at += line.split(/\s+/).length * perWord + 0.6;
-  });
+  lines.forEach((line, i) => out.push(`[0:00.000] ${speakers[i]}:`, line));
   return out.join('\n');
-}
-
-function stamp(seconds: number): string {
-  const m = Math.floor(seconds / 60);
-  const s = seconds - m * 60;
-  const whole = Math.floor(s);
-  const ms = Math.round((s - whole) * 1000);
-  return `${m}:${String(whole).padStart(2, '0')}.${String(ms).padStart(3, '0')}`;
 }
 
 const FORMATS = new Map<string, Intl.DateTimeFormat>();
 
-function parts(date: Date, timeZone: string) {
+function formatter(timeZone: string): Intl.DateTimeFormat {
   let fmt = FORMATS.get(timeZone);
   if (!fmt) {
     fmt = new Intl.DateTimeFormat('en-US', {
       timeZone,
       year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
+      month: 'numeric',
+      day: 'numeric',
       hour: 'numeric',
-      minute: '2-digit',
-      hour12: true,
+      minute: 'numeric',
+      hourCycle: 'h23',
       timeZoneName: 'short',
     });
     FORMATS.set(timeZone, fmt);
   }
-  return Object.fromEntries(fmt.formatToParts(date).map((p) => [p.type, p.value]));
+  return fmt;
 }
+
+interface ZoneAt {
+  /** Local time minus UTC, in milliseconds. */
+  offset: number;
+  /** The zone's short name then, as in MST. */
+  abbr: string;
+}
+
+/** The zone's offset and short name at one instant, asked of Intl (slow: the cache below spares it). */
+function askZone(ms: number, timeZone: string): ZoneAt {
+  const p: Record<string, string> = {};
+  for (const part of formatter(timeZone).formatToParts(ms)) p[part.type] = part.value;
+  const local = Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour) % 24, Number(p.minute));
+  const minute = Math.floor(ms / 60_000) * 60_000;
+  return { offset: local - minute, abbr: String(p.timeZoneName).replace(/[^A-Za-z]/g, '') };
+}
+
+const HOUR = 3_600_000;
+const ZONE_DAYS = new Map<string, ZoneAt | null>();
+const ZONE_HOURS = new Map<string, ZoneAt>();
+
+/**
+ * The zone at an instant. A zone changes its offset at most once a day, on an hour: a UTC day
+ * that starts and ends on one offset and name has it throughout, so Intl is asked twice a day
+ * and, on the days of a change, once an hour. Seeds of tens of thousands of calls need this.
+ */
+function zoneAt(ms: number, timeZone: string): ZoneAt {
+  const day = Math.floor(ms / DAY);
+  const dayKey = `${timeZone}|${day}`;
+  let whole = ZONE_DAYS.get(dayKey);
+  if (whole === undefined) {
+    const [start, end] = [askZone(day * DAY, timeZone), askZone((day + 1) * DAY - 60_000, timeZone)];
+    whole = start.offset === end.offset && start.abbr === end.abbr ? start : null;
+    ZONE_DAYS.set(dayKey, whole);
+  }
+  if (whole) return whole;
+  const hour = Math.floor(ms / HOUR);
+  const hourKey = `${timeZone}|h${hour}`;
+  let at = ZONE_HOURS.get(hourKey);
+  if (!at) ZONE_HOURS.set(hourKey, (at = askZone(hour * HOUR, timeZone)));
+  return at;
+}
+
+/** The local wall-clock fields of an instant in a zone. */
+function localOf(date: Date, timeZone: string) {
+  const zone = zoneAt(date.getTime(), timeZone);
+  const local = new Date(date.getTime() + zone.offset);
+  return {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    abbr: zone.abbr,
+  };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
 
 /** The service's call date: MM-DD-YYYY in the account's time zone. */
 export function callDate(date: Date, timeZone: string): string {
-  const p = parts(date, timeZone);
-  return `${p.month}-${p.day}-${p.year}`;
+  const p = localOf(date, timeZone);
+  return `${two(p.month)}-${two(p.day)}-${p.year}`;
 }
 
 /** The service's call time, as in 234pmMST. */
 export function callTime(date: Date, timeZone: string): string {
-  const p = parts(date, timeZone);
-  return `${Number(p.hour)}${p.minute}${String(p.dayPeriod).toLowerCase()}${String(p.timeZoneName).replace(/[^A-Za-z]/g, '')}`;
+  const p = localOf(date, timeZone);
+  return `${p.hour % 12 || 12}${two(p.minute)}${p.hour < 12 ? 'am' : 'pm'}${p.abbr}`;
 }
 
 function slug(text: string): string {

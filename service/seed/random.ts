@@ -39,11 +39,17 @@ export function chance(rng: Rng, p: number): boolean {
   return rng() < p;
 }
 
+const HEX = '0123456789abcdef';
+
 /** A version-4-shaped id from the generator: the call page finds calls by an id prefix. */
 export function uuid(rng: Rng): string {
-  const hex = Array.from({ length: 32 }, () => Math.floor(rng() * 16).toString(16));
-  hex[12] = '4';
-  hex[16] = '89ab'[Math.floor(rng() * 4)]!;
-  const s = hex.join('');
+  let s = '';
+  for (let i = 0; i < 32; i++) {
+    const digit = HEX[Math.floor(rng() * 16)]!;
+    s += i === 12 ? '4' : digit;
+  }
+  // The variant digit is drawn after the 32, as it always was: the ids stay what they were.
+  const variant = '89ab'[Math.floor(rng() * 4)]!;
+  s = s.slice(0, 16) + variant + s.slice(17);
   return `${s.slice(0, 8)}-${s.slice(8, 12)}-${s.slice(12, 16)}-${s.slice(16, 20)}-${s.slice(20)}`;
 }
