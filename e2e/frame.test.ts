@@ -11,7 +11,7 @@ const PORTAL_PAGES = [
   ['/account/option-a-ai-chat-page.html', 'AI Chat'],
   ['/account/option-a-open-items.html', 'Tasks'],
   ['/account/option-a-analytics.html', 'Analytics'],
-  ['/account/Settings', 'Settings'],
+  ['/account/Settings', 'Account'],
 ] as const;
 
 describeBrowser('the page frame', () => {

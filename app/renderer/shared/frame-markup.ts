@@ -119,13 +119,53 @@ export function sidebarMarkup(page: PageKey): string {
   );
 }
 
+const SETTINGS_LINK = `${LINK_IDLE} aria-[current=page]:bg-[var(--purple-faint)] aria-[current=page]:text-[var(--purple)]`;
+const SETTINGS_TAB =
+  'block rounded-lg py-1.5 pl-10 pr-3 text-sm text-[var(--body)] hover:bg-[var(--purple-faint)] aria-[current=page]:font-semibold aria-[current=page]:text-[var(--purple)]';
+
+/** The settings page's groups in sidebar order, and Integrations' tabs. */
+const SETTINGS_GROUPS: readonly (readonly [key: string, label: string])[] = [
+  ['account', 'Account'],
+  ['calls', 'Call Settings'],
+  ['billing', 'Billing'],
+  ['integrations', 'Integrations'],
+  ['templates', 'Templates'],
+  ['delete', 'Delete account'],
+];
+const INTEGRATION_TABS: readonly (readonly [key: string, label: string])[] = [
+  ['crm', 'CRM'],
+  ['calendar', 'Calendar'],
+  ['email', 'Email'],
+];
+
+function settingsGroupEntry(key: string, label: string): string {
+  const tone = key === 'delete' ? ' !text-[var(--red)]' : '';
+  return `<a href="#${key}" data-nav-group="${key}" class="${SETTINGS_LINK}${tone}"><span>${label}</span></a>`;
+}
+
+function settingsNavMarkup(): string {
+  let html = '';
+  for (const [key, label] of SETTINGS_GROUPS) {
+    html += settingsGroupEntry(key, label);
+    if (key === 'integrations') {
+      html += `<div data-subnav-wrap="integrations" hidden>`;
+      for (const [tab, tabLabel] of INTEGRATION_TABS) {
+        html += `<a href="#${tab}" data-subnav data-target-group="integrations" data-target-subpage="${tab}" class="${SETTINGS_TAB}">${tabLabel}</a>`;
+      }
+      html += `</div>`;
+    }
+  }
+  return html;
+}
+
 /** The settings page's sidebar: the chip and the user card around the page's own navigation. */
 export function settingsSidebarMarkup(): string {
   return (
     `<div class="px-5 pt-5 pb-4">${WORDMARK}</div>` +
     `<div class="px-3">${orgChip(false)}</div>` +
-    `<nav id="settingsNav" class="mt-4 flex-1 space-y-0.5 overflow-y-auto px-3" aria-label="Settings"></nav>` +
-    `<div class="px-3 pb-2"><a href="${PAGE_FILES.calls}" class="${LINK_IDLE}">${ICONS.back}<span>Back to app</span></a></div>` +
+    `<div class="mt-3 px-3"><a href="${PAGE_FILES.calls}" class="${LINK_IDLE}">${ICONS.back}<span>Back to app</span></a></div>` +
+    `<div class="mt-4 px-6 text-xs font-semibold uppercase tracking-wide text-[var(--muted)]">Settings</div>` +
+    `<nav id="settingsNav" class="mt-2 flex-1 space-y-0.5 overflow-y-auto px-3 pb-2" aria-label="Settings">${settingsNavMarkup()}</nav>` +
     `<div class="relative border-t border-[var(--border)] px-3 pt-3">${userCard()}` +
     `<div id="appVersionFooter" class="flex h-14 items-center pl-12 text-[11px] text-[var(--muted)]"></div></div>`
   );

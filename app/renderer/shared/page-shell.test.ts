@@ -181,6 +181,24 @@ describe('the start of a page', () => {
       expect(sessionStorage.getItem('vexilo_open_plan_after_login')).toBe(planFlag);
     });
 
+    it.each([
+      ['no token', null, { status: 200, body: '{}' }],
+      ['a 401 on the profile', TOKEN, { status: 401, body: '{"error":"expired"}' }],
+    ])('on the website with %s goes to the head\'s sign-in address', async (_what, token, reply) => {
+      if (token) localStorage.setItem('vexilo_token', token);
+      else localStorage.removeItem('vexilo_token');
+      window._vxSignInAgainUrl = () => '/login?next=%2Faccount%2FSettings%23plan';
+      try {
+        setPageUrl('https://portal.example/account/Settings');
+        document.body.innerHTML = '<aside id="pageSidebar"></aside>';
+        serve(reply);
+        startPageShell({ page: 'settings' });
+        await vi.waitFor(() => expect(went).toEqual([{ how: 'replace', href: 'https://portal.example/login?next=%2Faccount%2FSettings%23plan' }]));
+      } finally {
+        delete window._vxSignInAgainUrl;
+      }
+    });
+
     it('checks no expiry and answers a 401 by removing all four keys', async () => {
       localStorage.setItem('vexilo_token', 'h.eyJleHAiOjF9.s');
       for (const key of ['vexilo_email', 'vexilo_name', 'vexilo_tenant_id']) localStorage.setItem(key, 'x');

@@ -59,26 +59,31 @@ export interface PageSession {
   profile: Promise<ProfileRecord | null>;
 }
 
-/** The settings page's way back to sign-in on the website: /login with `next` to where it was. */
-function settingsLoginAddress(expired: boolean): string {
-  if (isDesktop()) return expired ? `${pageFile('login')}?reason=expired` : pageFile('login');
-  const here = location.pathname + location.search + location.hash;
-  return `/login?next=${encodeURIComponent(here)}`;
-}
-
+/** The session flag that asks the settings page to open its plan dialog once it has loaded. */
 export const PLAN_AFTER_LOGIN_KEY = 'vexilo_open_plan_after_login';
 
-/** The settings page reads its own storage only and checks no expiry; no token: plain sign-in. */
-function settingsToken(): string | null {
-  const token = ownToken();
-  if (token) return token;
-  if (!isDesktop() && location.hash === '#plan') {
+/**
+ * The settings page's way back to sign-in on the website: the head's `_vxSignInAgainUrl`, which
+ * remembers the hash the visit landed with; /login with `next` to where it is now without it.
+ */
+function settingsLoginAddress(expired: boolean): string {
+  if (isDesktop()) return expired ? `${pageFile('login')}?reason=expired` : pageFile('login');
+  if (typeof window._vxSignInAgainUrl === 'function') return window._vxSignInAgainUrl();
+  if (location.hash === '#plan') {
     try {
       sessionStorage.setItem(PLAN_AFTER_LOGIN_KEY, '1');
     } catch {
       // the plan dialog then simply does not open by itself after sign-in
     }
   }
+  const here = location.pathname + location.search + location.hash;
+  return `/login?next=${encodeURIComponent(here)}`;
+}
+
+/** The settings page reads its own storage only and checks no expiry; no token: plain sign-in. */
+function settingsToken(): string | null {
+  const token = ownToken();
+  if (token) return token;
   navigation.replace(pageAddress(settingsLoginAddress(false)));
   return null;
 }

@@ -1,0 +1,134 @@
+import { expect, it } from 'vitest';
+import { DEMO_CELL } from '../service/seed/generate';
+import { describeBrowser, useHarness, type OpenOptions, type Watched } from './harness';
+import { openWithStoredToken } from './signed-in';
+
+describeBrowser('the settings page', () => {
+  const h = useHarness();
+
+  const signedIn = (path: string, options?: OpenOptions): Promise<Watched> =>
+    openWithStoredToken(h, h.service.ctx.issueToken('usr_maya'), path, options);
+
+  const heading = (w: Watched) => w.page.textContent('#pageHeading');
+  const shownPanels = (w: Watched) =>
+    w.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-panel]')].filter((p) => !p.hidden).map((p) => p.dataset.panel));
+  const hash = (w: Watched) => w.page.evaluate(() => location.hash);
+
+  it('opens from the user menu on Account, and each group changes the panels and the title; Back leaves it', async () => {
+    const w = await signedIn('/account/Calls');
+    const { page } = w;
+    await page.click('#userCardBtn');
+    await page.click('#userMenu >> text=Settings');
+    await page.waitForURL(/\/option-a-settings\.html$/);
+    expect(await page.title()).toBe('vexilo — Settings');
+    await expect.poll(() => heading(w)).toBe('Account');
+    expect(await page.textContent('#pageSubheading')).toBe('Profile, security, and email preferences.');
+    expect(await shownPanels(w)).toEqual(['profile', 'security', 'notifications']);
+
+    for (const [label, title, panels, key] of [
+      ['Call Settings', 'Calls', ['numbers', 'recording', 'privacy', 'voicemail'], 'calls'],
+      ['Billing', 'Billing', ['plan', 'payment'], 'billing'],
+      ['Integrations', 'CRM', ['crm'], 'integrations'],
+      ['Templates', 'Templates', ['templates'], 'templates'],
+      ['Delete account', 'Delete account', ['delete'], 'delete'],
+    ] as const) {
+      await page.click(`#settingsNav >> text="${label}"`);
+      await expect.poll(() => heading(w)).toBe(title);
+      expect(await shownPanels(w)).toEqual(panels);
+      expect(await hash(w)).toBe(`#${key}`);
+      expect(await page.getAttribute(`[data-nav-group="${key}"]`, 'aria-current')).toBe('page');
+    }
+    expect(await page.isVisible('[data-subnav-wrap="integrations"]')).toBe(false);
+
+    await page.goBack();
+    await page.waitForURL(`${h.site}/account/Calls`);
+  });
+
+  it('opens the HubSpot page from #hubspot, goes back to the grid, and a tab change closes the page', async () => {
+    const w = await signedIn('/account/Settings#hubspot');
+    const { page } = w;
+    await expect.poll(() => heading(w)).toBe('CRM');
+    expect(await page.isVisible('[data-subview="hubspot"]')).toBe(true);
+    expect(await page.isVisible('[data-panel="crm"] [data-subview-list]')).toBe(false);
+    expect(await page.getAttribute('[data-target-subpage="crm"]', 'aria-current')).toBe('page');
+
+    await page.click('text=All CRM integrations');
+    expect(await page.isVisible('[data-panel="crm"] [data-subview-list]')).toBe(true);
+    expect(await page.isVisible('[data-subview="hubspot"]')).toBe(false);
+    expect(await hash(w)).toBe('#crm');
+
+    await page.click('[data-open-subview="hubspot"]');
+    expect(await hash(w)).toBe('#hubspot');
+    await page.click('#settingsNav >> text="Calendar"');
+    await expect.poll(() => heading(w)).toBe('Calendar');
+    await page.click('#settingsNav >> text="CRM"');
+    expect(await page.isVisible('[data-panel="crm"] [data-subview-list]')).toBe(true);
+    expect(await page.isVisible('[data-subview="hubspot"]')).toBe(false);
+  });
+
+  it('shows Integrations on the tab last visited, after a reload', async () => {
+    const w = await signedIn('/account/Settings#calendar');
+    const { page } = w;
+    await expect.poll(() => heading(w)).toBe('Calendar');
+    await page.goto(`${h.site}/account/Settings#integrations`);
+    await page.reload();
+    await expect.poll(() => heading(w)).toBe('Calendar');
+    expect(await shownPanels(w)).toEqual(['calendar']);
+    expect(await page.getAttribute('[data-target-subpage="calendar"]', 'aria-current')).toBe('page');
+  });
+
+  it('scrolls #security into view on Account', async () => {
+    const w = await signedIn('/account/Settings#security', { viewport: { width: 1440, height: 260 } });
+    const { page } = w;
+    await expect.poll(() => heading(w)).toBe('Account');
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  });
+
+  it('shows Billing on a later hash change to #plan and tries no plan dialog', async () => {
+    const w = await signedIn('/account/Settings');
+    const { page } = w;
+    const warnings: string[] = [];
+    page.on('console', (msg) => void (msg.type() === 'warning' && warnings.push(msg.text())));
+    await expect.poll(() => heading(w)).toBe('Account');
+    await page.evaluate(() => (location.hash = 'plan'));
+    await expect.poll(() => heading(w)).toBe('Billing');
+    expect(await shownPanels(w)).toEqual(['plan', 'payment']);
+    await page.waitForTimeout(3300);
+    expect(await hash(w)).toBe('#plan');
+    expect(warnings.filter((t) => t.includes('plan-auto-open'))).toEqual([]);
+  });
+
+  it('sends a visitor without a token from #plan to sign-in, and back to Settings with the flag used up', async () => {
+    h.keep(h.service.store.user('usr_maya')!);
+    const w = await h.open(`${h.site}/account/Settings#plan`);
+    const { page } = w;
+    await page.waitForURL(`${h.site}/login?next=%2Faccount%2FSettings%23plan`);
+    expect(await page.evaluate(() => sessionStorage.getItem('vexilo_open_plan_after_login'))).toBe('1');
+    await page.fill('#loginPhone', `(${DEMO_CELL.slice(0, 3)}) ${DEMO_CELL.slice(3, 6)}-${DEMO_CELL.slice(6)}`);
+    await page.click('#loginBtn');
+    await page.waitForSelector('#twoFactorForm:not(.hidden)');
+    const line = [...h.said].reverse().find((l) => l.startsWith('[SIGN-IN]'));
+    await page.fill('#twoFactorCode', /(\d{6})$/.exec(line ?? '')?.[1] ?? '');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`${h.site}/account/Settings`);
+    await expect.poll(() => heading(w)).toBe('Billing');
+    expect(await page.evaluate(() => sessionStorage.getItem('vexilo_open_plan_after_login'))).toBeNull();
+  });
+
+  it('signs out to /login with the four session keys gone and the theme kept', async () => {
+    const w = await h.open(`${h.site}/faq`);
+    const { page } = w;
+    const record = h.service.store.user('usr_maya')!;
+    await page.evaluate(
+      (keys) => Object.entries(keys).forEach(([k, v]) => localStorage.setItem(k, v)),
+      { vexilo_token: h.service.ctx.issueToken('usr_maya'), vexilo_tenant_id: record.tenant_id, vexilo_email: record.email, vexilo_name: record.name, vexilo_theme: 'dark' },
+    );
+    await page.goto(`${h.site}/account/Settings`);
+    await expect.poll(() => page.textContent('#sidebarUserName')).toBe('Maya Patel');
+    await page.click('#userCardBtn');
+    await page.click('#userMenuSignOut');
+    await page.waitForURL(`${h.site}/login`);
+    const left = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
+    expect(left).toEqual({ vexilo_theme: 'dark' });
+  });
+});
