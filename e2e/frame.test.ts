@@ -1,6 +1,8 @@
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser, useHarness, type OpenOptions, type Watched } from './harness';
-import { openWithStoredToken } from './signed-in';
+import { DEMO_TENANT_ID } from '../service/seed/generate';
+import { openSignedIn, openWithStoredToken } from './signed-in';
 
 const PORTAL_PAGES = [
   ['/account/Calls', 'Calls'],
@@ -20,6 +22,14 @@ describeBrowser('the page frame', () => {
   /** A fresh browser context signed in as the demo user, on the website. */
   const signedIn = (path: string, options: OpenOptions = {}, token = h.service.ctx.issueToken('usr_maya')): Promise<Watched> =>
     openWithStoredToken(h, token, path, options);
+
+  /** A call of the demo account, kept with what opening its page may change. */
+  const keptCall = () => {
+    const call = h.service.store.callsOf(DEMO_TENANT_ID).find((c) => !c.is_deleted && !c.is_private && c.call_type === 'answered')!;
+    h.keep(call, call.action_items, ...call.action_items);
+    if (call.detail) h.keep(call.detail);
+    return call;
+  };
 
   it('shows the organisation, the user card and the counts from the seed', async () => {
     const w = await signedIn('/account/Calls');
@@ -86,6 +96,35 @@ describeBrowser('the page frame', () => {
     const fresh = await w.page.evaluate(() => localStorage.getItem('vexilo_token'));
     const exp = (t: string) => JSON.parse(Buffer.from(t.split('.')[1]!, 'base64url').toString()).exp as number;
     expect(exp(fresh!)).toBeGreaterThan(exp(ending) + 24 * 3600);
+  });
+
+  it.each<[string, () => { path: string; ready(page: Page): Promise<unknown> }]>([
+    ['calls', () => ({ path: '/option-a-calls.html', ready: (page) => page.waitForSelector('#callsRows .m9-row') })],
+    ['call', () => {
+      const call = keptCall();
+      return { path: `/option-a-clean.html?id=${call.call_id}`, ready: (page) => expect.poll(() => page.textContent('#clName')).toBe(call.name) };
+    }],
+  ])('starts the %s page when the account switcher fails to start', async (_what, which) => {
+    const { path, ready } = which();
+    const w = await openSignedIn(h, `${h.app}${path}`, {
+      allowConsole: /account switcher failed/,
+      prepare: async ({ context }) => {
+        // An administrator's profile, and a switcher whose start throws.
+        await context.addInitScript(() => {
+          (window as { VexiloPicker?: unknown }).VexiloPicker = {
+            init() {
+              throw new Error('switcher broke');
+            },
+          };
+        });
+        await context.route(`${h.api}/api/me`, async (route) => {
+          const res = await route.fetch();
+          await route.fulfill({ response: res, json: { ...(await res.json()), is_admin: true } });
+        });
+      },
+    });
+    await ready(w.page);
+    expect(await w.page.textContent('#sidebarUserName')).toBe('Maya Patel');
   });
 
   it('sends a website window narrower than the portal to the use-desktop page', async () => {

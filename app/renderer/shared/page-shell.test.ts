@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ORIGIN } from '../../build-settings';
 import { startPageShell, type PageKey } from './page-shell';
-import { navigation } from './session';
+import { navigation, signOutBegun } from './session';
 import { setPageUrl } from '../testing/dom';
 import type { ProfileRecord } from './types';
 
@@ -128,6 +128,33 @@ describe('the profile handler', () => {
     expect(hidden('orgChevron')).toBe(true);
   });
 
+  describe('a part of the start that throws is logged and the rest goes on', () => {
+    const broke = new Error('switcher broke');
+    let logged: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => {
+      logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    });
+
+    it.each<PageKey>(['calls', 'call'])('the account switcher\'s start on the %s page', async (page) => {
+      window.VexiloPicker = { init: () => { throw broke; } };
+      const admin = { ...maya, is_admin: true };
+      const { profile, onProfile } = await boot(page, ok(admin));
+      expect(profile).toEqual(admin);
+      expect(onProfile).toHaveBeenCalledWith(admin);
+      expect([text('sidebarOrgName'), text('sidebarUserName'), text('sidebarOpenItemsCount')]).toEqual(['cedar Ridge', 'Maya Patel', '17']);
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining('account switcher'), broke);
+    });
+
+    it('the page\'s own start after the profile', async () => {
+      setPageUrl('app://vexilo/option-a-open-items.html');
+      document.body.innerHTML = '<aside id="pageSidebar"></aside>';
+      serve(ok(maya));
+      const session = startPageShell({ page: 'tasks', onProfile: () => { throw broke; } })!;
+      expect(await session.profile).toEqual(maya);
+      await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(expect.any(String), broke));
+    });
+  });
+
   it('writes the chat scope chip and line with the thousands separators', async () => {
     document.body.innerHTML = '';
     setPageUrl('app://vexilo/option-a-ai-chat-page.html');
@@ -179,6 +206,8 @@ describe('the start of a page', () => {
       expect(session).toBeNull();
       expect(went).toEqual([{ how: 'replace', href: target }]);
       expect(sessionStorage.getItem('vexilo_open_plan_after_login')).toBe(planFlag);
+      // A refreshed token that arrives late may not sign the user back in.
+      expect(signOutBegun()).toBe(true);
     });
 
     it.each([
@@ -208,6 +237,7 @@ describe('the start of a page', () => {
       expect(startPageShell({ page: 'settings' })).not.toBeNull();
       await vi.waitFor(() => expect(went).toEqual([{ how: 'replace', href: 'app://vexilo/login.html?reason=expired' }]));
       expect(Object.keys(localStorage)).toEqual([]);
+      expect(signOutBegun()).toBe(true);
     });
 
     it('writes the menu head from the profile and has no counts', async () => {

@@ -22,8 +22,10 @@
  * writes the profile into the sidebar, starts the account switcher for administrators, and wires
  * the user menu, sign-out and the help modal. `onProfile` runs once, after the sidebar is written:
  * with the profile, or with null when the request was refused, failed or could not be read (a
- * page must carry on either way). Pages that load their data only after the profile (calls,
- * voicemails, call, tasks) start it from onProfile; the others start at once.
+ * page must carry on either way). The handler's parts and onProfile each run on their own: one
+ * that throws is logged and the rest of the page still starts. Pages that load their data only
+ * after the profile (calls, voicemails, call, tasks) start it from onProfile; the others start at
+ * once.
  * The contact page, which sends its own profile request, passes `requestProfile: false` and calls
  * `applyProfile('contact', reply)` itself.
  *
@@ -39,7 +41,8 @@ import { frameIntoPage } from './frame';
 import type { PageKey } from './frame-markup';
 import { pageFile } from './page-files';
 import { applyProfile } from './profile';
-import { clearSessionKeys, guardSession, isDesktop, navigation, ownToken, pageAddress } from './session';
+import { beginSignOut, clearSessionKeys, guardSession, isDesktop, navigation, ownToken, pageAddress } from './session';
+import { runSteps } from './steps';
 import { isProfileRecord, type ProfileRecord } from './types';
 import { wireHelpModal, wireUserMenu } from './user-menu';
 
@@ -84,6 +87,7 @@ function settingsLoginAddress(expired: boolean): string {
 function settingsToken(): string | null {
   const token = ownToken();
   if (token) return token;
+  beginSignOut();
   navigation.replace(pageAddress(settingsLoginAddress(false)));
   return null;
 }
@@ -110,17 +114,18 @@ export function startPageShell(options: PageShellOptions): PageSession | null {
       : requestProfile(token).then((outcome) => {
           if (outcome.kind === 'refused' && outcome.status === 401 && settings) {
             // The settings page's own answer to a refused token: the whole session goes.
+            beginSignOut();
             clearSessionKeys();
             navigation.replace(pageAddress(settingsLoginAddress(true)));
             return new Promise<never>(() => undefined);
           }
           const record = outcome.kind === 'ok' ? outcome.value : null;
-          applyProfile(page, record, token);
+          runSteps([['profile handler', () => applyProfile(page, record, token)]]);
           return record;
         });
   if (options.onProfile) {
     const onProfile = options.onProfile;
-    void profile.then((record) => onProfile(record));
+    void profile.then((record) => runSteps([['start after the profile', () => onProfile(record)]]));
   }
   return { token, profile };
 }

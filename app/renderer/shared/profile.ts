@@ -2,6 +2,7 @@
 
 import { API_ORIGIN } from '../../build-settings';
 import type { PageKey } from './frame-markup';
+import { runSteps } from './steps';
 import type { ProfileRecord } from './types';
 
 const byId = (id: string) => document.getElementById(id);
@@ -41,30 +42,45 @@ function formatCount(value: unknown): string {
 
 /**
  * The common profile rule with each page's own additions. A missing reply or one carrying
- * `error` writes nothing: the sidebar keeps its placeholders.
+ * `error` writes nothing: the sidebar keeps its placeholders. Each part is written on its own, so
+ * a fault in one (the account switcher's start, say) leaves the others in place.
  */
 export function applyProfile(page: PageKey, profile: ProfileRecord | null | undefined, token = ''): void {
   if (!profile || typeof profile !== 'object' || profile.error !== undefined) return;
+  runSteps([
+    ['organisation chip', () => writeOrganisation(profile)],
+    ['account switcher', () => startSwitcher(profile, token)],
+    ['user card', () => writeUserCard(page, profile)],
+    ['sidebar counts', () => writeCounts(page, profile)],
+  ]);
+}
 
+function writeOrganisation(profile: ProfileRecord): void {
   const org = organisationName(profile);
   setText('sidebarOrgName', org);
   setText('sidebarOrgAvatar', org.charAt(0).toUpperCase() || '?');
+}
 
+function startSwitcher(profile: ProfileRecord, token: string): void {
   if (profile.is_admin === true && window.VexiloPicker && typeof window.VexiloPicker.init === 'function') {
     window.VexiloPicker.init({ apiBase: API_ORIGIN, jwt: token, currentTenantId: profile.tenant_id });
   }
+}
 
+function writeUserCard(page: PageKey, profile: ProfileRecord): void {
   const user = userCard(profile);
   setText('sidebarUserName', user.name);
   setText('sidebarUserEmail', user.email);
   setText('sidebarUserAvatar', user.letter);
-
   if (page === 'settings') {
     setText('userMenuName', user.name);
     setText('userMenuEmail', user.email);
-    return;
   }
+}
 
+function writeCounts(page: PageKey, profile: ProfileRecord): void {
+  // The settings page has no counts.
+  if (page === 'settings') return;
   const counts = profile.sidebar_counts ?? {};
   setCount('sidebarVoicemailsCount', counts.voicemails);
   setCount('sidebarNotesCount', counts.notes);
