@@ -57,7 +57,7 @@ describe('the named request functions keep their own reply rules', () => {
   const EXPECTED: Record<string, Record<string, unknown>> = {
     fetchJSON: {
       '2xx with a body': { a: 1 },
-      '2xx empty': { threw: expect.stringMatching(/^SyntaxError/) },
+      '2xx empty': {},
       '401 empty': HTTP(401),
       '403 with error': HTTP(403),
       '500 without a body': HTTP(500),

@@ -112,9 +112,13 @@ export async function readJsonOrEmpty(res: Response): Promise<Json> {
   }
 }
 
-/** The body parsed as JSON; fails when it cannot be read (for callers that treat that as no answer). */
+/**
+ * The body parsed as JSON, an empty record when there is no body; fails when it cannot be read
+ * (for callers that treat that as no answer).
+ */
 export async function readJsonStrict(res: Response): Promise<unknown> {
-  return JSON.parse(await res.text());
+  const text = await res.text();
+  return text === '' ? {} : JSON.parse(text);
 }
 
 /** The refusal's `error` when it carries one, else the call site's own text. */
@@ -135,7 +139,8 @@ export class HttpError extends Error {
 
 /**
  * The contact page's `fetchJSON(path, options)`, bound to the token the page read at its start:
- * JSON content type on every method, the parsed body on 2xx, else "HTTP <status>" unread.
+ * JSON content type on every method, the parsed body on 2xx (an empty record for an empty one),
+ * else "HTTP <status>" unread.
  */
 export function createFetchJSON(token: string) {
   return async function fetchJSON(path: string, options: { method?: string; body?: unknown } = {}): Promise<unknown> {
