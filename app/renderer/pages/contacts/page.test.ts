@@ -11,11 +11,12 @@ const MARKUP = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE_HTML)![1]!.replace(/<scr
 const NOW = new Date('2026-05-04T18:00:00Z');
 const day = (n: number) => new Date(NOW.getTime() - n * 86_400_000).toISOString();
 
-type Reply = { status?: number; body?: unknown } | Error;
+/** A reply with a JSON body, or with `text` as it is. */
+type Reply = { status?: number; body?: unknown; text?: string } | Error;
 
 function reply(r: Reply): Promise<Response> {
   if (r instanceof Error) return Promise.reject(r);
-  return Promise.resolve(new Response(JSON.stringify(r.body ?? []), { status: r.status ?? 200 }));
+  return Promise.resolve(new Response(r.text ?? JSON.stringify(r.body ?? []), { status: r.status ?? 200 }));
 }
 
 let replies: Reply[];
@@ -91,11 +92,15 @@ describe('loading', () => {
     expect($('contactsSubtitle').textContent).toBe(text);
   });
 
-  it.each([
-    ['an empty list', []],
-    ['a reply that is not a list', { contacts: [] }],
-  ])('says "No contacts yet." for %s', async (_what, body) => {
-    await open(body);
+  it.each<[string, Reply]>([
+    ['an empty list', { body: [] }],
+    ['a reply that is not a list', { body: { contacts: [] } }],
+    ['an empty body', { text: '' }],
+    ['a body that is not JSON', { text: '<html>' }],
+  ])('says "No contacts yet." for %s', async (_what, answer) => {
+    page = createContactsPage({ get: () => reply(answer), now: () => NOW });
+    page.wire();
+    await page.loadContacts();
     expect(stateLine()).toBe('No contacts yet.');
     expect($('contactsSubtitle').textContent).toBe('0 contacts');
   });

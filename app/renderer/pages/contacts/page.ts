@@ -25,6 +25,15 @@ const CHUNK_CLASS = 'grid grid-cols-3 gap-4 [content-visibility:auto] [contain-i
 const SPINNER =
   '<span class="inline-block w-4 h-4 mr-2 align-[-3px] rounded-full border-2 border-purple-200 border-t-[var(--purple)] animate-spin" aria-hidden="true"></span>';
 
+/** A 2xx body that is empty or not JSON is no list, which the page counts as no contacts. */
+function parsedOrNothing(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
 export type ContactsPage = ReturnType<typeof createContactsPage>;
 
 export function createContactsPage(options: ContactsPageOptions) {
@@ -121,7 +130,7 @@ export function createContactsPage(options: ContactsPageOptions) {
     try {
       const res = await options.get('/api/contacts');
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      rows = await res.json();
+      rows = parsedOrNothing(await res.text());
     } catch (err) {
       showState(esc(`Failed to load contacts: ${err instanceof Error ? err.message : String(err)}`), 'error');
       return;
