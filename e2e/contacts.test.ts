@@ -1,7 +1,4 @@
 import { expect, it } from 'vitest';
-import { mergeContacts } from '../app/renderer/shared/contacts';
-import { isShownRow } from '../app/renderer/pages/contacts/list';
-import { contactRows } from '../service/routes/contacts';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
 import { describeBrowser, useHarness, type Watched } from './harness';
 import { openSignedIn } from './signed-in';
@@ -21,9 +18,9 @@ describeBrowser('the contacts list', () => {
     await page.waitForURL(/option-a-contacts\.html$/);
     expect(await page.title()).toBe('Vexilo · Contacts');
 
-    const expected = mergeContacts(contactRows(h.service.store, DEMO_TENANT_ID).filter(isShownRow));
-    await expect.poll(() => page.locator('.contact-card').count()).toBe(expected.length);
-    expect(await page.textContent('#contactsSubtitle')).toMatch(new RegExp(`^${expected.length} contacts across \\d+ companies$`));
+    // The seed's demo account: 156 contact rows, 154 of them worth showing, as 138 people.
+    await expect.poll(() => page.locator('.contact-card').count()).toBe(138);
+    expect(await page.textContent('#contactsSubtitle')).toBe('138 contacts across 19 companies');
     expect(await page.getAttribute('#pageSidebar a[data-nav="contacts"]', 'aria-current')).toBe('page');
 
     // One person typed in two letter cases, under two numbers.
@@ -40,9 +37,8 @@ describeBrowser('the contacts list', () => {
     expect(await page.locator('.contact-card[data-phone="505-555-0105"]').count()).toBe(0);
 
     // The sidebar's Groups filter the list.
-    const vendors = expected.filter((c) => c.contact_type?.trim().toLowerCase() === 'vendor').length;
     await page.click('#sidebarGroups [data-type="Vendor"]');
-    await expect.poll(() => page.locator('.contact-card').count()).toBe(vendors);
+    await expect.poll(() => page.locator('.contact-card').count()).toBe(24);
     expect(await page.textContent('#typeFilterLabel')).toBe('Vendor');
   });
 
@@ -59,6 +55,17 @@ describeBrowser('the contacts list', () => {
     await page.fill('#contactsSearch', 'renee');
     await page.click('.contact-card');
     await page.waitForURL(/\/contact-detail-option-b\.html\?phone=505-555-0101$/);
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a body that is not JSON', '<html></html>'],
+  ])('says "No contacts yet." for a successful reply with %s', async (_what, body) => {
+    const w = await openSignedIn(h, `${h.app}/option-a-contacts.html`, {
+      prepare: ({ context }) => context.route(`${h.api}/api/contacts`, (route) => route.fulfill({ status: 200, body, headers: { 'Access-Control-Allow-Origin': '*' } })),
+    });
+    await expect.poll(() => w.page.textContent('#contactsState')).toBe('No contacts yet.');
+    expect(await w.page.textContent('#contactsSubtitle')).toBe('0 contacts');
   });
 
   it('shows a contact named with markup as text', async () => {
