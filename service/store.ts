@@ -1,5 +1,6 @@
 // The stand-in's state: the seed, and everything the pages change, kept in memory. Every change
 // goes through here, and so does every count derived from the records.
+import type { CalendarPrefs } from '../app/renderer/shared/types';
 import { generateSeed } from './seed/generate';
 import type { Seed, SeedActionItem, SeedCall, SeedContact, SeedOptions, SeedTenant, SeedUser } from './seed/model';
 
@@ -186,6 +187,16 @@ export class Store {
     if (item.original_text !== undefined) item.text = item.original_text;
     item.original_text = undefined;
     item.edited_at = null;
+  }
+
+  /** The account's saved calendar choice, if it holds one. */
+  calendarChoice(tenantId: string): CalendarPrefs | undefined {
+    return this.tenant(tenantId)?.calendar_prefs;
+  }
+
+  saveCalendarChoice(tenantId: string, prefs: CalendarPrefs): void {
+    const tenant = this.tenant(tenantId);
+    if (tenant) tenant.calendar_prefs = { ...prefs };
   }
 
   markVoicemailRead(call: SeedCall, isRead: boolean): void {

@@ -2,6 +2,7 @@
 // nothing else, so what the stand-in keeps for itself never leaks into a reply.
 import type {
   ActionItem,
+  CalendarPrefs,
   CallDetail,
   CallRow,
   ContactRecord,
@@ -207,4 +208,9 @@ export function wordTimingsOf(layout: SpeechLayout, exact: boolean): WordTimings
     exact ? [w.start, w.end, w.text, w.turn, w.from, w.to] : [w.start, w.end, w.text],
   );
   return { ok: true, words };
+}
+
+/** A calendar choice: its four fields. */
+export function calendarPrefsOf(prefs: CalendarPrefs): CalendarPrefs {
+  return { gcal: prefs.gcal, outlook: prefs.outlook, outlook_account: prefs.outlook_account, ical: prefs.ical };
 }

@@ -3,6 +3,7 @@
 // (./schema.ts), changes records only through the store, and answers through a ../wire.ts mapper.
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { registerCalendar } from './calendar';
 import { registerContacts } from './contacts';
 import { registerCalls } from './calls';
 import { registerActionItems } from './action-items';
@@ -23,4 +24,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerActionItems(api, ctx);
   registerRecordings(api, ctx);
   registerVoicemailRead(api, ctx);
+  registerCalendar(api, ctx);
 }

@@ -40,6 +40,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       created_at: iso(new Date(now.getTime() - 200 * DAY)),
       plan: { display_name: 'Starter', price: 29, minutes_limit: 500 },
       numbers: [{ phone_number: '+13125550177', status: 'active' }],
+      calendar_prefs: { gcal: false, outlook: true, outlook_account: 'personal', ical: false },
     },
     {
       tenant_id: 'acct_summit_legal',

@@ -1,6 +1,6 @@
 // The stand-in's model: the records the seed makes and the store keeps. The page-side record
 // types are the base of what the pages read.
-import type { CallRow, ContactEmail, FactCard, UserEdit } from '../../app/renderer/shared/types';
+import type { CalendarPrefs, CallRow, ContactEmail, FactCard, UserEdit } from '../../app/renderer/shared/types';
 
 export interface SeedTenant {
   tenant_id: string;
@@ -9,6 +9,8 @@ export interface SeedTenant {
   created_at: string;
   plan: { display_name: string; price: number; minutes_limit: number };
   numbers: Array<{ phone_number: string; status: string }>;
+  /** The calendar choice the account saved; none until someone chooses. */
+  calendar_prefs?: CalendarPrefs;
 }
 
 export interface SeedUser {
