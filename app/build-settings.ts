@@ -33,3 +33,10 @@ export const SUPPORT_EMAIL = (process.env.VEXILO_SUPPORT_EMAIL ?? '').trim() || 
 export function socketOrigin(apiOrigin: string): string {
   return apiOrigin.replace(/^https:/i, 'wss:').replace(/^http:/i, 'ws:');
 }
+
+/** Where "Add to calendar" sends events: Google Calendar, and Outlook on the web for each account kind. */
+export const GOOGLE_CALENDAR_HOST = (process.env.VEXILO_GOOGLE_CALENDAR_HOST ?? '').trim() || 'calendar.google.com';
+export const OUTLOOK_WORK_HOST = (process.env.VEXILO_OUTLOOK_WORK_HOST ?? '').trim() || 'outlook.office.com';
+export const OUTLOOK_PERSONAL_HOST = (process.env.VEXILO_OUTLOOK_PERSONAL_HOST ?? '').trim() || 'outlook.live.com';
+/** The website's domain name, which calendar files put in their event ids. */
+export const SITE_DOMAIN = (process.env.VEXILO_SITE_DOMAIN ?? '').trim() || new URL(SITE_ORIGIN).hostname;

@@ -22,6 +22,8 @@ export interface SendOptions {
   signal?: AbortSignal;
   /** The request may outlive the page (a read mark sent as the page goes). */
   keepalive?: boolean;
+  /** Another API origin than the build's (a shared script given its own). */
+  origin?: string;
 }
 
 /** How a page sends: `send` itself, or a test's stand-in for it. */
@@ -44,7 +46,7 @@ export function send(path: string, options: SendOptions = {}): Promise<Response>
     signal: options.signal,
   };
   if (options.keepalive) init.keepalive = true;
-  return fetch(API_ORIGIN + path, init);
+  return fetch((options.origin ?? API_ORIGIN) + path, init);
 }
 
 /** A check that a parsed reply has the shape its reader relies on. */
@@ -154,8 +156,8 @@ export function createFetchJSON(token: string) {
  * Add-to-calendar's `api(method, path, body)`: the own storage's token at each request; the parsed
  * body (empty record when not JSON) on 2xx, else fails with `error` or "HTTP <status>".
  */
-export async function calendarApi(method: string, path: string, body?: unknown): Promise<Json> {
-  const res = await send(path, { method, body, token: ownToken(), jsonAlways: true });
+export async function calendarApi(method: string, path: string, body?: unknown, origin: string = API_ORIGIN): Promise<Json> {
+  const res = await send(path, { method, body, token: ownToken(), jsonAlways: true, origin });
   const data = await readJsonOrEmpty(res);
   if (!res.ok) throw new HttpError(refusalText(data, httpStatusText(res.status)), res.status);
   return data;

@@ -265,6 +265,20 @@ export interface WordTimings {
   words?: TimedWord[];
 }
 
+/** The account's calendar choice, as stored on the service and cached on each device. */
+export interface CalendarPrefs {
+  gcal: boolean;
+  outlook: boolean;
+  outlook_account: 'work' | 'personal';
+  ical: boolean;
+}
+
+/** The reply to reading the calendar choice: `saved` only when the account holds one. */
+export interface CalendarChoiceReply {
+  saved: boolean;
+  prefs: CalendarPrefs;
+}
+
 // Guards: a reply is checked where it enters, then trusted. The records' fields are all optional,
 // so a guard checks the shape its readers rely on, not every field.
 

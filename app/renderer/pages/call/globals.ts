@@ -5,12 +5,6 @@ import type { CallDetail, CallRow } from '../../shared/types';
 /** Fired on the frame after a detail record is fully rendered. */
 export const DETAIL_LOADED_EVENT = 'vexilo:call-detail-loaded';
 
-export interface CalendarItem {
-  title: string;
-  due: string;
-  details?: string;
-}
-
 /** The spoken-word highlight's entry points and the player's seek, bound to the page. */
 export interface PlaybackGlobals {
   seekAudioTo(seconds: number): void;
@@ -38,7 +32,6 @@ declare global {
     _whPrevWordEnd?: PlaybackGlobals['_whPrevWordEnd'];
     _whSeekTargetMs?: number | null;
     _whSeekTargetSetAt?: number;
-    VexiloCalendar?: { add(item: CalendarItem, anchor?: Element | null): void };
   }
 }
 
@@ -75,7 +68,7 @@ export function publishPlayback(entries: PlaybackGlobals, seekTarget: { ms: numb
   Object.defineProperty(window, '_whSeekTargetSetAt', { configurable: true, get: () => seekTarget.setAt, set: (v) => (seekTarget.setAt = v) });
 }
 
-/** Add-to-calendar, when its script is on the page. */
+/** Add-to-calendar, when its script is on the page (it declares the name). */
 export function calendar(): Window['VexiloCalendar'] {
   return window.VexiloCalendar;
 }
