@@ -1,6 +1,8 @@
 // InlineEdit: the debounced, versioned save of AI text edited in place. An input schedules the
-// key's text (saved 500 ms after the last one); leaving the text saves it at once; only the reply
-// to a key's latest version counts, so a slow early reply never overwrites a later edit.
+// key's text (saved 500 ms after the last one); leaving the text saves it at once when it was typed
+// in since it was rendered or last saved (a mere visit stores nothing, so no "edited" mark appears
+// for an untouched text); only the reply to a key's latest version counts, so a slow early reply
+// never overwrites a later edit.
 
 export const INLINE_EDIT_DELAY_MS = 500;
 
@@ -16,7 +18,7 @@ export interface InlineEditUse<K> {
 export interface InlineEdit<K> {
   /** An input: the text as it now reads, a new version, the timer restarted. */
   schedule(key: K, text: string): void;
-  /** The focus left the text: its current text is saved at once (the version stays). */
+  /** The focus left the text: when an input left text pending, the current text is saved at once (the version stays). */
   leave(key: K, text: string): void;
   /** Sends what is pending for the key, if anything. */
   flush(key: K): void;
@@ -60,6 +62,7 @@ export function createInlineEdit<K>(use: InlineEditUse<K>, delayMs = INLINE_EDIT
       timers.set(key, setTimeout(() => flush(key), delayMs));
     },
     leave(key, text) {
+      if (!pending.has(key)) return;
       pending.set(key, text);
       flush(key);
     },

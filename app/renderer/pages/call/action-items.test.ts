@@ -129,10 +129,18 @@ describe('working with the items', () => {
     expect(list().querySelector('.ai-action-edited')).not.toBeNull();
   });
 
+  it('sends nothing when the focus leaves a text nobody typed in', async () => {
+    renderDetail(view, view.currentCall!, detail());
+    list().querySelector<HTMLElement>('[data-ai-action-edit]')!.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    await settle();
+    expect(fake.requests.filter((r) => r.startsWith('PUT'))).toHaveLength(0);
+  });
+
   it('sends nothing for an emptied text', async () => {
     renderDetail(view, view.currentCall!, detail());
     const text = list().querySelector<HTMLElement>('[data-ai-action-edit]')!;
     text.textContent = '   ';
+    text.dispatchEvent(new InputEvent('input', { bubbles: true }));
     text.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
     await settle();
     expect(fake.requests.filter((r) => r.startsWith('PUT'))).toHaveLength(0);
