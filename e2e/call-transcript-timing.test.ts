@@ -3,49 +3,13 @@
 // Prints the figures and asserts none of them (timings vary between machines).
 // Run with: VEXILO_MEASURE=1 npx vitest run --project e2e e2e/call-transcript-timing.test.ts
 import { beforeAll, describe, expect, it } from 'vitest';
-import { stampOf } from '../service/seed/details';
-import { SCENARIOS } from '../service/seed/fixtures';
-import { DEMO_TENANT_ID, type SeedCall } from '../service/seed/generate';
-import { layoutSpeech } from '../service/seed/speech';
+import type { SeedCall } from '../service/seed/generate';
 import { browserAvailable, useHarness } from './harness';
+import { longMeeting } from './long-meeting';
 import { openSignedIn } from './signed-in';
 
 const HOURS = Number(process.env.VEXILO_MEASURE_HOURS || 2);
 const RUNS = 5;
-
-/** A meeting of the given length: the scenarios' lines said in turn by a crew of four. */
-export function longMeeting(hours: number): SeedCall {
-  const crew = ['\u2063Maya Patel', 'Luis Ortega', 'Dana Whitfield', 'Chris Novak'];
-  const lines = SCENARIOS.flatMap((s) => s.lines.map((l) => l.replace('{me}', 'Maya')));
-  const turns: string[] = [];
-  // About six seconds a line: add lines until the recording is long enough.
-  while (layoutSpeech(turns, false).durationMs < hours * 3_600_000) {
-    for (let i = 0; i < 200; i++) turns.push(lines[turns.length % lines.length]!);
-  }
-  const layout = layoutSpeech(turns, false);
-  const text = turns.flatMap((t, i) => [`[${stampOf(layout.turnStarts[i]!)}] ${crew[i % crew.length]}:`, t]).join('\n');
-  const at = new Date();
-  return {
-    call_id: 'b0b0b0b0-0000-4000-8000-00000000long',
-    tenant_id: DEMO_TENANT_ID,
-    scenario: 0,
-    name: '',
-    company: '',
-    phone: '',
-    topic: `Planning day (${hours} h)`,
-    call_type: 'note',
-    direction: 'incoming',
-    call_date: '06-01-2026',
-    call_time: '900amMST',
-    created_at: at.toISOString(),
-    updated_at: at.toISOString(),
-    duration: Math.round(layout.durationMs / 1000),
-    filename: 'long.mp3',
-    transcript_text: text,
-    action_items: [],
-    detail: { recording_turns: turns, word_timings: 'exact', summary: 'MEETING_PURPOSE\nA long planning day.' },
-  };
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 

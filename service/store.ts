@@ -1,6 +1,6 @@
 // The stand-in's state: the seed, and everything the pages change, kept in memory. Every change
 // goes through here, and so does every count derived from the records.
-import type { CalendarPrefs } from '../app/renderer/shared/types';
+import type { CalendarPrefs, UserEdit } from '../app/renderer/shared/types';
 import { generateSeed } from './seed/generate';
 import type { Seed, SeedActionItem, SeedCall, SeedContact, SeedOptions, SeedTenant, SeedUser } from './seed/model';
 
@@ -197,6 +197,19 @@ export class Store {
   saveCalendarChoice(tenantId: string, prefs: CalendarPrefs): void {
     const tenant = this.tenant(tenantId);
     if (tenant) tenant.calendar_prefs = { ...prefs };
+  }
+
+  /** The user's text for a summary field; the first edit's AI text stays the original. */
+  editSummaryField(call: SeedCall, field: string, value: string, original: string, at: Date): UserEdit {
+    const detail = (call.detail ??= {});
+    const edits = (detail.user_edits ??= {});
+    const edit: UserEdit = { value, original: edits[field]?.original ?? original, edited_at: at.toISOString() };
+    edits[field] = edit;
+    return edit;
+  }
+
+  revertSummaryField(call: SeedCall, field: string): void {
+    if (call.detail?.user_edits) delete call.detail.user_edits[field];
   }
 
   markVoicemailRead(call: SeedCall, isRead: boolean): void {

@@ -8,6 +8,7 @@ import type {
   ContactRecord,
   ProfileRecord,
   SignInReply,
+  UserEdit,
   TimedWord,
   WordTimings,
 } from '../app/renderer/shared/types';
@@ -93,6 +94,10 @@ export function callDetailOf(call: SeedCall): CallDetail {
   detail.created_at = call.created_at;
   detail.topic = call.topic ?? '';
   return detail;
+}
+
+export function userEditOf(edit: UserEdit): UserEdit {
+  return { value: edit.value ?? '', original: edit.original ?? '', edited_at: edit.edited_at ?? '' };
 }
 
 export function voicemailReadReplyOf(call: SeedCall): { ok: true; call_id: string; vm_is_read: boolean } {

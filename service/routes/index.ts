@@ -12,6 +12,7 @@ import { registerCspReports } from './csp';
 import { registerMe } from './me';
 import { registerRecordings } from './recordings';
 import { registerSignIn } from './sign-in';
+import { registerSummaryEdits } from './summary-edits';
 import { registerVoicemailRead } from './voicemail-read';
 
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
@@ -22,6 +23,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerCalls(api, ctx);
   registerCallDetail(api, ctx);
   registerActionItems(api, ctx);
+  registerSummaryEdits(api, ctx);
   registerRecordings(api, ctx);
   registerVoicemailRead(api, ctx);
   registerCalendar(api, ctx);

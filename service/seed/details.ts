@@ -7,6 +7,7 @@ import type { SeedCall, SeedCallDetail, SeedUser } from './model';
 import { hashText, makeRng, type Rng } from './random';
 import { layoutSpeech, type SpeechLayout } from './speech';
 import { SUMMARIES, type ScenarioSummary } from './summaries';
+import { topicsFor, userEditsFor, varietyRng } from './summary-variety';
 
 const DAY = 86_400_000;
 
@@ -41,7 +42,12 @@ export function addCallDetails(calls: SeedCall[], users: readonly SeedUser[], no
     if (summary && call.call_type !== 'missed' && call.call_type !== 'outgoing_missed') {
       const key = `${call.scenario}|${call.action_items.length}`;
       detail.summary = summaries.get(key) ?? summaries.set(key, summaryText(summary, call)).get(key);
-      detail.fact_card = factCardFor(call, summary, rng);
+      const vary = varietyRng(call);
+      const card = factCardFor(call, summary, vary);
+      // The service sends the card as an object or as its JSON text; the page reads both.
+      detail.fact_card = card && rng() < 0.5 ? card : card && JSON.stringify(card);
+      const edits = userEditsFor(call, summary, card, vary);
+      if (edits) detail.user_edits = edits;
       if (owner && rng() < 0.75) {
         detail.emailed_to = owner.email;
         detail.emailed_at = new Date(Date.parse(call.created_at) + (2 + Math.floor(rng() * 6)) * 60_000).toISOString();
@@ -62,21 +68,20 @@ function summaryText(s: ScenarioSummary, call: SeedCall): string {
   return lines.join('\n');
 }
 
-function factCardFor(call: SeedCall, s: ScenarioSummary, rng: Rng): FactCard | string | undefined {
-  // Recorded meetings carry no narrative of their own: the page shows their purpose.
-  if (call.call_type === 'note') return undefined;
+function factCardFor(call: SeedCall, s: ScenarioSummary, vary: Rng): FactCard | undefined {
+  // Recorded meetings carry no narrative of their own: the page shows their purpose. A few come
+  // with the topics of a card.
+  if (call.call_type === 'note') return vary() < 0.35 ? { topic_summaries: topicsFor(s, vary) } : undefined;
   const nextSteps: NextStep[] =
     call.call_type === 'voicemail'
       ? [{ action: `Call back ${call.name && call.name !== 'Unknown Caller' ? call.name : call.phone || 'the caller'}`, owner: '' }]
       : call.action_items.map((a) => ({ action: a.text, owner: a.owner }));
-  const card: FactCard = {
+  return {
     conversation_arc: call.call_type === 'voicemail' ? '' : s.arc,
     call_outcome_summary: call.call_type === 'voicemail' ? `Voicemail about ${(call.topic ?? '').toLowerCase()}.` : s.outcome,
     next_steps: nextSteps,
-    topic_summaries: s.topics.map((t) => ({ label: t.label, points: t.points, status: t.status, entities_involved: t.entities ?? [] })),
+    topic_summaries: topicsFor(s, vary),
   };
-  // The service sends the card as an object or as its JSON text; the page reads both.
-  return rng() < 0.5 ? card : JSON.stringify(card);
 }
 
 /** What the caller took on, on answered calls with a named caller; the other party's item. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { FactCard } from '../../app/renderer/shared/types';
 import { DEMO_TENANT_ID, callDate, callTime, generateSeed } from './generate';
 
 const NOW = new Date('2026-12-26T18:30:00Z');
@@ -18,6 +19,23 @@ describe('the demo seed', () => {
     const times = seed.calls.map((c) => c.created_at);
     expect([...times].sort().reverse()).toEqual(times);
     expect(demo.some((c) => c.transfer_to_phone || c.consulted_phone)).toBe(true);
+  });
+
+  it('has summaries in every form the call page reads: edits of each field, every status spelling, both point shapes, a meeting with a card', () => {
+    const demo = generateSeed({ now: NOW }).calls.filter((c) => c.tenant_id === DEMO_TENANT_ID);
+    const cards = demo.map((c) => c.detail?.fact_card).map((f) => (typeof f === 'string' ? (JSON.parse(f) as FactCard) : f));
+    const topics = cards.flatMap((c) => c?.topic_summaries ?? []);
+    const edits = demo.flatMap((c) => Object.keys(c.detail?.user_edits ?? {}));
+    for (const field of ['summary_overview', 'summary_takeaways', 'topics_summaries']) expect(edits).toContain(field);
+    const topicEdit = demo.find((c) => c.detail?.user_edits?.topics_summaries)!.detail!.user_edits!.topics_summaries!;
+    expect(JSON.parse(topicEdit.value!)[0]).toHaveProperty('_original_label');
+    const statuses = new Set(topics.map((t) => t.status));
+    for (const s of ['needs_follow_up', 'needs follow up', 'needs-follow-up', 'in_progress', 'in progress', 'in-progress', 'informational', 'info', '']) {
+      expect(statuses).toContain(s);
+    }
+    expect(topics.some((t) => Array.isArray(t.bullets) && !t.points)).toBe(true);
+    expect(topics.some((t) => t.points?.some((p) => typeof p === 'object'))).toBe(true);
+    expect(demo.some((c, i) => c.call_type === 'note' && cards[i]?.topic_summaries?.length)).toBe(true);
   });
 
   it('has contacts that exercise merging: one person under two numbers, no name, company only', () => {

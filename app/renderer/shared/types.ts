@@ -321,3 +321,8 @@ export function isWordTimings(value: unknown): value is WordTimings {
 export function isAudioLinkReply(value: unknown): value is AudioLinkReply {
   return isRecord(value);
 }
+
+/** A saved summary edit: a record whose `value`, `original` and `edited_at`, when present, are text. */
+export function isUserEdit(value: unknown): value is UserEdit {
+  return isRecord(value) && ['value', 'original', 'edited_at'].every((k) => value[k] === undefined || typeof value[k] === 'string');
+}

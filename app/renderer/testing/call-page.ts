@@ -12,7 +12,10 @@ const HTML = fs.readFileSync(path.join(import.meta.dirname, '../pages/call/page.
 /** The page's own markup, scripts left out, on a window without the page's published names. */
 export function loadCallPageMarkup(): void {
   const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(HTML)![1]!.replace(/<script[^>]*><\/script>/g, '');
-  document.body.innerHTML = body;
+  // A fresh body each time: handlers an earlier test's page put on the body go with the old one.
+  const fresh = document.createElement('body');
+  fresh.innerHTML = body;
+  document.body.replaceWith(fresh);
   delete window.currentCall;
   delete window.lastDetail;
 }

@@ -5,7 +5,7 @@ import { hasShownName } from '../../shared/caller';
 import { createInlineEdit, type InlineEdit } from '../../shared/inline-edit';
 import { isActionItem, type ActionItem, type CallDetail, type FactCard, type NextStep } from '../../shared/types';
 import { parseFactCard } from './fact-card';
-import { byId, editedLabel, formatResolvedAt, hide, show } from './format';
+import { byId, editableText, editedLabel, formatResolvedAt, hide, show } from './format';
 import { isOwnedByMe } from './owner';
 import { calendar } from './globals';
 import { callApi, okOrThrow, resultText } from './request';
@@ -168,8 +168,6 @@ async function revertActionItem(view: CallView, id: string): Promise<boolean> {
   return true;
 }
 
-const textOf = (el: HTMLElement) => (el.innerText ?? el.textContent ?? '').replace(/\n+$/, '');
-
 /** One set of handlers on the Summary tab, which no re-render replaces. */
 export function bindActionItems(view: CallView, tab: HTMLElement): void {
   tab.addEventListener('click', (event) => {
@@ -188,11 +186,11 @@ export function bindActionItems(view: CallView, tab: HTMLElement): void {
   });
   tab.addEventListener('input', (event) => {
     const el = (event.target as Element | null)?.closest?.<HTMLElement>('[data-ai-action-edit]');
-    if (el?.dataset.id) aiActionScheduleSave(view, el.dataset.id, textOf(el));
+    if (el?.dataset.id) aiActionScheduleSave(view, el.dataset.id, editableText(el));
   });
   tab.addEventListener('focusout', (event) => {
     const el = (event.target as Element | null)?.closest?.<HTMLElement>('[data-ai-action-edit]');
-    if (el?.dataset.id) actionEdits(view).leave(el.dataset.id, textOf(el));
+    if (el?.dataset.id) actionEdits(view).leave(el.dataset.id, editableText(el));
   });
   tab.addEventListener('keydown', (event) => {
     // Enter ends the edit (and saves it), as in a one-line field.

@@ -13,6 +13,7 @@ import { seekAudioTo } from './player';
 import { getQueryParam, tabFrom } from './query';
 import { bootstrap } from './resolve';
 import { bindRevertDialog } from './revert-dialog';
+import { installSummarySections } from './summary-edits';
 import { newCallView, type CallView } from './state';
 import { bindTabs, showTab } from './tabs';
 import { startTitleFit } from './title-fit';
@@ -50,7 +51,10 @@ function start(): void {
   view.initialFindQuery = getQueryParam('q');
 
   const summary = byId(view, 'clTabSummary');
-  if (summary) bindActionItems(view, summary);
+  if (summary) {
+    bindActionItems(view, summary);
+    installSummarySections(view, summary);
+  }
   bindRevertDialog(view);
   bindTranscriptClicks(view);
   publishPlayback(

@@ -3,7 +3,7 @@
 // nothing of the page lives at module level and a test simply makes a fresh one.
 import type { SendFn } from '../../shared/api';
 import type { InlineEdit } from '../../shared/inline-edit';
-import type { CallDetail, CallRow, TimedWord, TranscriptSegment } from '../../shared/types';
+import type { CallDetail, CallRow, FactCard, TimedWord, TopicSummary, TranscriptSegment } from '../../shared/types';
 import type { TabName } from './query';
 import type { TranscriptHooks } from './transcript-view';
 import type { WordPlace } from './word-highlight';
@@ -24,7 +24,7 @@ export interface CallPageIo {
  * edits); each caller skips one that is not there.
  */
 export interface CallPageHooks {
-  renderKeyTakeawaysAndTopics?(detail: CallDetail, fc: unknown): void;
+  renderKeyTakeawaysAndTopics?(detail: CallDetail, fc: FactCard | null): void;
   renderPrivatePlaceholder?(call: CallRow): void;
   renderOverQuotaPlaceholder?(call: CallRow, detail: CallDetail): void;
   /** The correction follow-up after each record. */
@@ -101,6 +101,12 @@ export interface CallView extends CallPageIo {
   leaveMarked: boolean;
   /** The debounced saves of action item texts, made at the first edit. */
   actionEdits: InlineEdit<string> | null;
+  /** The debounced saves of the summary fields, keyed by field name, made at the first edit. */
+  summaryEdits: InlineEdit<string> | null;
+  /** The topics on screen, in screen order, as the user's edits change them. */
+  _clTopicsState: TopicSummary[];
+  /** The AI's topics at the last render: what a topic's first edit records as its original. */
+  _clTopicsBaselineSnapshot: TopicSummary[];
   /** The revert dialog's one target: reverts and tells whether that worked. */
   revertTarget: (() => Promise<boolean>) | null;
   /** The title's width at its last fit; only a new width refits. */
@@ -129,6 +135,9 @@ export function newCallView(io: CallPageIo): CallView {
     chatStarted: false,
     leaveMarked: false,
     actionEdits: null,
+    summaryEdits: null,
+    _clTopicsState: [],
+    _clTopicsBaselineSnapshot: [],
     revertTarget: null,
     titleWidth: -1,
   };
