@@ -132,6 +132,43 @@ describeBrowser('the transcript and the recording', () => {
     expect(await page.evaluate(() => (document.getElementById('clAudioEl') as HTMLAudioElement).paused)).toBe(true);
   });
 
+  it('runs one display-frame loop while playing, after a pause and a play within one frame', async () => {
+    const call = recorded();
+    const w = await open(call, 'summary', {
+      // Counts the frames the page asks for; the test waits for frames through the uncounted one.
+      prepare: ({ context }) =>
+        context.addInitScript(() => {
+          const ask = window.requestAnimationFrame.bind(window);
+          const counted = window as unknown as { __frameAsks: number; __uncountedFrame: typeof ask };
+          counted.__frameAsks = 0;
+          counted.__uncountedFrame = ask;
+          window.requestAnimationFrame = (run) => {
+            counted.__frameAsks++;
+            return ask(run);
+          };
+        }),
+    });
+    const { page } = w;
+    await page.waitForFunction(() => (document.getElementById('clAudioEl') as HTMLAudioElement).readyState >= 1);
+    await page.click('#clAudioPlayBtn');
+    await page.waitForFunction(() => (document.getElementById('clAudioEl') as HTMLAudioElement).currentTime > 0.2);
+    const asked = await page.evaluate(async () => {
+      const el = document.getElementById('clAudioEl') as HTMLAudioElement;
+      const counted = window as unknown as { __frameAsks: number; __uncountedFrame: typeof requestAnimationFrame };
+      el.pause();
+      void el.play();
+      await new Promise((resolve) => counted.__uncountedFrame(resolve));
+      const before = counted.__frameAsks;
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => counted.__uncountedFrame(resolve));
+      const during = counted.__frameAsks - before;
+      el.pause();
+      return during;
+    });
+    // One loop asks for one frame a frame; two would ask for about forty.
+    expect(asked).toBeGreaterThanOrEqual(15);
+    expect(asked).toBeLessThanOrEqual(22);
+  });
+
   it('steps through the speeds and plays at the one shown', async () => {
     const call = recorded();
     const w = await open(call, 'summary');

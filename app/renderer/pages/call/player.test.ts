@@ -119,3 +119,56 @@ describe('the recording link', () => {
     expect((el('clAudioPlayBtn') as HTMLButtonElement).disabled).toBe(true);
   });
 });
+
+describe('the display-frame loop', () => {
+  let frames: Map<number, FrameRequestCallback>;
+  let paused: boolean;
+
+  /** Runs the frame callbacks asked for so far; gives how many were run. */
+  const nextFrame = () => {
+    const due = [...frames.values()];
+    frames.clear();
+    for (const run of due) run(0);
+    return due.length;
+  };
+  const audio = () => el('clAudioEl') as HTMLAudioElement;
+  const say = (event: 'play' | 'pause' | 'playing' | 'ended') => {
+    paused = event === 'pause' || event === 'ended';
+    audio().dispatchEvent(new Event(event));
+  };
+
+  beforeEach(() => {
+    loadCallPageMarkup();
+    frames = new Map();
+    let ids = 0;
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => (frames.set(++ids, run), ids));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+    paused = true;
+    Object.defineProperty(audio(), 'paused', { get: () => paused });
+    view = testCallView(sendReplying(() => new Response(null, { status: 202 })), { currentCall: { call_id: 'c1' } });
+    wirePlayerOnce(view, view.currentCall!);
+  });
+  afterEach(async () => {
+    await settle();
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, Array<'play' | 'pause' | 'playing' | 'ended'>]>([
+    ['a play', ['play']],
+    ['a play and its playing', ['play', 'playing']],
+    ['a pause and a play within one frame', ['play', 'pause', 'play']],
+    ['the end and a play within one frame', ['play', 'ended', 'play', 'playing']],
+  ])('runs exactly one loop after %s', (_what, events) => {
+    for (const event of events) say(event);
+    expect([nextFrame(), nextFrame(), nextFrame()]).toEqual([1, 1, 1]);
+  });
+
+  it('stops with a pause and asks for no frame after it', () => {
+    say('play');
+    nextFrame();
+    say('pause');
+    expect(nextFrame()).toBe(0);
+    say('play');
+    expect([nextFrame(), nextFrame()]).toEqual([1, 1]);
+  });
+});

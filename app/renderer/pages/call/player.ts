@@ -149,21 +149,23 @@ function paintAt(view: CallView, el: HTMLAudioElement): void {
 }
 
 function frame(view: CallView): void {
+  view.player.frameRequest = null;
   const el = audioEl(view);
-  if (!el) {
-    view.player.loopRunning = false;
-    return;
-  }
+  if (!el) return;
   paintAt(view, el);
-  if (el.paused) view.player.loopRunning = false;
-  else requestAnimationFrame(() => frame(view));
+  if (!el.paused) view.player.frameRequest = requestAnimationFrame(() => frame(view));
 }
 
 function startLoop(view: CallView): void {
   _whLoad(view);
-  if (view.player.loopRunning) return;
-  view.player.loopRunning = true;
-  requestAnimationFrame(() => frame(view));
+  if (view.player.frameRequest !== null) return;
+  view.player.frameRequest = requestAnimationFrame(() => frame(view));
+}
+
+/** Cancels the frame already asked for: a play soon after would otherwise start a second loop beside it. */
+function stopLoop(view: CallView): void {
+  if (view.player.frameRequest !== null) cancelAnimationFrame(view.player.frameRequest);
+  view.player.frameRequest = null;
 }
 
 /** Starts at the first spoken line, once per page, when the recording has silence before it. */
@@ -196,7 +198,7 @@ function bindControls(view: CallView): void {
   el.addEventListener('playing', () => startLoop(view));
   const stopped = () => {
     setIcon(view, false);
-    player.loopRunning = false;
+    stopLoop(view);
     paintAt(view, el);
   };
   el.addEventListener('pause', stopped);

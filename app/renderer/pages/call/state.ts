@@ -70,7 +70,8 @@ export interface PlayerMemory {
   controlsBound: boolean;
   speedIdx: number;
   skipApplied: boolean;
-  loopRunning: boolean;
+  /** The display frame the highlight loop has asked for; null while the loop does not run. */
+  frameRequest: number | null;
 }
 
 /** The open call as the page knows it, with the I/O it was made with. */
@@ -130,7 +131,7 @@ export function newCallView(io: CallPageIo): CallView {
     transcript: { lastSegments: [], hasSelfTag: false, contactMap: null, contactMapLoading: false },
     wh: { words: null, callId: '', loading: false, loadPromise: null, index: null, idx: -1 },
     seekTarget: { ms: null, setAt: 0 },
-    player: { controlsBound: false, speedIdx: 0, skipApplied: false, loopRunning: false },
+    player: { controlsBound: false, speedIdx: 0, skipApplied: false, frameRequest: null },
     bootstrapped: false,
     chatStarted: false,
     leaveMarked: false,
