@@ -34,6 +34,8 @@ describeBrowser('the call page', () => {
     expect(list).toContain('My Action Items');
     expect(list).toContain(`${call.name!.split(' ')[0]}'s Action Items`);
     for (const item of call.action_items) expect(list).toContain(item.text);
+    // The group headings as written, not in capitals (the rendered text follows the style).
+    expect(await page.locator('#clActionItemsList h3').allInnerTexts()).toEqual(['My Action Items', `${call.name!.split(' ')[0]}'s Action Items`]);
     await expect.poll(() => page.textContent('#clEmailStripText')).not.toBe('Loading email history…');
     expect(new URL(page.url()).searchParams.get('tab')).toBe('summary');
   });

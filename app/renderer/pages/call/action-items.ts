@@ -65,7 +65,7 @@ function theirHeading(view: CallView): string {
 }
 
 const group = (view: CallView, title: string, items: Item[]) =>
-  `<h3 class="mb-1 mt-1 text-xs font-semibold uppercase tracking-wide text-[var(--muted)]">${esc(title)}</h3>` +
+  `<h3 class="mb-1 mt-1 text-xs font-semibold tracking-wide text-[var(--muted)]">${esc(title)}</h3>` +
   `<div class="space-y-1">${items.map((item) => renderActionItemRow(view, item)).join('')}</div>`;
 
 export function renderActionItems(view: CallView, fc: FactCard | null, detail: CallDetail, count: number): void {
