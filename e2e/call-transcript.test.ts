@@ -42,6 +42,27 @@ describeBrowser('the transcript and the recording', () => {
     expect(caller).toMatchObject({ colour: 'text-emerald-600', link: `contact-detail-option-b.html?phone=${encodeURIComponent(call.phone!)}` });
   });
 
+  it('rules a marker row above and below, with its own framing between the rules', async () => {
+    const call = recorded((c) => !!c.transfer_to_phone || !!c.consulted_phone);
+    const w = await open(call);
+    const marker = w.page.locator('#clTranscript .cl-marker').first();
+    await marker.waitFor();
+    // The rows are painted again once the contacts arrive; read the last paint.
+    await w.settled();
+    const look = await marker.evaluate((el) => {
+      const cs = getComputedStyle(el);
+      return {
+        rules: [cs.borderTopWidth, cs.borderBottomWidth, cs.borderLeftWidth, cs.borderRightWidth],
+        drawn: el.children.length,
+        text: (el as HTMLElement).innerText,
+      };
+    });
+    expect(look.rules).toEqual(['1px', '1px', '0px', '0px']);
+    // Nothing drawn beside the text: the marker's "──" framing is all there is on its line.
+    expect(look.drawn).toBe(0);
+    expect(look.text).toMatch(/^── [^─]+ ──$/);
+  });
+
   it('seeks the recording from a stamp button, plays, and lights the word being spoken', async () => {
     const call = recorded();
     const words = wordsOf(call);

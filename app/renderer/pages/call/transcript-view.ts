@@ -87,8 +87,9 @@ function turnHtml(view: CallView, seg: TranscriptSegment, style: string): string
 
 function markerHtml(view: CallView, text: string): string {
   return (
-    '<div class="cl-marker my-3 flex items-center gap-3 text-[11px] font-medium uppercase tracking-wide text-gray-400">' +
-    `<span class="h-px flex-1 bg-gray-200"></span><span>${esc(relabelMarker(text, view.transcript.contactMap))}</span><span class="h-px flex-1 bg-gray-200"></span></div>`
+    // Ruled above and below: the marker's own "──" framing stands clear of the rules.
+    '<div class="cl-marker my-3 border-y border-gray-200 py-1.5 text-center text-[11px] font-medium uppercase tracking-wide text-gray-400">' +
+    `${esc(relabelMarker(text, view.transcript.contactMap))}</div>`
   );
 }
 
