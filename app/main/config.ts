@@ -13,6 +13,15 @@ export { API_ORIGIN, SITE_ORIGIN, RECORDINGS_REGION_ORIGIN, RECORDINGS_BUCKET_OR
 export const APP_SCHEME = 'app';
 export const APP_HOST = 'vexilo';
 export const APP_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
+
+/**
+ * Whether a URL is on the app origin. Scheme and host, not URL.origin: an app: URL has the opaque
+ * origin "null". The scheme is registered as standard, so its host is case-insensitive as on the
+ * web, while Node's parser keeps the letter case of a host it does not know.
+ */
+export function isAppUrl(url: URL): boolean {
+  return url.protocol === `${APP_SCHEME}:` && url.host.toLowerCase() === APP_HOST;
+}
 export const LOGIN_FILE = pageFile('login');
 export const START_URL = `${APP_ORIGIN}/${LOGIN_FILE}`;
 export const MIGRATE_PATH = '/__origin-migrate';

@@ -1,7 +1,7 @@
 // What becomes of a URL that a page tries to open or navigate to: a page of the app stays in the
 // window, web, mail and phone links go to the operating system, everything else is refused.
 
-import { APP_HOST, APP_SCHEME, EXTERNAL_PROTOCOLS, LOGIN_FILE, START_URL } from './config';
+import { EXTERNAL_PROTOCOLS, LOGIN_FILE, START_URL, isAppUrl } from './config';
 
 export type RouteResult =
   | { kind: 'internal' }
@@ -21,12 +21,6 @@ function parse(text: string): URL | undefined {
   } catch {
     return undefined;
   }
-}
-
-// Scheme and host, not URL.origin: an app: URL has the opaque origin "null". The scheme is
-// registered as standard, so its host is case-insensitive as on the web.
-function isAppUrl(url: URL): boolean {
-  return url.protocol === `${APP_SCHEME}:` && url.host.toLowerCase() === APP_HOST;
 }
 
 /** Whether a URL or an origin text belongs to the app origin; a text that does not parse belongs to none. */

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createRouter } from './routing';
 import { addNonce, createAppServer, pageCsp } from './serve';
 
 const ORIGINS = {
@@ -103,6 +104,28 @@ describe('serveAppRequest', () => {
   it('fails the request when a checked file cannot be read', async () => {
     const broken = createAppServer({ rendererDir: path.join(root, 'renderer'), migratePage: path.join(root, 'gone.html'), origins: ORIGINS });
     await expect(broken.serveAppRequest({ url: 'app://vexilo/__origin-migrate' })).rejects.toThrow();
+  });
+});
+
+describe('the app origin, one rule for the page serving and the routing', () => {
+  const route = () => createRouter({ rendererFile: server.rendererFile, siteOrigin: 'https://site.example' });
+
+  it.each([
+    ['app://vexilo/app.js', true],
+    ['app://VEXILO/app.js', true],
+    ['app://Vexilo/', true],
+    ['APP://vexilo/app.js', true],
+    ['app://other/app.js', false],
+    ['app://vexilo.other/app.js', false],
+    ['https://vexilo/app.js', false],
+  ])('%s is served: %s, and the window keeps it exactly then', async (url, served) => {
+    expect((await server.serveAppRequest({ url })).status).toBe(served ? 200 : 404);
+    expect(route()(url).kind === 'internal').toBe(served);
+  });
+
+  it('serves the storage-move page on a host in any letter case', async () => {
+    const answer = await server.serveAppRequest({ url: 'app://VEXILO/__origin-migrate' });
+    expect(answer.headers['Content-Security-Policy']).toBe("default-src 'none'");
   });
 });
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { APP_HOST, LOGIN_FILE, MIGRATE_PATH, MIME_TYPES } from './config';
+import { LOGIN_FILE, MIGRATE_PATH, MIME_TYPES, isAppUrl } from './config';
 import { socketOrigin } from '../build-settings';
 import type { AppRequest, AppResponse } from './platform';
 
@@ -82,7 +82,7 @@ export function createAppServer(options: ServeOptions) {
     } catch {
       return { status: 400, headers: {}, body: 'Bad request' };
     }
-    if (url.host === APP_HOST && url.pathname === MIGRATE_PATH) {
+    if (isAppUrl(url) && url.pathname === MIGRATE_PATH) {
       const body = await fsp.readFile(options.migratePage);
       return {
         status: 200,
@@ -90,7 +90,7 @@ export function createAppServer(options: ServeOptions) {
         body,
       };
     }
-    const file = url.host === APP_HOST ? rendererFile(url.pathname) : undefined;
+    const file = isAppUrl(url) ? rendererFile(url.pathname) : undefined;
     if (!file) return { status: 404, headers: { ...NOSNIFF }, body: 'Not found' };
     const type = MIME_TYPES[path.extname(file).toLowerCase()]!;
     if (type.startsWith('text/html')) {
