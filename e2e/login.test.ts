@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { DEMO_CELL } from '../service/seed/generate';
 import { describeBrowser, useHarness, type Watched } from './harness';
-import { openWithStoredToken } from './signed-in';
+import { openWithStoredKeys, openWithStoredToken } from './signed-in';
 
 describeBrowser('the sign-in page', () => {
   const h = useHarness();
@@ -79,12 +79,14 @@ describeBrowser('the sign-in page', () => {
     ['the calls page, which asks to come back', '/account/Calls', /\/login\?next=%2Faccount%2FCalls$/],
   ])('sends %s with an expired token to sign-in, with the banner shown once', async (_what, path, landing) => {
     const expired = h.service.ctx.issueToken('usr_maya', -60);
-    const w = await withToken(expired, path);
+    const email = 'maya@cedarridgeplumbing.example';
+    const w = await openWithStoredKeys(h, { vexilo_token: expired, vexilo_email: email }, path);
     const { page } = w;
     await page.waitForURL(landing);
     expect(await page.isVisible('#expiredBanner')).toBe(true);
     expect(await page.textContent('#expiredBanner')).toContain('Session timed out');
-    expect(await page.evaluate(() => [localStorage.getItem('vexilo_token'), localStorage.getItem('vexilo_email')])).toEqual([null, null]);
+    // Only the token goes: the e-mail stays for the next sign-in.
+    expect(await page.evaluate(() => [localStorage.getItem('vexilo_token'), localStorage.getItem('vexilo_email')])).toEqual([null, email]);
     await page.reload();
     expect(await page.isVisible('#expiredBanner')).toBe(false);
     expect(await page.isVisible('#loginForm')).toBe(true);

@@ -13,9 +13,16 @@ export interface SignInOptions extends OpenOptions {
  * A context whose website storage holds a token, stored once from another page of the site, so
  * that a page which removes it (an expiry redirect, a sign-out) finds it gone afterwards.
  */
-export async function openWithStoredToken(h: Harness, token: string, path: string, options?: OpenOptions): Promise<Watched> {
+export function openWithStoredToken(h: Harness, token: string, path: string, options?: OpenOptions): Promise<Watched> {
+  return openWithStoredKeys(h, { vexilo_token: token }, path, options);
+}
+
+/** As openWithStoredToken, with other keys of the website storage stored beside the token. */
+export async function openWithStoredKeys(h: Harness, keys: Record<string, string>, path: string, options?: OpenOptions): Promise<Watched> {
   const w = await h.open(`${h.site}/faq`, options);
-  await w.page.evaluate((t) => localStorage.setItem('vexilo_token', t), token);
+  await w.page.evaluate((stored) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  }, keys);
   await w.page.goto(`${h.site}${path}`);
   return w;
 }
