@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { _fmtEmailedStrip, emailedAge } from './email-strip';
 
 const NOW = Date.parse('2026-06-05T22:07:00Z');
@@ -21,12 +21,20 @@ describe('the e-mail strip', () => {
     expect(emailedAge(ago(seconds), NOW)).toBe(text);
   });
 
-  it('gives a full day and more as the date and time', () => {
-    const at = ago(86400);
-    const d = new Date(at);
-    expect(emailedAge(at, NOW)).toBe(
-      `${d.toLocaleDateString(undefined, { month: 'short', day: 'numeric' })} at ${d.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' })}`,
-    );
+  describe('a full day and more', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      process.env.TZ = zone;
+    });
+
+    it.each([
+      ['America/Denver', 86400, 'Jun 4 at 4:07 PM'],
+      ['America/Denver', 3 * 86400 + 7 * 3600, 'Jun 2 at 9:07 AM'],
+      ['Asia/Tokyo', 86400, 'Jun 5 at 7:07 AM'],
+    ])('in %s, %d s ago, reads as the local date and time %j', (tz, seconds, text) => {
+      process.env.TZ = tz;
+      expect(emailedAge(ago(seconds), NOW)).toBe(text);
+    });
   });
 
   it.each([
