@@ -79,16 +79,21 @@ describe('verifying the code', () => {
     expect([again.statusCode, again.json().error]).toEqual([400, 'That code has expired. Ask for a new one.']);
   });
 
-  it('refuses a wrong code, and voids the code after too many', async () => {
+  it('refuses a wrong code, and after too many says so to every try, the right code too, until a new one is sent', async () => {
     const right = lastCode();
     const wrong = right === '000000' ? '111111' : '000000';
     for (let i = 1; i < WRONG_CODES_ALLOWED; i++) {
       const res = await verify({ phone: DEMO_CELL, code: wrong });
       expect([res.statusCode, res.json().error]).toEqual([400, 'That code is not right. Check it and try again.']);
     }
-    const last = await verify({ phone: DEMO_CELL, code: wrong });
-    expect([last.statusCode, last.json().error]).toEqual([429, 'Too many wrong codes. Ask for a new one.']);
-    expect((await verify({ phone: DEMO_CELL, code: right })).statusCode).toBe(400);
+    const tooMany = [429, 'Too many wrong codes were tried, so this code no longer works. Ask for a new code.'];
+    for (const code of [wrong, right]) {
+      const res = await verify({ phone: DEMO_CELL, code });
+      expect([res.statusCode, res.json().error]).toEqual(tooMany);
+    }
+    clock += SEND_COOLDOWN_MS;
+    await start({ phone: DEMO_CELL, method: 'sms' });
+    expect((await verify({ phone: DEMO_CELL, code: lastCode() })).statusCode).toBe(200);
   });
 
   it('refuses a code past its lifetime and the previous code once a new one was sent', async () => {

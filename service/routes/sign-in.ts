@@ -8,6 +8,8 @@ import { checked } from './schema';
 /** Ten digits as people write a number: (555) 201-4477. */
 export const shownCell = (digits: string) => `(${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}`;
 
+const TOO_MANY_WRONG = 'Too many wrong codes were tried, so this code no longer works. Ask for a new code.';
+
 const START_BODY = checked({
   body: {
     phone: { schema: { type: 'string', pattern: '^[0-9]{10}$' }, required: true, error: 'Enter your 10-digit cell number' },
@@ -58,7 +60,7 @@ export function registerSignIn(api: FastifyInstance, ctx: ServiceContext) {
         case 'expired':
           return refuse(reply, 400, 'That code has expired. Ask for a new one.');
         case 'voided':
-          return refuse(reply, 429, 'Too many wrong codes. Ask for a new one.');
+          return refuse(reply, 429, TOO_MANY_WRONG);
         case 'wrong':
           return refuse(reply, 400, 'That code is not right. Check it and try again.');
         case 'right': {

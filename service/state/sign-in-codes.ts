@@ -11,6 +11,8 @@ interface PendingCode {
   code: string;
   expires: number;
   wrong: number;
+  /** Too many wrong tries: the code is dead, and says so, until a new one is sent or it expires. */
+  voided: boolean;
 }
 
 export type SendResult = { kind: 'sent'; code: string } | { kind: 'cooldown'; waitSeconds: number } | { kind: 'capped' };
@@ -34,17 +36,21 @@ export class SignInCodes {
     recent.push(at);
     this.sends.set(phone, recent);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.pending.set(phone, { code, expires: at + CODE_LIFETIME_MS, wrong: 0 });
+    this.pending.set(phone, { code, expires: at + CODE_LIFETIME_MS, wrong: 0, voided: false });
     return { kind: 'sent', code };
   }
 
-  /** Checks a code; a right one is used up, and so is a code after too many wrong ones. */
+  /**
+   * Checks a code; a right one is used up. After too many wrong ones every try is refused as such,
+   * the right code too, so the person learns to ask for a new code rather than that it expired.
+   */
   check(phone: string, code: string): CheckResult {
     const entry = this.pending.get(phone);
     if (!entry || entry.expires < this.now()) {
       this.pending.delete(phone);
       return { kind: 'expired' };
     }
+    if (entry.voided) return { kind: 'voided' };
     const matches = code.length === entry.code.length && timingSafeEqual(Buffer.from(code), Buffer.from(entry.code));
     if (matches) {
       this.pending.delete(phone);
@@ -52,7 +58,7 @@ export class SignInCodes {
     }
     entry.wrong += 1;
     if (entry.wrong < WRONG_CODES_ALLOWED) return { kind: 'wrong' };
-    this.pending.delete(phone);
+    entry.voided = true;
     return { kind: 'voided' };
   }
 }
