@@ -60,14 +60,15 @@ describe('which calls and items a token opens', () => {
     });
   });
 
-  it('keeps the content, recording and word timings of a private call from everyone but an administrator', () => {
+  it('keeps the content, recording, word timings and items of a private call from everyone but an administrator', () => {
     withCall({ is_private: true }, (callId, itemId) => {
       const call = owner.call(callId)!;
-      for (const part of ['content', 'recording', 'word-timings'] as const) {
+      for (const part of ['content', 'recording', 'word-timings', 'action-items'] as const) {
         expect([owner.shows(call, part), admin.shows(call, part)]).toEqual([false, true]);
       }
       expect(owner.shows(call, 'read-state')).toBe(true);
-      expect(owner.item(itemId)?.call).toBe(call);
+      expect(owner.item(itemId)).toBeUndefined();
+      expect(admin.item(itemId)?.call).toBe(call);
     });
   });
 });

@@ -9,13 +9,16 @@ import type { Store } from './store';
 /** The parts of a call the routes answer with. */
 export type CallPart = 'content' | 'recording' | 'word-timings' | 'action-items' | 'read-state';
 
-/** Whether someone other than an administrator gets this part of a private call. */
+/**
+ * Whether someone other than an administrator gets this part of a private call. Every route that
+ * reaches a call's content asks here, those that reach an item by its id too: item ids follow
+ * from the call id the list shows.
+ */
 const PRIVATE_CALL_SHOWS: Readonly<Record<CallPart, boolean>> = {
   content: false,
   recording: false,
   'word-timings': false,
-  // Items are still reached by their ids.
-  'action-items': true,
+  'action-items': false,
   'read-state': true,
 };
 

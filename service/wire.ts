@@ -37,6 +37,26 @@ export function callRowOf(call: SeedCall): CallRow {
   return row as CallRow;
 }
 
+/**
+ * What the row of a private call shows to anyone but an administrator, and so all it carries: the
+ * party, the time, the length, the flags and the held state. Its topic, summary, transcript,
+ * recording, second parties and tags stay with the call.
+ */
+const PRIVATE_ROW_FIELDS = [
+  'call_id', 'name', 'company', 'phone', 'call_type', 'direction', 'call_date', 'call_time', 'created_at', 'duration',
+  'is_private', 'is_deleted', 'deleted_by_tenant', 'quota_status', 'placeholder_label', 'vm_is_read',
+] as const satisfies ReadonlyArray<keyof CallRow>;
+/** A meeting's row looks the same private or not: its title, state and task count show. */
+const PRIVATE_MEETING_ROW_FIELDS = [...PRIVATE_ROW_FIELDS, 'topic', 'call_status', 'action_items_count'] as const;
+
+/** A private call as a list row for anyone but an administrator. */
+export function privateCallRowOf(call: SeedCall): CallRow {
+  const fields = String(call.call_type ?? '').toLowerCase() === 'note' ? PRIVATE_MEETING_ROW_FIELDS : PRIVATE_ROW_FIELDS;
+  const row: Record<string, unknown> = {};
+  for (const key of fields) if (call[key] !== undefined) row[key] = call[key];
+  return row as CallRow;
+}
+
 export function actionItemOf(item: SeedActionItem): ActionItem {
   const reply: ActionItem = {
     id: item.id,

@@ -120,4 +120,24 @@ describe('action items', () => {
     const res = await complete(item().item.id, 'resolved', june);
     expect(res.statusCode).toBe(404);
   });
+
+  it.each([
+    ['complete', 'POST', '/complete', { status: 'resolved' }],
+    ['edit', 'PUT', '', { action: 'Read the private call' }],
+    ['revert', 'POST', '/revert', undefined],
+  ] as const)("does not %s a private call's item for its own account, and does for an administrator", async (_what, method, suffix, body) => {
+    const { call, item: it0 } = item();
+    const before = { ...it0 };
+    call.is_private = true;
+    try {
+      const own = await svc.send(method, `/api/action_items/${it0.id}${suffix}`, { token: maya, body });
+      expect([own.statusCode, own.json()]).toEqual([404, { error: 'Action item not found.' }]);
+      expect(it0).toEqual(before);
+      const asAdmin = await svc.send(method, `/api/action_items/${it0.id}${suffix}`, { token: sam, body });
+      expect(asAdmin.statusCode).toBe(200);
+    } finally {
+      call.is_private = false;
+      Object.assign(it0, before);
+    }
+  });
 });

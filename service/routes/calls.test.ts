@@ -61,6 +61,26 @@ describe('the tenant call list', () => {
     for (const key of ['tenant_id', 'scenario', 'transcript_text', 'action_items']) expect(row).not.toHaveProperty(key);
   });
 
+  it.each([
+    ['an answered call', 'answered', ['topic', 'filename', 'contact_type', 'action_items_count', 'sentiment_end'], []],
+    ['a voicemail', 'voicemail', ['topic', 'vm_transcript', 'vm_duration_seconds', 'filename'], ['vm_is_read']],
+    ['a meeting (its title, state and tasks show)', 'note', ['filename', 'sentiment_end'], ['topic', 'call_status', 'action_items_count']],
+  ])('sends the private row of %s with what the row shows only, and the whole row to an administrator', async (_what, type, hidden, shown) => {
+    const call = visible().slice(0, 300).find((c) => c.call_type === type && !c.is_private)!;
+    call.is_private = true;
+    try {
+      const rowFor = async (token: string) => (await list('limit=300', token)).body.calls!.find((c) => c.call_id === call.call_id)!;
+      const own = await rowFor(maya);
+      expect(own).toMatchObject({ call_id: call.call_id, name: call.name, phone: call.phone, call_date: call.call_date, call_time: call.call_time, duration: call.duration, is_private: true });
+      for (const key of hidden) expect(own, key).not.toHaveProperty(key);
+      for (const key of shown) expect(own, key).toHaveProperty(key);
+      const full = await rowFor(admin);
+      for (const key of [...hidden, ...shown]) if (call[key as keyof typeof call] !== undefined) expect(full, key).toHaveProperty(key);
+    } finally {
+      call.is_private = false;
+    }
+  });
+
   it('lists deleted calls to an administrator only', async () => {
     const own = await list('limit=10');
     const asAdmin = await list('limit=10', admin);

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { CallListReply } from '../../app/renderer/shared/types';
 import { accessOf } from '../access';
 import { refuse, type ServiceContext } from '../context';
-import { callRowOf } from '../wire';
+import type { SeedCall } from '../seed/model';
+import { callRowOf, privateCallRowOf } from '../wire';
 import { checked } from './schema';
 
 const MAX_LIST_LIMIT = 1000;
@@ -40,7 +41,8 @@ export function registerCalls(api: FastifyInstance, ctx: ServiceContext) {
 
       // The store keeps each list as the access rule cuts it: the window is a slice of it.
       const list = ctx.store.callList(tenantId, { withDeleted: access.listsDeleted, type });
-      const body: CallListReply = { calls: list.slice(offset, offset + limit).map(callRowOf), total: list.length };
+      const rowOf = (call: SeedCall) => (access.shows(call, 'content') ? callRowOf(call) : privateCallRowOf(call));
+      const body: CallListReply = { calls: list.slice(offset, offset + limit).map(rowOf), total: list.length };
       return body;
     },
   );
