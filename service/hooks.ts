@@ -58,16 +58,19 @@ export function readJsonBodies(api: FastifyInstance): void {
   });
 }
 
+/** Our own sentences for the framework's refusals of a body. */
+const BODY_REFUSALS: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+};
+
 /** Every failure as `{ error }`: the refusal's own text, or a plain sentence for a fault of ours. */
 export function answerErrors(api: FastifyInstance): void {
   api.setErrorHandler((err: { statusCode?: number; code?: string; message: string }, _request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     const text =
-      err.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
-        ? 'The request body is not valid JSON.'
-        : status >= 500
-          ? 'Something went wrong on our side. Please try again.'
-          : err.message;
+      (err.code && Object.hasOwn(BODY_REFUSALS, err.code) ? BODY_REFUSALS[err.code] : undefined) ??
+      (status >= 500 ? 'Something went wrong on our side. Please try again.' : err.message);
     if (status >= 500) console.error('[SERVICE]', err);
     return reply.status(status).send({ error: text });
   });

@@ -5,7 +5,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { signToken } from './jwt';
+import { MAX_CSP_REPORT_BYTES } from './routes/csp';
 import { startService, type RunningService } from './server';
+import { MAX_CSP_REPORTS } from './store';
 
 let svc: RunningService;
 let pages: string;
@@ -103,6 +105,33 @@ describe('requests', () => {
     });
     expect(res.statusCode).toBe(204);
     expect(svc.store.cspReports.length).toBe(before + 1);
+  });
+
+  it.each(['application/csp-report', 'application/reports+json', 'application/json'])(
+    'refuses a report sent as %s over a few kilobytes with 413 and keeps nothing',
+    async (type) => {
+      const before = svc.store.cspReports.length;
+      const body = JSON.stringify({ 'csp-report': { 'blocked-uri': 'x'.repeat(MAX_CSP_REPORT_BYTES) } });
+      const res = await api('/api/csp-report', { method: 'POST', headers: { 'Content-Type': type }, body });
+      expect([res.statusCode, res.json()]).toEqual([413, { error: 'The request body is too large.' }]);
+      expect(svc.store.cspReports.length).toBe(before);
+    },
+  );
+
+  it('keeps a bounded number of reports and answers 429 past it', async () => {
+    const kept = svc.store.cspReports;
+    const before = kept.length;
+    const report = { method: 'POST' as const, headers: { 'Content-Type': 'application/csp-report' }, body: '{"csp-report":{}}' };
+    try {
+      while (kept.length < MAX_CSP_REPORTS - 1) kept.push({ at: '', body: null });
+      expect((await api('/api/csp-report', report)).statusCode).toBe(204);
+      const full = await api('/api/csp-report', report);
+      expect(full.statusCode).toBe(429);
+      expect(typeof full.json().error).toBe('string');
+      expect(kept.length).toBe(MAX_CSP_REPORTS);
+    } finally {
+      kept.length = before;
+    }
   });
 
   it.each([

@@ -27,6 +27,9 @@ export interface TenantCounts {
   cycleSeconds: number;
 }
 
+/** Reports come from anyone without a token: only so many are kept. */
+export const MAX_CSP_REPORTS = 500;
+
 const openCount = (call: SeedCall) => call.action_items.filter((a) => a.status === 'open').length;
 
 const noCounts = (): TenantCounts => ({ calls: 0, voicemails: 0, voicemailsUnread: 0, notes: 0, openItems: 0, cycleSeconds: 0 });
@@ -236,8 +239,11 @@ export class Store {
     return (call.detail?.audio_pending_asks ?? 0) > 0;
   }
 
-  addCspReport(body: unknown, at: Date): void {
+  /** Keeps a violation report while there is room; false once the kept reports are at the cap. */
+  addCspReport(body: unknown, at: Date): boolean {
+    if (this.cspReports.length >= MAX_CSP_REPORTS) return false;
     this.cspReports.push({ at: at.toISOString(), body });
+    return true;
   }
 
   counts(tenantId: string): TenantCounts {

@@ -1,6 +1,11 @@
-// Violation reports of the pages' content-security policy, kept for the tests to read.
+// Violation reports of the pages' content-security policy, kept for the tests to read. The route
+// is public, so what one caller can make the process hold is bounded: the body's size and the
+// number of reports kept.
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context';
+import { refuse, type ServiceContext } from '../context';
+
+/** A report is a few hundred bytes; a few kilobytes leave room for long addresses. */
+export const MAX_CSP_REPORT_BYTES = 8 * 1024;
 
 export function registerCspReports(api: FastifyInstance, ctx: ServiceContext) {
   for (const type of ['application/csp-report', 'application/reports+json']) {
@@ -12,8 +17,10 @@ export function registerCspReports(api: FastifyInstance, ctx: ServiceContext) {
       }
     });
   }
-  api.post('/api/csp-report', { config: { public: true } }, async (request, reply) => {
-    ctx.store.addCspReport(request.body ?? null, new Date());
+  api.post('/api/csp-report', { config: { public: true }, bodyLimit: MAX_CSP_REPORT_BYTES }, async (request, reply) => {
+    if (!ctx.store.addCspReport(request.body ?? null, new Date())) {
+      return refuse(reply, 429, 'Too many violation reports are kept already.');
+    }
     return reply.status(204).send();
   });
 }
