@@ -24,6 +24,12 @@ afterAll(async () => {
   fs.rmSync(pages, { recursive: true, force: true });
 });
 
+/** The same six bits with one of the two low bits changed, which a 32-byte signature leaves unused. */
+function flipUnusedBit(char: string): string {
+  const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  return ALPHABET[ALPHABET.indexOf(char) ^ 1]!;
+}
+
 type Method = 'GET' | 'POST' | 'OPTIONS';
 /** The API's answer, in process. */
 const api = (url: string, init: { method?: Method; headers?: Record<string, string>; body?: string } = {}) =>
@@ -43,6 +49,23 @@ describe('bearer tokens', () => {
     const res = await api('/api/me', { headers });
     expect(res.statusCode).toBe(401);
     expect(typeof res.json().error).toBe('string');
+  });
+
+  it.each([
+    ['a trailing "~"', (sig: string) => `${sig}~`],
+    ['a trailing "="', (sig: string) => `${sig}=`],
+    ['padding to a whole group', (sig: string) => `${sig}${'='.repeat((4 - (sig.length % 4)) % 4)}`],
+    ['a changed unused bit in the last character', (sig: string) => sig.slice(0, -1) + flipUnusedBit(sig.at(-1)!)],
+    ['the standard alphabet', (sig: string) => sig.replaceAll('-', '+').replaceAll('_', '/')],
+  ])('refuses another spelling of a valid signature: %s', async (_what, respell) => {
+    let token = svc.ctx.issueToken('usr_maya');
+    // The standard-alphabet case needs a signature with a character the two alphabets spell apart.
+    while (!/[-_]/.test(token.split('.')[2]!)) token = svc.ctx.issueToken('usr_maya', 3600 + Math.floor(Math.random() * 1e6));
+    const [head, body, sig] = token.split('.') as [string, string, string];
+    const other = `${head}.${body}.${respell(sig)}`;
+    expect(other).not.toBe(token);
+    expect((await api('/api/me', { headers: bearer(token) })).statusCode).toBe(200);
+    expect((await api('/api/me', { headers: bearer(other) })).statusCode).toBe(401);
   });
 
   it('answers the profile of the demo account with a valid token, counts consistent with the seed', async () => {
