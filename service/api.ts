@@ -3,7 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { APP_ORIGIN } from '../app/main/config';
 import type { ServiceContext } from './context';
-import { allowOrigins, answerErrors, readJsonBodies, refreshNearEnd, requireToken } from './hooks';
+import { allowOrigins, answerErrors, noSniffing, readJsonBodies, refreshNearEnd, requireToken } from './hooks';
 import { newSigningKey } from './jwt';
 import { registerRoutes } from './routes/index';
 import type { SeedOptions } from './seed/model';
@@ -65,6 +65,7 @@ export function createApi(options: ApiOptions = {}): BuiltApi {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   const allowedOrigins = new Set<string>([APP_ORIGIN, ...(options.extraOrigins ?? [])]);
+  noSniffing(api);
   allowOrigins(api, allowedOrigins);
   requireToken(api, tokens);
   refreshNearEnd(api, tokens, options.refreshWithinSeconds ?? DEFAULT_REFRESH_WITHIN);

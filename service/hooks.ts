@@ -6,6 +6,13 @@ import type { Tokens } from './tokens';
 
 export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
+/** Every reply, refusals included, is read as the type it says it is: no browser sniffs it into another. */
+export function noSniffing(api: FastifyInstance): void {
+  api.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+}
+
 /** CORS for the allowed origins, with the answer to a preflight. */
 export function allowOrigins(api: FastifyInstance, allowedOrigins: ReadonlySet<string>): void {
   api.addHook('onRequest', async (request, reply) => {

@@ -158,6 +158,20 @@ describe('requests', () => {
   });
 
   it.each([
+    ['a profile', '/api/me', 'GET', true, 200],
+    ['a refusal without a token', '/api/me', 'GET', false, 401],
+    ['an unknown address', '/api/nothing-here', 'GET', true, 404],
+    ['a bad body', '/api/app/phone/start', 'POST', false, 400],
+    ['a preflight', '/api/me', 'OPTIONS', false, 204],
+    ['a recording link', '/api/recordings/x.mp3?exp=1&sig=x', 'GET', false, 403],
+  ] as const)('marks %s as not to be sniffed', async (_what, url, method, signedIn, status) => {
+    const headers: Record<string, string> = signedIn ? bearer(svc.ctx.issueToken('usr_maya')) : {};
+    if (method === 'POST') headers['content-type'] = 'application/json';
+    const res = await api(url, { method, headers, body: method === 'POST' ? '{}' : undefined });
+    expect([res.statusCode, res.headers['x-content-type-options']]).toEqual([status, 'nosniff']);
+  });
+
+  it.each([
     ['app://vexilo', true],
     ['the website', true],
     ['https://evil.example', false],
