@@ -17,6 +17,8 @@ describeBrowser('the calls list', () => {
   const h = useHarness();
 
   const visible = () => h.service.store.callsOf(DEMO_TENANT_ID).filter((c) => !c.is_deleted);
+  // A private call's row does not carry its topic, so a search cannot find it by it; a meeting's does.
+  const rowTopic = (c: ReturnType<typeof visible>[number]) => (c.is_private && c.call_type !== 'note' ? '' : c.topic);
 
   it('shows the newest calls in day groups with their counts, and the pager', async () => {
     const w = await signedIn(h, '/option-a-calls.html');
@@ -57,7 +59,7 @@ describeBrowser('the calls list', () => {
     const name = visible().find((c) => c.name && !c.name.startsWith('Unknown'))!.name!;
     const key = name.split(' ')[1]!.toLowerCase();
     const matching = visible().filter((c) =>
-      [c.name, c.company, c.phone, c.topic].some((f) => String(f ?? '').toLowerCase().includes(key)),
+      [c.name, c.company, c.phone, rowTopic(c)].some((f) => String(f ?? '').toLowerCase().includes(key)),
     );
     await w.page.fill('#searchInput', key.toUpperCase());
     await expect.poll(() => pagerInfo(w)).toBe(`Showing 1–${Math.min(50, matching.length)} of ${matching.length} calls`);
@@ -72,7 +74,7 @@ describeBrowser('the calls list', () => {
     const w = await signedIn(h, '/option-a-calls.html?search=Water%20heater');
     await w.page.waitForSelector('#callsRows .m9-row');
     expect(await w.page.inputValue('#searchInput')).toBe('Water heater');
-    const matching = visible().filter((c) => String(c.topic ?? '').toLowerCase().includes('water heater'));
+    const matching = visible().filter((c) => String(rowTopic(c) ?? '').toLowerCase().includes('water heater'));
     expect(await pagerInfo(w)).toBe(`Showing 1–${Math.min(50, matching.length)} of ${matching.length} calls`);
   });
 
