@@ -219,6 +219,20 @@ describe('the live-events socket', () => {
     expect((await fetch(`${svc.apiOrigin}/api/me`)).status).toBe(401);
   });
 
+  it('closes the socket with the refusal code once the token it opened with expires', { timeout: 10_000 }, async () => {
+    // Two seconds of life: time enough to be accepted before it runs out.
+    const ws = new WebSocket(`${svc.apiOrigin.replace('http:', 'ws:')}/ws/calls?token=${svc.ctx.issueToken('usr_maya', 2)}`);
+    const events: string[] = [];
+    ws.on('message', (data) => events.push(JSON.parse(String(data)).type));
+    const [code, reason] = await new Promise<[number, string]>((resolve, reject) => {
+      ws.once('close', (c, r) => resolve([c, String(r)]));
+      ws.once('error', reject);
+    });
+    expect(events).toEqual(['connected']);
+    // 1008, the standard code of a broken policy: the pages take it as a refusal.
+    expect([code, reason]).toEqual([1008, 'Your session has expired.']);
+  });
+
   it('says connected once it has accepted the token', async () => {
     const ws = new WebSocket(`${svc.apiOrigin.replace('http:', 'ws:')}/ws/?token=${svc.ctx.issueToken('usr_maya')}`);
     const first = await new Promise<string>((resolve, reject) => {

@@ -1,8 +1,17 @@
 // The live-events socket: /ws/calls and /ws/, with the token as the `token` query key.
 import type { Server } from 'node:http';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import type { LiveSockets } from './state/live-sockets';
 import type { Tokens } from './tokens';
+
+/**
+ * The close code of a socket whose token has expired: the standard code for a broken policy,
+ * which the pages take as any other refusal (they reconnect, and the old token is refused then).
+ */
+const TOKEN_EXPIRED_CLOSE = 1008;
+
+// Longer waits than this overflow a timer and fire at once.
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 /** Takes the socket upgrades of the server; the answer closes the socket server. */
 export function acceptLiveEvents(server: Server, tokens: Tokens, sockets: LiveSockets): { close(): void } {
@@ -25,6 +34,7 @@ export function acceptLiveEvents(server: Server, tokens: Tokens, sockets: LiveSo
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(claims.tenant_id, ws);
+      closeWhenExpired(ws, claims.exp);
       ws.on('message', () => undefined);
       ws.send(JSON.stringify({ type: 'connected', data: { tenant_id: claims.tenant_id } }));
     });
@@ -35,4 +45,16 @@ export function acceptLiveEvents(server: Server, tokens: Tokens, sockets: LiveSo
       wss.close();
     },
   };
+}
+
+/** A socket lives no longer than the token it was opened with. */
+function closeWhenExpired(ws: WebSocket, expSeconds: number): void {
+  let timer: NodeJS.Timeout | undefined;
+  const check = () => {
+    const left = expSeconds * 1000 - Date.now();
+    if (left <= 0) ws.close(TOKEN_EXPIRED_CLOSE, 'Your session has expired.');
+    else timer = setTimeout(check, Math.min(left, LONGEST_TIMER_MS));
+  };
+  check();
+  ws.on('close', () => clearTimeout(timer));
 }
