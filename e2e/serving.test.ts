@@ -47,6 +47,19 @@ describeBrowser('pages served through the shell', () => {
     expect(w.problems).toEqual(['unexpected alert: Something failed']);
   });
 
+  it('answers an unknown website address with a page of the site, icon included', async () => {
+    const w = await h.open(`${h.site}/no-such-page`, { allowFailed: /\/no-such-page$/ });
+    expect(await w.page.title()).toBe('Page not found · Vexilo');
+    expect(await w.page.textContent('h1')).toBe('Page not found');
+    await w.page.click('a[href="/login"]');
+    await w.page.waitForURL(/\/login$/);
+    const icon = await w.page.evaluate(async () => {
+      const res = await fetch('/favicon.ico');
+      return [res.status, res.headers.get('content-type')];
+    });
+    expect(icon).toEqual([200, 'image/x-icon']);
+  });
+
   it('serves the sign-in page at the website address with the page policy', async () => {
     const res = await fetch(`${h.site}/login`);
     expect(res.status).toBe(200);

@@ -17,6 +17,7 @@ beforeAll(async () => {
   pages = fs.mkdtempSync(path.join(os.tmpdir(), 'vexilo-svc-'));
   fs.mkdirSync(path.join(pages, 'renderer'));
   fs.writeFileSync(path.join(pages, 'renderer', 'login.html'), '<html><script src="login.js"></script></html>');
+  fs.writeFileSync(path.join(pages, 'origin-migrate.html'), '<html></html>');
   svc = await startService({ rendererDir: path.join(pages, 'renderer'), signingKey: KEY, say: () => undefined, seed: { calls: 60 } });
 });
 afterAll(async () => {
@@ -263,8 +264,48 @@ describe('website', () => {
     expect(res.headers['content-type']).toContain('text/html');
   });
 
-  it.each(['//', '//evil.example/login', '/account//x.html'])('answers the odd path %s with 404, not a failure', async (p) => {
-    expect((await site(p)).statusCode).toBe(404);
+  it.each(['//', '//evil.example/login', '/account//x.html', '/no-such-page', '/account/NoSuchPage', '/nothing.js'])(
+    'answers the unknown address %s with a 404 page of the site, not a failure',
+    async (p) => {
+      const res = await site(p);
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toContain('<title>Page not found · Vexilo</title>');
+      expect(res.body).toContain('<link rel="icon" href="/favicon.ico">');
+    },
+  );
+
+  it('answers another method at an unknown address with the same 404 page', async () => {
+    const res = await svc.site.inject({ method: 'POST', url: '/nowhere' });
+    expect([res.statusCode, /<h1>(.*?)<\/h1>/.exec(res.body)?.[1]]).toEqual([404, 'Page not found']);
+  });
+
+  it.each([
+    ['/', 'Vexilo'],
+    ['/pricing', 'Pricing · Vexilo'],
+    ['/help/getting-started', 'Help · Vexilo'],
+  ])('titles the stand-in page at %s "%s"', async (p, title) => {
+    expect(/<title>(.*?)<\/title>/.exec((await site(p)).body)?.[1]).toBe(title);
+  });
+
+  it('gives the stand-in pages a policy that allows no base address and no other site', async () => {
+    const csp = String((await site('/faq')).headers['content-security-policy']);
+    expect(csp.split('; ')).toEqual(["default-src 'none'", "style-src 'unsafe-inline'", "img-src 'self'", "base-uri 'none'"]);
+  });
+
+  it('keeps the storage-move page to its single directive', async () => {
+    const res = await site('/__origin-migrate');
+    expect([res.statusCode, res.headers['content-security-policy']]).toEqual([200, "default-src 'none'"]);
+  });
+
+  it('serves its icon, so no page asks for a missing one', async () => {
+    const res = await site('/favicon.ico');
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/x-icon']);
+    const ico = res.rawPayload;
+    // One 32 by 32 image of 32 bits a pixel, whose bytes the directory points at.
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4), ico[6], ico[7], ico.readUInt16LE(12)]).toEqual([0, 1, 1, 32, 32, 32]);
+    expect(ico.readUInt32LE(18) + ico.readUInt32LE(14)).toBe(ico.length);
+    expect(ico.readUInt32LE(ico.readUInt32LE(18))).toBe(40);
   });
 
   it('escapes the query it shows on a stand-in page', async () => {

@@ -8,6 +8,7 @@ import { createAppServer } from '../app/main/serve';
 import { esc } from '../app/renderer/shared/esc';
 import { WEBSITE_ROUTES } from '../app/renderer/shared/page-files';
 import manifest from '../app/package.json';
+import { faviconIco } from './site-icon';
 
 export interface SiteOptions {
   rendererDir: string;
@@ -29,21 +30,30 @@ const STAND_IN_PAGES: Readonly<Record<string, { title: string; text: string }>> 
   '/community/chat': { title: 'Community chat', text: 'Live chat with the team and other users.' },
 };
 
-const STAND_IN_CSP = "default-src 'none'; style-src 'unsafe-inline'";
+// No script, no base element to move relative links elsewhere, only the site's own icon.
+const STAND_IN_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'";
 
-function standInPage(reply: FastifyReply, title: string, text: string, query: string) {
+const BRAND = 'Vexilo';
+
+function standInPage(reply: FastifyReply, title: string, text: string, query: string, status = 200) {
   const detail = query ? `<p>Query: <code>${esc(query)}</code></p>` : '';
+  const docTitle = title === BRAND ? BRAND : `${title} · ${BRAND}`;
   return reply
+    .status(status)
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Content-Security-Policy', STAND_IN_CSP)
     .header('X-Content-Type-Options', 'nosniff')
     .send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${esc(title)} · Vexilo</title></head>` +
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${esc(docTitle)}</title>` +
+        `<link rel="icon" href="/favicon.ico"></head>` +
         `<body style="font-family:system-ui,sans-serif;max-width:40rem;margin:4rem auto;color:#1f2937">` +
         `<h1>${esc(title)}</h1><p>${esc(text)}</p>${detail}` +
         `<p><a href="/login">Sign in</a> · <a href="/account/Calls">Your calls</a></p></body></html>`,
     );
 }
+
+const notFoundPage = (reply: FastifyReply) =>
+  standInPage(reply, 'Page not found', 'There is no page at this address. It may have moved, or the link may be mistyped.', '', 404);
 
 export function registerSite(site: FastifyInstance, options: SiteOptions) {
   const pages = createAppServer({
@@ -57,6 +67,14 @@ export function registerSite(site: FastifyInstance, options: SiteOptions) {
   });
 
   site.get('/updates', async () => ({ version: manifest.version, files: [] }));
+  site.get('/favicon.ico', async (_request, reply) =>
+    reply
+      .header('Content-Type', 'image/x-icon')
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(faviconIco()),
+  );
+  site.setNotFoundHandler((_request, reply) => notFoundPage(reply));
 
   site.get('/*', async (request, reply) => {
     // The request target is a path: "//x" is that path, not an address on another host.
@@ -72,6 +90,7 @@ export function registerSite(site: FastifyInstance, options: SiteOptions) {
     const file = WEBSITE_ROUTES[url.pathname];
     const pagePath = file ? `/${file}` : websiteFilePath(url.pathname);
     const answer = await pages.serveAppRequest({ url: `${APP_ORIGIN}${pagePath}` });
+    if (answer.status === 404) return notFoundPage(reply);
     reply.status(answer.status);
     for (const [name, value] of Object.entries(answer.headers)) reply.header(name, value);
     return reply.send(answer.body);
