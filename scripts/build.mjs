@@ -150,6 +150,8 @@ export async function build({ outDir = path.join(ROOT, 'build'), settings = {}, 
   copyDir(path.join(ROOT, 'app/assets'), path.join(rendererOut, 'assets'));
   fs.copyFileSync(path.join(ROOT, 'app/origin-migrate.html'), path.join(outDir, 'origin-migrate.html'));
   fs.copyFileSync(path.join(ROOT, 'app/package.json'), path.join(outDir, 'package.json'));
+  // The stand-in reads its speech bank beside its own module, the bundle too.
+  if (want.has('service')) copyDir(path.join(ROOT, 'service/seed/speech'), path.join(outDir, 'speech'), (name) => name.endsWith('.mp3'));
   if (!quiet) console.log(`built ${path.relative(process.cwd(), outDir) || '.'} in ${Date.now() - started} ms`);
   return outDir;
 }

@@ -134,20 +134,18 @@ export function layoutSpeech(turns: readonly string[], withFrames = true, index:
   return { turnStarts, words, durationMs: at(0), frames };
 }
 
+/** Where the bank's sound is, beside the module that reads it. */
+const SPEECH_BANK_FILE = 'speech/bank.mp3';
+
 let bankFrames: Buffer[] | undefined;
 
 /** The bank's MP3 frames; read once, on the first recording asked for. */
 function frameBytes(): Buffer[] {
   if (bankFrames) return bankFrames;
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  // Next to this module in the sources; the bundled service runs from build/, started in the repo.
-  const candidates = [
-    path.join(here, 'speech/bank.mp3'),
-    path.join(here, '../service/seed/speech/bank.mp3'),
-    path.join(process.cwd(), 'service/seed/speech/bank.mp3'),
-  ];
-  const file = candidates.find((f) => fs.existsSync(f));
-  if (!file) throw new Error('the speech bank (service/seed/speech/bank.mp3) is missing');
+  // Beside this module: in the sources service/seed/speech/, and the build puts a copy in
+  // speech/ beside the bundled stand-in, wherever it is built and whatever folder it starts in.
+  const file = path.join(path.dirname(fileURLToPath(import.meta.url)), SPEECH_BANK_FILE);
+  if (!fs.existsSync(file)) throw new Error(`the speech bank is missing: ${file}`);
   bankFrames = splitFrames(fs.readFileSync(file));
   return bankFrames;
 }
