@@ -94,6 +94,21 @@ describe('serveAppRequest', () => {
     expect(Buffer.isBuffer(answer.body)).toBe(true);
   });
 
+  it.each([
+    ['an empty file', 0],
+    ['a file of one byte', 1],
+    ['a file larger than one read of the file system', 5 * 1024 * 1024 + 3],
+  ])('reads %s whole, from disk on every request', async (_what, size) => {
+    const file = path.join(root, 'renderer', `sized-${size}.js`);
+    const bytes = Buffer.alloc(size, 'ab');
+    fs.writeFileSync(file, bytes);
+    const first = await server.serveAppRequest({ url: `app://vexilo/sized-${size}.js` });
+    expect(Buffer.compare(first.body as Buffer, bytes)).toBe(0);
+    fs.writeFileSync(file, 'changed');
+    const second = await server.serveAppRequest({ url: `app://vexilo/sized-${size}.js` });
+    expect(String(second.body)).toBe('changed');
+  });
+
   it('serves the storage-move page only at its exact path, with its own policy and no nonce', async () => {
     const answer = await server.serveAppRequest({ url: 'app://vexilo/__origin-migrate' });
     expect(answer.status).toBe(200);

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { LOGIN_FILE, MIGRATE_PATH, MIME_TYPES, isAppUrl } from './config';
 import { socketOrigin } from '../build-settings';
@@ -20,6 +19,43 @@ export interface ServeOptions {
 
 const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' } as const;
 const MIGRATE_CSP = "default-src 'none'";
+
+/** A file of the pages folder that passed the checks, with its size as the check saw it. */
+interface CheckedFile {
+  path: string;
+  size: number;
+}
+
+/** A whole file, read from disk: the callback readFile, for files that were not checked. */
+function readWhole(file: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => fs.readFile(file, (err, body) => (err ? reject(err) : resolve(body))));
+}
+
+/**
+ * A checked file, read from disk on every call. The check's status already gave the size, so
+ * this opens, reads that many bytes and answers, closing the file behind the answer: two trips
+ * to the file system before the answer, where readFile makes four (open, status, read, close)
+ * one after the other, and the promise readFile more. Like readFile, it reads the size the
+ * status gave.
+ */
+function readChecked(file: CheckedFile): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    fs.open(file.path, 'r', (openErr, fd) => {
+      if (openErr) return reject(openErr);
+      const body = Buffer.allocUnsafe(file.size);
+      const finish = (err: Error | null, got: number) => {
+        fs.close(fd, () => undefined);
+        if (err) reject(err);
+        else resolve(got === body.length ? body : body.subarray(0, got));
+      };
+      const readFrom = (got: number) => {
+        if (got >= body.length) return finish(null, got);
+        fs.read(fd, body, got, body.length - got, got, (err, n) => (err ? finish(err, got) : n === 0 ? finish(null, got) : readFrom(got + n)));
+      };
+      readFrom(0);
+    });
+  });
+}
 
 function makeNonce(): string {
   return randomBytes(16).toString('base64');
@@ -51,6 +87,10 @@ export function addNonce(html: string, nonce: string): string {
 }
 
 export function rendererFileIn(dir: string, pathname: string): string | undefined {
+  return checkedFileIn(dir, pathname)?.path;
+}
+
+function checkedFileIn(dir: string, pathname: string): CheckedFile | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
@@ -64,12 +104,14 @@ export function rendererFileIn(dir: string, pathname: string): string | undefine
   const rel = path.relative(dir, resolved);
   if (!rel || rel.startsWith('..') || path.isAbsolute(rel)) return undefined;
   if (!(path.extname(resolved).toLowerCase() in MIME_TYPES)) return undefined;
+  let stat: fs.Stats | undefined;
   try {
-    if (!fs.statSync(resolved).isFile()) return undefined;
+    stat = fs.statSync(resolved, { throwIfNoEntry: false });
   } catch {
     return undefined;
   }
-  return resolved;
+  if (!stat?.isFile()) return undefined;
+  return { path: resolved, size: stat.size };
 }
 
 export function createAppServer(options: ServeOptions) {
@@ -83,26 +125,26 @@ export function createAppServer(options: ServeOptions) {
       return { status: 400, headers: {}, body: 'Bad request' };
     }
     if (isAppUrl(url) && url.pathname === MIGRATE_PATH) {
-      const body = await fsp.readFile(options.migratePage);
+      const body = await readWhole(options.migratePage);
       return {
         status: 200,
         headers: { ...NOSNIFF, 'Content-Type': MIME_TYPES['.html']!, 'Content-Security-Policy': MIGRATE_CSP },
         body,
       };
     }
-    const file = isAppUrl(url) ? rendererFile(url.pathname) : undefined;
+    const file = isAppUrl(url) ? checkedFileIn(options.rendererDir, url.pathname) : undefined;
     if (!file) return { status: 404, headers: { ...NOSNIFF }, body: 'Not found' };
-    const type = MIME_TYPES[path.extname(file).toLowerCase()]!;
+    const type = MIME_TYPES[path.extname(file.path).toLowerCase()]!;
     if (type.startsWith('text/html')) {
       const nonce = makeNonce();
-      const text = await fsp.readFile(file, 'utf8');
+      const text = (await readChecked(file)).toString('utf8');
       return {
         status: 200,
         headers: { ...NOSNIFF, 'Content-Type': type, 'Content-Security-Policy': pageCsp(nonce, options.origins) },
         body: addNonce(text, nonce),
       };
     }
-    return { status: 200, headers: { ...NOSNIFF, 'Content-Type': type }, body: await fsp.readFile(file) };
+    return { status: 200, headers: { ...NOSNIFF, 'Content-Type': type }, body: await readChecked(file) };
   }
 
   return { serveAppRequest, rendererFile, pageCsp: (nonce: string) => pageCsp(nonce, options.origins) };
