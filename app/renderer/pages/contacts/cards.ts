@@ -15,8 +15,11 @@ export function contactHref(c: MergedContact): string {
 const TICK =
   '<svg viewBox="0 0 20 20" fill="currentColor" class="w-3.5 h-3.5" aria-hidden="true"><path fill-rule="evenodd" d="M16.7 5.3a1 1 0 0 1 0 1.4l-7.5 7.5a1 1 0 0 1-1.4 0L3.3 9.7a1 1 0 1 1 1.4-1.4l3.8 3.8 6.8-6.8a1 1 0 0 1 1.4 0Z" clip-rule="evenodd"/></svg>';
 
+// Every card is in the grid; one far from view is kept out of layout and paint until scrolled
+// near, at the height of a card until it has been drawn once, and at its own height after.
 const CARD_CLASS =
-  'contact-card relative block bg-[var(--white)] border border-[var(--border)] rounded-xl p-4 hover:shadow-md hover:border-purple-200 transition';
+  'contact-card relative block bg-[var(--white)] border border-[var(--border)] rounded-xl p-4 hover:shadow-md hover:border-purple-200 transition' +
+  ' [content-visibility:auto] [contain-intrinsic-size:auto_none_auto_9.5rem]';
 
 export function cardHtml(c: MergedContact, state: Pick<ContactsState, 'selectMode' | 'selected'>, now: Date): string {
   const name = displayName(c);

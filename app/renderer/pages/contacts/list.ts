@@ -37,29 +37,69 @@ export function phonesOf(c: MergedContact): string[] {
   return c.phone ? [c.phone] : [];
 }
 
-export function typeMatches(type: string | undefined, active: string): boolean {
-  return String(type ?? '').trim().toLowerCase() === active.toLowerCase();
-}
-
 const collator = new Intl.Collator();
 
+/** A contact with what the filters and orders read, worked out once per load. */
+interface Listed {
+  contact: MergedContact;
+  /** The trimmed, lower-cased type. */
+  type: string;
+  /** Lower-cased name, company and phones; null where the field is not text. */
+  name: string | null;
+  company: string | null;
+  phones: string[];
+}
+
+/** All contacts of one load, ready to be filtered; each order is sorted once, when first asked. */
+export interface ContactList {
+  readonly all: readonly MergedContact[];
+  inOrder(order: ContactsState['order']): readonly Listed[];
+}
+
+const lower = (text: unknown) => (typeof text === 'string' ? text.toLowerCase() : null);
+
+export function listContacts(all: readonly MergedContact[]): ContactList {
+  const listed: Listed[] = all.map((contact) => ({
+    contact,
+    type: String(contact.contact_type ?? '').trim().toLowerCase(),
+    name: lower(contact.name),
+    company: lower(contact.company),
+    phones: (contact.phones ?? []).map((p) => lower(p)).filter((p): p is string => p !== null),
+  }));
+  const sorted = new Map<ContactsState['order'], Listed[]>();
+  return {
+    all,
+    inOrder(order) {
+      let list = sorted.get(order);
+      if (!list) {
+        // Keys once per contact, timestamps read once per load; the sort is stable, so ties keep
+        // the list's order. A filtered view of a sorted list is the filtered list sorted.
+        if (order === 'name') {
+          const keyed = listed.map((e) => ({ e, k: displayKey(e.contact) }));
+          keyed.sort((a, b) => collator.compare(a.k, b.k));
+          list = keyed.map((x) => x.e);
+        } else {
+          const keyed = listed.map((e) => ({ e, k: recencySort(e.contact) }));
+          keyed.sort((a, b) => b.k - a.k);
+          list = keyed.map((x) => x.e);
+        }
+        sorted.set(order, list);
+      }
+      return list;
+    },
+  };
+}
+
 /** The contacts the grid shows, in their shown order. */
-export function activeContacts(state: ContactsState): MergedContact[] {
-  let list = state.all;
-  if (state.activeType !== ALL_TYPES) list = list.filter((c) => typeMatches(c.contact_type, state.activeType));
+export function activeContacts(list: ContactList, state: Pick<ContactsState, 'activeType' | 'order' | 'search'>): MergedContact[] {
+  const type = state.activeType === ALL_TYPES ? undefined : state.activeType.toLowerCase();
   const q = state.search.trim().toLowerCase();
-  if (q) {
+  const out: MergedContact[] = [];
+  for (const e of list.inOrder(state.order)) {
+    if (type !== undefined && e.type !== type) continue;
     // Phones are matched as stored: digits typed without dashes do not find a dashed number.
-    const has = (text: unknown) => typeof text === 'string' && text.toLowerCase().includes(q);
-    list = list.filter((c) => has(c.name) || has(c.company) || (c.phones ?? []).some(has));
+    if (q && !(e.name?.includes(q) || e.company?.includes(q) || e.phones.some((p) => p.includes(q)))) continue;
+    out.push(e.contact);
   }
-  // Sort keys once per contact; Array.prototype.sort is stable, so ties keep the list's order.
-  if (state.order === 'name') {
-    const keyed = list.map((c) => ({ c, k: displayKey(c) }));
-    keyed.sort((a, b) => collator.compare(a.k, b.k));
-    return keyed.map((e) => e.c);
-  }
-  const keyed = list.map((c) => ({ c, k: recencySort(c) }));
-  keyed.sort((a, b) => b.k - a.k);
-  return keyed.map((e) => e.c);
+  return out;
 }

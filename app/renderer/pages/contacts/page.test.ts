@@ -171,11 +171,23 @@ describe('cards', () => {
     expect($('sidebarGroups').textContent).toContain('<b>T</b>');
   });
 
-  it('draws every card once, in order, however many blocks they fill', async () => {
+  it('draws every card once, in order, straight into the grid', async () => {
     await open(Array.from({ length: 65 }, (_, i) => ({ phone: String(i), name: `P${String(i).padStart(2, '0')}`, call_count: 1 })));
     click($('sortToggle'));
     expect(names()).toEqual(Array.from({ length: 65 }, (_, i) => `P${String(i).padStart(2, '0')}`));
-    expect([...$('contactsGrid').children].map((b) => b.children.length)).toEqual([30, 30, 5]);
+    expect([...$('contactsGrid').children].every((c) => c.classList.contains('contact-card'))).toBe(true);
+  });
+
+  it('draws a card again when the day turns, so that its last call reads from the new day', async () => {
+    let now = new Date('2026-05-04T18:00:00Z');
+    document.body.innerHTML = MARKUP;
+    page = createContactsPage({ get: () => reply({ body: [{ phone: '1', name: 'Ann', call_count: 1, last_seen: '2026-05-04T15:00:00Z' }] }), now: () => now });
+    page.wire();
+    await page.loadContacts();
+    expect($('contactsGrid').querySelector('.contact-last-call')!.textContent).toMatch(/^Today /);
+    now = new Date('2026-05-05T18:00:00Z');
+    page.render();
+    expect($('contactsGrid').querySelector('.contact-last-call')!.textContent).toBe('Yesterday');
   });
 
   it('marks selected cards in select mode', async () => {
@@ -318,5 +330,71 @@ describe('order', () => {
     page.state.search = 'o';
     await page.loadContacts();
     expect(names()).toEqual(['Bob Stone', ' jane roe']);
+  });
+});
+
+describe('the grid after each change, against a full drawing', () => {
+  // Persons enough for each filter and order to tell apart, with ties and placeholder names.
+  const rows: ContactRecord[] = [
+    ...ROWS,
+    { phone: '555-010-0010', name: 'Cara Diaz', company: 'Acme Tools', call_count: 1, last_seen: day(3), contact_type: 'Customer' },
+    { phone: '555-010-0011', name: 'Ann Lee', company: 'Other Co', call_count: 2, last_seen: day(3), contact_type: 'Lead' },
+    { phone: '555-010-0012', name: 'dan ode', call_count: 1, last_seen: day(400), contact_type: 'Vendor' },
+  ];
+  type Step = (p: ContactsPage) => void;
+  const search = (q: string): Step => (p) => {
+    p.state.search = q;
+    p.render();
+  };
+  const sort: Step = () => click($('sortToggle'));
+  const type = (t: string): Step => () => click(document.querySelector(`#sidebarGroups [data-type="${t}"]`)!);
+  const grid = () => [$('contactsGrid').innerHTML, stateLine()];
+
+  /** The grid as a page drawing it from nothing, with the state the steps left. */
+  async function drawnAfresh(state: Pick<ContactsPage['state'], 'activeType' | 'order' | 'search'>) {
+    document.body.innerHTML = MARKUP;
+    const fresh = createContactsPage({ get: () => reply({ body: rows }), now: () => NOW });
+    fresh.wire();
+    Object.assign(fresh.state, state);
+    await fresh.loadContacts();
+    return grid();
+  }
+
+  it.each<[string, Step[]]>([
+    ['the load', []],
+    ['a search', [search('acme')]],
+    ['a search that empties the grid', [search('zzz')]],
+    ['a search that empties the grid, then one that brings every card back', [search('zzz'), search('')]],
+    ['a search narrowed key by key, then cleared', [search('a'), search('an'), search('ann'), search('')]],
+    ['a phone search', [search('555-010-001')]],
+    ['the name order', [sort]],
+    ['the name order and back', [sort, sort]],
+    ['a type', [type('vendor')]],
+    ['a type, the name order and a search', [type('Vendor'), sort, search('o')]],
+    ['a search, then a type that has none of its cards, then All', [search('bob'), type('Customer'), type('all')]],
+  ])('after %s', async (_what, steps) => {
+    await open(rows);
+    const before = new Map([...document.querySelectorAll<HTMLElement>('.contact-card')].map((c) => [c.dataset.phone, c]));
+    for (const step of steps) step(page);
+    const shown = grid();
+    // The cards drawn at load are the ones shown after the steps, not drawn again.
+    for (const card of document.querySelectorAll<HTMLElement>('.contact-card')) {
+      if (before.has(card.dataset.phone)) expect(card).toBe(before.get(card.dataset.phone));
+    }
+    const { activeType, order, search: text } = page.state;
+    expect(shown).toEqual(await drawnAfresh({ activeType, order, search: text }));
+  });
+
+  it('draws the cards whose selection changed, and only those', async () => {
+    await open(rows);
+    page.state.selectMode = true;
+    page.render();
+    const [first, second] = document.querySelectorAll('.contact-card');
+    page.state.selected.add((second as HTMLElement).dataset.phone!);
+    page.render();
+    const [afterFirst, afterSecond] = document.querySelectorAll('.contact-card');
+    expect(afterFirst).toBe(first);
+    expect(afterSecond).not.toBe(second);
+    expect(afterSecond!.querySelector('.select-badge svg')).not.toBeNull();
   });
 });

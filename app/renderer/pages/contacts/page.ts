@@ -2,9 +2,9 @@
 // the subtitle, search and order. Other parts of the page reload the list through loadContacts.
 import { mergeContacts } from '../../shared/contacts';
 import { esc } from '../../shared/esc';
-import type { ContactRecord } from '../../shared/types';
+import type { ContactRecord, MergedContact } from '../../shared/types';
 import { cardHtml } from './cards';
-import { activeContacts, isShownRow } from './list';
+import { activeContacts, isShownRow, listContacts, phonesOf } from './list';
 import { ALL_TYPES, newContactsState } from './state';
 import { entryIsActive, groupsHtml, menuHtml, typeEntries } from './type-menu';
 
@@ -16,11 +16,6 @@ export interface ContactsPageOptions {
 }
 
 export const SEARCH_WAIT_MS = 80;
-
-// Cards go into blocks of ten rows; a block far from view is kept out of style and layout until
-// scrolled near, so thousands of cards draw about as fast as a screenful.
-const CHUNK = 30;
-const CHUNK_CLASS = 'grid grid-cols-3 gap-4 [content-visibility:auto] [contain-intrinsic-size:auto_104rem]';
 
 const SPINNER =
   '<span class="inline-block w-4 h-4 mr-2 align-[-3px] rounded-full border-2 border-purple-200 border-t-[var(--purple)] animate-spin" aria-hidden="true"></span>';
@@ -40,7 +35,13 @@ export function createContactsPage(options: ContactsPageOptions) {
   const doc = options.doc ?? document;
   const now = options.now ?? (() => new Date());
   const state = newContactsState();
+  let list = listContacts(state.all);
+  // Each person's card, drawn once and moved by search, filter and order. A card's "Last call"
+  // reads today's date, and its look the selection: a new day or selection draws it again.
+  const cards = new Map<MergedContact, { el: Element; look: string }>();
+  let cardsDay = '';
   const $ = (id: string) => doc.getElementById(id);
+  const lookOf = (c: MergedContact) => (state.selectMode ? (state.selected.has(phonesOf(c)[0] ?? '') ? 'selected' : 'unselected') : '');
 
   function showState(html: string, tone: 'muted' | 'error') {
     const line = $('contactsState');
@@ -58,28 +59,39 @@ export function createContactsPage(options: ContactsPageOptions) {
   }
 
   function getActiveContacts() {
-    return activeContacts(state);
+    return activeContacts(list, state);
   }
 
   function render() {
     const grid = $('contactsGrid');
     if (!grid) return;
-    const list = getActiveContacts();
-    if (!list.length) {
-      grid.innerHTML = '';
+    const shown = getActiveContacts();
+    if (!shown.length) {
+      grid.replaceChildren();
       showState(esc(state.all.length ? 'No contacts match this filter.' : 'No contacts yet.'), 'muted');
       return;
     }
     hideState();
     const at = now();
-    let html = '';
-    for (let i = 0; i < list.length; i += CHUNK) {
-      html += `<div class="${CHUNK_CLASS}">`;
-      for (const c of list.slice(i, i + CHUNK)) html += cardHtml(c, state, at);
-      html += '</div>';
+    if (at.toDateString() !== cardsDay) {
+      cards.clear();
+      cardsDay = at.toDateString();
     }
-    // oxlint-disable-next-line no-unsanitized/property -- cardHtml escapes every field of a contact
-    grid.innerHTML = html;
+    const missing = shown.filter((c) => cards.get(c)?.look !== lookOf(c));
+    if (missing.length) {
+      let html = '';
+      for (const c of missing) html += cardHtml(c, state, at);
+      // Parsed in this document, so that the cards need no adopting when they go in.
+      const box = missing.length === shown.length ? grid : doc.createElement('div');
+      // oxlint-disable-next-line no-unsanitized/property -- cardHtml escapes every field of a contact
+      box.innerHTML = html;
+      const drawn = [...box.children];
+      missing.forEach((c, i) => cards.set(c, { el: drawn[i]!, look: lookOf(c) }));
+      if (box === grid) return;
+    }
+    const cardsInOrder = doc.createDocumentFragment();
+    for (const c of shown) cardsInOrder.append(cards.get(c)!.el);
+    grid.replaceChildren(cardsInOrder);
   }
 
   function renderSubtitle() {
@@ -137,6 +149,8 @@ export function createContactsPage(options: ContactsPageOptions) {
     }
     const kept = Array.isArray(rows) ? (rows as ContactRecord[]).filter((r) => r && typeof r === 'object' && isShownRow(r)) : [];
     state.all = mergeContacts(kept);
+    list = listContacts(state.all);
+    cards.clear();
     state.loaded = true;
     renderSubtitle();
     renderTypeMenu();
