@@ -67,6 +67,17 @@ describe('the number a label links to', () => {
   ])('%s', (_what, c, label, phone) => {
     expect(_spkPhoneFor(label, c, contacts)).toBe(phone);
   });
+
+  it('takes the first saved contact of a name, and follows a contact added later', () => {
+    const two = contactMapFrom([
+      { phone: '303-555-0101', name: 'Sam Hill' },
+      { phone: '303-555-0102', name: 'Sam Hill' },
+    ]);
+    expect(_spkPhoneFor('Sam Hill', call, two)).toBe('303-555-0101');
+    expect(_spkPhoneFor('Lee Park', call, two)).toBe('');
+    two.set('3035550103', { label: 'Lee Park', phone: '' });
+    expect(_spkPhoneFor('Lee Park', call, two)).toBe('303-555-0103');
+  });
 });
 
 describe('marker rows', () => {

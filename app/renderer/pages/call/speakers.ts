@@ -6,7 +6,28 @@ import type { CallRow, ContactRecord, TranscriptSegment } from '../../shared/typ
 import { MARKER, SELF_TAG } from './transcript-parse';
 import type { SpeakerContact } from './state';
 
-export type ContactMap = Map<string, SpeakerContact> | null;
+/**
+ * Contacts by phone digits, and by label the number that links a speaker of that name: the
+ * first contact of the label, as a scan in order finds it, worked out once per set of contacts.
+ */
+export class SpeakerContactMap extends Map<string, SpeakerContact> {
+  private byLabel: Map<string, string> | undefined;
+
+  override set(digits: string, contact: SpeakerContact): this {
+    this.byLabel = undefined;
+    return super.set(digits, contact);
+  }
+
+  phoneOfLabel(label: string): string | undefined {
+    if (!this.byLabel) {
+      this.byLabel = new Map();
+      for (const [digits, entry] of this) if (!this.byLabel.has(entry.label)) this.byLabel.set(entry.label, entry.phone || digits);
+    }
+    return this.byLabel.get(label);
+  }
+}
+
+export type ContactMap = SpeakerContactMap | null;
 
 export const OWN_COLOUR = 'text-purple-600';
 export const OTHER_COLOURS = ['text-emerald-600', 'text-amber-600', 'text-blue-600'] as const;
@@ -152,10 +173,8 @@ export function _spkPhoneFor(label: string, call: CallRow | null | undefined, co
   for (const [name, phone] of pairs) if (phone && String(name ?? '').trim() === l) return canonicalPhone(phone);
   if (call?.phone && (l === known(call.name) || l === known(call.company))) return canonicalPhone(call.phone);
   if (phoneLike(l)) return canonicalPhone(l);
-  if (contacts) {
-    for (const [digits, entry] of contacts) if (entry.label === l) return canonicalPhone(entry.phone || digits);
-  }
-  return '';
+  const saved = contacts?.phoneOfLabel(l);
+  return saved === undefined ? '' : canonicalPhone(saved);
 }
 
 // A number in a marker row: optional "+", optional "1", a digit, seven or more of digits and
@@ -169,8 +188,8 @@ export function relabelMarker(text: string, contacts: ContactMap): string {
 }
 
 /** Contacts by phone digits, from the rows of the contacts reply. */
-export function contactMapFrom(rows: unknown): Map<string, SpeakerContact> {
-  const map = new Map<string, SpeakerContact>();
+export function contactMapFrom(rows: unknown): SpeakerContactMap {
+  const map = new SpeakerContactMap();
   if (!Array.isArray(rows)) return map;
   for (const row of rows as ContactRecord[]) {
     if (!row || typeof row !== 'object') continue;

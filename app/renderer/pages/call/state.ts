@@ -6,6 +6,7 @@ import type { InlineEdit } from '../../shared/inline-edit';
 import type { CallDetail, CallRow, FactCard, TimedWord, TopicSummary, TranscriptSegment } from '../../shared/types';
 import type { TabName } from './query';
 import type { TranscriptHooks } from './transcript-view';
+import type { SpeakerContactMap } from './speakers';
 import type { WordPlace } from './word-highlight';
 
 /** What the page talks to the world through. */
@@ -51,8 +52,13 @@ export interface TranscriptMemory {
   /** Whether a speaker of the last paint carries the self-tag. */
   hasSelfTag: boolean;
   /** Contacts by phone digits; null until loaded (empty after a failed load). */
-  contactMap: Map<string, SpeakerContact> | null;
+  contactMap: SpeakerContactMap | null;
   contactMapLoading: boolean;
+  /**
+   * The turns as last drawn: the transcript text, and per row its speaker's markup or its
+   * marker's text. Null while a placeholder or a plain paragraph shows.
+   */
+  drawn: { text: string; rows: string[] } | null;
 }
 
 /** The spoken-word highlight's words for one call, their places in the turns, the lit word. */
@@ -63,6 +69,8 @@ export interface WordHighlightMemory {
   loadPromise: Promise<void> | null;
   index: Array<WordPlace | null> | null;
   idx: number;
+  /** The turn marked as being spoken, if any. */
+  marked: Element | null;
 }
 
 /** The player's page-wide switches: each is set once or steps through the page's life. */
@@ -128,8 +136,8 @@ export function newCallView(io: CallPageIo): CallView {
     lastDetail: null,
     hooks: {},
     transcriptHooks: {},
-    transcript: { lastSegments: [], hasSelfTag: false, contactMap: null, contactMapLoading: false },
-    wh: { words: null, callId: '', loading: false, loadPromise: null, index: null, idx: -1 },
+    transcript: { lastSegments: [], hasSelfTag: false, contactMap: null, contactMapLoading: false, drawn: null },
+    wh: { words: null, callId: '', loading: false, loadPromise: null, index: null, idx: -1, marked: null },
     seekTarget: { ms: null, setAt: 0 },
     player: { controlsBound: false, speedIdx: 0, skipApplied: false, frameRequest: null },
     bootstrapped: false,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallView } from './state';
 import { loadCallPageMarkup, sendReplying, settle, testCallView, type SendMock } from '../../testing/call-page';
+import { contactMapFrom } from './speakers';
 import { _renderTranscriptInto, renderTranscriptTurns } from './transcript-view';
 
 const box = () => document.getElementById('clTranscript')!;
@@ -70,5 +71,61 @@ describe('the transcript view', () => {
     _renderTranscriptInto(view, box(), '[0:01] <b>Eve</b>: <img src=x onerror=alert(1)>', false);
     expect(box().querySelector('b, img')).toBeNull();
     expect(box().querySelector('.transcript-body')!.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('the repaint when the contacts\u2019 names arrive', () => {
+  const CONTACTS = [
+    { phone: '303-555-0199', name: 'Ray Cole' },
+    { phone: '720-555-0111', name: '', company: 'Acme Tools' },
+    { phone: '720-555-0122', name: 'UNKNOWN', company: 'unknown' },
+  ];
+  // Numbers that become names, and so change links and the order of colours; a marker that
+  // names a saved number; turns that stay as they were.
+  const NO_TAG = '[0:01] Maya Patel:\nHello.\n[0:03] 303-555-0199:\nHi, Ray here.\n[0:05] Bob Roe:\nAnd Bob.';
+  const cases: Array<[string, string, Partial<CallView>]> = [
+    ['a transfer marker and a tagged own side', text, {}],
+    ['numbered speakers without the self-tag', NO_TAG, {}],
+    [
+      'a conference of numbers',
+      '\u2500\u2500 Maya + 720-555-0111 + 303-555-0199 \u2500\u2500\n[0:01] 720-555-0111:\nFirst.\n[0:02] (303) 555-0199:\nSecond.\n[0:03] 720-555-0122:\nThird.',
+      {},
+    ],
+    ['a meeting with rename buttons', NO_TAG, { currentCall: { call_id: 'c1', call_type: 'note' } }],
+    ['the call\u2019s own number as a speaker', '[0:01] 720-555-0100:\nIt is me.\n[0:02] 720-555-0111:\nMe too.', {}],
+  ];
+
+  it.each(cases)('gives %s the labels, links and colours of a full drawing, rewriting only what changed', async (_what, transcript, fields) => {
+    const contacts = sendReplying(() => new Response(JSON.stringify(CONTACTS)));
+    view = testCallView(contacts, { myName: 'Maya Patel', currentCall: { call_id: 'c1', name: 'Bob Roe', phone: '720-555-0100', call_type: 'answered' }, ...fields });
+    const runFind = vi.fn();
+    view.transcriptHooks.runFind = runFind;
+    if (view.currentCall?.call_type === 'note') view.transcriptHooks.openRename = vi.fn();
+    const find = Object.assign(document.createElement('input'), { id: 'clFindInput', value: 'ray' });
+    document.body.append(find);
+    window.lastDetail = { transcript };
+    renderTranscriptTurns(view, transcript, false);
+    const before = box().innerHTML;
+    const rows = [...box().children];
+    const bodies = [...box().querySelectorAll('.transcript-body')];
+    const findsBefore = runFind.mock.calls.length;
+    await settle();
+    const repainted = box().innerHTML;
+    expect(repainted).not.toBe(before);
+    // The rows and their texts stay the same nodes; the find runs again over them.
+    [...box().children].forEach((row, i) => expect(row).toBe(rows[i]));
+    [...box().querySelectorAll('.transcript-body')].forEach((b, i) => expect(b).toBe(bodies[i]));
+    expect(runFind.mock.calls.length).toBe(findsBefore + 1);
+
+    const full = testCallView(contacts, { ...view, transcript: { ...view.transcript, contactMap: contactMapFrom(CONTACTS) } });
+    _renderTranscriptInto(full, box(), transcript, false);
+    expect(repainted).toBe(box().innerHTML);
+  });
+
+  it('draws in full when the tab shows another text than the one drawn', async () => {
+    window.lastDetail = { transcript: text };
+    renderTranscriptTurns(view, 'just words', false);
+    await settle();
+    expect(box().querySelector('.cl-marker')!.textContent).toContain('Blind Transferred To: Ray Cole');
   });
 });

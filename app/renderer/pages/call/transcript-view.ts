@@ -9,9 +9,9 @@ import { publishedDetail } from './globals';
 import { seekAudioTo } from './player';
 import { callApi } from './request';
 import type { CallView } from './state';
-import { buildSpeakerStyles, contactMapFrom, relabelMarker, _resolveSpeakerLabels, _spkPhoneFor, REST_COLOUR } from './speakers';
+import { buildSpeakerStyles, contactMapFrom, relabelMarker, _resolveSpeakerLabels, _spkPhoneFor, REST_COLOUR, SpeakerContactMap } from './speakers';
 import { MARKER, SELF_TAG, parseTranscript, stampDisplay, tsToSecondsExact } from './transcript-parse';
-import { _whForgetPaint } from './word-highlight';
+import { _whForgetPaint, _whForgetWord } from './word-highlight';
 
 /** What the transcript's other parts (find, correction, rename) plug in; each is skipped when absent. */
 export interface TranscriptHooks {
@@ -50,6 +50,7 @@ export function _teRestore(view: CallView, container: HTMLElement, anchor: Readi
 function placeholder(view: CallView, container: HTMLElement, text: string): void {
   container.innerHTML = `<p class="italic text-gray-400">${esc(text)}</p>`;
   view.transcript.lastSegments = [];
+  view.transcript.drawn = null;
 }
 
 /** The own side: the self-tag when the transcript has one, else the user's name in the label. */
@@ -74,23 +75,40 @@ export function _spkEl(view: CallView, seg: TranscriptSegment, style: string): s
   return `<span class="${cls}">${esc(shown)}</span>`;
 }
 
-function turnHtml(view: CallView, seg: TranscriptSegment, style: string): string {
+function turnHtml(seg: TranscriptSegment, speaker: string): string {
   const stamp = seg.time
     ? `<button type="button" class="cl-seek shrink-0 rounded-md px-1.5 py-0.5 text-left font-mono text-xs text-[var(--purple)] hover:bg-[var(--purple-faint)]" data-seek="${tsToSecondsExact(seg.time).toFixed(3)}">\u25b6 ${esc(stampDisplay(seg.time))}</button>`
     : '<span class="w-16 shrink-0"></span>';
   return (
     `<div class="transcript-turn flex gap-3 rounded-lg py-2 pl-3 pr-2">${stamp}` +
-    `<div class="min-w-0"><div class="text-sm">${_spkEl(view, seg, style)}</div>` +
+    `<div class="min-w-0"><div class="text-sm">${speaker}</div>` +
     `<p class="transcript-body mt-0.5 text-[15px] leading-relaxed text-[var(--body)]">${esc(seg.text)}</p></div></div>`
   );
 }
 
-function markerHtml(view: CallView, text: string): string {
+function markerHtml(shown: string): string {
   return (
     // Ruled above and below: the marker's own "──" framing stands clear of the rules.
     '<div class="cl-marker my-3 border-y border-gray-200 py-1.5 text-center text-[11px] font-medium uppercase tracking-wide text-gray-400">' +
-    `${esc(relabelMarker(text, view.transcript.contactMap))}</div>`
+    `${esc(shown)}</div>`
   );
+}
+
+/** Each row's speaker markup, or its marker's text, as the names and contacts hold now. */
+function rowsOf(view: CallView, segments: readonly TranscriptSegment[]): string[] {
+  const styles = buildSpeakerStyles(segments, view.currentCall, view.myName);
+  return segments.map((seg) =>
+    seg.speaker === MARKER ? relabelMarker(seg.text, view.transcript.contactMap) : _spkEl(view, seg, styles.get(seg.speaker) ?? REST_COLOUR),
+  );
+}
+
+/** The segments of a transcript text with their labels as they hold now, kept as the last paint's. */
+function resolvedSegments(view: CallView, transcript: string): TranscriptSegment[] {
+  const memory = view.transcript;
+  const segments = _resolveSpeakerLabels(parseTranscript(transcript), view.currentCall, view.myName, memory.contactMap);
+  memory.lastSegments = segments;
+  memory.hasSelfTag = segments.some((s) => s.speaker !== MARKER && s.speaker.startsWith(SELF_TAG));
+  return segments;
 }
 
 export function _renderTranscriptInto(view: CallView, container: HTMLElement, transcript: string, reprocessing: boolean): void {
@@ -106,21 +124,61 @@ export function _renderTranscriptInto(view: CallView, container: HTMLElement, tr
     transcriptHooks.syncEditButton?.();
     return;
   }
-  const segments = _resolveSpeakerLabels(parseTranscript(transcript), view.currentCall, view.myName, memory.contactMap);
-  memory.lastSegments = segments;
-  memory.hasSelfTag = segments.some((s) => s.speaker !== MARKER && s.speaker.startsWith(SELF_TAG));
+  const segments = resolvedSegments(view, transcript);
   if (!segments.length) {
     container.innerHTML = `<p class="transcript-body whitespace-pre-wrap text-[15px] leading-relaxed text-[var(--body)]">${esc(transcript.trim())}</p>`;
+    memory.drawn = null;
     transcriptHooks.syncEditButton?.();
     return;
   }
-  const styles = buildSpeakerStyles(segments, view.currentCall, view.myName);
+  const rows = rowsOf(view, segments);
   const parts: string[] = [];
-  for (const seg of segments) parts.push(seg.speaker === MARKER ? markerHtml(view, seg.text) : turnHtml(view, seg, styles.get(seg.speaker) ?? REST_COLOUR));
-  // oxlint-disable-next-line no-unsanitized/property -- turnHtml and markerHtml escape every text of the transcript
+  segments.forEach((seg, i) => parts.push(seg.speaker === MARKER ? markerHtml(rows[i]!) : turnHtml(seg, rows[i]!)));
+  // oxlint-disable-next-line no-unsanitized/property -- turnHtml, markerHtml and _spkEl escape every text of the transcript
   container.innerHTML = parts.join('');
-  if ((byId<HTMLInputElement>(view, 'clFindInput')?.value ?? '') !== '') transcriptHooks.runFind?.();
-  transcriptHooks.syncEditButton?.();
+  memory.drawn = { text: transcript, rows };
+  afterPaint(view);
+}
+
+/** What follows every paint of the turns: the find runs again, the edit button follows. */
+function afterPaint(view: CallView): void {
+  if ((byId<HTMLInputElement>(view, 'clFindInput')?.value ?? '') !== '') view.transcriptHooks.runFind?.();
+  view.transcriptHooks.syncEditButton?.();
+}
+
+/**
+ * The repaint once the contacts' names arrive: the same turns as a full drawing gives, with
+ * only the speaker labels, links, colours and marker texts that changed written again. Falls
+ * back to the full drawing when the tab does not show these turns as drawn.
+ */
+export function _repaintSpeakers(view: CallView, transcript: string, reprocessing: boolean): void {
+  if (view.transcriptHooks.isEditing?.()) return;
+  const container = byId(view, 'clTranscript');
+  const drawn = view.transcript.drawn;
+  if (!container || !drawn || drawn.text !== transcript || container.children.length !== drawn.rows.length) {
+    renderTranscriptTurns(view, transcript, reprocessing);
+    return;
+  }
+  _whForgetWord(view);
+  const anchor = _teAnchor(view, container);
+  try {
+    const segments = resolvedSegments(view, transcript);
+    const rows = rowsOf(view, segments);
+    rows.forEach((row, i) => {
+      if (row === drawn.rows[i]) return;
+      const el = container.children[i]!;
+      if (segments[i]!.speaker === MARKER) el.textContent = row;
+      else {
+        const holder = el.lastElementChild?.firstElementChild;
+        // oxlint-disable-next-line no-unsanitized/property -- _spkEl escapes the speaker's name and link
+        if (holder) holder.innerHTML = row;
+      }
+      drawn.rows[i] = row;
+    });
+    afterPaint(view);
+  } finally {
+    _teRestore(view, container, anchor);
+  }
 }
 
 /** Repaints the tab from a transcript text, keeping the reader's line where it was. */
@@ -151,12 +209,12 @@ export function _loadSpkContactMap(view: CallView): void {
     memory.contactMapLoading = false;
     // A refusal counts as no contacts; no answer or an unreadable one leaves the map empty, unpainted.
     if (result.kind === 'failed') {
-      memory.contactMap = new Map();
+      memory.contactMap = new SpeakerContactMap();
       return;
     }
     memory.contactMap = contactMapFrom(result.kind === 'ok' ? result.value : []);
     const detail = publishedDetail();
-    if (detail) renderTranscriptTurns(view, detail.transcript ?? '', !!detail.reprocessing);
+    if (detail) _repaintSpeakers(view, detail.transcript ?? '', !!detail.reprocessing);
   })();
 }
 

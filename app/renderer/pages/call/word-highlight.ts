@@ -67,7 +67,8 @@ export function _whInvalidate(view: CallView): void {
 
 function clearPaint(view: CallView): void {
   CSS_HIGHLIGHTS()?.delete('spoken');
-  for (const el of view.doc.querySelectorAll('.cl-speaking')) el.classList.remove('cl-speaking');
+  view.wh.marked?.classList.remove('cl-speaking');
+  view.wh.marked = null;
 }
 
 /** Drops the words, the painted word and the index, and every mark. */
@@ -79,12 +80,16 @@ export function _whReset(view: CallView): void {
   clearPaint(view);
 }
 
+/** Before the speaker labels change in place: the lit word goes, the turns and their words stay. */
+export function _whForgetWord(view: CallView): void {
+  view.wh.idx = -1;
+  clearPaint(view);
+}
+
 /** Before the transcript repaints: every offset into the old turns is void. */
 export function _whForgetPaint(view: CallView): void {
-  const { wh } = view;
-  wh.idx = -1;
-  wh.index = null;
-  CSS_HIGHLIGHTS()?.delete('spoken');
+  _whForgetWord(view);
+  view.wh.index = null;
 }
 
 /** The end of the last word that ends at or before `ms`, or -1. */
@@ -280,6 +285,9 @@ export function _whPaint(view: CallView, seconds: number): void {
     const Highlight = (globalThis as unknown as { Highlight: new (...r: Range[]) => unknown }).Highlight;
     registry.set('spoken', new Highlight(range));
   }
-  for (const el of view.doc.querySelectorAll('.cl-speaking')) if (el !== found.place.turn) el.classList.remove('cl-speaking');
-  found.place.turn.classList.add('cl-speaking');
+  if (wh.marked !== found.place.turn) {
+    wh.marked?.classList.remove('cl-speaking');
+    found.place.turn.classList.add('cl-speaking');
+    wh.marked = found.place.turn;
+  }
 }
