@@ -36,9 +36,9 @@ describeBrowser('the contacts list', () => {
     expect(await page.locator('.contact-card[data-phone="505-555-0104"]').count()).toBe(0);
     expect(await page.locator('.contact-card[data-phone="505-555-0105"]').count()).toBe(0);
 
-    // The sidebar's Groups filter the list.
+    // The sidebar's Groups filter the list: the seed's vendors are six people at the supplier and the roofer.
     await page.click('#sidebarGroups [data-type="Vendor"]');
-    await expect.poll(() => page.locator('.contact-card').count()).toBe(24);
+    await expect.poll(() => page.locator('.contact-card').count()).toBe(6);
     expect(await page.textContent('#typeFilterLabel')).toBe('Vendor');
   });
 

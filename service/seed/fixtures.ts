@@ -24,12 +24,33 @@ export const COMPANIES = [
   'Quarry Hill Church', 'Sunrise Senior Living', 'Tall Pines Motel',
 ];
 
-export const CONTACT_TYPES = ['Customer', 'Lead', 'Vendor', 'Partner', 'Property manager'];
+export const CONTACT_TYPES = ['Customer', 'Lead', 'Vendor', 'Partner', 'Property Manager'] as const;
+type ContactType = (typeof CONTACT_TYPES)[number];
+
+/** The types a contact at the company may have; anyone else is a customer or a lead. */
+const COMPANY_TYPES: Readonly<Record<string, readonly ContactType[]>> = {
+  'Alder Street Property Management': ['Property Manager'],
+  'Summit Ridge Apartments': ['Property Manager'],
+  'Mountain View HOA': ['Property Manager', 'Customer'],
+  'Redstone Supply Co.': ['Vendor'],
+  'Front Range Roofing': ['Vendor', 'Partner'],
+  'Ironwood Builders': ['Partner', 'Customer'],
+  'Canyon Home Inspections': ['Partner'],
+  'Oak & Ash Interiors': ['Partner', 'Customer'],
+  'Brightwater Realty': ['Partner', 'Customer'],
+  'Blue Mesa Insurance': ['Partner'],
+};
+const CUSTOMER_TYPES: readonly ContactType[] = ['Customer', 'Customer', 'Lead'];
+
+export function contactTypesFor(company: string): readonly ContactType[] {
+  return (Object.hasOwn(COMPANY_TYPES, company) ? COMPANY_TYPES[company] : undefined) ?? CUSTOMER_TYPES;
+}
 
 /** What a call is about: its topic, and the lines the two sides say. */
 export interface Scenario {
   topic: string;
-  kind: 'call' | 'meeting';
+  /** A call with a caller, a recorded meeting of the crew, or a voice note the user said alone. */
+  kind: 'call' | 'meeting' | 'voice-note';
   /** Alternating lines, the business first; {name} is the caller's first name. */
   lines: string[];
   actions: string[];
@@ -250,7 +271,7 @@ export const SCENARIOS: Scenario[] = [
   },
   {
     topic: 'Voice note: van inventory',
-    kind: 'meeting',
+    kind: 'voice-note',
     lines: [
       'Quick note for myself. Van two is out of wax rings and supply lines, and the drain snake needs a new cable.',
       'Also remember to renew the commercial vehicle insurance before the end of the month.',

@@ -79,6 +79,44 @@ describe('the demo seed', () => {
   });
 });
 
+describe('the demo seed as a user reads it', () => {
+  const seed = generateSeed({ now: NOW });
+  const demoCalls = seed.calls.filter((c) => c.tenant_id === DEMO_TENANT_ID);
+  const contacts = seed.contacts.filter((c) => c.tenant_id === DEMO_TENANT_ID);
+
+  it('writes every tag in one letter case, each word capitalised', () => {
+    const tags = new Set([...contacts, ...demoCalls].map((r) => r.contact_type ?? '').filter(Boolean));
+    expect([...tags].sort()).toEqual(['Customer', 'Lead', 'Partner', 'Property Manager', 'Vendor']);
+  });
+
+  it("tags no meeting or voice note with a caller's type", () => {
+    const notes = demoCalls.filter((c) => c.call_type === 'note');
+    expect(notes.length).toBeGreaterThan(0);
+    expect(notes.filter((c) => c.contact_type)).toEqual([]);
+  });
+
+  it.each([
+    ['a property management company', 'Alder Street Property Management', ['Property Manager']],
+    ['a supplier', 'Redstone Supply Co.', ['Vendor']],
+    ['a dental practice', 'Lakeside Dental', ['Customer', 'Lead']],
+    ['nobody’s company', '', ['Customer', 'Lead']],
+  ])("gives a contact at %s a type that fits it", (_what, company, fitting) => {
+    const types = new Set(contacts.filter((c) => c.company === company && c.name && !c.contact_id.startsWith('ct_merge_')).map((c) => c.contact_type));
+    expect(types.size).toBeGreaterThan(0);
+    expect([...types].filter((t) => !fitting.includes(t))).toEqual([]);
+  });
+
+  it('gives a voice note the id form of a note and its user as the one speaker', () => {
+    const voiceNotes = demoCalls.filter((c) => String(c.topic).startsWith('Voice note'));
+    expect(voiceNotes.length).toBeGreaterThan(0);
+    for (const note of voiceNotes) {
+      expect(note.call_id).toMatch(/^vn_[0-9a-f]{32}$/);
+      expect(new Set(note.transcript_text.match(/^\[[0-9:.]+\] .*:$/gm)!.map((l) => l.replace(/^\S+ /, '')))).toEqual(new Set(['\u2063Maya Patel:']));
+    }
+    expect(demoCalls.filter((c) => c.call_id.startsWith('vn_') && !voiceNotes.includes(c))).toEqual([]);
+  });
+});
+
 describe('call date and time in the account time zone', () => {
   it.each([
     ['2026-12-26T06:30:00Z', 'America/Denver', '12-25-2026', '1130pmMST'],

@@ -4,7 +4,7 @@
 // work can ask for tens of thousands of calls.
 
 import { addCallDetails } from './details';
-import { COMPANIES, CONTACT_TYPES, FIRST_NAMES, LAST_NAMES, SCENARIOS, type Scenario } from './fixtures';
+import { COMPANIES, FIRST_NAMES, LAST_NAMES, SCENARIOS, contactTypesFor, type Scenario } from './fixtures';
 import type { Seed, SeedCall, SeedContact, SeedOptions, SeedTenant, SeedUser } from './model';
 import { between, chance, pick, recordRng, uuid } from './random';
 
@@ -146,7 +146,7 @@ function makeContacts(seed: number, tenantId: string, count: number, now: Date):
       company,
       phone: phone(),
       email,
-      contact_type: name || company ? pick(rng, CONTACT_TYPES) : '',
+      contact_type: name || company ? pick(rng, contactTypesFor(company)) : '',
       created_at: iso(created),
     };
     out.push(base);
@@ -197,7 +197,8 @@ function makeCalls(
 ): SeedCall[] {
   const out: SeedCall[] = [];
   const callScenarios = SCENARIOS.map((s, i) => [s, i] as const).filter(([s]) => s.kind === 'call');
-  const meetingScenarios = SCENARIOS.map((s, i) => [s, i] as const).filter(([s]) => s.kind === 'meeting');
+  // Meetings and voice notes are both notes: recorded by the user, with no caller.
+  const meetingScenarios = SCENARIOS.map((s, i) => [s, i] as const).filter(([s]) => s.kind !== 'call');
   // Calls thin out into the past: most of the history lies in the last few months.
   const spanDays = Math.max(30, Math.min(720, Math.round(count / 3.2)));
   let t = now.getTime() - between(recordRng(seed, `${tenant.tenant_id}/calls`), 10, 50) * 60_000;
@@ -222,7 +223,9 @@ function makeCalls(
       : callType === 'voicemail' ? between(rng, 12, 75)
       : callType === 'missed' || callType === 'outgoing_missed' ? 0
       : between(rng, 45, 900);
-    const id = uuid(rng);
+    // The service's ids of voice notes have a form of their own, which the pages cite as a note.
+    const id = scenario.kind === 'voice-note' ? `vn_${uuid(rng).replaceAll('-', '')}` : uuid(rng);
+    const shortId = id.replace(/^vn_/, '').slice(0, 8);
     const hasRecording = callType !== 'missed' && callType !== 'outgoing_missed';
     const other = callType === 'note' ? '' : contact.name && contact.name !== 'Unknown Caller' ? contact.name : contact.phone;
     const transcript = hasRecording ? makeTranscript(scenario, owner.name, other, callType) : '';
@@ -241,7 +244,8 @@ function makeCalls(
       created_at: iso(when),
       updated_at: iso(new Date(when.getTime() + 90_000)),
       duration,
-      contact_type: contact.contact_type,
+      // A note has no caller, so no caller's type either.
+      contact_type: callType === 'note' ? '' : contact.contact_type,
       call_status: callType === 'note' ? 'done' : pick(rng, ['outstanding', 'follow_up', 'solved', 'solved']),
       action_items_count: 0,
       transcript_text: transcript,
@@ -260,7 +264,7 @@ function makeCalls(
     if (callType === 'outgoing_missed') row.has_transcript = chance(rng, 0.3);
     if (callType !== 'missed' && callType !== 'outgoing_missed' && callType !== 'voicemail') {
       row.action_items = scenario.actions.map((text, n) => ({
-        id: `ai_${id.slice(0, 8)}_${n}`,
+        id: `ai_${shortId}_${n}`,
         text,
         owner: n % 3 === 2 && other ? other : owner.name,
         status: i > 20 && chance(rng, 0.55) ? 'done' : 'open',
@@ -300,9 +304,11 @@ function makeTranscript(scenario: Scenario, ownName: string, other: string, call
   if (callType === 'voicemail') {
     lines = [`Hi, this is ${other || 'a customer'} calling about ${scenario.topic.toLowerCase()}. ${lines[1] ?? ''} Please call me back.`];
     speakers = [other || 'Caller'];
+  } else if (scenario.kind === 'voice-note') {
+    speakers = lines.map(() => me);
   } else if (scenario.kind === 'meeting') {
     const crew = [me, 'Luis Ortega', 'Dana Whitfield', 'Chris Novak'];
-    speakers = lines.map((_, i) => (scenario.lines.length <= 2 ? me : crew[i % crew.length]!));
+    speakers = lines.map((_, i) => crew[i % crew.length]!);
   } else {
     speakers = lines.map((_, i) => (i % 2 === 0 ? me : other || 'Caller'));
   }
