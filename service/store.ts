@@ -1,7 +1,8 @@
 // The stand-in's state: the seed, and everything the pages change, kept in memory. Every change
 // goes through here, and so does every count derived from the records.
-import type { CalendarPrefs, UserEdit } from '../app/renderer/shared/types';
+import type { CalendarPrefs, StatsTotals, UsageTotals, UserEdit } from '../app/renderer/shared/types';
 import { generateSeed } from './seed/generate';
+import { weekdayReader } from './zone';
 import type { Seed, SeedActionItem, SeedCall, SeedContact, SeedOptions, SeedTenant, SeedUser } from './seed/model';
 
 export interface CspReport {
@@ -25,6 +26,8 @@ export interface TenantCounts {
   openItems: number;
   /** Seconds of the calls of the current billing cycle, which starts on the first of the month. */
   cycleSeconds: number;
+  /** The part of them that meetings (notes) took. */
+  cycleMeetingSeconds: number;
 }
 
 /** Reports come from anyone without a token: only so many are kept. */
@@ -32,7 +35,28 @@ export const MAX_CSP_REPORTS = 500;
 
 const openCount = (call: SeedCall) => call.action_items.filter((a) => a.status === 'open').length;
 
-const noCounts = (): TenantCounts => ({ calls: 0, voicemails: 0, voicemailsUnread: 0, notes: 0, openItems: 0, cycleSeconds: 0 });
+const noCounts = (): TenantCounts => ({
+  calls: 0,
+  voicemails: 0,
+  voicemailsUnread: 0,
+  notes: 0,
+  openItems: 0,
+  cycleSeconds: 0,
+  cycleMeetingSeconds: 0,
+});
+
+/** A period as instants: from inclusive, to exclusive; null bounds the period on that side not at all. */
+export interface Period {
+  from: number | null;
+  to: number | null;
+}
+
+/** What a viewer may read of a call's scores (a private call's are its content). */
+export type SentimentFilter = (call: SeedCall) => boolean;
+
+const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const percentOf = (used: number, limit: number) => (limit > 0 ? Math.round((used / limit) * 1000) / 10 : 0);
 
 /** The list filter's key of a call's type. */
 const typeKey = (callType: unknown) => String(callType ?? '').toLowerCase();
@@ -250,6 +274,85 @@ export class Store {
     return { ...(this.tenants.get(tenantId)?.counts ?? noCounts()) };
   }
 
+  /**
+   * The figures of one period of an account, deleted calls left out, in one pass that stops at
+   * the period's oldest call: calls by type and by local weekday, scores, and action items.
+   */
+  periodTotals(tenantId: string, period: Period, timeZone: string, scored: SentimentFilter): StatsTotals {
+    const byType: Record<string, number> = {};
+    const byDay = [0, 0, 0, 0, 0, 0, 0];
+    const weekday = weekdayReader(timeZone);
+    const fromIso = period.from === null ? '' : new Date(period.from).toISOString();
+    const toIso = period.to === null ? null : new Date(period.to).toISOString();
+    let scoreSum = 0;
+    let scores = 0;
+    let best: SeedCall | undefined;
+    let worst: SeedCall | undefined;
+    let completed = 0;
+    let open = 0;
+    for (const call of this.callList(tenantId, { withDeleted: false, type: '' })) {
+      if (toIso !== null && call.created_at >= toIso) continue;
+      // Newest first: everything after this one is older still.
+      if (call.created_at < fromIso) break;
+      const type = typeKey(call.call_type);
+      byType[type] = (byType[type] ?? 0) + 1;
+      byDay[weekday(Date.parse(call.created_at))]!++;
+      const score = call.sentiment_end;
+      if (type === 'answered' && typeof score === 'number' && scored(call)) {
+        scoreSum += score;
+        scores++;
+        if (!best || score > best.sentiment_end!) best = call;
+        if (!worst || score < worst.sentiment_end!) worst = call;
+      }
+      for (const item of call.action_items) {
+        if (item.status === 'done') completed++;
+        else open++;
+      }
+    }
+    const pick = (call: SeedCall | undefined) =>
+      call ? { score: call.sentiment_end ?? null, call_id: call.call_id, topic: call.topic ?? '' } : null;
+    return {
+      by_type: byType,
+      by_day_of_week: byDay,
+      avg_sentiment: scores ? Math.round((scoreSum / scores) * 100) / 100 : null,
+      best_sentiment: pick(best),
+      worst_sentiment: pick(worst),
+      completed_items: completed,
+      open_items: open,
+      completion_pct: completed + open ? Math.round((completed / (completed + open)) * 1000) / 10 : null,
+    };
+  }
+
+  /** The current billing cycle's usage: counted from the calls, or as set by hand. */
+  usage(tenantId: string): UsageTotals {
+    const tenant = this.tenant(tenantId);
+    const counts = this.counts(tenantId);
+    const limit = tenant?.plan.minutes_limit ?? 0;
+    const meetingLimit = tenant?.plan.meeting_minutes_limit ?? 0;
+    const used = Math.round((counts.cycleSeconds - counts.cycleMeetingSeconds) / 60);
+    const meetingUsed = Math.round(counts.cycleMeetingSeconds / 60);
+    const now = this.seed.now;
+    const reset = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 1));
+    const counted: UsageTotals = {
+      minutes_used: used,
+      minutes_limit: limit,
+      minutes_remaining: Math.max(0, limit - used),
+      percent_used: percentOf(used, limit),
+      reset_date_label: `${MONTH_NAMES[reset.getUTCMonth()]} ${reset.getUTCDate()}`,
+      meeting_minutes_used: meetingUsed,
+      meeting_minutes_limit: meetingLimit,
+      meeting_percent_used: percentOf(meetingUsed, meetingLimit),
+      meeting_held_count: 0,
+    };
+    return { ...counted, ...(tenant?.usage ?? {}) };
+  }
+
+  /** Sets usage figures by hand, over those counted from the calls. */
+  setUsage(tenantId: string, figures: UsageTotals): void {
+    const tenant = this.tenant(tenantId);
+    if (tenant) tenant.usage = { ...figures };
+  }
+
   /** Each number's calls in the tenant, deleted calls left out, in the order numbers first called. */
   phoneActivity(tenantId: string): ReadonlyMap<string, PhoneActivity> {
     const index = this.tenants.get(tenantId);
@@ -289,7 +392,10 @@ export class Store {
     }
     if (call.call_type === 'note') counts.notes += sign;
     counts.openItems += sign * (call.action_items_count ?? 0);
-    if (call.created_at >= this.cycleStart) counts.cycleSeconds += sign * Number(call.duration ?? 0);
+    if (call.created_at >= this.cycleStart) {
+      counts.cycleSeconds += sign * Number(call.duration ?? 0);
+      if (call.call_type === 'note') counts.cycleMeetingSeconds += sign * Number(call.duration ?? 0);
+    }
   }
 
   private index(call: SeedCall, place: 'push' | 'unshift'): void {

@@ -13,6 +13,7 @@ import { registerMe } from './me';
 import { registerRecordings } from './recordings';
 import { registerSignIn } from './sign-in';
 import { registerSummaryEdits } from './summary-edits';
+import { registerStats } from './stats';
 import { registerVoicemailRead } from './voicemail-read';
 
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
@@ -21,6 +22,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerSignIn(api, ctx);
   registerContacts(api, ctx);
   registerCalls(api, ctx);
+  registerStats(api, ctx);
   registerCallDetail(api, ctx);
   registerActionItems(api, ctx);
   registerSummaryEdits(api, ctx);

@@ -30,7 +30,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       company: 'Cedar Ridge Plumbing & Heating',
       timezone: 'America/Denver',
       created_at: iso(new Date(now.getTime() - 540 * DAY)),
-      plan: { display_name: 'Pro', price: 79, minutes_limit: 2000 },
+      plan: { display_name: 'Pro', price: 79, minutes_limit: 2000, meeting_minutes_limit: 600 },
       numbers: [{ phone_number: '+17205550142', status: 'active' }],
     },
     {

@@ -1,13 +1,16 @@
 // The stand-in's model: the records the seed makes and the store keeps. The page-side record
 // types are the base of what the pages read.
-import type { CalendarPrefs, CallRow, ContactEmail, FactCard, UserEdit } from '../../app/renderer/shared/types';
+import type { CalendarPrefs, CallRow, ContactEmail, FactCard, UsageTotals, UserEdit } from '../../app/renderer/shared/types';
 
 export interface SeedTenant {
   tenant_id: string;
   company: string;
   timezone: string;
   created_at: string;
-  plan: { display_name: string; price: number; minutes_limit: number };
+  /** `meeting_minutes_limit` missing: meetings are unlimited. */
+  plan: { display_name: string; price: number; minutes_limit: number; meeting_minutes_limit?: number };
+  /** Usage figures set by hand (the tests do), in place of those counted from the calls. */
+  usage?: UsageTotals;
   numbers: Array<{ phone_number: string; status: string }>;
   /** The calendar choice the account saved; none until someone chooses. */
   calendar_prefs?: CalendarPrefs;

@@ -279,6 +279,51 @@ export interface CalendarChoiceReply {
   prefs: CalendarPrefs;
 }
 
+/**
+ * The usage of the current billing cycle, whatever the date scope. A limit of 0, none, or
+ * UNLIMITED_MINUTES and above means unlimited.
+ */
+export interface UsageTotals {
+  minutes_used?: number;
+  minutes_limit?: number;
+  minutes_remaining?: number;
+  /** May exceed 100. */
+  percent_used?: number;
+  reset_date_label?: string;
+  meeting_minutes_used?: number;
+  meeting_minutes_limit?: number;
+  meeting_percent_used?: number;
+  meeting_held_count?: number;
+}
+
+/** The best or worst scored call of a scope. */
+export interface SentimentPick {
+  score?: number | null;
+  call_id?: string;
+  topic?: string;
+}
+
+/** The figures of one date scope, with the cycle's usage beside them. */
+export interface StatsTotals extends UsageTotals {
+  /** Counts keyed by call type: answered, missed, outgoing_missed, voicemail (others ignored). */
+  by_type?: Record<string, number>;
+  /** Seven counts, Monday first. */
+  by_day_of_week?: number[];
+  avg_sentiment?: number | null;
+  best_sentiment?: SentimentPick | null;
+  worst_sentiment?: SentimentPick | null;
+  completed_items?: number;
+  open_items?: number;
+  completion_pct?: number | null;
+}
+
+/** The reply of the statistics request: a scope's totals and the sidebar's unread voicemails. */
+export interface StatsReply {
+  error?: string;
+  totals?: StatsTotals;
+  nav_counts?: { voicemails_unread?: number };
+}
+
 // Guards: a reply is checked where it enters, then trusted. The records' fields are all optional,
 // so a guard checks the shape its readers rely on, not every field.
 
@@ -325,4 +370,13 @@ export function isAudioLinkReply(value: unknown): value is AudioLinkReply {
 /** A saved summary edit: a record whose `value`, `original` and `edited_at`, when present, are text. */
 export function isUserEdit(value: unknown): value is UserEdit {
   return isRecord(value) && ['value', 'original', 'edited_at'].every((k) => value[k] === undefined || typeof value[k] === 'string');
+}
+
+/** A statistics reply: a record whose `totals` and `nav_counts`, when present, are records. */
+export function isStatsReply(value: unknown): value is StatsReply {
+  return (
+    isRecord(value) &&
+    (value.totals === undefined || isRecord(value.totals)) &&
+    (value.nav_counts === undefined || isRecord(value.nav_counts))
+  );
 }

@@ -1,5 +1,8 @@
 // The calls page for its DOM tests: a fresh page instance, a small stand-in of the tenant call
 // list as its request function, and the list's markup.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { vi, type Mock } from 'vitest';
 import { createCallsPage, type CallsPageOptions } from '../pages/calls/page';
 import type { CallsPage } from '../pages/calls/state';
@@ -98,6 +101,7 @@ export function testCallsPage(options: Partial<CallsPageOptions> = {}): CallsPag
     doc: document,
     now: () => new Date(),
     storage: () => sessionStorage,
+    localStore: () => localStorage,
     retryPauseMs: 0,
     ...options,
   });
@@ -116,3 +120,11 @@ export const pagerButtons = () =>
     const mark = b instanceof HTMLButtonElement && b.getAttribute('aria-current') ? '*' : '';
     return `${mark}${b.textContent}`;
   });
+
+/** The calls page's own main area (scope picker, stat cards, list) from its markup file, with the sidebar's pill. */
+export function callsPageMarkup(): string {
+  const html = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../pages/calls/page.html'), 'utf8');
+  // The main area alone: the head's style sheets and scripts are not for the test document.
+  const main = /<main id="pageContent"[^>]*>([\s\S]*)<\/main>/.exec(html)![1]!;
+  return `<span id="sidebarVoicemailsPill" class="hidden">— new</span>${main}`;
+}

@@ -9,8 +9,10 @@ import { wirePager } from './list';
 import { startCallsLoad } from './load';
 import { wireRowOpen } from './open-call';
 import { createCallsPage } from './page';
+import { restorePageScope, wireScopePicker } from './scope';
 import { wireSearch } from './search';
 import type { CallsPage } from './state';
+import { fetchStats } from './stats';
 import { showReplaySweep } from './sweep';
 import { applyViewTexts, initialSearchFrom, isNotesView } from './view';
 
@@ -25,7 +27,7 @@ function onProfile(page: CallsPage, profile: ProfileRecord | null): void {
 }
 
 function startCallsPage(): void {
-  const page = createCallsPage({ request: send, doc: document, now: () => new Date(), storage: () => sessionStorage });
+  const page = createCallsPage({ request: send, doc: document, now: () => new Date(), storage: () => sessionStorage, localStore: () => localStorage });
   const { list } = page;
   publishCallsPageGlobals(page);
 
@@ -40,8 +42,12 @@ function startCallsPage(): void {
   list.token = session.token;
   page.hooks.showSessionExpired = () => _redirectToLogin(true);
 
+  page.hooks.fetchStats = () => fetchStats(page);
   wirePager(page);
   wireSearch(page);
+  // The stored scope is restored (and written back) before its picker's handlers exist.
+  restorePageScope(page);
+  wireScopePicker(page);
   wireRowOpen(page);
   // Always written: the browser may restore earlier text on reload, which the list would not follow.
   const input = page.doc.getElementById('searchInput') as HTMLInputElement | null;

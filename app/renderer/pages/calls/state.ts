@@ -2,7 +2,8 @@
 // page's I/O to every module. Nothing here lives at module level: each page load (and each test)
 // makes its own instance.
 import type { SendFn } from '../../shared/api';
-import type { CallRow, TranscriptMatch } from '../../shared/types';
+import type { DateScope } from '../../shared/date-scope';
+import type { CallRow, StatsReply, StatsTotals, TranscriptMatch } from '../../shared/types';
 
 /** Rows asked for by one window request. */
 export const PAGE_SIZE = 1000;
@@ -67,12 +68,33 @@ export function newCallListState(): CallListState {
   };
 }
 
+/** A statistics reply kept for a scope, with the time its request was started. */
+export interface StatsCacheEntry {
+  ts: number;
+  data: StatsReply;
+}
+
+/** The date scope of the stat cards and their replies per scope. */
+export interface StatsState {
+  scope: DateScope;
+  /** By the scope's cache key; emptied whole by live events, never entry by entry. */
+  statsCache: Map<string, StatsCacheEntry>;
+}
+
+export function newStatsState(): StatsState {
+  return { scope: { currentScope: 'mtd', customStart: null, customEnd: null }, statsCache: new Map() };
+}
+
 /**
  * Operations the page's other features provide (stat cards, selection, empty panel, snippets).
  * Each caller skips one that is not registered.
  */
 export interface CallsHooks {
-  fetchStats?(): void;
+  fetchStats?(): Promise<StatsReply | undefined>;
+  /** The usage alert dialog, given every applied reply's totals. */
+  checkUsageAlert?(totals: StatsTotals): void;
+  /** The usage banner above the page, given every applied reply's totals. */
+  renderPortalUsageBanner?(totals: StatsTotals): void;
   updateBulkBar?(): void;
   gopEmpty?(on: boolean): void;
   renderSnippetBlock?(row: CallRow, match: TranscriptMatch): string;
@@ -84,7 +106,7 @@ export interface CallsHooks {
   showSessionExpired?(): void;
 }
 
-/** What the page talks to: the service, its document, the time and its session storage. */
+/** What the page talks to: the service, its document, the time and its session and local storage. */
 export interface CallsPageIo {
   /** Sends a request to the API (`send`, or a test's stand-in). */
   request: SendFn;
@@ -92,6 +114,8 @@ export interface CallsPageIo {
   now(): Date;
   /** The session storage, reached only when written (a browser may refuse it; the writers allow for that). */
   storage(): Storage;
+  /** The local storage, where per-device choices (the date scope) live; reached as for `storage`. */
+  localStore(): Storage;
   /** The pause before a repeated list request (doubled before the second). */
   retryPauseMs: number;
 }
@@ -99,6 +123,7 @@ export interface CallsPageIo {
 /** One calls page: its state, its hooks and its I/O, handed to every module. */
 export interface CallsPage extends CallsPageIo {
   list: CallListState;
+  stats: StatsState;
   hooks: CallsHooks;
   /** The loader's next older window; the list asks for it when its last loaded page shows. */
   loadOlderCalls(): Promise<void>;

@@ -1,0 +1,123 @@
+import type { Request } from 'playwright-core';
+import { expect, it } from 'vitest';
+import type { StatsReply } from '../app/renderer/shared/types';
+import { DEMO_TENANT_ID } from '../service/seed/generate';
+import { describeBrowser, useHarness, type Harness, type Watched } from './harness';
+import { openSignedIn, type SignInOptions } from './signed-in';
+
+const STATS_PATH = '/api/calls/stats/timeseries';
+
+const signedIn = (h: Harness, options?: SignInOptions) => openSignedIn(h, `${h.app}/option-a-calls.html`, options);
+const statsAsked = (w: Watched) => w.requests.filter((r: Request) => r.url().includes(STATS_PATH)).map((r) => new URL(r.url()).searchParams);
+const text = (w: Watched, selector: string) => w.page.textContent(selector);
+
+/** What the stand-in answers for a scope, asked beside the page with the same user's token. */
+async function standIn(h: Harness, query: string): Promise<StatsReply> {
+  const res = await fetch(`${h.api}${STATS_PATH}?${query}`, { headers: { Authorization: `Bearer ${h.service.ctx.issueToken('usr_maya')}` } });
+  return (await res.json()) as StatsReply;
+}
+
+const totalOf = (r: StatsReply) => {
+  const t = r.totals!.by_type ?? {};
+  return (t.answered ?? 0) + (t.missed ?? 0) + (t.outgoing_missed ?? 0) + (t.voicemail ?? 0);
+};
+
+async function pickScope(w: Watched, label: string) {
+  await w.page.click('#scopeBtn');
+  await w.page.click(`#scopeMenu button:text-is("${label}")`);
+}
+
+describeBrowser('the stat cards and their scope', () => {
+  const h = useHarness();
+
+  it('show the account’s figures for the month to date', async () => {
+    const w = await signedIn(h);
+    const expected = await standIn(h, 'range=mtd');
+    await expect.poll(() => text(w, '#tcTotal')).toBe(totalOf(expected).toLocaleString('en-US'));
+    expect(await text(w, '#scopeLabel')).toBe('Month to date');
+    expect(await text(w, '#tpOpen')).toBe(expected.totals!.open_items!.toLocaleString('en-US'));
+    const usage = expected.totals!;
+    expect(await text(w, '#usageCallsPct')).toBe(`${Math.round(usage.percent_used!)}%`);
+    expect(await text(w, '#usageReset')).toBe(`resets ${usage.reset_date_label}`);
+    const avg = usage.avg_sentiment;
+    expect(await text(w, '#sentValue')).toBe(typeof avg === 'number' ? `${avg >= 0 ? '+' : ''}${avg.toFixed(2)}` : '—');
+    const unread = expected.nav_counts!.voicemails_unread!;
+    expect(await text(w, '#sidebarVoicemailsPill')).toBe(unread > 0 ? `${unread} new` : '— new');
+  });
+
+  it('repaint for "Today", keep it over a reload, and ask once per scope within a minute', async () => {
+    const w = await signedIn(h);
+    await w.page.waitForFunction(() => document.getElementById('tcTotal')!.textContent !== '—');
+    await w.settled();
+    await pickScope(w, 'Today');
+    const today = await standIn(h, 'range=today');
+    await expect.poll(() => text(w, '#tcTotal')).toBe(totalOf(today).toLocaleString('en-US'));
+    expect(await text(w, '#scopeLabel')).toBe('Today');
+    await pickScope(w, 'Month to date');
+    await pickScope(w, 'Today');
+    await w.settled();
+    expect(statsAsked(w).map((q) => q.get('range'))).toEqual(['mtd', 'today']);
+    expect(await w.page.isHidden('#scopeMenu')).toBe(true);
+
+    await w.page.reload();
+    await w.page.waitForFunction(() => document.getElementById('tcTotal')!.textContent !== '—');
+    expect(await text(w, '#scopeLabel')).toBe('Today');
+    expect(statsAsked(w).at(-1)!.get('range')).toBe('today');
+  });
+
+  it('asks for a custom range picked end first in order', async () => {
+    const w = await signedIn(h);
+    await w.settled();
+    await w.page.click('#scopeBtn');
+    await w.page.click('#scopeMenu button:text-is("Custom range…")');
+    await w.page.fill('#scopeCustomEnd', '2026-03-02');
+    await w.page.fill('#scopeCustomStart', '2026-03-20');
+    await w.page.click('#scopeCustomApply');
+    await w.settled();
+    const last = statsAsked(w).at(-1)!;
+    expect([last.get('range'), last.get('start'), last.get('end')]).toEqual(['custom', '2026-03-02', '2026-03-20']);
+    expect(await text(w, '#scopeLabel')).toMatch(/^Mar 2(, 2026)? – Mar 20(, 2026)?$/);
+  });
+
+  it('open the best-scored call from its link', async () => {
+    const w = await signedIn(h);
+    const best = (await standIn(h, 'range=mtd')).totals!.best_sentiment!;
+    await w.page.waitForSelector('#sentBestWorst:not(.hidden)');
+    expect(await w.page.getAttribute('#sentBestLink', 'title')).toBe(`Open: ${best.topic}`);
+    await w.page.click('#sentBestLink');
+    await w.page.waitForURL((url) => url.pathname.endsWith('/option-a-clean.html') && url.searchParams.get('id') === best.call_id);
+    await w.settled();
+  });
+
+  it('offer "Upgrade Plan" at 85 % used, which opens the settings page at its plan', async () => {
+    const tenant = h.service.store.tenant(DEMO_TENANT_ID)!;
+    h.keep(tenant);
+    h.service.store.setUsage(DEMO_TENANT_ID, { minutes_used: 1700, minutes_limit: 2000, minutes_remaining: 300, percent_used: 85 });
+    // The portal on the website, where the settings page has its own address.
+    const w = await openSignedIn(h, `${h.site}/account/Calls`);
+    const button = await w.page.waitForSelector('#usageCard .usage-upgrade button');
+    expect(await text(w, '#usageBadge')).toBe('85% used');
+    expect(await text(w, '#usageCallsSub')).toBe('300 min left');
+    await button.click();
+    await w.page.waitForURL((url) => url.pathname === '/account/Settings' && url.hash === '#plan');
+    await w.settled();
+  });
+
+  it('keep the placeholders after a refused request, and ask again on the next change of scope', async () => {
+    let refused = 0;
+    const w = await signedIn(h, {
+      allowFailed: new RegExp(STATS_PATH),
+      prepare: (p) =>
+        p.page.route(`**${STATS_PATH}?*`, async (route) => {
+          if (refused++ > 0) return route.fallback();
+          await route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' });
+        }),
+    });
+    await w.page.waitForSelector('#callsRows .m9-row');
+    await w.settled();
+    expect([await text(w, '#tcTotal'), await text(w, '#usageBadge')]).toEqual(['—', '— used']);
+    await pickScope(w, 'Month to date');
+    await expect.poll(() => text(w, '#tcTotal')).not.toBe('—');
+    expect(statsAsked(w)).toHaveLength(2);
+  });
+});

@@ -1,0 +1,81 @@
+// The stat cards' figures: GET /api/calls/stats/timeseries for the token's own account, counted
+// in the account's time zone; the usage is the current billing cycle's whatever the period.
+import type { FastifyInstance } from 'fastify';
+import type { StatsReply } from '../../app/renderer/shared/types';
+import { accessOf } from '../access';
+import { refuse, type ServiceContext } from '../context';
+import type { Period } from '../store';
+import { addDays, parseCivil, zonedDate, zonedMidnight, civilKey, mondayWeekday, type CivilDate } from '../zone';
+import { checked } from './schema';
+
+const RANGES = ['today', 'thisweek', 'mtd', '30d', '3mo', '6mo', 'year', 'all', 'custom'] as const;
+type Range = (typeof RANGES)[number];
+
+const DATE_RULE = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' };
+
+const STATS_QUERY = checked({
+  querystring: {
+    range: { schema: { type: 'string', enum: [...RANGES] }, required: true, error: `range must be one of ${RANGES.join(', ')}.` },
+    start: { schema: DATE_RULE, error: 'start must be a date written YYYY-MM-DD.' },
+    end: { schema: DATE_RULE, error: 'end must be a date written YYYY-MM-DD.' },
+  },
+});
+
+function monthsBack(date: CivilDate, months: number): CivilDate {
+  const u = new Date(Date.UTC(date.y, date.m - 1 - months, date.d));
+  // The same day a number of months back; a day the shorter month lacks is its last.
+  if (u.getUTCDate() !== date.d) u.setUTCDate(0);
+  return addDays({ y: u.getUTCFullYear(), m: u.getUTCMonth() + 1, d: u.getUTCDate() }, 1);
+}
+
+/** The first and last local day of a fixed range, counted back from today. */
+function fixedDays(range: Exclude<Range, 'custom' | 'all'>, today: CivilDate): CivilDate {
+  switch (range) {
+    case 'today':
+      return today;
+    case 'thisweek':
+      return addDays(today, -mondayWeekday(today));
+    case 'mtd':
+      return { ...today, d: 1 };
+    case '30d':
+      return addDays(today, -29);
+    case '3mo':
+      return monthsBack(today, 3);
+    case '6mo':
+      return monthsBack(today, 6);
+    case 'year':
+      return monthsBack(today, 12);
+  }
+}
+
+export function periodOf(range: Range, first: CivilDate | null, last: CivilDate | null, timeZone: string, now: number): Period {
+  if (range === 'all') return { from: null, to: null };
+  if (range === 'custom') return { from: zonedMidnight(first!, timeZone), to: zonedMidnight(addDays(last!, 1), timeZone) };
+  const today = zonedDate(now, timeZone);
+  return { from: zonedMidnight(fixedDays(range, today), timeZone), to: zonedMidnight(addDays(today, 1), timeZone) };
+}
+
+export function registerStats(api: FastifyInstance, ctx: ServiceContext) {
+  api.get<{ Querystring: { range: Range; start?: string; end?: string } }>('/api/calls/stats/timeseries', STATS_QUERY, async (request, reply) => {
+    const access = accessOf(ctx.store, request);
+    const { range, start, end } = request.query;
+    let first: CivilDate | null = null;
+    let last: CivilDate | null = null;
+    if (range === 'custom') {
+      if (start === undefined || end === undefined) return refuse(reply, 400, 'A custom range needs both start and end.');
+      first = parseCivil(start);
+      last = parseCivil(end);
+      if (!first || !last) return refuse(reply, 400, 'start and end must be dates written YYYY-MM-DD.');
+      if (civilKey(first) > civilKey(last)) return refuse(reply, 400, 'start must not be after end.');
+    }
+    const tenantId = access.ownTenant;
+    const timeZone = ctx.store.tenant(tenantId)?.timezone ?? 'UTC';
+    const period = periodOf(range, first, last, timeZone, Date.now());
+    const totals = ctx.store.periodTotals(tenantId, period, timeZone, (call) => access.shows(call, 'content'));
+    const body: StatsReply = {
+      totals: { ...totals, ...ctx.store.usage(tenantId) },
+      nav_counts: { voicemails_unread: ctx.store.counts(tenantId).voicemailsUnread },
+    };
+    return body;
+  });
+}
