@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_CELL } from '../service/seed/generate';
 import { describeBrowser, useHarness, type OpenOptions, type Watched } from './harness';
 import { openWithStoredToken } from './signed-in';
@@ -130,5 +130,68 @@ describeBrowser('the settings page', () => {
     await page.waitForURL(`${h.site}/login`);
     const left = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
     expect(left).toEqual({ vexilo_theme: 'dark' });
+  });
+
+  describe('the designed dialog', () => {
+    const opened = async (w: Watched) => {
+      await expect.poll(() => heading(w)).toBe('Account');
+      await w.page.focus('[data-nav-group="billing"]');
+    };
+
+    it('runs a change that fails once: busy label, the error, then "Done" on retry, and the focus back on its opener', async () => {
+      const w = await signedIn('/account/Settings');
+      const { page } = w;
+      await opened(w);
+      await page.evaluate(() => {
+        let tries = 0;
+        const answer = window.vxConfirm({
+          tone: 'danger',
+          icon: 'trash',
+          title: 'Delete this template?',
+          go: 'Delete',
+          busy: 'Deleting…',
+          rows: [['Template', 'Plumbing intake'], ['Uses', 0]],
+          done: { title: 'Template deleted', sub: 'It is gone for good.' },
+          run: () => new Promise((resolve) => setTimeout(() => resolve(tries++ ? { ok: true } : { ok: false, error: 'That template is in use.' }), 400)),
+        });
+        void answer.then((v) => ((window as unknown as { __answer: boolean }).__answer = v));
+      });
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Cancel');
+      for (let i = 0; i < 3; i++) {
+        await page.keyboard.press('Tab');
+        expect(await page.evaluate(() => !!document.activeElement?.closest('.vxc-card'))).toBe(true);
+      }
+      await page.click('.vxc-go');
+      expect(await page.textContent('.vxc-go')).toBe('Deleting…');
+      expect(await page.isDisabled('.vxc-no')).toBe(true);
+      await page.waitForSelector('.vxc-err:text("That template is in use.")');
+      expect(await page.textContent('.vxc-go')).toBe('Delete');
+      await page.click('.vxc-go');
+      await page.waitForSelector('.vxc-go:text("Done")');
+      expect(await page.textContent('#vxcTitle')).toBe('Template deleted');
+      await page.click('.vxc-go');
+      expect(await page.$('.vxc-overlay')).toBeNull();
+      expect(await page.evaluate(() => (window as unknown as { __answer: boolean }).__answer)).toBe(true);
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-nav-group'))).toBe('billing');
+    });
+
+    it('closes a notice with Escape and shows markup in its title as text, in the dark theme', async () => {
+      const w = await signedIn('/account/Settings');
+      const { page } = w;
+      await page.evaluate(() => localStorage.setItem('vexilo_theme', 'dark'));
+      await page.reload();
+      await opened(w);
+      const answer = page.evaluate(() => window.vxNotice('<img src=x onerror="document.title=1">Could not save', 'Try again.'));
+      await page.waitForSelector('.vxc-overlay');
+      expect(await page.textContent('#vxcTitle')).toBe('<img src=x onerror="document.title=1">Could not save');
+      expect(await page.$('.vxc-card img')).toBeNull();
+      expect(await page.isVisible('.vxc-no')).toBe(false);
+      const card = await page.evaluate(() => getComputedStyle(document.querySelector('.vxc-card')!).backgroundColor);
+      expect(card).toBe('rgb(23, 27, 35)');
+      await page.keyboard.press('Escape');
+      expect(await answer).toBe(false);
+      expect(await page.$('.vxc-overlay')).toBeNull();
+      expect(await page.title()).toBe('vexilo — Settings');
+    });
   });
 });

@@ -1,5 +1,6 @@
 // The settings page: the frame, then the navigation routes the address, then the heading follows.
 import { startPageShell } from '../../shared/page-shell';
+import { createConfirmDialog } from './confirm';
 import { publishSettingsGlobals } from './globals';
 import { createSettingsNav } from './nav';
 
@@ -14,7 +15,7 @@ function pageStorage(): Storage | null {
 const session = startPageShell({ page: 'settings' });
 if (session) {
   const nav = createSettingsNav({ doc: document, win: window, storage: pageStorage(), wait: (fn, ms) => setTimeout(fn, ms) });
-  publishSettingsGlobals(nav);
+  publishSettingsGlobals({ nav, dialog: createConfirmDialog(document) });
   nav.start();
   // The first route ran before the heading listened; it takes its title from the sidebar once.
   nav.followHeader();
