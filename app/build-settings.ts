@@ -28,6 +28,8 @@ export const SUPPORT_FORUM_NAME = (process.env.VEXILO_SUPPORT_FORUM_NAME ?? '').
 export const SUPPORT_FORUM_URL = (process.env.VEXILO_SUPPORT_FORUM_URL ?? '').trim() || `${SITE_ORIGIN}/community`;
 export const SUPPORT_CHAT_URL = (process.env.VEXILO_SUPPORT_CHAT_URL ?? '').trim() || `${SITE_ORIGIN}/community/chat`;
 export const SUPPORT_EMAIL = (process.env.VEXILO_SUPPORT_EMAIL ?? '').trim() || 'support@vexilo.example';
+/** The address the policy-update window gives for questions. */
+export const INFO_EMAIL = (process.env.VEXILO_INFO_EMAIL ?? '').trim() || 'info@vexilo.example';
 
 /** The live-events socket origin: https becomes wss, and a loopback http origin becomes ws. */
 export function socketOrigin(apiOrigin: string): string {

@@ -20,6 +20,7 @@ export const SETTING_NAMES = [
   'VEXILO_OUTLOOK_WORK_HOST',
   'VEXILO_OUTLOOK_PERSONAL_HOST',
   'VEXILO_SITE_DOMAIN',
+  'VEXILO_INFO_EMAIL',
 ];
 
 function defines(settings) {

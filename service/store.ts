@@ -3,7 +3,7 @@
 import type { CalendarPrefs, StatsTotals, UsageTotals, UserEdit } from '../app/renderer/shared/types';
 import { generateSeed } from './seed/generate';
 import { weekdayReader } from './zone';
-import type { Seed, SeedActionItem, SeedCall, SeedContact, SeedOptions, SeedTenant, SeedUser } from './seed/model';
+import type { Seed, SeedActionItem, SeedCall, SeedContact, SeedOptions, SeedPolicyUpdate, SeedTenant, SeedUser } from './seed/model';
 
 export interface CspReport {
   at: string;
@@ -244,6 +244,29 @@ export class Store {
     if (counted) this.addCounts(this.tenantIndex(call.tenant_id).counts, call, -1);
     call.vm_is_read = isRead;
     if (counted) this.addCounts(this.tenantIndex(call.tenant_id).counts, call, 1);
+  }
+
+  policyUpdate(updateId: string): SeedPolicyUpdate | undefined {
+    return this.seed.policy_updates.find((u) => u.id === updateId);
+  }
+
+  /**
+   * The updates a user has still to deal with: not those they accepted, nor the notices they saw.
+   * Seeing an update does not accept it: once it blocks, it stays listed until accepted.
+   */
+  policyUpdatesFor(userId: string): SeedPolicyUpdate[] {
+    const mine = this.seed.policy_receipts.filter((r) => r.user_id === userId);
+    return this.seed.policy_updates.filter(
+      (u) => !mine.some((r) => r.update_id === u.id && (r.accepted_at !== undefined || (!u.blocking && r.seen_at !== undefined))),
+    );
+  }
+
+  markPolicySeen(userId: string, update: SeedPolicyUpdate, platform: string, at: Date): void {
+    this.seed.policy_receipts.push({ user_id: userId, update_id: update.id, platform, seen_at: at.toISOString() });
+  }
+
+  acceptPolicy(userId: string, update: SeedPolicyUpdate, platform: string, buttonLabel: string, acceptedAt: string): void {
+    this.seed.policy_receipts.push({ user_id: userId, update_id: update.id, platform, accepted_at: acceptedAt, button_label: buttonLabel });
   }
 
   recordSignIn(user: SeedUser, at: Date): void {

@@ -6,13 +6,14 @@ import type {
   CallDetail,
   CallRow,
   ContactRecord,
+  PolicyUpdate,
   ProfileRecord,
   SignInReply,
   UserEdit,
   TimedWord,
   WordTimings,
 } from '../app/renderer/shared/types';
-import type { SeedActionItem, SeedCall, SeedContact, SeedTenant, SeedUser } from './seed/model';
+import type { SeedActionItem, SeedCall, SeedContact, SeedPolicyUpdate, SeedTenant, SeedUser } from './seed/model';
 import type { PhoneActivity, TenantCounts } from './store';
 import type { SpeechLayout } from './seed/speech';
 
@@ -238,4 +239,19 @@ export function wordTimingsOf(layout: SpeechLayout, exact: boolean): WordTimings
 /** A calendar choice: its four fields. */
 export function calendarPrefsOf(prefs: CalendarPrefs): CalendarPrefs {
   return { gcal: prefs.gcal, outlook: prefs.outlook, outlook_account: prefs.outlook_account, ical: prefs.ical };
+}
+
+/** A policy update as the pages read it. */
+export function policyUpdateOf(update: SeedPolicyUpdate): PolicyUpdate {
+  const out: PolicyUpdate = {
+    id: update.id,
+    title: update.title,
+    summary: update.summary,
+    url: update.url,
+    blocking: update.blocking,
+    effective_label: update.effective_label,
+  };
+  if (update.mode !== undefined) out.mode = update.mode;
+  if (update.accept_label !== undefined) out.accept_label = update.accept_label;
+  return out;
 }

@@ -10,6 +10,7 @@ import { registerActionItems } from './action-items';
 import { registerCallDetail } from './call-detail';
 import { registerCspReports } from './csp';
 import { registerMe } from './me';
+import { registerPolicy } from './policy';
 import { registerRecordings } from './recordings';
 import { registerSignIn } from './sign-in';
 import { registerSummaryEdits } from './summary-edits';
@@ -29,4 +30,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerRecordings(api, ctx);
   registerVoicemailRead(api, ctx);
   registerCalendar(api, ctx);
+  registerPolicy(api, ctx);
 }

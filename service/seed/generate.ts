@@ -105,7 +105,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
   }
   addCallDetails(calls, users, now);
   calls.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
-  return { now, tenants, users, contacts, calls };
+  return { now, tenants, users, contacts, calls, policy_updates: [], policy_receipts: [] };
 }
 
 function makeContacts(seed: number, tenantId: string, count: number, now: Date): SeedContact[] {

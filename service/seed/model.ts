@@ -96,6 +96,30 @@ export interface Seed {
   contacts: SeedContact[];
   /** Every tenant's calls, newest first. */
   calls: SeedCall[];
+  /** Policy updates published to every user (the demo has none; tests add them). */
+  policy_updates: SeedPolicyUpdate[];
+  /** What each user did with an update: seen (a notice) or accepted. */
+  policy_receipts: SeedPolicyReceipt[];
+}
+
+export interface SeedPolicyUpdate {
+  id: string;
+  title: string;
+  summary: string;
+  url: string;
+  blocking: boolean;
+  mode?: string;
+  effective_label: string;
+  accept_label?: string;
+}
+
+export interface SeedPolicyReceipt {
+  user_id: string;
+  update_id: string;
+  platform: string;
+  seen_at?: string;
+  accepted_at?: string;
+  button_label?: string;
 }
 
 export interface SeedOptions {

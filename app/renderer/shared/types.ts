@@ -324,6 +324,23 @@ export interface StatsReply {
   nav_counts?: { voicemails_unread?: number };
 }
 
+/** One policy update the service asks the user to see or accept. */
+export interface PolicyUpdate {
+  id: string | number;
+  title?: string;
+  summary?: string;
+  url?: string;
+  blocking?: boolean;
+  mode?: string;
+  effective_label?: string;
+  accept_label?: string;
+}
+
+/** GET /api/policy/updates: the updates the user has still to see or accept. */
+export interface PolicyUpdateList {
+  updates?: PolicyUpdate[];
+}
+
 // Guards: a reply is checked where it enters, then trusted. The records' fields are all optional,
 // so a guard checks the shape its readers rely on, not every field.
 
@@ -379,4 +396,14 @@ export function isStatsReply(value: unknown): value is StatsReply {
     (value.totals === undefined || isRecord(value.totals)) &&
     (value.nav_counts === undefined || isRecord(value.nav_counts))
   );
+}
+
+/** The policy list: a record whose `updates`, when present, is a list (entries are checked one by one). */
+export function isPolicyUpdateList(value: unknown): value is PolicyUpdateList {
+  return isRecord(value) && (value.updates === undefined || Array.isArray(value.updates));
+}
+
+/** A policy update a page can show: a record with an id of text or number. */
+export function isPolicyUpdate(value: unknown): value is PolicyUpdate {
+  return isRecord(value) && (typeof value.id === 'string' || typeof value.id === 'number');
 }
