@@ -8,6 +8,7 @@ import { newSigningKey } from './jwt';
 import { registerRoutes } from './routes/index';
 import type { SeedOptions } from './seed/model';
 import { LiveSockets } from './state/live-sockets';
+import { ChatState, type ChatLimit } from './state/chat';
 import { Recordings } from './state/recordings';
 import { SignInCodes } from './state/sign-in-codes';
 import { Store } from './store';
@@ -29,6 +30,8 @@ export interface ApiOptions {
   say?: (line: string) => void;
   /** The clock of the sign-in codes. */
   now?: () => number;
+  /** The assistant's per-user question limit. */
+  chatLimit?: ChatLimit;
 }
 
 export interface BuiltApi {
@@ -49,6 +52,7 @@ export function createApi(options: ApiOptions = {}): BuiltApi {
     store,
     codes: new SignInCodes(options.now),
     recordings: new Recordings(),
+    chat: new ChatState(options.chatLimit),
     issueToken(userId, lifetime) {
       const user = store.user(userId);
       if (!user) throw new Error(`no such user: ${userId}`);

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenClaims } from './jwt';
 import type { LiveEvent } from './state/live-sockets';
+import type { ChatState } from './state/chat';
 import type { Recordings } from './state/recordings';
 import type { SignInCodes } from './state/sign-in-codes';
 import type { Store } from './store';
@@ -20,6 +21,7 @@ export interface ServiceContext {
   store: Store;
   codes: SignInCodes;
   recordings: Recordings;
+  chat: ChatState;
   /** A signed token for a user of the seed. */
   issueToken(userId: string, ttlSeconds?: number): string;
   /** Sends a live event to every socket of the tenant. */

@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context';
 import { registerCalendar } from './calendar';
 import { registerContacts } from './contacts';
 import { registerCalls } from './calls';
+import { registerChat } from './chat';
 import { registerActionItems } from './action-items';
 import { registerCallDetail } from './call-detail';
 import { registerCspReports } from './csp';
@@ -27,6 +28,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerCallDetail(api, ctx);
   registerActionItems(api, ctx);
   registerSummaryEdits(api, ctx);
+  registerChat(api, ctx);
   registerRecordings(api, ctx);
   registerVoicemailRead(api, ctx);
   registerCalendar(api, ctx);

@@ -24,6 +24,8 @@ export interface SendOptions {
   keepalive?: boolean;
   /** Another API origin than the build's (a shared script given its own). */
   origin?: string;
+  /** Whether cookies go with the request; the platform's default when unset. */
+  credentials?: RequestCredentials;
 }
 
 /** How a page sends: `send` itself, or a test's stand-in for it. */
@@ -46,6 +48,7 @@ export function send(path: string, options: SendOptions = {}): Promise<Response>
     signal: options.signal,
   };
   if (options.keepalive) init.keepalive = true;
+  if (options.credentials) init.credentials = options.credentials;
   return fetch((options.origin ?? API_ORIGIN) + path, init);
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isCountdownReply, startLimitCountdown, waitPhrase } from './countdown';
+import { isCountdownReply, runLimitCountdown, chatWaitPhrase } from './countdown';
 
 describe('the wait phrase', () => {
   it.each([
@@ -16,7 +16,7 @@ describe('the wait phrase', () => {
     [121, '3 minutes'],
     [3600, '60 minutes'],
   ])('%s seconds read "%s"', (seconds, phrase) => {
-    expect(waitPhrase(seconds)).toBe(phrase);
+    expect(chatWaitPhrase(seconds)).toBe(phrase);
   });
 });
 
@@ -43,7 +43,7 @@ describe('the live countdown', () => {
     const entry = document.createElement('p');
     document.body.append(entry);
     const onReady = vi.fn();
-    startLimitCountdown(reply, { entry, onReady });
+    runLimitCountdown(reply, { entry, onReady });
     expect(entry.textContent).toBe('Ask again in 2 minutes.');
     vi.advanceTimersByTime(6000);
     expect(entry.textContent).toBe('Ask again in 89 seconds.');
@@ -60,7 +60,7 @@ describe('the live countdown', () => {
   it('stops once its entry has left the page', () => {
     const entry = document.createElement('p');
     document.body.append(entry);
-    startLimitCountdown(reply, { entry });
+    runLimitCountdown(reply, { entry });
     entry.remove();
     vi.advanceTimersByTime(1000);
     expect(vi.getTimerCount()).toBe(0);

@@ -3,7 +3,7 @@
 import type { LimitReply } from './types';
 
 /** The wait phrase: whole seconds below 90, else whole minutes, rounded up, at least 1. */
-export function waitPhrase(seconds: number): string {
+export function chatWaitPhrase(seconds: number): string {
   const s = Math.max(1, Math.ceil(Number.isFinite(seconds) ? seconds : 1));
   if (s < 90) return s === 1 ? '1 second' : `${s} seconds`;
   const m = Math.ceil(s / 60);
@@ -18,7 +18,7 @@ export function isCountdownReply(status: number, body: unknown): body is LimitRe
 }
 
 export function countdownText(reply: { countdown: string }, seconds: number): string {
-  return reply.countdown.split('{wait}').join(waitPhrase(seconds));
+  return reply.countdown.split('{wait}').join(chatWaitPhrase(seconds));
 }
 
 export interface CountdownOptions {
@@ -34,7 +34,7 @@ export interface CountdownOptions {
  * so a page whose timers were slowed in the background shows the right time when it wakes.
  * Returns a function that stops it.
  */
-export function startLimitCountdown(reply: LimitReply & { countdown: string; retry_after: number }, options: CountdownOptions): () => void {
+export function runLimitCountdown(reply: LimitReply & { countdown: string; retry_after: number }, options: CountdownOptions): () => void {
   const now = options.now ?? Date.now;
   const end = now() + reply.retry_after * 1000;
   const { entry } = options;

@@ -407,3 +407,72 @@ export function isPolicyUpdateList(value: unknown): value is PolicyUpdateList {
 export function isPolicyUpdate(value: unknown): value is PolicyUpdate {
   return isRecord(value) && (typeof value.id === 'string' || typeof value.id === 'number');
 }
+
+/** The assistant's scopes: the open call, every call with its contact, every call of the account. */
+export type ChatScope = 'single' | 'phone' | 'global';
+
+/** One question to the assistant. */
+export interface ChatRequest {
+  question: string;
+  mode: ChatScope;
+  selected_call_ids: string[];
+  phone: string;
+  /** The latest turns, the new question last, each as role and content. */
+  chat_history: Array<{ role: string; content: string }>;
+  chat_id: string;
+  client_features: string[];
+}
+
+/** An e-mail draft the assistant wrote; `saved` and `web_link` are the page's own marks. */
+export interface EmailDraftRef {
+  draft_id: string;
+  to?: string;
+  saved?: boolean;
+  web_link?: string | null;
+  [other: string]: unknown;
+}
+
+/** The assistant's answer. */
+export interface ChatReply {
+  response?: string;
+  metadata?: { email_drafts?: EmailDraftRef[] };
+}
+
+/** A question refused for a while: the countdown sentence, the wait and the sentence after it. */
+export type ChatLimitReply = LimitReply;
+
+/** One entry of a stored conversation. */
+export interface ChatTurn {
+  role: 'user' | 'assistant';
+  content: string;
+  /** The question an answer replied to. */
+  q?: string;
+  drafts?: EmailDraftRef[];
+  mode?: string;
+}
+
+/** A thumbs-up or thumbs-down on one answer. */
+export interface FeedbackRequest {
+  value: 'helpful' | 'not_helpful';
+  question: string;
+  answer: string;
+  notes: string;
+  mode: string;
+}
+
+const isDraftRef = (value: unknown): value is EmailDraftRef => isRecord(value) && typeof value.draft_id === 'string';
+
+/** An answer: a record whose `response` is text when present, and whose drafts each have an id. */
+export function isChatReply(value: unknown): value is ChatReply {
+  if (!isRecord(value) || 'error' in value) return false;
+  if (value.response !== undefined && typeof value.response !== 'string') return false;
+  const meta = value.metadata;
+  if (meta === undefined || meta === null) return true;
+  if (!isRecord(meta)) return false;
+  return meta.email_drafts === undefined || (Array.isArray(meta.email_drafts) && meta.email_drafts.every(isDraftRef));
+}
+
+/** A stored conversation: a list of turns with a role and text. */
+export function isChatHistory(value: unknown): value is ChatTurn[] {
+  return Array.isArray(value) && value.every((t) => isRecord(t) && (t.role === 'user' || t.role === 'assistant') && typeof t.content === 'string');
+}

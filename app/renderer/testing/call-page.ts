@@ -35,7 +35,13 @@ export function testCallView(send: SendFn = sendReplying(() => new Response(null
   } catch {
     // no storage in this environment
   }
-  return Object.assign(newCallView({ send, doc: document, now: () => Date.now(), storage }), { token: 't' }, fields);
+  let local: Storage | null = null;
+  try {
+    local = localStorage;
+  } catch {
+    // no storage in this environment
+  }
+  return Object.assign(newCallView({ send, doc: document, now: () => Date.now(), storage, local }), { token: 't' }, fields);
 }
 
 export interface FakeService {

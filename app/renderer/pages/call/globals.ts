@@ -32,6 +32,8 @@ declare global {
     _whPrevWordEnd?: PlaybackGlobals['_whPrevWordEnd'];
     _whSeekTargetMs?: number | null;
     _whSeekTargetSetAt?: number;
+    /** Refreshes the chat composer's counter, height and send button. */
+    __clUpdateComposer?: () => void;
   }
 }
 
@@ -71,4 +73,8 @@ export function publishPlayback(entries: PlaybackGlobals, seekTarget: { ms: numb
 /** Add-to-calendar, when its script is on the page (it declares the name). */
 export function calendar(): Window['VexiloCalendar'] {
   return window.VexiloCalendar;
+}
+
+export function publishComposerUpdate(update: () => void): void {
+  window.__clUpdateComposer = update;
 }

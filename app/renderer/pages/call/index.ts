@@ -6,6 +6,7 @@ import { startPageShell } from '../../shared/page-shell';
 import { storedKey, TENANT_KEY } from '../../shared/session';
 import type { ProfileRecord } from '../../shared/types';
 import { bindActionItems } from './action-items';
+import { initChat } from './chat';
 import { byId } from './format';
 import { bindPageLeave } from './leave';
 import { publishPlayback } from './globals';
@@ -38,8 +39,16 @@ function sessionStore(): Storage | null {
   }
 }
 
+function localStore(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
 function start(): void {
-  const view = newCallView({ send, doc: document, now: () => Date.now(), storage: sessionStore() });
+  const view = newCallView({ send, doc: document, now: () => Date.now(), storage: sessionStore(), local: localStore() });
   startTitleFit(view);
   const session = startPageShell({ page: 'call', onProfile: (profile) => onProfile(view, profile) });
   if (!session) return;
@@ -70,6 +79,7 @@ function start(): void {
   );
   bindPageLeave(view);
 
+  view.hooks.initChat = () => initChat(view);
   bindTabs(view);
   const find = byId<HTMLInputElement>(view, 'clFindInput');
   if (view.initialFindQuery && find) find.value = view.initialFindQuery;

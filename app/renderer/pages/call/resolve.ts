@@ -81,6 +81,7 @@ export async function bootstrap(view: CallView): Promise<void> {
       return;
     }
     view.callId = row.call_id ?? '';
+    view.hooks.callIdChanged?.();
     history.replaceState(history.state, '', addressWith(location.href, { short_id: null, id: view.callId }));
     open(view, row);
     return;

@@ -3,7 +3,7 @@
 // nothing of the page lives at module level and a test simply makes a fresh one.
 import type { SendFn } from '../../shared/api';
 import type { InlineEdit } from '../../shared/inline-edit';
-import type { CallDetail, CallRow, FactCard, TimedWord, TopicSummary, TranscriptSegment } from '../../shared/types';
+import type { CallDetail, CallRow, ChatScope, ChatTurn, FactCard, TimedWord, TopicSummary, TranscriptSegment } from '../../shared/types';
 import type { TabName } from './query';
 import type { TranscriptHooks } from './transcript-view';
 import type { SpeakerContactMap } from './speakers';
@@ -18,6 +18,8 @@ export interface CallPageIo {
   now: () => number;
   /** The tab's session storage, which holds the calls list's hand-off; null where it is refused. */
   storage: Storage | null;
+  /** The browser's local storage, which keeps the chat conversations; null where it is refused. */
+  local: Storage | null;
 }
 
 /**
@@ -28,6 +30,8 @@ export interface CallPageHooks {
   renderKeyTakeawaysAndTopics?(detail: CallDetail, fc: FactCard | null): void;
   renderPrivatePlaceholder?(call: CallRow): void;
   renderOverQuotaPlaceholder?(call: CallRow, detail: CallDetail): void;
+  /** The page's call id became known or changed (a short id resolved). */
+  callIdChanged?(): void;
   /** The correction follow-up after each record. */
   afterDetail?(call: CallRow, detail: CallDetail): void;
   /** The first time the chat tab is shown. */
@@ -106,6 +110,17 @@ export interface CallView extends CallPageIo {
   /** The address's call is resolved once per page. */
   bootstrapped: boolean;
   chatStarted: boolean;
+  /** The chat's current scope, its conversation as shown, and whether a question is out. */
+  chatScope: ChatScope;
+  chatHistory: ChatTurn[];
+  chatSending: boolean;
+  chatInitialized: boolean;
+  /** The storage key whose conversation chatHistory holds. */
+  chatKey: string;
+  /** Conversation ids by key, for when local storage refuses them. */
+  chatIds: Map<string, string>;
+  /** How often each key's conversation was cleared: a reply to a cleared one is dropped. */
+  chatClears: Map<string, number>;
   /** The voicemail read mark is sent once, as the page goes. */
   leaveMarked: boolean;
   /** The debounced saves of action item texts, made at the first edit. */
@@ -142,6 +157,13 @@ export function newCallView(io: CallPageIo): CallView {
     player: { controlsBound: false, speedIdx: 0, skipApplied: false, frameRequest: null },
     bootstrapped: false,
     chatStarted: false,
+    chatScope: 'single',
+    chatHistory: [],
+    chatSending: false,
+    chatInitialized: false,
+    chatKey: '',
+    chatIds: new Map(),
+    chatClears: new Map(),
     leaveMarked: false,
     actionEdits: null,
     summaryEdits: null,

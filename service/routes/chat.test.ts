@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChatReply } from '../../app/renderer/shared/types';
+import { DEMO_TENANT_ID } from '../seed/generate';
+import { testApi, type TestApi } from '../testing';
+
+let svc: TestApi;
+let maya: string;
+
+beforeAll(() => {
+  svc = testApi({ seed: { calls: 80 }, chatLimit: { questions: 6, windowSeconds: 60 } });
+  maya = svc.tokenOf('usr_maya');
+});
+afterAll(() => svc.close());
+
+const demo = () => svc.store.callsOf(DEMO_TENANT_ID).filter((c) => !c.is_deleted);
+const ask = (body: Record<string, unknown>, token = maya) =>
+  svc.send('POST', '/api/chat', { token, body: { question: 'What happened?', mode: 'global', selected_call_ids: [], chat_history: [], chat_id: 'w-abc-123', ...body } });
+
+describe('the assistant', () => {
+  it.each([
+    ['a blank question', { question: '  ' }],
+    ['a question over 2000 characters', { question: 'x'.repeat(2001) }],
+    ['another mode', { mode: 'team' }],
+    ['selected_call_ids that is no list', { selected_call_ids: 'abc' }],
+    ['chat_history that is no list', { chat_history: {} }],
+    ['a chat_id of 7 characters', { chat_id: 'abcdefg' }],
+    ['a chat_id holding a space', { chat_id: 'abc defgh' }],
+  ])('refuses %s with 400', async (_what, body) => {
+    const res = await ask(body);
+    expect(res.statusCode).toBe(400);
+    expect(typeof res.json().error).toBe('string');
+  });
+
+  it('answers about one call in every form of its markup; an e-mail question brings drafts that save once found', async () => {
+    const call = demo().find((c) => c.call_type === 'answered' && !c.is_private)!;
+    const res = await ask({ question: 'Draft a follow-up email', mode: 'single', selected_call_ids: [call.call_id] });
+    expect(res.statusCode).toBe(200);
+    const reply = res.json() as ChatReply;
+    for (const form of [/^Based on the call on /, /\n### /, /\n- \*\*/, /\n {2}\S/, /\n1\. /, /\*[a-z ]+\*/, /`call_id`/, /\]\(https:\/\//, /\[vn_[0-9a-f]+\|/, /\[[0-9a-f]{8}\]/, /\(email from /, /\[messages /]) {
+      expect(reply.response).toMatch(form);
+    }
+    expect(reply.response).toContain(`[${call.call_id.slice(0, 8)}|`);
+    const drafts = reply.metadata!.email_drafts!;
+    expect(drafts.length).toBeGreaterThanOrEqual(1);
+    const saved = await svc.send('POST', `/api/email/draft/${drafts[0]!.draft_id}/save`, { token: maya, body: {} });
+    expect(saved.statusCode).toBe(200);
+    expect(saved.json().web_link).toMatch(/^https:\/\//);
+    const other = await svc.send('POST', `/api/email/draft/${drafts[0]!.draft_id}/save`, { token: svc.tokenOf('usr_june'), body: {} });
+    expect(other.statusCode).toBe(404);
+    expect((await svc.send('POST', '/api/email/draft/drf_nope/save', { token: maya, body: {} })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['another account\u2019s call', () => svc.store.allCalls().find((c) => c.tenant_id !== DEMO_TENANT_ID)!.call_id],
+    ['a private call for a user who is not an administrator', () => demo().find((c) => c.is_private)!.call_id],
+  ])('answers 404 for %s', async (_what, id) => {
+    expect((await ask({ mode: 'single', selected_call_ids: [id()] })).statusCode).toBe(404);
+  });
+
+  it('ends a conversation and takes feedback, refusing another value', async () => {
+    expect((await svc.send('DELETE', '/api/chat/session/w-abc-123', { token: maya })).json()).toEqual({});
+    const fb = (body: unknown) => svc.send('POST', '/api/feedback', { token: maya, body });
+    expect((await fb({ value: 'helpful', question: 'q', answer: 'a', notes: '', mode: 'single' })).json()).toEqual({});
+    expect((await fb({ value: 'meh' })).statusCode).toBe(400);
+    expect((await fb({ value: 'helpful', notes: 3 })).statusCode).toBe(400);
+  });
+
+  it('refuses with a countdown once the user reached the question limit', async () => {
+    const june = svc.tokenOf('usr_june');
+    for (let i = 0; i < 6; i++) expect((await ask({}, june)).statusCode).toBe(200);
+    const res = await ask({}, june);
+    expect(res.statusCode).toBe(429);
+    const body = res.json();
+    expect(body.countdown).toContain('{wait}');
+    expect(body.retry_after).toBeGreaterThan(0);
+    expect(typeof body.ready).toBe('string');
+    expect(typeof body.error).toBe('string');
+  });
+});
