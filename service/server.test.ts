@@ -234,6 +234,24 @@ describe('the live-events socket', () => {
     expect([code, reason]).toEqual([1008, 'Your session has expired.']);
   });
 
+  it('answers "ping" with "pong" and nothing else the client sends', async () => {
+    const ws = new WebSocket(`${svc.apiOrigin.replace('http:', 'ws:')}/ws/calls?token=${svc.ctx.issueToken('usr_maya')}`);
+    const frames: string[] = [];
+    await new Promise<void>((resolve, reject) => {
+      ws.on('message', (data) => {
+        frames.push(String(data));
+        if (frames.length === 1) {
+          ws.send('hello');
+          ws.send('ping');
+        }
+        if (frames.includes('pong')) resolve();
+      });
+      ws.once('error', reject);
+    });
+    ws.close();
+    expect(frames.slice(1)).toEqual(['pong']);
+  });
+
   it('says connected once it has accepted the token', async () => {
     const ws = new WebSocket(`${svc.apiOrigin.replace('http:', 'ws:')}/ws/?token=${svc.ctx.issueToken('usr_maya')}`);
     const first = await new Promise<string>((resolve, reject) => {

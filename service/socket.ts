@@ -35,7 +35,10 @@ export function acceptLiveEvents(server: Server, tokens: Tokens, sockets: LiveSo
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(claims.tenant_id, ws);
       closeWhenExpired(ws, claims.exp);
-      ws.on('message', () => undefined);
+      // A client keeps its socket alive with "ping"; anything else it sends is not for us.
+      ws.on('message', (data, isBinary) => {
+        if (!isBinary && String(data) === 'ping') ws.send('pong');
+      });
       ws.send(JSON.stringify({ type: 'connected', data: { tenant_id: claims.tenant_id } }));
     });
   });
