@@ -40,6 +40,14 @@ describeBrowser('the call page', () => {
     expect(new URL(page.url()).searchParams.get('tab')).toBe('summary');
   });
 
+  it('opens a voice note by its short id, as an answer citing "this note" links it', async () => {
+    const note = calls().find((c) => c.call_id.startsWith('vn_') && !c.is_private)!;
+    if (note.detail) h.keep(note.detail);
+    const w = await openSignedIn(h, callPage(`short_id=${note.call_id.slice(0, 9)}`));
+    await expect.poll(() => w.page.textContent('#clName')).toBe(note.topic);
+    expect(new URL(w.page.url()).searchParams.get('id')).toBe(note.call_id);
+  });
+
   it('opens a call clicked in the calls list with the header painted from the hand-off, without scanning the list', async () => {
     // A call on the list's first page, so its row is on screen, whose header shows both a
     // caller's name and a company (a nameless caller is shown by the company).
