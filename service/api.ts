@@ -7,7 +7,7 @@ import { allowOrigins, answerErrors, noSniffing, readJsonBodies, refreshNearEnd,
 import { newSigningKey } from './jwt';
 import { registerRoutes } from './routes/index';
 import type { SeedOptions } from './seed/model';
-import { LiveSockets } from './state/live-sockets';
+import { LiveSockets, liveEvent } from './state/live-sockets';
 import { ChatState, type ChatLimit } from './state/chat';
 import { Recordings } from './state/recordings';
 import { SignInCodes } from './state/sign-in-codes';
@@ -58,7 +58,7 @@ export function createApi(options: ApiOptions = {}): BuiltApi {
       if (!user) throw new Error(`no such user: ${userId}`);
       return tokens.issueFor(user, lifetime);
     },
-    broadcast: (tenantId, event) => sockets.broadcast(tenantId, event),
+    announce: (tenantId, kind, data) => sockets.broadcast(tenantId, liveEvent(kind, data)),
     say: options.say ?? ((line) => console.log(line)),
   };
 

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenClaims } from './jwt';
-import type { LiveEvent } from './state/live-sockets';
 import type { ChatState } from './state/chat';
 import type { Recordings } from './state/recordings';
 import type { SignInCodes } from './state/sign-in-codes';
@@ -24,8 +23,8 @@ export interface ServiceContext {
   chat: ChatState;
   /** A signed token for a user of the seed. */
   issueToken(userId: string, ttlSeconds?: number): string;
-  /** Sends a live event to every socket of the tenant. */
-  broadcast(tenantId: string, event: LiveEvent): void;
+  /** Sends a live event of this kind to every socket of the tenant. */
+  announce(tenantId: string, kind: string, data?: unknown): void;
   /** Where sign-in codes and other notes for the person running the stand-in go. */
   say(line: string): void;
 }

@@ -1,7 +1,7 @@
 // The live-events socket: /ws/calls and /ws/, with the token as the `token` query key.
 import type { Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { LiveSockets } from './state/live-sockets';
+import { liveEvent, type LiveSockets } from './state/live-sockets';
 import type { Tokens } from './tokens';
 
 /**
@@ -39,7 +39,7 @@ export function acceptLiveEvents(server: Server, tokens: Tokens, sockets: LiveSo
       ws.on('message', (data, isBinary) => {
         if (!isBinary && String(data) === 'ping') ws.send('pong');
       });
-      ws.send(JSON.stringify({ type: 'connected', data: { tenant_id: claims.tenant_id } }));
+      ws.send(JSON.stringify(liveEvent('connected', { tenant_id: claims.tenant_id })));
     });
   });
   return {

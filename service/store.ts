@@ -164,6 +164,11 @@ export class Store {
     this.seed.calls.unshift(call);
   }
 
+  /** Makes a call private for good: nobody but an administrator sees its content again. */
+  makePrivate(call: SeedCall): void {
+    call.is_private = true;
+  }
+
   /** Marks a call deleted: it leaves the lists, the counts and the contact rows' calls. */
   deleteCall(call: SeedCall): void {
     if (call.is_deleted) return;

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { registerCalendar } from './calendar';
 import { registerContacts } from './contacts';
+import { registerCallActions } from './call-actions';
 import { registerCalls } from './calls';
 import { registerChat } from './chat';
 import { registerActionItems } from './action-items';
@@ -24,6 +25,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerSignIn(api, ctx);
   registerContacts(api, ctx);
   registerCalls(api, ctx);
+  registerCallActions(api, ctx);
   registerStats(api, ctx);
   registerCallDetail(api, ctx);
   registerActionItems(api, ctx);

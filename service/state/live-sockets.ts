@@ -1,9 +1,16 @@
 // The open live-event sockets, by tenant.
 import type { WebSocket } from 'ws';
 
+/** One live event as it goes out: the kind under both names, since pages read one or the other. */
 export interface LiveEvent {
   type: string;
+  event: string;
   data?: unknown;
+}
+
+/** The one way an event is made, so every event carries both names. */
+export function liveEvent(kind: string, data?: unknown): LiveEvent {
+  return { type: kind, event: kind, data };
 }
 
 export class LiveSockets {

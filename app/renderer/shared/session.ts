@@ -178,6 +178,10 @@ export const navigation = {
   assign(href: string): void {
     location.href = href;
   },
+  /** Loads the page again, so that everything it shows is fetched anew. */
+  reload(): void {
+    location.reload();
+  },
   /** Replaces the page without a history entry. */
   replace(href: string): void {
     location.replace(href);

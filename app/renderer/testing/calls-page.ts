@@ -121,10 +121,10 @@ export const pagerButtons = () =>
     return `${mark}${b.textContent}`;
   });
 
-/** The calls page's own main area (scope picker, stat cards, list) from its markup file, with the sidebar's pill. */
+/** The calls page's own markup (main area and dialogs) from its file, with the sidebar's pill. */
 export function callsPageMarkup(): string {
   const html = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../pages/calls/page.html'), 'utf8');
-  // The main area alone: the head's style sheets and scripts are not for the test document.
-  const main = /<main id="pageContent"[^>]*>([\s\S]*)<\/main>/.exec(html)![1]!;
-  return `<span id="sidebarVoicemailsPill" class="hidden">— new</span>${main}`;
+  // The body without its scripts: the head's style sheets and the bundles are not for the test document.
+  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)![1]!.replace(/<script[\s\S]*?<\/script>/g, '');
+  return `<span id="sidebarVoicemailsPill" class="hidden">— new</span>${body}`;
 }

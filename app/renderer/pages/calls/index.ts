@@ -5,12 +5,15 @@ import { startPageShell } from '../../shared/page-shell';
 import { _redirectToLogin, isDesktop } from '../../shared/session';
 import type { ProfileRecord } from '../../shared/types';
 import { publishCallsPageGlobals } from './globals';
+import { openConfirm, wireConfirm } from './bulk-delete';
 import { wirePager } from './list';
 import { startCallsLoad } from './load';
 import { wireRowOpen } from './open-call';
 import { createCallsPage } from './page';
+import { wireRowMenu, wireRowMenuButtons } from './row-menu';
 import { restorePageScope, wireScopePicker } from './scope';
 import { wireSearch } from './search';
+import { clearSelection, updateBulkBar, wireGroupChecks, wireSelection } from './selection';
 import type { CallsPage } from './state';
 import { fetchStats } from './stats';
 import { showReplaySweep } from './sweep';
@@ -42,13 +45,25 @@ function startCallsPage(): void {
   list.token = session.token;
   page.hooks.showSessionExpired = () => _redirectToLogin(true);
 
-  page.hooks.fetchStats = () => fetchStats(page);
+  const { hooks } = page;
+  hooks.fetchStats = () => fetchStats(page);
+  hooks.updateBulkBar = () => updateBulkBar(page);
+  hooks.clearSelection = () => clearSelection(page);
+  // A render wires only its own menu buttons and group boxes; the pointer is bound once below.
+  hooks.wireRowEvents = () => {
+    wireRowMenuButtons(page);
+    wireGroupChecks(page);
+  };
+  const confirm = (ids: string[]) => openConfirm(page, ids);
   wirePager(page);
   wireSearch(page);
   // The stored scope is restored (and written back) before its picker's handlers exist.
   restorePageScope(page);
   wireScopePicker(page);
   wireRowOpen(page);
+  wireRowMenu(page, confirm);
+  wireSelection(page, confirm);
+  wireConfirm(page);
   // Always written: the browser may restore earlier text on reload, which the list would not follow.
   const input = page.doc.getElementById('searchInput') as HTMLInputElement | null;
   if (input) input.value = list._initialSearch;

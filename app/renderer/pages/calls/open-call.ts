@@ -14,7 +14,8 @@ export function callPageAddress(callId: string, searchQuery: string): string {
   return address;
 }
 
-function findRow(list: CallListState, callId: string): CallRow | undefined {
+/** A row by its call id: among the loaded rows, then among those fetched for transcript matches. */
+export function findRow(list: CallListState, callId: string): CallRow | undefined {
   return list.lastCalls.find((r) => r.call_id === callId) ?? list.searchExtraCalls.find((r) => r.call_id === callId);
 }
 

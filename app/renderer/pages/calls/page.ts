@@ -1,6 +1,6 @@
 // The calls page instance: its state and hooks, made once per page load with the I/O it uses.
 import { loadOlderCalls } from './load';
-import { newCallListState, newStatsState, type CallsPage, type CallsPageIo } from './state';
+import { newCallListState, newRowActionState, newStatsState, type CallsPage, type CallsPageIo } from './state';
 
 /** Long enough for a service restart between a failed list request and the next attempt. */
 export const LIST_RETRY_PAUSE_MS = 400;
@@ -13,6 +13,7 @@ export function createCallsPage(options: CallsPageOptions): CallsPage {
     retryPauseMs: options.retryPauseMs ?? LIST_RETRY_PAUSE_MS,
     list: newCallListState(),
     stats: newStatsState(),
+    actions: newRowActionState(),
     hooks: {},
     // Handed in rather than imported by the list, so the list and the loader do not import each other.
     loadOlderCalls: () => loadOlderCalls(page),

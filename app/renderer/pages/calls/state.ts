@@ -68,6 +68,31 @@ export function newCallListState(): CallListState {
   };
 }
 
+/** The row menu, the two dialogs and the select-mode pointer, each with the call it acts on. */
+export interface RowActionState {
+  /** The Shift anchor: a position in `orderedIds` at the last plain click, -1 for none. */
+  lastClickedIdx: number;
+  dragStartId: string | null;
+  dragStartChecked: boolean;
+  dragHappened: boolean;
+  activeRowMenuCallId: string | null;
+  privacyConfirmTargetId: string | null;
+  /** The ids the delete dialog acts on, in the order given; empty while it is closed. */
+  pendingDeleteIds: string[];
+}
+
+export function newRowActionState(): RowActionState {
+  return {
+    lastClickedIdx: -1,
+    dragStartId: null,
+    dragStartChecked: false,
+    dragHappened: false,
+    activeRowMenuCallId: null,
+    privacyConfirmTargetId: null,
+    pendingDeleteIds: [],
+  };
+}
+
 /** A statistics reply kept for a scope, with the time its request was started. */
 export interface StatsCacheEntry {
   ts: number;
@@ -124,6 +149,7 @@ export interface CallsPageIo {
 export interface CallsPage extends CallsPageIo {
   list: CallListState;
   stats: StatsState;
+  actions: RowActionState;
   hooks: CallsHooks;
   /** The loader's next older window; the list asks for it when its last loaded page shows. */
   loadOlderCalls(): Promise<void>;
