@@ -1,5 +1,7 @@
 // The stand-in's state: the seed, and everything the pages change, kept in memory. Every change
 // goes through here, and so does every count derived from the records.
+import { FIXED_PHONE_LABELS } from '../app/renderer/shared/contacts';
+import { canonicalPhone } from '../app/renderer/shared/phone';
 import type { CalendarPrefs, StatsTotals, UsageTotals, UserEdit } from '../app/renderer/shared/types';
 import { generateSeed } from './seed/generate';
 import { weekdayReader } from './zone';
@@ -197,6 +199,59 @@ export class Store {
       const at = list.indexOf(contact);
       if (at >= 0) list.splice(at, 1);
     }
+  }
+
+  /** The saved row of a number of the tenant, the number in any of its forms. */
+  contactAt(tenantId: string, phone: string): SeedContact | undefined {
+    const stored = canonicalPhone(phone);
+    return this.contactsOf(tenantId).find((c) => canonicalPhone(c.phone) === stored);
+  }
+
+  /** Whether the tenant's list has a row for the number: a saved one, or its calls. */
+  hasNumber(tenantId: string, phone: string): boolean {
+    const stored = canonicalPhone(phone);
+    return !!this.contactAt(tenantId, stored) || this.phoneActivity(tenantId).has(stored);
+  }
+
+  /** The tenant's calls on one number, newest first, deleted calls left out. */
+  callsOnNumber(tenantId: string, phone: string): SeedCall[] {
+    const stored = canonicalPhone(phone);
+    return this.callList(tenantId, { withDeleted: false, type: '' }).filter((c) => !!c.phone && canonicalPhone(c.phone) === stored);
+  }
+
+  /** Applies one change to each of these rows (one person's). */
+  updateContacts(rows: readonly SeedContact[], change: Partial<Omit<SeedContact, 'contact_id' | 'tenant_id' | 'phone'>>): void {
+    for (const row of rows) Object.assign(row, change);
+  }
+
+  /** Moves a saved row to another number; the old number's calls stay with the old number. */
+  moveContact(contact: SeedContact, phone: string): void {
+    contact.phone = phone;
+  }
+
+  /** The tenant's contact types: its own, then any others its rows carry, in order. */
+  contactTypes(tenantId: string): string[] {
+    const types = [...(this.tenant(tenantId)?.contact_types ?? [])];
+    for (const c of this.contactsOf(tenantId)) if (c.contact_type && !types.includes(c.contact_type)) types.push(c.contact_type);
+    return types;
+  }
+
+  addContactType(tenantId: string, label: string): void {
+    const tenant = this.tenant(tenantId);
+    if (!tenant) return;
+    tenant.contact_types ??= [];
+    if (!tenant.contact_types.includes(label)) tenant.contact_types.push(label);
+  }
+
+  /** Removes a type from the tenant, and from every row that carried it. */
+  removeContactType(tenantId: string, label: string): void {
+    const tenant = this.tenant(tenantId);
+    if (tenant?.contact_types) tenant.contact_types = tenant.contact_types.filter((t) => t !== label);
+    for (const c of this.contactsOf(tenantId)) if (c.contact_type === label) c.contact_type = '';
+  }
+
+  phoneLabels(tenantId: string): string[] {
+    return [...(this.tenant(tenantId)?.phone_labels ?? FIXED_PHONE_LABELS)];
   }
 
   setItemStatus(call: SeedCall, item: SeedActionItem, status: SeedActionItem['status'], at: Date): void {

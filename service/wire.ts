@@ -3,6 +3,8 @@
 import type {
   ActionItem,
   CalendarPrefs,
+  ContactCallRow,
+  RelationshipSummary,
   CallDetail,
   CallRow,
   ContactRecord,
@@ -153,7 +155,7 @@ export function savedContactRowOf(contact: SeedContact, seen: PhoneActivity | un
     call_count: seen?.count ?? 0,
     // The service's rows arrive in more than one timestamp shape; the pages read them all.
     first_seen: contact.created_at.replace(/Z$/, ''),
-    last_seen: seen ? dbTimestamp(seen.last) : null,
+    last_seen: seen ? dbTimestamp(seen.last) : (contact.last_seen_text ?? null),
   };
   return withOptional(row, {
     first_name: contact.first_name ?? first ?? '',
@@ -254,4 +256,20 @@ export function policyUpdateOf(update: SeedPolicyUpdate): PolicyUpdate {
   if (update.mode !== undefined) out.mode = update.mode;
   if (update.accept_label !== undefined) out.accept_label = update.accept_label;
   return out;
+}
+
+/** What the service wrote of one relationship; nothing yet for most numbers. */
+export function relationshipSummaryOf(contact: SeedContact | undefined): RelationshipSummary {
+  return {
+    relationship_summary: contact?.relationship_summary ?? '',
+    summary_updated_at: contact?.summary_updated_at ?? null,
+    no_conversation: contact?.no_conversation === true,
+  };
+}
+
+/** A call on one number as the contact page reads it: the row, with both sentiment fields. */
+export function contactCallRowOf(call: SeedCall): ContactCallRow {
+  const row: ContactCallRow = callRowOf(call);
+  if (call.sentiment_end !== undefined) row.sentiment_score = call.sentiment_end;
+  return row;
 }

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { registerCalendar } from './calendar';
+import { registerContactEdits } from './contact-edit';
 import { registerContacts } from './contacts';
 import { registerCallActions } from './call-actions';
 import { registerCalls } from './calls';
@@ -24,6 +25,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerMe(api, ctx);
   registerSignIn(api, ctx);
   registerContacts(api, ctx);
+  registerContactEdits(api, ctx);
   registerCalls(api, ctx);
   registerCallActions(api, ctx);
   registerStats(api, ctx);

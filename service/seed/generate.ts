@@ -4,7 +4,7 @@
 // work can ask for tens of thousands of calls.
 
 import { addCallDetails } from './details';
-import { COMPANIES, FIRST_NAMES, LAST_NAMES, SCENARIOS, contactTypesFor, type Scenario } from './fixtures';
+import { COMPANIES, CONTACT_TYPES, FIRST_NAMES, LAST_NAMES, SCENARIOS, contactTypesFor, type Scenario } from './fixtures';
 import type { Seed, SeedCall, SeedContact, SeedOptions, SeedTenant, SeedUser } from './model';
 import { between, chance, pick, recordRng, uuid } from './random';
 
@@ -32,6 +32,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       created_at: iso(new Date(now.getTime() - 540 * DAY)),
       plan: { display_name: 'Pro', price: 79, minutes_limit: 2000, meeting_minutes_limit: 600 },
       numbers: [{ phone_number: '+17205550142', status: 'active' }],
+      contact_types: [...CONTACT_TYPES],
     },
     {
       tenant_id: 'acct_bluebird_bakery',
@@ -41,6 +42,8 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       plan: { display_name: 'Starter', price: 29, minutes_limit: 500 },
       numbers: [{ phone_number: '+13125550177', status: 'active' }],
       calendar_prefs: { gcal: false, outlook: true, outlook_account: 'personal', ical: false },
+      contact_types: ['Regular', 'Wholesale'],
+      phone_labels: ['Mobile', 'Work', 'Home'],
     },
     {
       tenant_id: 'acct_summit_legal',
@@ -96,7 +99,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
   const demoContacts = makeContacts(seed, DEMO_TENANT_ID, contactCount, now);
   contacts.push(...demoContacts);
   calls.push(...makeCalls(seed, tenants[0]!, users[0]!, demoContacts, callCount, now));
-  contacts.push(...mergeCases(DEMO_TENANT_ID, now));
+  contacts.push(...mergeCases(DEMO_TENANT_ID, now), ...contactPageCases(DEMO_TENANT_ID, now));
   for (const tenant of tenants.slice(1)) {
     const own = makeContacts(seed, tenant.tenant_id, 12, now);
     contacts.push(...own);
@@ -184,6 +187,46 @@ function mergeCases(tenantId: string, now: Date): SeedContact[] {
     row('motel1', '505-555-0103', 'Unknown Caller', 'Tall Pines Motel'),
     row('motel2', '505-555-0104', '', 'tall pines motel', { contact_type: 'Customer' }),
     row('unknown', '505-555-0105', 'UNKNOWN', ''),
+  ];
+}
+
+/**
+ * People the contact page must show right: one whose three numbers carry their last calls in
+ * the three timestamp shapes older data left, with the labels "direct line" and "fax"; one with
+ * three e-mails and a relationship summary; one whose three-word name has no first or last name
+ * stored; and one with nothing ever said.
+ */
+function contactPageCases(tenantId: string, now: Date): SeedContact[] {
+  const added = iso(new Date(now.getTime() - 75 * DAY));
+  const row = (id: string, phone: string, name: string, company: string, extra: Partial<SeedContact> = {}): SeedContact => ({
+    contact_id: `ct_page_${id}`,
+    tenant_id: tenantId,
+    name,
+    company,
+    phone,
+    email: '',
+    contact_type: '',
+    created_at: added,
+    ...extra,
+  });
+  const teodora = { contact_type: 'Partner', first_name: 'Teodora', last_name: 'Vance' };
+  return [
+    row('teodora1', '505-555-0111', 'Teodora Vance', 'Larkspur Events', { ...teodora, last_seen_text: '2026-05-03T08:00:00-10:00' }),
+    row('teodora2', '505-555-0112', 'Teodora Vance', 'Larkspur Events', { ...teodora, phone_label: 'direct line', last_seen_text: '2026-05-04 10:00:00.5+00' }),
+    row('teodora3', '505-555-0113', 'Teodora Vance', 'Larkspur Events', { ...teodora, phone_label: 'fax', last_seen_text: '2026-05-04T09:55:00.250' }),
+    row('ines', '505-555-0121', 'Ines Okonkwo-Hart', 'Bramble & Finch Florists', {
+      contact_type: 'Customer',
+      phone_label: 'work',
+      emails: [
+        { email: 'ines@bramblefinch.example', label: 'work' },
+        { email: 'ines.hart@mail.example', label: 'personal' },
+        { email: 'orders@bramblefinch.example', label: 'other' },
+      ],
+      relationship_summary: 'Ines orders plumbing work for the shop twice a year and pays on time. She prefers a call before any visit.',
+      summary_updated_at: iso(new Date(now.getTime() - 3 * DAY)),
+    }),
+    row('maryann', '505-555-0131', 'Mary Ann Whitlock', '', { first_name: '', last_name: '', contact_type: 'Lead' }),
+    row('silent', '505-555-0141', 'Quentin Marsh', 'Marsh Storage', { no_conversation: true }),
   ];
 }
 

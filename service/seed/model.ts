@@ -12,6 +12,10 @@ export interface SeedTenant {
   /** Usage figures set by hand (the tests do), in place of those counted from the calls. */
   usage?: UsageTotals;
   numbers: Array<{ phone_number: string; status: string }>;
+  /** The account's own contact types; the type list adds those its contacts carry. */
+  contact_types?: string[];
+  /** The account's phone-label vocabulary; the fixed five when it keeps none of its own. */
+  phone_labels?: string[];
   /** The calendar choice the account saved; none until someone chooses. */
   calendar_prefs?: CalendarPrefs;
 }
@@ -45,6 +49,13 @@ export interface SeedContact {
   emails?: ContactEmail[];
   notes?: string;
   phone_label?: string;
+  /** The last call as older data wrote it, for a number whose calls are not in the seed. */
+  last_seen_text?: string;
+  /** What the service wrote of the relationship, when it has. */
+  relationship_summary?: string;
+  summary_updated_at?: string;
+  /** Nothing was ever said on the number's calls. */
+  no_conversation?: boolean;
 }
 
 export interface SeedActionItem {

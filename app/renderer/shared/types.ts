@@ -142,6 +142,19 @@ export interface MergedContact extends ContactRecord {
   call_count: number;
 }
 
+/** A call of one number, as the contact page reads it: the row with its sentiment score too. */
+export interface ContactCallRow extends CallRow {
+  sentiment_score?: number;
+}
+
+/** What the service wrote of the whole relationship with one number. */
+export interface RelationshipSummary {
+  relationship_summary?: string;
+  summary_updated_at?: string | null;
+  /** Nothing was ever said on the number's calls, so there is nothing to sum up. */
+  no_conversation?: boolean;
+}
+
 /** The account's contact types, as names or as objects naming one. */
 export type ContactTypeList = Array<string | { label?: string; name?: string; type?: string }>;
 
