@@ -8,7 +8,7 @@ const PORTAL_PAGES = [
   ['/account/Calls', 'Calls'],
   ['/account/option-a-voicemails.html', 'Voicemails'],
   ['/account/option-a-contacts.html', 'Contacts'],
-  ['/account/contact-detail-option-b.html?phone=555-201-0000', 'Contact'],
+  ['/account/contact-detail-option-b.html?phone=555-201-0000', '555-201-0000'],
   ['/account/option-a-clean.html?id=x', 'Call not found'],
   ['/account/option-a-ai-chat-page.html', 'AI Chat'],
   ['/account/option-a-open-items.html', 'Tasks'],
@@ -138,7 +138,8 @@ describeBrowser('the page frame', () => {
     const { page } = w;
     await expect.poll(() => page.textContent('#sidebarOrgName')).toBe('Cedar Ridge Plumbing & Heating');
     // The call page's heading is the call's own title, written once the call is looked up.
-    const selector = path.includes('option-a-clean') ? '#clName' : '#pageHeading';
+    // The contact page's is the person's name (a number without a row shows the number).
+    const selector = path.includes('option-a-clean') ? '#clName' : path.includes('contact-detail') ? '#cdBreadcrumbName' : '#pageHeading';
     await expect.poll(() => page.textContent(selector)).toBe(heading);
     expect(await page.isVisible('#userCardBtn')).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __vexiloRefreshPatched?: boolean }).__vexiloRefreshPatched)).toBe(true);

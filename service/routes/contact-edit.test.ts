@@ -139,7 +139,8 @@ describe('a number’s calls and summary', () => {
     expect([res.statusCode, res.json()]).toEqual([200, expect.objectContaining(summary)]);
   });
 
-  it('answers 404 for the summary of another account’s number', async () => {
-    expect((await as('GET', '/api/contacts/505-555-0121/summary', undefined, 'usr_june')).statusCode).toBe(404);
+  it('answers another account nothing of the number, as for a number it does not know', async () => {
+    const res = await as('GET', '/api/contacts/505-555-0121/summary', undefined, 'usr_june');
+    expect([res.statusCode, res.json()]).toEqual([200, { relationship_summary: '', summary_updated_at: null, no_conversation: false }]);
   });
 });

@@ -188,7 +188,7 @@ export function registerContactEdits(api: FastifyInstance, ctx: ServiceContext) 
     const tenantId = accessOf(store, request).ownTenant;
     const phone = pathPhone(request.params.phone, reply);
     if (!phone) return reply;
-    if (!store.hasNumber(tenantId, phone)) return refuse(reply, 404, 'No contact with this phone.');
+    // A number the account does not know has nothing written about it yet.
     return relationshipSummaryOf(store.contactAt(tenantId, phone));
   });
 

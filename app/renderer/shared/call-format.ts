@@ -32,6 +32,22 @@ export function parseCallDate(text: string | null | undefined): Date | null {
   return date;
 }
 
+/**
+ * The contact page's reading of a `call_date`: any three parts split at "-", read as month, day
+ * and year numbers, as local midnight; text that gives no date gives null.
+ */
+export function parseContactCallDate(text: string | null | undefined): Date | null {
+  if (text === null || text === undefined) return null;
+  const parts = String(text).split('-');
+  if (parts.length !== 3 || parts.some((p) => p.trim() === '')) return null;
+  const [month, day, year] = parts.map(Number) as [number, number, number];
+  if (![month, day, year].every(Number.isFinite)) return null;
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(0, 0, 0, 0);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 /** Mar 7, 2026 for 03-07-2026; text in another form comes back as it is. */
 export function fmtCallDateNice(text: string | null | undefined): string {
   if (text === null || text === undefined || text === '') return '';
