@@ -9,6 +9,7 @@ import {
   fmtDuration0,
   fmtTotalDuration,
   parseCallDate,
+  parseContactCallDate,
 } from './call-format';
 
 const ORIGINAL_TZ = process.env.TZ;
@@ -50,6 +51,28 @@ describe('parseCallDate', () => {
       expect(ymd(parseCallDate('12-31-2025'))).toEqual([2025, 12, 31, 0, 0]);
     },
   );
+});
+
+describe('parseContactCallDate, the contact page’s own reading', () => {
+  it.each([
+    ['03-07-2026', [2026, 3, 7, 0, 0]],
+    ['3-7-2026', [2026, 3, 7, 0, 0]],
+    // Any three parts are month, day and year, as the page always read them.
+    ['03-07-26', [26, 3, 7, 0, 0]],
+    [' 03-07-2026', [2026, 3, 7, 0, 0]],
+    ['13-01-2026', [2027, 1, 1, 0, 0]],
+  ])('reads %j as that local day at midnight', (text, parts) => {
+    expect(ymd(parseContactCallDate(text))).toEqual(parts);
+  });
+
+  it.each([[''], [undefined], [null], ['03/07/2026'], ['03-07'], ['03-07-2026-1'], ['03--2026'], ['ab-07-2026']])('gives nothing for %j', (text) => {
+    expect(parseContactCallDate(text)).toBeNull();
+  });
+
+  it.each(['Pacific/Honolulu', 'Asia/Tokyo'])('keeps the calendar day in %s', (zone) => {
+    process.env.TZ = zone;
+    expect(ymd(parseContactCallDate('03-08-2026'))).toEqual([2026, 3, 8, 0, 0]);
+  });
 });
 
 describe('fmtCallDateNice', () => {

@@ -116,6 +116,9 @@ function picker(page: ContactPage, selected: string): HTMLSelectElement {
   const select = el(page.doc, 'select', { class: PICKER, attrs: { 'aria-label': 'Phone label' } });
   // oxlint-disable-next-line no-unsanitized/property -- phoneLabelOptionsHtml escapes every label
   select.innerHTML = phoneLabelOptionsHtml(page, selected);
+  // The choice is also set by value: not every DOM reads `selected` from parsed markup.
+  const chosen = phoneLabelChoices(page.state.phoneLabelOpts, selected).find((c) => c.selected);
+  if (chosen) select.value = chosen.text;
   return select;
 }
 
