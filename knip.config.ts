@@ -19,9 +19,7 @@ const AWAITING_CALLERS = [
   'aiActionFlushSave',
   // the transcript's find bar
   'escRegex',
-  // the contact page's lists and labels
-  'FIXED_PHONE_LABELS',
-  'FIXED_EMAIL_LABELS',
+  // the contact lists' reply types
   'ContactTypeList',
   'PhoneLabelList',
 ];
