@@ -18,9 +18,9 @@ describeBrowser('the contacts list', () => {
     await page.waitForURL(/option-a-contacts\.html$/);
     expect(await page.title()).toBe('Vexilo · Contacts');
 
-    // The seed's demo account: 156 contact rows, 154 of them worth showing, as 138 people.
-    await expect.poll(() => page.locator('.contact-card').count()).toBe(138);
-    expect(await page.textContent('#contactsSubtitle')).toBe('138 contacts across 19 companies');
+    // The seed's demo account: 162 contact rows, 160 of them worth showing, as 142 people.
+    await expect.poll(() => page.locator('.contact-card').count()).toBe(142);
+    expect(await page.textContent('#contactsSubtitle')).toBe('142 contacts across 22 companies');
     expect(await page.getAttribute('#pageSidebar a[data-nav="contacts"]', 'aria-current')).toBe('page');
 
     // One person typed in two letter cases, under two numbers.
