@@ -13,7 +13,8 @@ const DAY = 86_400_000;
 
 export function addCallDetails(calls: SeedCall[], users: readonly SeedUser[], now: Date): void {
   let newestWithAudio: SeedCall | undefined;
-  // Most calls of one kind say the same words: lay each distinct script out once.
+  // Most calls of one kind say the same words: lay each distinct script out, and stamp each
+  // distinct transcript from it, once.
   const layouts = new Map<string, SpeechLayout>();
   const layoutOf = (turns: string[]) => {
     const key = turns.join('\n');
@@ -21,6 +22,7 @@ export function addCallDetails(calls: SeedCall[], users: readonly SeedUser[], no
     if (!layout) layouts.set(key, (layout = layoutSpeech(turns, false)));
     return layout;
   };
+  const stamped = new Map<string, Stamped>();
   const summaries = new Map<string, string>();
   for (const call of calls) {
     const rng = makeRng(hashText(call.call_id));
@@ -32,7 +34,7 @@ export function addCallDetails(calls: SeedCall[], users: readonly SeedUser[], no
 
     if (call.filename && call.transcript_text) {
       addSecondParty(call, owner?.name ?? '');
-      restampFromRecording(call, detail, layoutOf);
+      restampFromRecording(call, detail, stamped, layoutOf);
       const age = now.getTime() - Date.parse(call.created_at);
       detail.word_timings = age > 400 * DAY ? 'none' : age > 200 * DAY ? 'times' : 'exact';
       if (!newestWithAudio || call.created_at > newestWithAudio.created_at) {
@@ -144,21 +146,38 @@ function addSecondParty(call: SeedCall, ownName: string): void {
   call.transcript_text += `\n${marker}\n[0:00.000] ${b}:\n${line}`;
 }
 
+/** A transcript stamped from its recording: the text, the spoken turns and the length. */
+interface Stamped {
+  text: string;
+  turns: string[];
+  durationMs: number;
+}
+
 /** Stamps every turn where its first word is spoken in the call's recording. */
-function restampFromRecording(call: SeedCall, detail: SeedCallDetail, layoutOf: (turns: string[]) => SpeechLayout): SpeechLayout {
-  const turns = turnsOf(call.transcript_text);
-  const layout = layoutOf(turns.map((t) => t.text));
-  const out: string[] = [];
-  turns.forEach((t, i) => {
-    if (t.marker) out.push(t.marker);
-    out.push(`[${stampOf(layout.turnStarts[i]!)}] ${t.speaker}:`, t.text);
-  });
-  call.transcript_text = out.join('\n');
+function restampFromRecording(
+  call: SeedCall,
+  detail: SeedCallDetail,
+  stamped: Map<string, Stamped>,
+  layoutOf: (turns: string[]) => SpeechLayout,
+): void {
+  let done = stamped.get(call.transcript_text);
+  if (!done) {
+    const turns = turnsOf(call.transcript_text);
+    const layout = layoutOf(turns.map((t) => t.text));
+    const out: string[] = [];
+    turns.forEach((t, i) => {
+      if (t.marker) out.push(t.marker);
+      out.push(`[${stampOf(layout.turnStarts[i]!)}] ${t.speaker}:`, t.text);
+    });
+    done = { text: out.join('\n'), turns: turns.map((t) => t.text), durationMs: layout.durationMs };
+    stamped.set(call.transcript_text, done);
+  }
+  call.transcript_text = done.text;
   if (call.vm_transcript !== undefined) call.vm_transcript = call.transcript_text;
-  detail.recording_turns = turns.map((t) => t.text);
-  call.duration = Math.round(layout.durationMs / 1000);
+  // Each call its own list: a list shared between calls would change with any one of them.
+  detail.recording_turns = [...done.turns];
+  call.duration = Math.round(done.durationMs / 1000);
   if (call.vm_duration_seconds !== undefined) call.vm_duration_seconds = call.duration;
-  return layout;
 }
 
 /** m:ss.mmm, the minutes not folded into hours, as the service stamps turns. */
