@@ -171,11 +171,11 @@ describe('cards', () => {
     expect($('sidebarGroups').textContent).toContain('<b>T</b>');
   });
 
-  it('draws every card once, in order, straight into the grid', async () => {
+  it('draws every card once, in order, however many blocks they fill', async () => {
     await open(Array.from({ length: 65 }, (_, i) => ({ phone: String(i), name: `P${String(i).padStart(2, '0')}`, call_count: 1 })));
     click($('sortToggle'));
     expect(names()).toEqual(Array.from({ length: 65 }, (_, i) => `P${String(i).padStart(2, '0')}`));
-    expect([...$('contactsGrid').children].every((c) => c.classList.contains('contact-card'))).toBe(true);
+    expect([...$('contactsGrid').children].map((b) => b.children.length)).toEqual([30, 30, 5]);
   });
 
   it('draws a card again when the day turns, so that its last call reads from the new day', async () => {

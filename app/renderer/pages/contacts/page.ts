@@ -17,6 +17,11 @@ export interface ContactsPageOptions {
 
 export const SEARCH_WAIT_MS = 80;
 
+// Cards go into blocks of ten rows; a block far from view is kept out of style, layout and paint
+// until scrolled near, so that a redraw of thousands of cards costs about a screenful.
+const BLOCK = 30;
+const BLOCK_CLASS = 'grid grid-cols-3 gap-4 [content-visibility:auto] [contain-intrinsic-size:auto_none_auto_104rem]';
+
 const SPINNER =
   '<span class="inline-block w-4 h-4 mr-2 align-[-3px] rounded-full border-2 border-purple-200 border-t-[var(--purple)] animate-spin" aria-hidden="true"></span>';
 
@@ -78,20 +83,40 @@ export function createContactsPage(options: ContactsPageOptions) {
       cardsDay = at.toDateString();
     }
     const missing = shown.filter((c) => cards.get(c)?.look !== lookOf(c));
+    if (missing.length === shown.length) {
+      // The first drawing, or one where every card is new: one piece of markup, blocks and all.
+      let html = '';
+      for (let i = 0; i < shown.length; i += BLOCK) {
+        html += `<div class="${BLOCK_CLASS}">`;
+        for (const c of shown.slice(i, i + BLOCK)) html += cardHtml(c, state, at);
+        html += '</div>';
+      }
+      // oxlint-disable-next-line no-unsanitized/property -- cardHtml escapes every field of a contact
+      grid.innerHTML = html;
+      const drawn = grid.getElementsByClassName('contact-card');
+      shown.forEach((c, i) => cards.set(c, { el: drawn[i]!, look: lookOf(c) }));
+      return;
+    }
     if (missing.length) {
       let html = '';
       for (const c of missing) html += cardHtml(c, state, at);
       // Parsed in this document, so that the cards need no adopting when they go in.
-      const box = missing.length === shown.length ? grid : doc.createElement('div');
+      const box = doc.createElement('div');
       // oxlint-disable-next-line no-unsanitized/property -- cardHtml escapes every field of a contact
       box.innerHTML = html;
       const drawn = [...box.children];
       missing.forEach((c, i) => cards.set(c, { el: drawn[i]!, look: lookOf(c) }));
-      if (box === grid) return;
     }
-    const cardsInOrder = doc.createDocumentFragment();
-    for (const c of shown) cardsInOrder.append(cards.get(c)!.el);
-    grid.replaceChildren(cardsInOrder);
+    // The old blocks leave as a whole first: cards then move between detached nodes.
+    grid.replaceChildren();
+    const blocks = doc.createDocumentFragment();
+    for (let i = 0; i < shown.length; i += BLOCK) {
+      const block = doc.createElement('div');
+      block.className = BLOCK_CLASS;
+      for (const c of shown.slice(i, i + BLOCK)) block.append(cards.get(c)!.el);
+      blocks.append(block);
+    }
+    grid.replaceChildren(blocks);
   }
 
   function renderSubtitle() {
