@@ -32,6 +32,8 @@ export interface Harness {
   /** The app pages, served through the shell's page serving on a loopback origin. */
   app: string;
   api: string;
+  /** The built pages folder that `app` serves (the timing scripts put their static floors here). */
+  pagesDir: string;
   /** Every line the stand-in printed (sign-in codes among them). */
   said: string[];
   browser: Browser;
@@ -95,6 +97,7 @@ async function startHarness(overrides: Partial<ServiceOptions>): Promise<Running
     site: service.siteOrigin,
     app: shell.origin,
     api: service.apiOrigin,
+    pagesDir: path.join(outDir, 'renderer'),
     said,
     browser,
     seed: createSeedKeeper(service.store.seed),
@@ -166,6 +169,9 @@ export function useHarness(overrides: Partial<ServiceOptions> = {}): Harness {
     },
     get api() {
       return now().api;
+    },
+    get pagesDir() {
+      return now().pagesDir;
     },
     get said() {
       return now().said;
