@@ -1,10 +1,13 @@
-// Measures the call page with a two-hour meeting: the time from the detail reply to the painted
-// Transcript tab, the switch to that tab, and the cost of one spoken-word highlight update.
-// Prints the figures and asserts none of them (timings vary between machines).
+// Measures the call page with a two-hour meeting: navigation to the painted Transcript tab against
+// its static floor (a copy of the painted page served by the same server), the time from the
+// detail reply to that paint, the switch to that tab, and the cost of one spoken-word highlight
+// update. Prints the figures and asserts none of them (timings vary between machines).
 // Run with: VEXILO_MEASURE=1 npx vitest run --project e2e e2e/call-transcript-timing.test.ts
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { SeedCall } from '../service/seed/generate';
 import { browserAvailable, useHarness } from './harness';
+import { markPainted, paintedAt, writeFloor } from './measure/floor';
+import { versusFloor } from './measure/stats';
 import { longMeeting } from './long-meeting';
 import { openSignedIn } from './signed-in';
 
@@ -27,6 +30,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
     const switchTab: number[] = [];
     const index: number[] = [];
     const update: number[] = [];
+    const navigation: number[] = [];
+    const floor: number[] = [];
+    let floorUrl = '';
     let turns = 0;
     let words = 0;
     for (let run = 0; run < RUNS * 2; run++) {
@@ -55,7 +61,17 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
       turns = t.count;
       if (tab === 'transcript') {
         paint.push(t.painted - t.reply);
+        navigation.push(t.painted);
+        await w.settled();
+        floorUrl ||= await writeFloor(h, page, 'call-transcript');
         await w.context.close();
+
+        const f = await h.open();
+        await markPainted(f.context, 'transcript-turn');
+        await f.page.goto(floorUrl);
+        floor.push(await paintedAt(f.page));
+        await f.assertClean();
+        await f.context.close();
         continue;
       }
 
@@ -96,6 +112,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
       expect(await page.evaluate(() => document.querySelectorAll('.cl-speaking').length)).toBe(1);
       await w.context.close();
     }
+    console.log(`[measure] ${HOURS}-hour meeting, ${RUNS} runs: ${versusFloor('navigation to the Transcript tab painted', navigation, floor)}`);
     console.log(
       `${HOURS}-hour meeting: ${turns} turns, ${words} words; median of ${RUNS} runs each in Chromium:\n` +
         `  detail reply to transcript built: ${median(build).toFixed(0)} ms\n` +
