@@ -54,6 +54,7 @@ export function drawMarkup(page: Page, selector: string, html: string): Promise<
     async ({ selector, html }) => {
       const el = document.querySelector(selector)!;
       const t0 = performance.now();
+      // oxlint-disable-next-line no-unsanitized/property -- the markup is a grid the page itself drew in this run
       el.innerHTML = html;
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
       return performance.now() - t0;
