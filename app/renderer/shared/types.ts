@@ -354,6 +354,40 @@ export interface PolicyUpdateList {
   updates?: PolicyUpdate[];
 }
 
+/** The calls an old plan's limit held back, as a plan upgrade reports them. */
+export interface HeldCallsRecord {
+  count?: number;
+  minutes?: number;
+  /** The anchor date of the billing cycle the calls were held in. */
+  cycle_anchor?: string;
+}
+
+/**
+ * The live-events protocol: each kind of message and its `data`. A page reads the kind from
+ * `type` or from `event` (the service sends both).
+ */
+export interface LiveEvents {
+  connected: { tenant_id?: string } | undefined;
+  'call.new': CallRow;
+  /** `call_id` and the fields that changed. */
+  'call.updated': CallRow;
+  /** `hard`: removed for good; otherwise the account's own delete, still listed to administrators. */
+  'call.deleted': { call_id?: string; hard?: boolean };
+  'calls.bulk_deleted': { count?: number };
+  'plan.upgraded': { plan?: string; minutes_limit?: number; held_calls?: HeldCallsRecord | null };
+  'settings.changed': undefined;
+}
+
+export type LiveEventKind = keyof LiveEvents;
+
+/** One message of the live-events socket: its kind, its content, or a problem the service reports. */
+export interface LiveEvent {
+  type?: string;
+  event?: string;
+  data?: unknown;
+  error?: string;
+}
+
 // Guards: a reply is checked where it enters, then trusted. The records' fields are all optional,
 // so a guard checks the shape its readers rely on, not every field.
 
@@ -488,4 +522,9 @@ export function isChatReply(value: unknown): value is ChatReply {
 /** A stored conversation: a list of turns with a role and text. */
 export function isChatHistory(value: unknown): value is ChatTurn[] {
   return Array.isArray(value) && value.every((t) => isRecord(t) && (t.role === 'user' || t.role === 'assistant') && typeof t.content === 'string');
+}
+
+/** A live event: a record whose kind fields and `error`, when present, are text. */
+export function isLiveEvent(value: unknown): value is LiveEvent {
+  return isRecord(value) && ['type', 'event', 'error'].every((k) => value[k] === undefined || typeof value[k] === 'string');
 }

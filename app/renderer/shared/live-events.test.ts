@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeSockets } from '../testing/fake-socket';
+import { connectLiveEvents, liveEventsAddress, type LiveEventsOptions } from './live-events';
+
+let sockets: ReturnType<typeof fakeSockets>;
+let info: { mock: { calls: unknown[][] } };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sockets = fakeSockets();
+  info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const client = (options: Partial<LiveEventsOptions> = {}) =>
+  connectLiveEvents({ path: '/ws/calls', token: 't k', ping: true, kindField: 'type', on: {}, origin: 'https://api.example', createSocket: sockets.create, ...options });
+
+describe('the socket address', () => {
+  it.each([
+    ['https://api.example', '/ws/calls', 'wss://api.example/ws/calls?token=a%2Bb%20c'],
+    ['http://127.0.0.1:8787', '/ws/', 'ws://127.0.0.1:8787/ws/?token=a%2Bb%20c'],
+  ])('on %s%s is %s', (origin, path, address) => {
+    expect(liveEventsAddress(origin, path, 'a+b c')).toBe(address);
+  });
+});
+
+describe('keeping the socket', () => {
+  it('opens nothing without a token, and one socket however often it is asked', () => {
+    client({ token: '' }).connect();
+    expect(sockets.made).toHaveLength(0);
+    const c = client();
+    c.connect();
+    c.connect();
+    expect(sockets.made).toHaveLength(1);
+  });
+
+  it('reconnects after 1, 2, 4 and 8 s while no attempt opens, and after 1 s again once one has', () => {
+    const c = client();
+    c.connect();
+    const waits: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      sockets.last().drop();
+      const before = sockets.made.length;
+      let waited = 0;
+      while (sockets.made.length === before) {
+        vi.advanceTimersByTime(250);
+        waited += 250;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000]);
+    sockets.last().open();
+    sockets.last().drop();
+    vi.advanceTimersByTime(999);
+    const count = sockets.made.length;
+    vi.advanceTimersByTime(1);
+    expect(sockets.made.length).toBe(count + 1);
+  });
+
+  it('waits at most 30 s', () => {
+    client().connect();
+    for (let i = 0; i < 7; i++) {
+      sockets.last().drop();
+      vi.advanceTimersByTime(30_000);
+    }
+    const count = sockets.made.length;
+    sockets.last().drop();
+    vi.advanceTimersByTime(29_999);
+    expect(sockets.made.length).toBe(count);
+    vi.advanceTimersByTime(1);
+    expect(sockets.made.length).toBe(count + 1);
+  });
+
+  it('tells the first open from a reconnect, and pings every 30 s only while open', () => {
+    const opens: boolean[] = [];
+    client({ onOpen: ({ reconnect }) => opens.push(reconnect) }).connect();
+    sockets.last().open();
+    vi.advanceTimersByTime(60_000);
+    expect(sockets.last().sent).toEqual(['ping', 'ping']);
+    const first = sockets.last();
+    first.drop();
+    vi.advanceTimersByTime(1000);
+    sockets.last().open();
+    vi.advanceTimersByTime(30_000);
+    expect(opens).toEqual([false, true]);
+    expect(first.sent).toHaveLength(2);
+    expect(sockets.last().sent).toEqual(['ping']);
+  });
+
+  it('sends no ping when the page asks for none', () => {
+    client({ ping: false }).connect();
+    sockets.last().open();
+    vi.advanceTimersByTime(90_000);
+    expect(sockets.last().sent).toEqual([]);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('after a throw at creation, with endOnCreateError %s, tries again %s time(s)', (end, again) => {
+    let throws = true;
+    const made: string[] = [];
+    client({
+      endOnCreateError: end,
+      createSocket: (url) => {
+        made.push(url);
+        if (throws) throw new Error('blocked');
+        throws = false;
+        return sockets.create(url);
+      },
+    }).connect();
+    throws = false;
+    vi.advanceTimersByTime(1000);
+    expect(made.length - 1).toBe(again);
+  });
+});
+
+describe('the messages', () => {
+  it('hands each kind to its handler from the page’s field, and logs the rest as information', () => {
+    const news: unknown[] = [];
+    const c = client({ kindField: 'event', on: { 'call.new': (data) => news.push(data) }, ignore: ['settings.changed'] });
+    c.connect();
+    const s = sockets.last();
+    s.open();
+    s.receive('pong');
+    s.receive('{not json');
+    s.receive({ event: 'connected' });
+    s.receive({ event: 'call.new', type: 'ignored', data: { call_id: 'abcdefghij' } });
+    s.receive({ type: 'call.new', data: { call_id: 'by-type' } });
+    s.receive({ event: 'settings.changed' });
+    s.receive({ event: 'call.new', error: 'over quota' });
+    s.receive({ event: 'toString' });
+    expect(news).toEqual([{ call_id: 'abcdefghij' }]);
+    const lines = info.mock.calls.map((args) => String(args[0]));
+    expect(lines).toEqual([
+      '[WS] Connected',
+      '[WS] Parse error:',
+      '[WS] Authenticated',
+      '[WS]',
+      '[WS] Unknown event:',
+      '[WS] Error:',
+      '[WS] Unknown event:',
+    ]);
+    expect(info.mock.calls[3]).toEqual(['[WS]', 'call.new abcdefgh']);
+  });
+});

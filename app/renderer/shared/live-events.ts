@@ -1,0 +1,165 @@
+// The one live-events socket client every page with a socket uses, each with its own options:
+// the path, whether it pings, which field holds the kind, the back-off, whether a throw at
+// creation ends it, and what it does with each kind. It reconnects by itself with the back-off
+// and never closes the socket while the page is shown. Its "[WS] …" lines are information.
+import { API_ORIGIN } from '../../build-settings';
+import { isLiveEvent, isRecord, type LiveEvent, type LiveEventKind, type LiveEvents } from './types';
+
+/** What the client needs of a socket: the browser's WebSocket, or a test's stand-in. */
+export interface LiveSocket {
+  readonly readyState: number;
+  onopen: ((event: Event) => void) | null;
+  onmessage: ((event: MessageEvent) => void) | null;
+  onerror: ((event: Event) => void) | null;
+  onclose: ((event: CloseEvent) => void) | null;
+  send(text: string): void;
+}
+
+export const SOCKET_OPEN = 1;
+export const PING_EVERY_MS = 30_000;
+export const FIRST_RECONNECT_MS = 1000;
+export const LONGEST_RECONNECT_MS = 30_000;
+
+type Handlers = { [K in LiveEventKind]?: (data: LiveEvents[K] | undefined, message: LiveEvent) => void };
+
+export interface LiveEventsOptions {
+  /** `/ws/calls`, or `/ws/`. */
+  path: string;
+  /** The bearer token; no socket without one. Every reconnect uses the same token. */
+  token: string;
+  /** Send "ping" every 30 s while open. */
+  ping: boolean;
+  /** The field that holds the kind. */
+  kindField: 'type' | 'event';
+  /** First wait after a close, doubling to the longest; back to the first after an open. */
+  backoff?: { firstMs: number; longestMs: number };
+  /** A socket that cannot even be created ends the client instead of being tried again. */
+  endOnCreateError?: boolean;
+  /** Runs on every open; `reconnect` is true from the second open on. */
+  onOpen?(info: { reconnect: boolean }): void;
+  /** The kinds this page acts on. `connected` is logged; the rest are logged as unknown and ignored. */
+  on: Handlers;
+  /** Kinds this page knows and leaves alone, without a log line. */
+  ignore?: readonly LiveEventKind[];
+  /** The API origin (its scheme decides wss: or ws:). */
+  origin?: string;
+  /** Makes the socket; the browser's WebSocket unless a test hands in its own. */
+  createSocket?(url: string): LiveSocket;
+}
+
+export interface LiveEventsClient {
+  /** Opens the socket unless one is open or opening. */
+  connect(): void;
+  readonly socket: LiveSocket | null;
+}
+
+/** The socket address: wss: on an https origin, ws: on the http stand-in; the token as `token`. */
+export function liveEventsAddress(origin: string, path: string, token: string): string {
+  const url = new URL(path, origin);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  url.search = `token=${encodeURIComponent(token)}`;
+  return url.toString();
+}
+
+/** Each kind in a message's own words, the first eight characters of a call id beside it. */
+function describe(kind: string, data: unknown): string {
+  const id = isRecord(data) && typeof data.call_id === 'string' ? ` ${data.call_id.slice(0, 8)}` : '';
+  return `${kind}${id}`;
+}
+
+export function connectLiveEvents(options: LiveEventsOptions): LiveEventsClient {
+  const backoff = options.backoff ?? { firstMs: FIRST_RECONNECT_MS, longestMs: LONGEST_RECONNECT_MS };
+  const create = options.createSocket ?? ((url: string) => new WebSocket(url) as unknown as LiveSocket);
+  let socket: LiveSocket | null = null;
+  let pingTimer: ReturnType<typeof setInterval> | undefined;
+  let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  let delay = backoff.firstMs;
+  let hadConnection = false;
+  let ended = false;
+
+  const scheduleReconnect = () => {
+    if (ended || reconnectTimer !== undefined) return;
+    reconnectTimer = setTimeout(() => {
+      reconnectTimer = undefined;
+      connect();
+    }, delay);
+    delay = Math.min(delay * 2, backoff.longestMs);
+  };
+
+  const handle = (text: string) => {
+    if (text === 'pong') return;
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch (err) {
+      console.info('[WS] Parse error:', err);
+      return;
+    }
+    if (!isLiveEvent(message)) {
+      console.info('[WS] Parse error: not an event');
+      return;
+    }
+    const kind = message[options.kindField];
+    if (kind === 'connected') {
+      console.info('[WS] Authenticated');
+      return;
+    }
+    if (message.error !== undefined) {
+      console.info('[WS] Error:', message.error);
+      return;
+    }
+    if (typeof kind === 'string' && options.ignore?.includes(kind as LiveEventKind)) return;
+    const handler = typeof kind === 'string' && Object.prototype.hasOwnProperty.call(options.on, kind) ? options.on[kind as LiveEventKind] : undefined;
+    if (!handler) {
+      console.info('[WS] Unknown event:', kind);
+      return;
+    }
+    console.info('[WS]', describe(kind!, message.data));
+    (handler as (data: unknown, message: LiveEvent) => void)(message.data, message);
+  };
+
+  function connect(): void {
+    if (ended || socket || !options.token) return;
+    let ws: LiveSocket;
+    try {
+      ws = create(liveEventsAddress(options.origin ?? API_ORIGIN, options.path, options.token));
+    } catch (err) {
+      console.info('[WS] Connect error:', err);
+      if (options.endOnCreateError) ended = true;
+      else scheduleReconnect();
+      return;
+    }
+    socket = ws;
+    ws.onopen = () => {
+      console.info('[WS] Connected');
+      const reconnect = hadConnection;
+      hadConnection = true;
+      delay = backoff.firstMs;
+      if (options.ping) {
+        clearInterval(pingTimer);
+        pingTimer = setInterval(() => {
+          if (ws.readyState === SOCKET_OPEN) ws.send('ping');
+        }, PING_EVERY_MS);
+      }
+      options.onOpen?.({ reconnect });
+    };
+    ws.onmessage = (event) => {
+      if (typeof event.data === 'string') handle(event.data);
+    };
+    ws.onerror = () => console.info('[WS] Error');
+    ws.onclose = () => {
+      console.info('[WS] Closed');
+      clearInterval(pingTimer);
+      pingTimer = undefined;
+      if (socket === ws) socket = null;
+      scheduleReconnect();
+    };
+  }
+
+  return {
+    connect,
+    get socket() {
+      return socket;
+    },
+  };
+}
