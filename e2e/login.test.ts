@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
-import { DEMO_CELL } from '../service/seed/generate';
+import { ADMIN_CELL, DEMO_CELL } from '../service/seed/generate';
+import { WRONG_CODES_ALLOWED } from '../service/state/sign-in-codes';
 import { describeBrowser, useHarness, type Watched } from './harness';
 import { openWithStoredKeys, openWithStoredToken } from './signed-in';
 
@@ -63,6 +64,25 @@ describeBrowser('the sign-in page', () => {
     await page.click('#useDifferentNumber');
     expect(await page.isVisible('#loginForm')).toBe(true);
     expect(await page.isVisible('#loginFooter')).toBe(true);
+  });
+
+  it('says that too many wrong codes were tried, and then refuses the right code too', async () => {
+    const w = await h.open(`${h.site}/login`, { allowFailed: /\/api\/app\/phone\/verify$/ });
+    const { page } = w;
+    await toCodeStep(w, ADMIN_CELL);
+    const right = lastCode();
+    const tooMany = 'Too many wrong codes were tried, so this code no longer works. Ask for a new code.';
+    // The button waits out each request, so every click is the next try.
+    for (let i = 0; i < WRONG_CODES_ALLOWED; i++) {
+      await page.fill('#twoFactorCode', right === '000000' ? '111111' : '000000');
+      await page.click('#verifyBtn');
+    }
+    await expect.poll(() => page.textContent('#twoFactorError')).toBe(tooMany);
+    await page.fill('#twoFactorCode', right);
+    await page.click('#verifyBtn');
+    await expect.poll(() => page.isEnabled('#verifyBtn')).toBe(true);
+    expect(await page.textContent('#twoFactorError')).toBe(tooMany);
+    expect(new URL(page.url()).pathname).toBe('/login');
   });
 
   it('refuses a number that is not ten digits without sending anything', async () => {
