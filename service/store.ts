@@ -5,7 +5,8 @@ import { canonicalPhone } from '../app/renderer/shared/phone';
 import type { CalendarPrefs, StatsTotals, UsageTotals, UserEdit } from '../app/renderer/shared/types';
 import { generateSeed } from './seed/generate';
 import { weekdayReader } from './zone';
-import type { Seed, SeedActionItem, SeedCall, SeedContact, SeedOptions, SeedPolicyUpdate, SeedTenant, SeedUser } from './seed/model';
+import type { Seed, SeedActionItem, SeedCall, SeedContact, SeedOptions, SeedPolicyUpdate, SeedTemplate, SeedTenant, SeedUser } from './seed/model';
+import { standardTemplate } from './seed/templates';
 
 export interface CspReport {
   at: string;
@@ -84,6 +85,7 @@ interface TenantIndex {
 export class Store {
   readonly seed: Seed;
   readonly cspReports: CspReport[] = [];
+  private readonly standard: Partial<Record<'call' | 'meeting', SeedTemplate>> = {};
   private readonly callIndex = new Map<string, SeedCall>();
   private readonly tenants = new Map<string, TenantIndex>();
   /** The calls holding each item id, in list order (a copied call may share its items). */
@@ -284,6 +286,21 @@ export class Store {
   saveCalendarChoice(tenantId: string, prefs: CalendarPrefs): void {
     const tenant = this.tenant(tenantId);
     if (tenant) tenant.calendar_prefs = { ...prefs };
+  }
+
+  /** One account's summary templates of a scope, in the order they were made. */
+  templatesOf(tenantId: string, scope: 'call' | 'meeting'): SeedTemplate[] {
+    return this.seed.templates.filter((t) => t.tenant_id === tenantId && t.scope === scope);
+  }
+
+  /** The system template "Standard" of a scope, which every account gets. */
+  standardTemplate(scope: 'call' | 'meeting'): SeedTemplate {
+    return (this.standard[scope] ??= standardTemplate(scope, this.seed.now));
+  }
+
+  /** A template by id: an account's own, or a system one (no account). */
+  template(id: string): SeedTemplate | undefined {
+    return this.seed.templates.find((t) => t.id === id) ?? (['call', 'meeting'] as const).map((s) => this.standardTemplate(s)).find((t) => t.id === id);
   }
 
   /** The user's text for a summary field; the first edit's AI text stays the original. */

@@ -11,11 +11,12 @@ import type {
   PolicyUpdate,
   ProfileRecord,
   SignInReply,
+  SummaryTemplate,
   UserEdit,
   TimedWord,
   WordTimings,
 } from '../app/renderer/shared/types';
-import type { SeedActionItem, SeedCall, SeedContact, SeedPolicyUpdate, SeedTenant, SeedUser } from './seed/model';
+import type { SeedActionItem, SeedCall, SeedContact, SeedPolicyUpdate, SeedTemplate, SeedTenant, SeedUser } from './seed/model';
 import type { PhoneActivity, TenantCounts } from './store';
 import type { SpeechLayout } from './seed/speech';
 
@@ -117,6 +118,29 @@ export function callDetailOf(call: SeedCall): CallDetail {
   detail.created_at = call.created_at;
   detail.topic = call.topic ?? '';
   return detail;
+}
+
+/** A template as the service answers it: named fields, the seed's own marks left out. */
+export function summaryTemplateOf(t: SeedTemplate): SummaryTemplate {
+  return {
+    id: t.id,
+    name: t.name,
+    scope: t.scope,
+    is_default: t.is_default === true,
+    show_overview: t.show_overview !== false,
+    show_action_items: t.show_action_items !== false,
+    show_key_takeaways: t.show_key_takeaways !== false,
+    show_topics: t.show_topics !== false,
+    custom_sections: t.custom_sections.map((c) => ({ header: c.header, description: c.description ?? '', show: c.show !== false })),
+    section_order: [...(t.section_order ?? [])],
+    created_at: t.created_at,
+    updated_at: t.updated_at,
+  };
+}
+
+/** A template as the list shows it. */
+export function templateSummaryOf(t: SeedTemplate): SummaryTemplate {
+  return { id: t.id, name: t.name, scope: t.scope, is_default: t.is_default === true, created_at: t.created_at, updated_at: t.updated_at };
 }
 
 export function userEditOf(edit: UserEdit): UserEdit {

@@ -17,6 +17,7 @@ import { registerPolicy } from './policy';
 import { registerRecordings } from './recordings';
 import { registerSignIn } from './sign-in';
 import { registerSummaryEdits } from './summary-edits';
+import { registerSummaryTemplates } from './summary-templates';
 import { registerStats } from './stats';
 import { registerVoicemailRead } from './voicemail-read';
 
@@ -33,6 +34,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerActionItems(api, ctx);
   registerSummaryEdits(api, ctx);
   registerChat(api, ctx);
+  registerSummaryTemplates(api, ctx);
   registerRecordings(api, ctx);
   registerVoicemailRead(api, ctx);
   registerCalendar(api, ctx);

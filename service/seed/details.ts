@@ -3,7 +3,8 @@
 // Runs after the calls are generated, each call's details from a generator keyed by its id.
 import type { FactCard, NextStep } from '../../app/renderer/shared/types';
 import { SCENARIOS } from './fixtures';
-import type { SeedCall, SeedCallDetail, SeedUser } from './model';
+import type { SeedCall, SeedCallDetail, SeedTemplate, SeedUser } from './model';
+import { customSectionsFor } from './templates';
 import { hashText, makeRng, type Rng } from './random';
 import { layoutSpeech, type SpeechLayout } from './speech';
 import { SUMMARIES, type ScenarioSummary } from './summaries';
@@ -11,7 +12,7 @@ import { topicsFor, userEditsFor, varietyRng } from './summary-variety';
 
 const DAY = 86_400_000;
 
-export function addCallDetails(calls: SeedCall[], users: readonly SeedUser[], now: Date): void {
+export function addCallDetails(calls: SeedCall[], users: readonly SeedUser[], now: Date, templates: readonly SeedTemplate[] = []): void {
   let newestWithAudio: SeedCall | undefined;
   // Most calls of one kind say the same words: lay each distinct script out, and stamp each
   // distinct transcript from it, once.
@@ -50,6 +51,8 @@ export function addCallDetails(calls: SeedCall[], users: readonly SeedUser[], no
       detail.fact_card = card && rng() < 0.5 ? card : card && JSON.stringify(card);
       const edits = userEditsFor(call, summary, card, vary);
       if (edits) detail.user_edits = edits;
+      const sections = customSectionsFor(call, templates, summary);
+      if (sections.length) detail.custom_sections = sections;
       if (owner && rng() < 0.75) {
         detail.emailed_to = owner.email;
         detail.emailed_at = new Date(Date.parse(call.created_at) + (2 + Math.floor(rng() * 6)) * 60_000).toISOString();

@@ -4,6 +4,7 @@
 // work can ask for tens of thousands of calls.
 
 import { addCallDetails } from './details';
+import { seedTemplates } from './templates';
 import { COMPANIES, CONTACT_TYPES, FIRST_NAMES, LAST_NAMES, SCENARIOS, contactTypesFor, type Scenario } from './fixtures';
 import type { Seed, SeedCall, SeedContact, SeedOptions, SeedTenant, SeedUser } from './model';
 import { between, chance, pick, recordRng, uuid } from './random';
@@ -106,9 +107,10 @@ export function generateSeed(options: SeedOptions = {}): Seed {
     const owner = users.find((u) => u.tenant_id === tenant.tenant_id) ?? { ...users[0]!, name: 'Front Desk' };
     calls.push(...makeCalls(seed, tenant, owner, own, 30, now));
   }
-  addCallDetails(calls, users, now);
+  const templates = seedTemplates(DEMO_TENANT_ID, now);
+  addCallDetails(calls, users, now, templates);
   calls.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
-  return { now, tenants, users, contacts, calls, policy_updates: [], policy_receipts: [] };
+  return { now, tenants, users, contacts, calls, templates, policy_updates: [], policy_receipts: [] };
 }
 
 function makeContacts(seed: number, tenantId: string, count: number, now: Date): SeedContact[] {

@@ -1,6 +1,6 @@
 // The stand-in's model: the records the seed makes and the store keeps. The page-side record
 // types are the base of what the pages read.
-import type { CalendarPrefs, CallRow, ContactEmail, FactCard, UsageTotals, UserEdit } from '../../app/renderer/shared/types';
+import type { CalendarPrefs, CallRow, ContactEmail, FactCard, SummaryTemplate, TemplateCustomSection, UsageTotals, UserEdit } from '../../app/renderer/shared/types';
 
 export interface SeedTenant {
   tenant_id: string;
@@ -100,6 +100,17 @@ export interface SeedCallDetail {
   recording_turns?: string[];
 }
 
+/** A summary template of an account; `added_at` marks a custom section added after the template was made. */
+export interface SeedTemplate extends SummaryTemplate {
+  id: string;
+  tenant_id: string;
+  name: string;
+  scope: 'call' | 'meeting';
+  created_at: string;
+  updated_at: string;
+  custom_sections: Array<TemplateCustomSection & { header: string; added_at?: string }>;
+}
+
 export interface Seed {
   now: Date;
   tenants: SeedTenant[];
@@ -107,6 +118,8 @@ export interface Seed {
   contacts: SeedContact[];
   /** Every tenant's calls, newest first. */
   calls: SeedCall[];
+  /** The accounts' own summary templates. */
+  templates: SeedTemplate[];
   /** Policy updates published to every user (the demo has none; tests add them). */
   policy_updates: SeedPolicyUpdate[];
   /** What each user did with an update: seen (a notice) or accepted. */

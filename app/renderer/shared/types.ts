@@ -528,3 +528,37 @@ export function isChatHistory(value: unknown): value is ChatTurn[] {
 export function isLiveEvent(value: unknown): value is LiveEvent {
   return isRecord(value) && ['type', 'event', 'error'].every((k) => value[k] === undefined || typeof value[k] === 'string');
 }
+
+/** One custom section of a summary template. */
+export interface TemplateCustomSection {
+  header?: string;
+  description?: string;
+  show?: boolean;
+  // Older records name the two texts so.
+  title?: string;
+  content?: string;
+}
+
+/** One place in a template's display order: a built-in section by key, or a custom one by header. */
+export type SectionOrderEntry = { type: 'default'; key: string } | { type: 'custom'; header: string };
+
+/** A summary template: which built-in sections show, its own sections, and their order. */
+export interface SummaryTemplate {
+  id?: string | number;
+  name?: string;
+  scope?: 'call' | 'meeting';
+  is_default?: boolean;
+  show_overview?: boolean;
+  show_action_items?: boolean;
+  show_key_takeaways?: boolean;
+  show_topics?: boolean;
+  custom_sections?: TemplateCustomSection[];
+  section_order?: unknown[];
+  created_at?: string;
+  updated_at?: string;
+}
+
+/** One scope's templates, in the service's order. */
+export interface SummaryTemplateList {
+  templates?: SummaryTemplate[];
+}

@@ -5,7 +5,7 @@ import { isCallDetail, type CallDetail, type CallRow } from '../../shared/types'
 import { renderActionItems } from './action-items';
 import { _fmtEmailedStrip } from './email-strip';
 import { parseFactCard } from './fact-card';
-import { byId, hide } from './format';
+import { byId, hide, show } from './format';
 import { renderOverview } from './overview';
 import { publishDetail } from './globals';
 import { wirePlayerOnce } from './player';
@@ -72,6 +72,8 @@ export function renderDetail(view: CallView, call: CallRow, detail: CallDetail):
   }
 
   const fc = parseFactCard(detail.fact_card);
+  // A template view may have hidden the Overview; each full paint starts from the page's own view.
+  show(byId(view, 'clOverviewSection'));
   renderOverview(view, call, detail, fc);
   const count = Math.floor(Number(call.action_items_count));
   renderActionItems(view, fc, detail, Number.isFinite(count) ? count : 0);

@@ -34,6 +34,8 @@ declare global {
     _whSeekTargetSetAt?: number;
     /** Refreshes the chat composer's counter, height and send button. */
     __clUpdateComposer?: () => void;
+    /** The template bar listens for painted details once per page. */
+    __vexilo_clDetailHandlerBound?: boolean;
   }
 }
 
@@ -77,4 +79,16 @@ export function calendar(): Window['VexiloCalendar'] {
 
 export function publishComposerUpdate(update: () => void): void {
   window.__clUpdateComposer = update;
+}
+
+/** The open call, as the header last published it. */
+export function publishedCall(): CallRow | undefined {
+  return window.currentCall;
+}
+
+/** Marks the template bar's detail listener bound; false when it already was. */
+export function markDetailHandlerBound(): boolean {
+  if (window.__vexilo_clDetailHandlerBound) return false;
+  window.__vexilo_clDetailHandlerBound = true;
+  return true;
 }

@@ -1,7 +1,7 @@
 // The call page: one call, meeting, note or voicemail, with its header, summary, transcript and
 // recording. This module makes the page's one instance and orders the start; each part lives in
 // its own module and takes the instance.
-import { send } from '../../shared/api';
+import { _ctApi, send } from '../../shared/api';
 import { startPageShell } from '../../shared/page-shell';
 import { storedKey, TENANT_KEY } from '../../shared/session';
 import type { ProfileRecord } from '../../shared/types';
@@ -17,6 +17,7 @@ import { bindRevertDialog } from './revert-dialog';
 import { installSummarySections } from './summary-edits';
 import { newCallView, type CallView } from './state';
 import { bindTabs, showTab } from './tabs';
+import { startTemplateBar } from './template-bar';
 import { startTitleFit } from './title-fit';
 import { bindTranscriptClicks } from './transcript-view';
 import { _whLoad, _whPaint, _whPrevWordEnd, _whReady, _whReset } from './word-highlight';
@@ -84,6 +85,7 @@ function start(): void {
   const find = byId<HTMLInputElement>(view, 'clFindInput');
   if (view.initialFindQuery && find) find.value = view.initialFindQuery;
   showTab(view, view.initialTab);
+  startTemplateBar({ doc: document, win: window, api: _ctApi });
 }
 
 start();
