@@ -241,6 +241,14 @@ function makeCalls(
   now: Date,
 ): SeedCall[] {
   const out: SeedCall[] = [];
+  // Calls of one scenario, kind and caller say the same: each such transcript is written once.
+  const transcripts = new Map<string, string>();
+  const transcriptOf = (scenario: Scenario, index: number, other: string, callType: string) => {
+    const key = `${index}|${callType}|${other}`;
+    let text = transcripts.get(key);
+    if (text === undefined) transcripts.set(key, (text = makeTranscript(scenario, owner.name, other, callType)));
+    return text;
+  };
   const callScenarios = SCENARIOS.map((s, i) => [s, i] as const).filter(([s]) => s.kind === 'call');
   // Meetings and voice notes are both notes: recorded by the user, with no caller.
   const meetingScenarios = SCENARIOS.map((s, i) => [s, i] as const).filter(([s]) => s.kind !== 'call');
@@ -273,7 +281,7 @@ function makeCalls(
     const shortId = id.replace(/^vn_/, '').slice(0, 8);
     const hasRecording = callType !== 'missed' && callType !== 'outgoing_missed';
     const other = callType === 'note' ? '' : contact.name && contact.name !== 'Unknown Caller' ? contact.name : contact.phone;
-    const transcript = hasRecording ? makeTranscript(scenario, owner.name, other, callType) : '';
+    const transcript = hasRecording ? transcriptOf(scenario, scenarioIndex, other, callType) : '';
     const row: SeedCall = {
       call_id: id,
       tenant_id: tenant.tenant_id,
