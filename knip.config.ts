@@ -10,6 +10,14 @@ const bundles = [
 
 // Names fixed for work that has no caller yet; each goes from this list when its caller lands.
 const AWAITING_CALLERS = [
+  // the billing records' guards, read by the plan-limit, plan-change, held-calls and payment panels
+  'isBillingStatus',
+  'isPaymentMethod',
+  'isPendingBackfill',
+  'isChangePreview',
+  'isScheduleReply',
+  // the plan-change modal escapes its service texts with the controller's name for the escape
+  'escapeHtml',
   // the auto-update client and the native mail hand-off
   'PENDING_UPDATE_FLAG',
   'NATIVE_MAIL_LOG',

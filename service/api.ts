@@ -10,6 +10,7 @@ import type { SeedOptions } from './seed/model';
 import { LiveSockets, liveEvent } from './state/live-sockets';
 import { ChatState, type ChatLimit } from './state/chat';
 import { Recordings } from './state/recordings';
+import { HandoffCodes } from './state/handoff-codes';
 import { SignInCodes } from './state/sign-in-codes';
 import { Store } from './store';
 import { Tokens } from './tokens';
@@ -53,6 +54,7 @@ export function createApi(options: ApiOptions = {}): BuiltApi {
     codes: new SignInCodes(options.now),
     recordings: new Recordings(),
     chat: new ChatState(options.chatLimit),
+    handoffs: new HandoffCodes(options.now),
     issueToken(userId, lifetime) {
       const user = store.user(userId);
       if (!user) throw new Error(`no such user: ${userId}`);

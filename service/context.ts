@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenClaims } from './jwt';
 import type { ChatState } from './state/chat';
 import type { Recordings } from './state/recordings';
+import type { HandoffCodes } from './state/handoff-codes';
 import type { SignInCodes } from './state/sign-in-codes';
 import type { Store } from './store';
 
@@ -21,6 +22,8 @@ export interface ServiceContext {
   codes: SignInCodes;
   recordings: Recordings;
   chat: ChatState;
+  /** One-time codes of the website hand-off. */
+  handoffs: HandoffCodes;
   /** A signed token for a user of the seed. */
   issueToken(userId: string, ttlSeconds?: number): string;
   /** Sends a live event of this kind to every socket of the tenant. */

@@ -276,7 +276,7 @@ describe('website', () => {
     expect(csp).toContain(`connect-src 'self' ${svc.apiOrigin} ${svc.apiOrigin.replace('http:', 'ws:')}`);
   });
 
-  it.each(['/checkout?plan=pro', '/billing/card', '/handoff', '/help/getting-started', '/pricing'])('has a stand-in page at %s', async (p) => {
+  it.each(['/checkout?plan=pro', '/billing/card', '/help/getting-started', '/pricing'])('has a stand-in page at %s', async (p) => {
     const res = await site(p);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
@@ -309,6 +309,46 @@ describe('website', () => {
   it('gives the stand-in pages a policy that allows no base address and no other site', async () => {
     const csp = String((await site('/faq')).headers['content-security-policy']);
     expect(csp.split('; ')).toEqual(["default-src 'none'", "style-src 'unsafe-inline'", "img-src 'self'", "base-uri 'none'"]);
+  });
+
+  describe('the hand-off', () => {
+    const code = async () => {
+      const res = await api('/api/web-handoff', { method: 'POST', headers: { ...bearer(svc.ctx.issueToken('usr_maya')), 'content-type': 'application/json' } });
+      return (res.json() as { handoff: string }).handoff;
+    };
+
+    it('signs the browser in once with a fresh code and goes on to its next, with a nonced script only', async () => {
+      const handoff = await code();
+      const res = await site(`/handoff?handoff=${encodeURIComponent(handoff)}&next=${encodeURIComponent('/checkout?plan=pro')}`);
+      expect(res.statusCode).toBe(200);
+      const csp = String(res.headers['content-security-policy']);
+      const nonce = /'nonce-([^']+)'/.exec(csp)![1];
+      expect(csp).toContain("default-src 'none'");
+      const script = new RegExp(`<script nonce="${nonce!.replace(/[+/]/g, '\\$&')}">(.*?)</script>`).exec(res.body)![1]!;
+      const token = /localStorage\.setItem\('vexilo_token', "([^"]+)"\)/.exec(script)![1]!;
+      expect(JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()).sub).toBe('usr_maya');
+      expect(script).toContain('location.replace("/checkout?plan=pro")');
+      expect(res.body).not.toContain(handoff);
+
+      const again = await site(`/handoff?handoff=${encodeURIComponent(handoff)}&next=%2F`);
+      expect([again.statusCode, /<h1>(.*?)<\/h1>/.exec(again.body)?.[1]]).toEqual([410, 'Link expired']);
+    });
+
+    it.each([
+      ['/billing/card', '/billing/card'],
+      ['//evil.example/', '/'],
+      ['/\\evil.example', '/'],
+      ['/\t/evil.example', '/'],
+      ['https://evil.example/', '/'],
+      ['', '/'],
+    ])('takes the next %j as %j', async (next, where) => {
+      const res = await site(`/handoff?handoff=${encodeURIComponent(await code())}&next=${encodeURIComponent(next)}`);
+      expect(res.body).toContain(`location.replace(${JSON.stringify(where)})`);
+    });
+
+    it.each(['', 'made-up-code'])('refuses the code %j', async (handoff) => {
+      expect((await site(`/handoff?handoff=${handoff}&next=%2F`)).statusCode).toBe(410);
+    });
   });
 
   it('keeps the storage-move page to its single directive', async () => {

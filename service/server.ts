@@ -42,6 +42,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     rendererDir: options.rendererDir,
     apiOrigin,
     recordingsOrigins: options.recordingsOrigins ?? { region: RECORDINGS_REGION_ORIGIN, bucket: RECORDINGS_BUCKET_ORIGIN },
+    exchangeHandoff(code) {
+      const userId = ctx.handoffs.take(code);
+      return userId && store.user(userId) ? ctx.issueToken(userId) : null;
+    },
   });
   await site.listen({ host, port: options.sitePort ?? 0 });
   const siteOrigin = `http://${host}:${(site.server.address() as AddressInfo).port}`;

@@ -2,6 +2,7 @@
 // code as the app origin (so the nonce and the policy apply), and small stand-ins for the pages
 // the real website owns.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { APP_ORIGIN } from '../app/main/config';
 import { createAppServer } from '../app/main/serve';
@@ -14,6 +15,8 @@ export interface SiteOptions {
   rendererDir: string;
   apiOrigin: string;
   recordingsOrigins: { region: string; bucket: string };
+  /** The token of the user a hand-off code was made for, once; null for a code not (or no longer) good. */
+  exchangeHandoff?(code: string): string | null;
 }
 
 const STAND_IN_PAGES: Readonly<Record<string, { title: string; text: string }>> = {
@@ -21,7 +24,6 @@ const STAND_IN_PAGES: Readonly<Record<string, { title: string; text: string }>> 
   '/pricing': { title: 'Pricing', text: 'Plans for every business line: Starter, Pro, Business and Enterprise.' },
   '/checkout': { title: 'Checkout', text: 'The website completes the plan change here.' },
   '/billing/card': { title: 'Payment card', text: 'The website updates the payment card here.' },
-  '/handoff': { title: 'Continue on the website', text: 'The website continues the signed-in step here.' },
   '/contact': { title: 'Contact us', text: 'Write to support or call us during business hours.' },
   '/faq': { title: 'Questions and answers', text: 'Answers to common questions about the apps and the service.' },
   '/use-desktop': { title: 'Best on a wider screen', text: 'The portal needs a window at least 1280 pixels wide. Widen the window or use the desktop app.' },
@@ -49,6 +51,49 @@ function standInPage(reply: FastifyReply, title: string, text: string, query: st
         `<body style="font-family:system-ui,sans-serif;max-width:40rem;margin:4rem auto;color:#1f2937">` +
         `<h1>${esc(title)}</h1><p>${esc(text)}</p>${detail}` +
         `<p><a href="/login">Sign in</a> · <a href="/account/Calls">Your calls</a></p></body></html>`,
+    );
+}
+
+/**
+ * A same-site path: one "/" not followed by another "/" or a backslash, and still on this site
+ * once read as an address (tabs and line breaks are dropped, so "/\t/x" would become "//x").
+ * Anything else is the root.
+ */
+export function sameSitePath(next: string | null): string {
+  const value = (next ?? '').trim();
+  if (!/^\/(?![/\\])/.test(value)) return '/';
+  const here = 'http://site.invalid';
+  const url = new URL(value, here);
+  return url.origin === here ? url.pathname + url.search + url.hash : '/';
+}
+
+/** JSON fit for a script element: no "<" that could close it. */
+const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+/**
+ * The website's side of the hand-off: a good code signs this browser in (the token goes into the
+ * website's storage) and the page moves on to `next`; a used or unknown code is refused.
+ */
+function handoffPage(reply: FastifyReply, options: SiteOptions, url: URL) {
+  const code = url.searchParams.get('handoff') ?? '';
+  const token = code ? (options.exchangeHandoff?.(code) ?? null) : null;
+  if (!token) {
+    return standInPage(reply, 'Link expired', 'This sign-in link has been used or has expired. Sign in to continue.', '', 410);
+  }
+  const nonce = randomBytes(16).toString('base64');
+  const next = sameSitePath(url.searchParams.get('next'));
+  return reply
+    .status(200)
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Content-Security-Policy', `default-src 'none'; script-src 'nonce-${nonce}'; base-uri 'none'`)
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Signing you in · ${BRAND}</title></head>` +
+        `<body><p>Signing you in…</p><script nonce="${nonce}">` +
+        `localStorage.setItem('vexilo_token', ${scriptJson(token)});location.replace(${scriptJson(next)});` +
+        `</script></body></html>`,
     );
 }
 
@@ -80,6 +125,7 @@ export function registerSite(site: FastifyInstance, options: SiteOptions) {
     // The request target is a path: "//x" is that path, not an address on another host.
     const url = new URL(`http://site.invalid${request.url}`);
     const query = url.search.slice(1);
+    if (url.pathname === '/handoff') return handoffPage(reply, options, url);
     const standIn = STAND_IN_PAGES[url.pathname];
     if (standIn) return standInPage(reply, standIn.title, standIn.text, query);
     if (url.pathname.startsWith('/help/')) {

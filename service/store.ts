@@ -5,7 +5,7 @@ import { canonicalPhone } from '../app/renderer/shared/phone';
 import type { CalendarPrefs, StatsTotals, UsageTotals, UserEdit } from '../app/renderer/shared/types';
 import { generateSeed } from './seed/generate';
 import { weekdayReader } from './zone';
-import type { Seed, SeedActionItem, SeedCall, SeedContact, SeedOptions, SeedPolicyUpdate, SeedTemplate, SeedTenant, SeedUser } from './seed/model';
+import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedOptions, SeedPolicyUpdate, SeedTemplate, SeedTenant, SeedUser } from './seed/model';
 import { standardTemplate } from './seed/templates';
 
 export interface CspReport {
@@ -445,6 +445,26 @@ export class Store {
       meeting_held_count: 0,
     };
     return { ...counted, ...(tenant?.usage ?? {}) };
+  }
+
+  /** The current billing cycle: the calendar month in UTC, with the days left counted from today. */
+  cycle(): { daysRemaining: number; totalDays: number; resetLabel: string } {
+    const now = this.seed.now;
+    const start = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1);
+    const reset = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 1));
+    const totalDays = Math.round((reset.getTime() - start) / 86_400_000);
+    const daysRemaining = Math.ceil((reset.getTime() - now.getTime()) / 86_400_000);
+    return { daysRemaining, totalDays, resetLabel: `${MONTH_NAMES[reset.getUTCMonth()]} ${reset.getUTCDate()}` };
+  }
+
+  /** Sets billing states by hand (the tests do): each block given replaces the account's. */
+  setBilling(tenantId: string, billing: SeedBilling): void {
+    const tenant = this.tenant(tenantId);
+    if (tenant) tenant.billing = { ...(tenant.billing ?? {}), ...billing };
+  }
+
+  setEmailSummaries(user: SeedUser, enabled: boolean): void {
+    user.email_summaries = enabled;
   }
 
   /** Sets usage figures by hand, over those counted from the calls. */

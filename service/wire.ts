@@ -2,9 +2,11 @@
 // nothing else, so what the stand-in keeps for itself never leaks into a reply.
 import type {
   ActionItem,
+  BillingStatus,
   CalendarPrefs,
   ContactCallRow,
   RelationshipSummary,
+  ChangePreview,
   CallDetail,
   CallRow,
   ContactRecord,
@@ -12,6 +14,7 @@ import type {
   ProfileRecord,
   SignInReply,
   SummaryTemplate,
+  UsageTotals,
   UserEdit,
   TimedWord,
   WordTimings,
@@ -215,9 +218,8 @@ export function profileOf(
   tenant: SeedTenant | undefined,
   counts: TenantCounts,
   contacts: number,
+  usage: UsageTotals,
 ): ProfileRecord {
-  const minutesUsed = Math.round(counts.cycleSeconds / 60);
-  const limit = tenant?.plan.minutes_limit ?? 0;
   // Keys left undefined are left out of the reply.
   return {
     tenant_id: tenantId,
@@ -230,10 +232,10 @@ export function profileOf(
     created_at: tenant?.created_at ?? user.created_at,
     plan: tenant ? { display_name: tenant.plan.display_name, price: tenant.plan.price } : undefined,
     usage: {
-      minutes_used: minutesUsed,
-      minutes_limit: limit,
+      minutes_used: usage.minutes_used ?? 0,
+      minutes_limit: usage.minutes_limit ?? 0,
       call_count: counts.calls,
-      percent_used: limit ? Math.round((minutesUsed / limit) * 1000) / 10 : 0,
+      percent_used: usage.percent_used ?? 0,
     },
     numbers: (tenant?.numbers ?? []).map((n) => ({ phone_number: n.phone_number, status: n.status })),
     '2fa_enabled': false,
@@ -296,4 +298,49 @@ export function contactCallRowOf(call: SeedCall): ContactCallRow {
   const row: ContactCallRow = callRowOf(call);
   if (call.sentiment_end !== undefined) row.sentiment_score = call.sentiment_end;
   return row;
+}
+
+/** The billing status: the cycle's usage and the account's billing blocks, missing blocks as null. */
+export function billingStatusOf(tenant: SeedTenant, usage: UsageTotals, resetLabel: string): BillingStatus {
+  const billing = tenant.billing ?? {};
+  const meetingLimit = usage.meeting_minutes_limit ?? 0;
+  return {
+    minutes_used: usage.minutes_used ?? 0,
+    minutes_limit: usage.minutes_limit ?? 0,
+    percent: usage.percent_used ?? 0,
+    cycle_reset_date_label: resetLabel,
+    meeting: meetingLimit
+      ? {
+          minutes_limit: meetingLimit,
+          minutes_used: usage.meeting_minutes_used ?? 0,
+          percent: usage.meeting_percent_used ?? 0,
+          held_count: usage.meeting_held_count ?? 0,
+        }
+      : null,
+    payment_method: billing.payment_method ?? null,
+    subscription: billing.subscription ?? null,
+    pending_modal: billing.pending_modal ?? null,
+    pending_backfill: billing.pending_backfill ?? null,
+  };
+}
+
+/** The pricing of a plan change now, from the account's plan record and the real cycle. */
+export function changePreviewOf(
+  tenant: SeedTenant,
+  cycle: { daysRemaining: number; totalDays: number },
+  changesLimit: number,
+  planIds: readonly string[],
+): ChangePreview {
+  const billing = tenant.billing ?? {};
+  return {
+    current_plan_id: tenant.plan.id,
+    current_plan_cents: Math.round(tenant.plan.price * 100),
+    days_remaining: cycle.daysRemaining,
+    total_days: cycle.totalDays,
+    changes_this_month: billing.changes_this_month ?? 0,
+    changes_limit: changesLimit,
+    available_plans: planIds.filter((id) => id !== tenant.plan.id),
+    coming_soon_plans: [],
+    pending_change: billing.pending_change ?? null,
+  };
 }

@@ -14,6 +14,8 @@ import { registerCallDetail } from './call-detail';
 import { registerCspReports } from './csp';
 import { registerMe } from './me';
 import { registerPolicy } from './policy';
+import { registerBilling } from './billing';
+import { registerPreferences } from './preferences';
 import { registerRecordings } from './recordings';
 import { registerSignIn } from './sign-in';
 import { registerSummaryEdits } from './summary-edits';
@@ -39,4 +41,6 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerVoicemailRead(api, ctx);
   registerCalendar(api, ctx);
   registerPolicy(api, ctx);
+  registerBilling(api, ctx);
+  registerPreferences(api, ctx);
 }

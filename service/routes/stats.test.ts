@@ -86,7 +86,7 @@ describe('the statistics of a period', () => {
       return { minutes_used, minutes_limit, percent_used, reset_date_label, meeting_minutes_limit };
     };
     expect(usage(a.body)).toEqual(usage(b.body));
-    expect(a.body.totals!.minutes_limit).toBe(2000);
+    expect(a.body.totals!.minutes_limit).toBe(1500);
     expect(a.body.totals!.reset_date_label).toMatch(/^[A-Z][a-z]{2} 1$/);
     expect(a.body.nav_counts).toEqual({ voicemails_unread: svc.store.counts(TENANT).voicemailsUnread });
 

@@ -6,6 +6,8 @@
 import { addCallDetails } from './details';
 import { seedTemplates } from './templates';
 import { COMPANIES, CONTACT_TYPES, FIRST_NAMES, LAST_NAMES, SCENARIOS, contactTypesFor, type Scenario } from './fixtures';
+import { planById } from '../../app/renderer/shared/billing';
+import type { PlanId } from '../../app/renderer/shared/types';
 import type { Seed, SeedCall, SeedContact, SeedOptions, SeedTenant, SeedUser } from './model';
 import { between, chance, pick, recordRng, uuid } from './random';
 
@@ -19,6 +21,12 @@ export const DEFAULT_CALLS = 420;
 
 const DAY = 86_400_000;
 
+/** An account's plan record, from the catalogue the pages show. */
+function catalogPlan(id: PlanId): SeedTenant['plan'] {
+  const plan = planById(id)!;
+  return { id, display_name: plan.name, price: plan.price, minutes_limit: plan.minutes };
+}
+
 export function generateSeed(options: SeedOptions = {}): Seed {
   const seed = options.seed ?? 20261226;
   const now = options.now ?? new Date();
@@ -31,17 +39,18 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       company: 'Cedar Ridge Plumbing & Heating',
       timezone: 'America/Denver',
       created_at: iso(new Date(now.getTime() - 540 * DAY)),
-      plan: { display_name: 'Pro', price: 79, minutes_limit: 2000, meeting_minutes_limit: 600 },
+      plan: { ...catalogPlan('pro'), meeting_minutes_limit: 600 },
       numbers: [{ phone_number: '+17205550142', status: 'active' }],
       contact_types: [...CONTACT_TYPES],
+      caller_id_number: '+17205550142',
     },
     {
       tenant_id: 'acct_bluebird_bakery',
       company: 'Bluebird Bakery',
       timezone: 'America/Chicago',
       created_at: iso(new Date(now.getTime() - 200 * DAY)),
-      plan: { display_name: 'Starter', price: 29, minutes_limit: 500 },
-      numbers: [{ phone_number: '+13125550177', status: 'active' }],
+      plan: catalogPlan('starter'),
+      numbers: [{ phone_number: '+13125550177', status: 'pending' }],
       calendar_prefs: { gcal: false, outlook: true, outlook_account: 'personal', ical: false },
       contact_types: ['Regular', 'Wholesale'],
       phone_labels: ['Mobile', 'Work', 'Home'],
@@ -51,7 +60,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       company: 'Summit Legal Group',
       timezone: 'America/New_York',
       created_at: iso(new Date(now.getTime() - 90 * DAY)),
-      plan: { display_name: 'Business', price: 149, minutes_limit: 999999 },
+      plan: catalogPlan('beta'),
       numbers: [{ phone_number: '+16175550123', status: 'active' }],
     },
   ];
@@ -89,6 +98,19 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       created_at: tenants[1]!.created_at,
       login_count: 40,
       last_login: iso(new Date(now.getTime() - 5 * DAY)),
+      email_verified: false,
+      email_summaries: false,
+    },
+    {
+      user_id: 'usr_priya',
+      tenant_id: 'acct_summit_legal',
+      name: 'Priya Raman',
+      email: 'priya@summitlegal.example',
+      cell: '5552016620',
+      is_admin: false,
+      created_at: tenants[2]!.created_at,
+      login_count: 12,
+      last_login: iso(new Date(now.getTime() - 3 * DAY)),
     },
   ];
 

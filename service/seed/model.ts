@@ -1,14 +1,14 @@
 // The stand-in's model: the records the seed makes and the store keeps. The page-side record
 // types are the base of what the pages read.
-import type { CalendarPrefs, CallRow, ContactEmail, FactCard, SummaryTemplate, TemplateCustomSection, UsageTotals, UserEdit } from '../../app/renderer/shared/types';
+import type { BillingStatus, CalendarPrefs, CallRow, ChangePreview, ContactEmail, FactCard, PlanId, SummaryTemplate, TemplateCustomSection, UsageTotals, UserEdit } from '../../app/renderer/shared/types';
 
 export interface SeedTenant {
   tenant_id: string;
   company: string;
   timezone: string;
   created_at: string;
-  /** `meeting_minutes_limit` missing: meetings are unlimited. */
-  plan: { display_name: string; price: number; minutes_limit: number; meeting_minutes_limit?: number };
+  /** One plan of the catalogue with its price and minutes; `meeting_minutes_limit` missing: meetings are unlimited. */
+  plan: { id: PlanId; display_name: string; price: number; minutes_limit: number; meeting_minutes_limit?: number };
   /** Usage figures set by hand (the tests do), in place of those counted from the calls. */
   usage?: UsageTotals;
   numbers: Array<{ phone_number: string; status: string }>;
@@ -18,6 +18,19 @@ export interface SeedTenant {
   phone_labels?: string[];
   /** The calendar choice the account saved; none until someone chooses. */
   calendar_prefs?: CalendarPrefs;
+  /** The caller ID shown on outgoing calls; none until it is set. */
+  caller_id_number?: string;
+  /** Billing states the tests set; missing blocks are none. */
+  billing?: SeedBilling;
+}
+
+export interface SeedBilling {
+  payment_method?: BillingStatus['payment_method'];
+  subscription?: BillingStatus['subscription'];
+  pending_modal?: BillingStatus['pending_modal'];
+  pending_backfill?: BillingStatus['pending_backfill'];
+  pending_change?: ChangePreview['pending_change'];
+  changes_this_month?: number;
 }
 
 export interface SeedUser {
@@ -31,6 +44,10 @@ export interface SeedUser {
   created_at: string;
   login_count: number;
   last_login: string;
+  /** false: the e-mail address is not confirmed yet (missing: confirmed). */
+  email_verified?: boolean;
+  /** The e-mail summaries after each call (missing: on). */
+  email_summaries?: boolean;
 }
 
 export interface SeedContact {

@@ -337,6 +337,78 @@ export interface StatsReply {
   nav_counts?: { voicemails_unread?: number };
 }
 
+/** A card on file; `card` is null when there is none. */
+export interface PaymentMethod {
+  card?: { brand?: string; label?: string; last4?: string; exp_month?: number; exp_year?: number } | null;
+  applies?: boolean;
+}
+
+/** Held calls waiting for the user's decision after a cycle reset or an upgrade. */
+export interface PendingBackfill {
+  cycle_anchor?: string;
+  count?: number;
+  minutes?: number;
+}
+
+/** GET /api/billing/status. Every field may be missing: a number then counts as 0, a block as none. */
+export interface BillingStatus {
+  minutes_used?: number;
+  minutes_limit?: number;
+  percent?: number;
+  cycle_reset_date_label?: string;
+  meeting?: { minutes_limit?: number; minutes_used?: number; percent?: number; held_count?: number } | null;
+  payment_method?: PaymentMethod | null;
+  subscription?: {
+    state?: 'none' | 'unknown' | 'active' | 'canceling' | 'past_due' | 'ended';
+    plan_name?: string;
+    amount_cents?: number;
+    renews_on?: string;
+    active_until?: string;
+    hold_until?: string;
+    next_try_on?: string;
+    last_try_on?: string;
+    ended_on?: string;
+    reason?: string;
+  } | null;
+  pending_modal?: { title?: string; body?: string; cta_primary_text?: string; threshold?: number; cycle_anchor?: string } | null;
+  pending_backfill?: PendingBackfill | null;
+}
+
+export type PlanId = 'beta' | 'starter' | 'pro' | 'power';
+
+/** One plan of the catalogue: dollars per month and call minutes per cycle. */
+export interface PlanEntry {
+  id: PlanId;
+  name: string;
+  price: number;
+  minutes: number;
+}
+
+/** GET /api/plan/change-preview: the service's pricing of a plan change now. */
+export interface ChangePreview {
+  current_plan_id?: string;
+  current_plan_cents?: number;
+  days_remaining?: number;
+  total_days?: number;
+  changes_this_month?: number;
+  changes_limit?: number;
+  available_plans?: string[];
+  coming_soon_plans?: string[];
+  pending_change?: { plan_id?: string; plan_name?: string; scheduled_at?: string } | null;
+}
+
+/** POST /api/plan/downgrade: the change now scheduled for the next renewal. */
+export interface ScheduleReply {
+  pending_plan?: string;
+  pending_plan_name?: string;
+  scheduled_at?: string;
+}
+
+/** GET /api/callerid (the fields read at load). */
+export interface CallerIdReply {
+  caller_id_number?: string | null;
+}
+
 /** One policy update the service asks the user to see or accept. */
 export interface PolicyUpdate {
   id: string | number;
@@ -561,4 +633,33 @@ export interface SummaryTemplate {
 /** One scope's templates, in the service's order. */
 export interface SummaryTemplateList {
   templates?: SummaryTemplate[];
+}
+
+const recordOrNone = (value: unknown) => value === undefined || value === null || isRecord(value);
+
+export function isBillingStatus(value: unknown): value is BillingStatus {
+  return (
+    isRecord(value) &&
+    ['meeting', 'payment_method', 'subscription', 'pending_modal', 'pending_backfill'].every((k) => recordOrNone(value[k]))
+  );
+}
+
+export function isPaymentMethod(value: unknown): value is PaymentMethod {
+  return isRecord(value) && recordOrNone(value.card);
+}
+
+export function isPendingBackfill(value: unknown): value is PendingBackfill {
+  return isRecord(value);
+}
+
+export function isChangePreview(value: unknown): value is ChangePreview {
+  return isRecord(value) && recordOrNone(value.pending_change) && [value.available_plans, value.coming_soon_plans].every((v) => v === undefined || Array.isArray(v));
+}
+
+export function isScheduleReply(value: unknown): value is ScheduleReply {
+  return isRecord(value);
+}
+
+export function isCallerIdReply(value: unknown): value is CallerIdReply {
+  return isRecord(value);
 }

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BillingStatus, ChangePreview, ProfileRecord } from '../../app/renderer/shared/types';
+import { testApi, type TestApi } from '../testing';
+
+let svc: TestApi;
+const NOW = new Date('2027-03-16T12:00:00Z');
+beforeAll(() => {
+  svc = testApi({ seed: { calls: 40, now: NOW } });
+});
+afterAll(() => svc.close());
+
+const get = async <T>(url: string, as = 'usr_maya') => (await svc.send('GET', url, { as })).json() as T;
+
+describe('the plan record', () => {
+  it.each([
+    ['usr_maya', { display_name: 'Pro', price: 49.99 }, 1500, 'pro', 4999],
+    ['usr_june', { display_name: 'Starter', price: 24.99 }, 600, 'starter', 2499],
+    ['usr_priya', { display_name: 'Beta', price: 0 }, 999999, 'beta', 0],
+  ])('%s: the profile, the billing status and the change preview read one plan', async (user, plan, limit, id, cents) => {
+    const me = await get<ProfileRecord>('/api/me', user);
+    const status = await get<BillingStatus>('/api/billing/status', user);
+    const preview = await get<ChangePreview>('/api/plan/change-preview', user);
+    expect(me.plan).toEqual(plan);
+    expect([me.usage?.minutes_limit, status.minutes_limit]).toEqual([limit, limit]);
+    expect(me.usage?.minutes_used).toBe(status.minutes_used);
+    expect([preview.current_plan_id, preview.current_plan_cents]).toEqual([id, cents]);
+    expect(preview.available_plans).not.toContain(id);
+  });
+
+  it('prices a change over the real cycle, three changes a month, and no change pending', async () => {
+    const preview = await get<ChangePreview>('/api/plan/change-preview');
+    expect(preview).toMatchObject({ total_days: 31, days_remaining: 16, changes_this_month: 0, changes_limit: 3, coming_soon_plans: [], pending_change: null });
+  });
+
+  it('answers every billing field, the states the store was given among them', async () => {
+    const card = { card: { brand: 'visa', last4: '4242', exp_month: 3, exp_year: 2028 }, applies: true };
+    svc.store.setBilling('acct_cedar_ridge', { payment_method: card, subscription: { state: 'active', plan_name: 'Pro', amount_cents: 4999, renews_on: 'April 1, 2027' } });
+    const status = await get<BillingStatus>('/api/billing/status');
+    expect(Object.keys(status).sort()).toEqual(
+      ['cycle_reset_date_label', 'meeting', 'minutes_limit', 'minutes_used', 'payment_method', 'pending_backfill', 'pending_modal', 'percent', 'subscription'].sort(),
+    );
+    expect(status).toMatchObject({ cycle_reset_date_label: 'Apr 1', payment_method: card, pending_modal: null, meeting: { minutes_limit: 600 } });
+    expect(status.subscription?.state).toBe('active');
+  });
+});
+
+describe('the settings preferences', () => {
+  it('reads and writes the e-mail summaries under both names', async () => {
+    expect(await get('/api/preferences/email-summaries')).toEqual({ enabled: true, email_summaries_enabled: true });
+    const off = await svc.send('POST', '/api/preferences/email-summaries', { as: 'usr_maya', body: { enabled: false } });
+    expect(off.statusCode).toBe(200);
+    expect(await get('/api/preferences/email-summaries')).toEqual({ enabled: false, email_summaries_enabled: false });
+    await svc.send('POST', '/api/preferences/email-summaries', { as: 'usr_maya', body: { enabled: true } });
+  });
+
+  it.each([{ enabled: 'yes' }, {}, { enabled: 1 }])('refuses the body %j', async (body) => {
+    const res = await svc.send('POST', '/api/preferences/email-summaries', { as: 'usr_maya', body });
+    expect([res.statusCode, res.json().error]).toEqual([400, 'enabled must be true or false.']);
+  });
+
+  it('refuses to turn summaries on for an unconfirmed address, with its code', async () => {
+    const res = await svc.send('POST', '/api/preferences/email-summaries', { as: 'usr_june', body: { enabled: true } });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toMatchObject({ code: 'email_verification_required', error: expect.stringContaining('june@bluebirdbakery.example') });
+    expect(await get('/api/preferences/email-summaries', 'usr_june')).toEqual({ enabled: false, email_summaries_enabled: false });
+  });
+
+  it.each([
+    ['usr_maya', '+17205550142'],
+    ['usr_june', null],
+  ])('answers the caller ID of %s', async (user, number) => {
+    expect(await get('/api/callerid', user)).toEqual({ caller_id_number: number });
+  });
+
+  it('gives a fresh one-time code for each hand-off', async () => {
+    const codes = await Promise.all([1, 2].map(async () => (await svc.send('POST', '/api/web-handoff', { as: 'usr_maya', body: {} })).json().handoff));
+    expect(codes[0]).toMatch(/^[\w-]{20,}$/);
+    expect(codes[0]).not.toBe(codes[1]);
+    expect((await svc.send('POST', '/api/web-handoff', {})).statusCode).toBe(401);
+  });
+});
