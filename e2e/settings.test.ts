@@ -194,4 +194,118 @@ describeBrowser('the settings page', () => {
       expect(await page.title()).toBe('vexilo — Settings');
     });
   });
+
+  describe('the account data', () => {
+    /** The website settings page signed in as a seed user, with all four session keys stored once. */
+    async function asUser(user: string, path = '/account/Settings', prepare?: (w: Watched) => Promise<unknown>, options: OpenOptions = {}) {
+      const w = await h.open(`${h.site}/faq`, options);
+      const record = h.service.store.user(user)!;
+      const keys = { vexilo_token: h.service.ctx.issueToken(user), vexilo_tenant_id: record.tenant_id, vexilo_email: record.email, vexilo_name: record.name };
+      await w.page.evaluate((k) => Object.entries(k).forEach(([key, value]) => localStorage.setItem(key, value)), keys);
+      await prepare?.(w);
+      await w.page.goto(`${h.site}${path}`);
+      return w;
+    }
+
+    it('paints the stored name and e-mail at once, then the rows, the plan card and the number', async () => {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      const w = await asUser('usr_maya', '/account/Settings', ({ page }) =>
+        page.route(`${h.api}/api/me`, async (route) => {
+          await held;
+          await route.continue();
+        }),
+      );
+      const { page } = w;
+      await expect.poll(() => page.textContent('#acctName')).toBe('Maya Patel');
+      expect(await page.textContent('#acctEmail')).toBe('maya@cedarridgeplumbing.example');
+      expect(await page.textContent('#acctMemberSince')).toBe('—');
+      release();
+      const usage = h.service.store.usage('acct_cedar_ridge');
+      const used = usage.minutes_used!;
+      await expect.poll(() => page.textContent('#acctCompany')).toBe('Cedar Ridge Plumbing & Heating');
+      const tenant = h.service.store.tenant('acct_cedar_ridge')!;
+      expect(await page.textContent('#acctMemberSince')).toBe(new Date(tenant.created_at).toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' }));
+      await page.click('#settingsNav >> text="Billing"');
+      expect(await page.textContent('#planName')).toBe('Pro');
+      expect(await page.textContent('#planPrice')).toBe('$49.99 / mo · 1,500 minutes / month');
+      expect(await page.textContent('#planUsed')).toBe(String(used));
+      expect(await page.textContent('#planLimit')).toBe('1,500');
+      expect(await page.textContent('#planRemaining')).toBe((1500 - used).toLocaleString('en-US'));
+      expect(await page.textContent('#planAvg')).toMatch(/^(\d+\.\d min|<1 min|—)$/);
+      expect(Number(await page.textContent('#planResetDays'))).toBeGreaterThanOrEqual(0);
+      expect(await page.textContent('#planNextCharge')).toBe('$49.99');
+      expect(await page.isVisible('#planBar')).toBe(true);
+      await page.click('#settingsNav >> text="Call Settings"');
+      expect(await page.textContent('#heroNumber')).toBe('(720) 555-0142');
+      expect(await page.textContent('#heroNumberBadge')).toBe('Active');
+      expect(await page.isVisible('#heroNoNumber')).toBe(false);
+      await expect.poll(() => page.textContent('#callerIdNumber')).toBe('(720) 555-0142');
+    });
+
+    it('shows an unlimited account with "∞" and "Unlimited" and no bar, and a pending number', async () => {
+      const w = await asUser('usr_priya', '/account/Settings#plan');
+      const { page } = w;
+      await expect.poll(() => page.textContent('#planLimit')).toBe('∞');
+      expect(await page.textContent('#planRemaining')).toBe('∞');
+      expect(await page.textContent('#planPercentLine')).toBe('Unlimited');
+      expect(await page.textContent('#planPrice')).toBe('Free during beta · Unlimited minutes');
+      expect(await page.textContent('#planNextCharge')).toBe('Free');
+      expect(await page.isVisible('#planBar')).toBe(false);
+      expect(await page.isVisible('#planRemainingLine')).toBe(false);
+      const june = await asUser('usr_june', '/account/Settings#numbers');
+      await expect.poll(() => june.page.textContent('#heroNumberBadge')).toBe('pending');
+      expect(await june.page.textContent('#callerIdNumber')).toBe('Not set');
+    });
+
+    it('puts the summaries switch back with "Confirm your email first" for an unconfirmed address', async () => {
+      const w = await asUser('usr_june', '/account/Settings#notifications', undefined, { allowFailed: /\/api\/preferences\/email-summaries$/ });
+      const { page } = w;
+      await expect.poll(() => page.isChecked('#emailSummariesToggle')).toBe(false);
+      await page.click('#emailSummariesToggle');
+      await page.waitForSelector('#vxcTitle:text("Confirm your email first")');
+      expect(await page.textContent('.vxc-sub')).toContain('june@bluebirdbakery.example');
+      expect(await page.isChecked('#emailSummariesToggle')).toBe(false);
+      await page.click('.vxc-go');
+      expect(h.service.store.user('usr_june')!.email_summaries).toBe(false);
+    });
+
+    it('flips the "Dark mode" switch with the floating theme button, and the theme with the switch', async () => {
+      const w = await asUser('usr_maya');
+      const { page } = w;
+      await page.waitForSelector('#vexiloThemeToggle');
+      expect(await page.isChecked('#darkModeToggle')).toBe(false);
+      await page.click('#vexiloThemeToggle');
+      await expect.poll(() => page.isChecked('#darkModeToggle')).toBe(true);
+      await page.click('#darkModeToggle');
+      await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(false);
+      expect(await page.isChecked('#darkModeToggle')).toBe(false);
+    });
+
+    it('answers a 401 on the profile with sign-in and the four keys gone', async () => {
+      const w = await h.open(`${h.site}/faq`, { allowFailed: /\/api\// });
+      const { page } = w;
+      await page.evaluate(() => {
+        localStorage.setItem('vexilo_token', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJub2JvZHkifQ.bad-signature');
+        for (const k of ['vexilo_tenant_id', 'vexilo_email', 'vexilo_name']) localStorage.setItem(k, 'x');
+        localStorage.setItem('vexilo_theme', 'light');
+      });
+      await page.goto(`${h.site}/account/Settings#security`);
+      await page.waitForURL(`${h.site}/login?next=%2Faccount%2FSettings%23security`);
+      expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(['vexilo_theme']);
+    });
+
+    it('signs the browser in on /handoff with a fresh code and lands on its next; the same code again is refused', async () => {
+      const res = await fetch(`${h.api}/api/web-handoff`, { method: 'POST', headers: { Authorization: `Bearer ${h.service.ctx.issueToken('usr_maya')}`, 'Content-Type': 'application/json' } });
+      const { handoff } = (await res.json()) as { handoff: string };
+      const w = await h.open(undefined, { allowFailed: /\/handoff\?/ });
+      const { page } = w;
+      await page.goto(`${h.site}/handoff?handoff=${encodeURIComponent(handoff)}&next=${encodeURIComponent('/account/Settings#billing')}`);
+      await page.waitForURL(`${h.site}/account/Settings#billing`);
+      await expect.poll(() => page.textContent('#planName')).toBe('Pro');
+      await page.goto(`${h.site}/handoff?handoff=${encodeURIComponent(handoff)}&next=%2Faccount%2FSettings`);
+      expect(await page.textContent('h1')).toBe('Link expired');
+      expect(page.url()).toContain('/handoff?');
+    });
+  });
 });

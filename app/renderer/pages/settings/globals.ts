@@ -2,6 +2,8 @@
 // the markup handlers (data-on-*) call them by these names.
 import { publishHandlers } from '../../shared/handlers';
 import type { ConfirmOptions, createConfirmDialog } from './confirm';
+import { _formatPhonePretty } from './helpers';
+import type { createMarkupHandlers } from './markup-handlers';
 import type { SettingsNav } from './nav';
 
 declare global {
@@ -12,19 +14,31 @@ declare global {
     vxConfirm(options?: ConfirmOptions): Promise<boolean>;
     /** The designed one-button notice. */
     vxNotice(title: string, sub?: string): Promise<boolean>;
+    /** "(NNN) NNN-NNNN" for a ten-digit number. */
+    _formatPhonePretty(phone: unknown): string;
+    vxThemeToggle(on: unknown): void;
+    vxDropHover(zone: unknown, on: unknown): void;
+    vxClickById(id: unknown): void;
+    vxUpperAndValidate(field: unknown): void;
+    vxAnnounceOffAck(on: unknown): void;
   }
 }
+
+type Published = '_settingsOpenSubview' | 'vxConfirm' | 'vxNotice' | '_formatPhonePretty' | keyof ReturnType<typeof createMarkupHandlers>;
 
 export interface SettingsGlobalsOf {
   nav: SettingsNav;
   dialog: ReturnType<typeof createConfirmDialog>;
+  handlers: ReturnType<typeof createMarkupHandlers>;
 }
 
-export function publishSettingsGlobals({ nav, dialog }: SettingsGlobalsOf): void {
-  const globals: Pick<Window, '_settingsOpenSubview' | 'vxConfirm' | 'vxNotice'> = {
+export function publishSettingsGlobals({ nav, dialog, handlers }: SettingsGlobalsOf): void {
+  const globals: Pick<Window, Published> = {
     _settingsOpenSubview: (key) => nav.openSubview(key),
     vxConfirm: dialog.vxConfirm,
     vxNotice: dialog.vxNotice,
+    _formatPhonePretty,
+    ...handlers,
   };
   publishHandlers(globals);
 }

@@ -1,8 +1,13 @@
-// The settings page: the frame, then the navigation routes the address, then the heading follows.
+// The settings page: the frame, then the navigation routes the address, then the controller
+// fills the panels and starts them in order.
+import { send } from '../../shared/api';
 import { startPageShell } from '../../shared/page-shell';
 import { createConfirmDialog } from './confirm';
+import { createController } from './controller';
 import { publishSettingsGlobals } from './globals';
+import { createMarkupHandlers } from './markup-handlers';
 import { createSettingsNav } from './nav';
+import { wireThemeSwitch } from './theme-switch';
 
 function pageStorage(): Storage | null {
   try {
@@ -14,10 +19,21 @@ function pageStorage(): Storage | null {
 
 const session = startPageShell({ page: 'settings' });
 if (session) {
-  const nav = createSettingsNav({ doc: document, win: window, storage: pageStorage(), wait: (fn, ms) => setTimeout(fn, ms) });
-  publishSettingsGlobals({ nav, dialog: createConfirmDialog(document) });
+  const storage = pageStorage();
+  const nav = createSettingsNav({ doc: document, win: window, storage, wait: (fn, ms) => setTimeout(fn, ms) });
+  const dialog = createConfirmDialog(document);
+  publishSettingsGlobals({ nav, dialog, handlers: createMarkupHandlers(document, window) });
   nav.start();
-  // The first route ran before the heading listened; it takes its title from the sidebar once.
-  nav.followHeader();
-  nav.syncHeaderFromSidebar();
+  createController({
+    doc: document,
+    win: window,
+    storage,
+    send,
+    token: session.token,
+    now: () => new Date(),
+    nav,
+    profile: session.profile,
+    vxNotice: dialog.vxNotice,
+  }).start();
+  wireThemeSwitch(document, window);
 }

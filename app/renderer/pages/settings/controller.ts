@@ -1,0 +1,112 @@
+// The settings page controller: the first paint from storage, the profile fill, the switches and
+// the page-wide modal close, started as one ordered table of steps. Steps whose panels are not on
+// the page yet have no work, and their controls stay off the page until they do.
+import { requestJson, type SendFn } from '../../shared/api';
+import { EMAIL_KEY, NAME_KEY } from '../../shared/session';
+import { isCallerIdReply, type ProfileRecord } from '../../shared/types';
+import { renewalDate, setText, shortDate } from './helpers';
+import { createModalClose } from './modals';
+import type { SettingsNav } from './nav';
+import { fillCallerId, fillProfile } from './profile-fill';
+import { EMAIL_SUMMARIES_PATH, wireToggle } from './toggles';
+
+export interface ControllerDeps {
+  doc: Document;
+  win: Window;
+  storage: Storage | null;
+  send: SendFn;
+  token: string;
+  now(): Date;
+  nav: SettingsNav;
+  /** The frame's own profile reply: null when it was refused or failed. */
+  profile: Promise<ProfileRecord | null>;
+  vxNotice(title: string, sub?: string): Promise<boolean>;
+}
+
+type Step = readonly [order: number, what: string, run: ((c: Controller) => unknown) | null];
+
+export type Controller = ReturnType<typeof createController>;
+
+function read(storage: Storage | null, key: string): string {
+  try {
+    return storage?.getItem(key) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export function createController(deps: ControllerDeps) {
+  const { doc, storage, send, token } = deps;
+  const modals = createModalClose(doc);
+  /** What each started step gives back (its load, for those that load). */
+  const started = new Map<string, unknown>();
+
+  function firstPaint(): void {
+    setText(doc, 'acctName', read(storage, NAME_KEY).trim());
+    setText(doc, 'acctEmail', read(storage, EMAIL_KEY));
+    setText(doc, 'planRenewal', shortDate(renewalDate(deps.now())));
+  }
+
+  async function loadCallerId(): Promise<void> {
+    const reply = await requestJson('/api/callerid', isCallerIdReply, { via: send, token });
+    if (reply.kind === 'ok') fillCallerId(doc, { kind: 'ok', number: reply.value.caller_id_number });
+    else if (reply.kind === 'refused') fillCallerId(doc, { kind: 'refused' });
+    // no answer (or one that cannot be read): the row keeps what it showed
+  }
+
+  async function profile(): Promise<void> {
+    const record = await deps.profile;
+    if (!record) return;
+    fillProfile(
+      {
+        doc,
+        now: deps.now(),
+        storeName: (name) => {
+          try {
+            storage?.setItem(NAME_KEY, name);
+          } catch {
+            // the next first paint shows the older name
+          }
+        },
+      },
+      record,
+    );
+    await loadCallerId();
+  }
+
+  function emailSummaries(): Promise<void> | undefined {
+    const input = doc.getElementById('emailSummariesToggle');
+    if (!(input instanceof HTMLInputElement)) return undefined;
+    return wireToggle({ send, token, vxNotice: deps.vxNotice }, input, EMAIL_SUMMARIES_PATH);
+  }
+
+  function titleSync(): void {
+    deps.nav.followHeader();
+    deps.nav.syncHeaderFromSidebar();
+  }
+
+  /** The start, in order; the token gate and the 401 answer are the frame's (page-shell). */
+  const STEPS: readonly Step[] = [
+    [2, 'first paint', firstPaint],
+    [3, 'profile', profile],
+    [4, 'e-mail summaries', emailSummaries],
+    [5, 'recording switches and interlock', null],
+    [6, 'announcement', null],
+    [7, 'account deletion', null],
+    [8, 'templates and privacy', null],
+    [9, 'pending plan change banner', null],
+    [10, 'heading title', titleSync],
+    [11, 'calendar cards', null],
+    [12, 'live settings socket', null],
+    [13, 'password modal', null],
+    [14, 'modal close', () => modals.install()],
+    [15, 'account, caller ID, timezone and 911 flows; plan modal', null],
+  ];
+
+  function start(): void {
+    for (const [, what, run] of STEPS) if (run) started.set(what, run(controller));
+  }
+
+  const controller = { start, started, modals, steps: STEPS };
+  return controller;
+}

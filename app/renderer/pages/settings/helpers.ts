@@ -1,0 +1,57 @@
+// The controller's small shared helpers, used by the panels that run inside it.
+import type { SendFn } from '../../shared/api';
+import { esc } from '../../shared/esc';
+
+/** The service escape under the controller's name. */
+export const escapeHtml = esc;
+
+/** Writes a value as text; a missing or empty value shows "—"; a missing element is skipped. */
+export function setText(doc: Document, id: string, value: unknown): void {
+  const el = doc.getElementById(id);
+  if (!el) return;
+  const text = value === undefined || value === null ? '' : String(value);
+  el.textContent = text === '' ? '—' : text;
+}
+
+/** "(555) 010-2030" for ten digits, or eleven with a leading 1; anything else unchanged, missing as "". */
+export function _formatPhonePretty(phone: unknown): string {
+  if (phone === undefined || phone === null) return '';
+  const text = String(phone);
+  let digits = text.replace(/\D/g, '');
+  if (digits.length === 11 && digits.startsWith('1')) digits = digits.slice(1);
+  if (digits.length !== 10) return text;
+  return `(${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}`;
+}
+
+/** "March 5, 2026"; a missing or unreadable time gives "—". */
+export function formatDate(time: unknown): string {
+  if (time === undefined || time === null || time === '') return '—';
+  const at = new Date(time as string | number);
+  if (Number.isNaN(at.getTime())) return '—';
+  return at.toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' });
+}
+
+/** The renewal date: the first day of next month, at local midnight. */
+export function renewalDate(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth() + 1, 1);
+}
+
+/** "Jan 1". */
+export const shortDate = (date: Date) => date.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
+
+/** GETs a preference path: the parsed reply, or null on a refusal or no answer. Never fails. */
+export async function fetchPref(send: SendFn, token: string, path: string): Promise<Record<string, unknown> | null> {
+  try {
+    const res = await send(path, { token });
+    if (!res.ok) return null;
+    const body: unknown = await res.json();
+    return body && typeof body === 'object' ? (body as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** POSTs {enabled} as JSON; the raw reply (fails only without an answer). */
+export function savePref(send: SendFn, token: string, path: string, enabled: unknown): Promise<Response> {
+  return send(path, { method: 'POST', token, body: { enabled: Boolean(enabled) } });
+}

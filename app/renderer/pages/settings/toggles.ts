@@ -1,0 +1,48 @@
+// Preference switches bound to the service: the e-mail summaries switch reads its position at
+// load and writes every change; a refused write puts the switch back.
+import type { SendFn } from '../../shared/api';
+import { readJsonOrEmpty } from '../../shared/api';
+import { fetchPref, savePref } from './helpers';
+
+export const EMAIL_SUMMARIES_PATH = '/api/preferences/email-summaries';
+export const VERIFY_FIRST_TITLE = 'Confirm your email first';
+export const VERIFY_FIRST_TEXT = 'We sent a link to your email. Tap the button in it, then turn summaries on.';
+
+export interface ToggleDeps {
+  send: SendFn;
+  token: string;
+  vxNotice(title: string, sub?: string): Promise<boolean>;
+}
+
+/** The switch's position in a reply: `enabled` when it is a boolean, else `email_summaries_enabled`. */
+export function switchPosition(reply: Record<string, unknown> | null): boolean | null {
+  if (!reply) return null;
+  if (typeof reply.enabled === 'boolean') return reply.enabled;
+  return typeof reply.email_summaries_enabled === 'boolean' ? reply.email_summaries_enabled : null;
+}
+
+/** Binds a switch to a preference path. Resolves once the load has set it (tests wait on it). */
+export async function wireToggle(deps: ToggleDeps, input: HTMLInputElement, path: string): Promise<void> {
+  input.addEventListener('change', () => void onChange());
+
+  async function onChange(): Promise<void> {
+    const wanted = input.checked;
+    let res: Response;
+    try {
+      res = await savePref(deps.send, deps.token, path, wanted);
+    } catch {
+      input.checked = !wanted;
+      return;
+    }
+    if (res.ok) return;
+    input.checked = !wanted;
+    const body = await readJsonOrEmpty(res);
+    if (body.code === 'email_verification_required') {
+      const text = typeof body.error === 'string' && body.error ? body.error : VERIFY_FIRST_TEXT;
+      void deps.vxNotice(VERIFY_FIRST_TITLE, text);
+    }
+  }
+
+  const position = switchPosition(await fetchPref(deps.send, deps.token, path));
+  if (position !== null) input.checked = position;
+}
