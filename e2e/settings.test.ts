@@ -255,7 +255,7 @@ describeBrowser('the settings page', () => {
       expect(await page.isVisible('#planRemainingLine')).toBe(false);
       const june = await asUser('usr_june', '/account/Settings#numbers');
       await expect.poll(() => june.page.textContent('#heroNumberBadge')).toBe('pending');
-      expect(await june.page.textContent('#callerIdNumber')).toBe('Not set');
+      await expect.poll(() => june.page.textContent('#callerIdNumber')).toBe('Not set');
     });
 
     it('puts the summaries switch back with "Confirm your email first" for an unconfirmed address', async () => {
