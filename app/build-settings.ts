@@ -42,3 +42,9 @@ export const OUTLOOK_WORK_HOST = (process.env.VEXILO_OUTLOOK_WORK_HOST ?? '').tr
 export const OUTLOOK_PERSONAL_HOST = (process.env.VEXILO_OUTLOOK_PERSONAL_HOST ?? '').trim() || 'outlook.live.com';
 /** The website's domain name, which calendar files put in their event ids. */
 export const SITE_DOMAIN = (process.env.VEXILO_SITE_DOMAIN ?? '').trim() || new URL(SITE_ORIGIN).hostname;
+
+/** The hosts of Outlook on the web whose e-mail links an answer may carry (work or school, and personal). */
+export const OUTLOOK_WEB_HOSTS: readonly string[] = ((process.env.VEXILO_OUTLOOK_WEB_HOSTS ?? '').trim() || 'outlook.office.com,outlook.office365.com,outlook.live.com')
+  .split(',')
+  .map((h) => h.trim().toLowerCase())
+  .filter(Boolean);

@@ -7,7 +7,12 @@ import type { SeedCall } from './seed/model';
 const dateOf = (call: SeedCall) => call.created_at.slice(0, 10);
 const shortId = (call: SeedCall) => call.call_id.replace(/-/g, '').slice(0, 8).toLowerCase();
 const topicWords = (call: SeedCall) => (call.topic || 'Call').replace(/[\]|]/g, ' ').trim().split(/\s+/).slice(0, 3).join('-');
-const MAIL = 'https://mail.example.com/owa/';
+// Cited e-mails link into Outlook on the web; the desktop asks for what its mail program needs.
+const MAIL = 'https://outlook.office.com/mail/';
+const mailLink = (item: number, nativeMail: boolean) =>
+  `${MAIL}?ItemID=${item}${nativeMail ? `#eid=00AA${item}&mid=msg-${item}%40vexilo.example&rid=r${item}` : ''}`;
+/** A note's citation id: its own id's start when it has a note's id, else one made from it. */
+const noteRef = (note: SeedCall) => (note.call_id.startsWith('vn_') ? note.call_id.slice(0, 11) : `vn_${shortId(note)}`);
 
 export interface MadeAnswer {
   text: string;
@@ -19,7 +24,7 @@ export function wantsEmail(question: string): boolean {
   return /\b(e-?mail|draft)\b/i.test(question);
 }
 
-export function makeAnswer(question: string, scope: string, calls: readonly SeedCall[], note: SeedCall | undefined): MadeAnswer {
+export function makeAnswer(question: string, scope: string, calls: readonly SeedCall[], note: SeedCall | undefined, nativeMail = false): MadeAnswer {
   const shown = calls.slice(0, 3);
   const lines: string[] = [];
   const first = shown[0];
@@ -40,10 +45,10 @@ export function makeAnswer(question: string, scope: string, calls: readonly Seed
     items.forEach((text, n) => lines.push(`${n + 1}. ${text}`));
   }
   lines.push('');
-  if (note) lines.push(`A related note: [vn_${shortId(note)}|Planning-notes], and the call itself: [${shortId(first)}].`);
+  if (note) lines.push(`A related note: [${noteRef(note)}|Planning-notes] (also [${noteRef(note)}]), and the call itself: [${shortId(first)}], first noted in [${first.call_id.slice(0, 6)}|${topicWords(first)}].`);
   lines.push('Search for `call_id` in the export, or read [how summaries are made](https://help.example.com/summaries).');
   lines.push(
-    `Sources: (email from Sam Rivera, 2025-03-04, [Renewal terms](${MAIL}?ItemID=1001)); (email from Dana Whitfield, 2025-03-05, [Site visit & times](${MAIL}?ItemID=1002)).`,
+    `Sources: (email from Sam Rivera, 2025-03-04, [Renewal terms](${mailLink(1001, nativeMail)})); (email from Dana Whitfield, 2025-03-05, [Site visit & times](${mailLink(1002, nativeMail)})).`,
   );
   lines.push('Earlier mail on this: [messages 12, 13, 14, 2025-01-09]');
   const to = first.name && first.name !== 'Unknown Caller' ? first.name : 'the caller';

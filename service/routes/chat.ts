@@ -35,6 +35,7 @@ const FEEDBACK_BODY = checked({
 
 interface ChatBody {
   question: string;
+  client_features?: string[];
   mode: 'single' | 'phone' | 'global';
   selected_call_ids?: string[];
   phone?: string;
@@ -64,8 +65,9 @@ export function registerChat(api: FastifyInstance, ctx: ServiceContext) {
     const own = ctx.store.callsOf(access.ownTenant).filter((c) => access.listsCall(c) && !c.is_deleted && access.shows(c, 'content'));
     const want = digits(request.body.phone);
     const calls = mode === 'single' ? selected : mode === 'phone' ? own.filter((c) => want && digits(c.phone) === want) : own;
-    const note = own.find((c) => c.call_type === 'note');
-    const made = makeAnswer(question, mode, calls, note);
+    // A voice note first: its citation is a prefix of its own id, so the link finds it.
+    const note = own.find((c) => c.call_id.startsWith('vn_')) ?? own.find((c) => c.call_type === 'note');
+    const made = makeAnswer(question, mode, calls, note, (request.body.client_features ?? []).includes('native_mail'));
     const answer: ChatReply = { response: made.text };
     if (made.drafts.length) {
       answer.metadata = {

@@ -1,0 +1,279 @@
+// The conversation: the composer, one question at a time to the assistant with the scope in
+// force, the answer with its feedback, copy and draft bars, the thinking, error and question-limit
+// bubbles, the replay of the stored history, and Clear chat.
+import { renderAnswerHtml } from '../../shared/answer';
+import { answerRow, errorRow, renderDraftBar, startLimitCountdown, thinkingRow, userRow } from '../../shared/chat-bubbles';
+import { chatWaitPhrase, isCountdownReply } from '../../shared/countdown';
+import { isDesktop } from '../../shared/session';
+import { isRecord, type ChatRequest, type ChatTurn, type EmailDraftRef, type FeedbackRequest } from '../../shared/types';
+import { chatId, endChat, loadHistory, saveHistory } from './history';
+import { renderMarkdownLite } from './markdown';
+import { byId, type ChatPage } from './state';
+import { renderEmpty } from './suggestions';
+
+export const MAX_LEN = 2000;
+const HISTORY_SENT = 10;
+const COPIED_MS = 1200;
+export const NOT_SIGNED_IN = 'Not signed in. Open admin first.';
+
+const input = (page: ChatPage) => byId<HTMLTextAreaElement>(page, 'aicpInput');
+
+function scrollToBottom(page: ChatPage): void {
+  const list = byId(page, 'aicpMessages');
+  const area = list?.closest<HTMLElement>('[data-aicp-scroll]') ?? list;
+  if (area) area.scrollTop = area.scrollHeight;
+}
+
+function append(page: ChatPage, row: HTMLElement): HTMLElement {
+  byId(page, 'aicpMessages')?.append(row);
+  scrollToBottom(page);
+  return row;
+}
+
+export function updateComposer(page: ChatPage): void {
+  const field = input(page);
+  if (!field) return;
+  const count = byId(page, 'aicpCount');
+  if (count) count.textContent = `${field.value.length} / ${MAX_LEN}`;
+  const button = byId<HTMLButtonElement>(page, 'aicpSendBtn');
+  if (button) button.disabled = !field.value.trim() || page.sending || field.value.length > MAX_LEN;
+  field.style.height = 'auto';
+  field.style.height = `${Math.min(field.scrollHeight, 200)}px`;
+}
+
+export function appendUser(page: ChatPage, text: string): HTMLElement {
+  const name = byId(page, 'sidebarUserName')?.textContent?.trim() ?? '';
+  return append(page, userRow(page.doc, text, (name.charAt(0) || 'Y').toUpperCase()));
+}
+
+export const appendThinking = (page: ChatPage) => append(page, thinkingRow(page.doc));
+export const appendError = (page: ChatPage, message: string) => append(page, errorRow(page.doc, message));
+
+function sendFeedback(page: ChatPage, body: FeedbackRequest): void {
+  page.send('/api/feedback', { method: 'POST', token: page.token, body, credentials: 'omit' }).catch(() => undefined);
+}
+
+/** An answer with its thumbs (one feedback each), the note after a thumbs-down, and Copy. */
+export function appendAI(page: ChatPage, text: string, question: string, mode: string): HTMLElement {
+  const row = append(page, answerRow(page.doc, renderAnswerHtml(text, (line) => renderMarkdownLite(line))));
+  const up = row.querySelector<HTMLElement>('.chat-fb-up')!;
+  const down = row.querySelector<HTMLElement>('.chat-fb-down')!;
+  const thanks = row.querySelector<HTMLElement>('.chat-fb-thanks')!;
+  const footer = row.querySelector<HTMLElement>('.chat-feedback')!;
+  const give = (value: FeedbackRequest['value'], notes: string) => {
+    sendFeedback(page, { value, question: question || '', answer: text, notes, mode: mode || '' });
+    up.classList.add('hidden');
+    down.classList.add('hidden');
+    thanks.classList.remove('hidden');
+  };
+  up.addEventListener('click', () => give('helpful', ''));
+  down.addEventListener('click', () => {
+    up.classList.add('hidden');
+    down.classList.add('hidden');
+    const note = page.doc.createElement('input');
+    note.type = 'text';
+    note.placeholder = 'What was wrong? (optional)';
+    note.setAttribute('aria-label', 'What was wrong? (optional)');
+    note.className = 'chat-fb-note min-w-0 flex-1 rounded-md border border-[var(--border)] bg-[var(--white)] px-2 py-1 text-xs text-[var(--ink)]';
+    const sendNote = page.doc.createElement('button');
+    sendNote.type = 'button';
+    sendNote.className = 'chat-fb-send rounded-md bg-[var(--purple)] px-2 py-1 text-xs font-medium text-white';
+    sendNote.textContent = 'Send';
+    const submit = () => {
+      note.remove();
+      sendNote.remove();
+      give('not_helpful', note.value);
+    };
+    sendNote.addEventListener('click', submit);
+    note.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') {
+        e.preventDefault();
+        submit();
+      }
+    });
+    footer.prepend(note, sendNote);
+    note.focus();
+  });
+  const copy = row.querySelector<HTMLElement>('.chat-copy')!;
+  copy.addEventListener('click', () => {
+    void page.copy(text).then(
+      () => {
+        copy.textContent = 'Copied \u2713';
+        page.win.setTimeout(() => (copy.textContent = 'Copy'), COPIED_MS);
+      },
+      () => undefined,
+    );
+  });
+  return row;
+}
+
+const drafts = (reply: Record<string, unknown>): EmailDraftRef[] => {
+  const list = isRecord(reply.metadata) ? reply.metadata.email_drafts : undefined;
+  return Array.isArray(list) ? (list.filter((d) => isRecord(d) && typeof d.draft_id === 'string') as EmailDraftRef[]) : [];
+};
+
+function showClear(page: ChatPage, shown: boolean): void {
+  const button = byId(page, 'aicpClearBtn');
+  if (button) button.hidden = !shown;
+}
+
+export async function sendMessage(page: ChatPage): Promise<void> {
+  const field = input(page);
+  if (page.sending || !field) return;
+  const question = field.value.trim();
+  if (!question || question.length > MAX_LEN) return;
+  if (!page.token) {
+    appendError(page, NOT_SIGNED_IN);
+    return;
+  }
+  page.doc.getElementById('aicpEmpty')?.remove();
+  appendUser(page, question);
+  page.history.push({ role: 'user', content: question });
+  saveHistory(page);
+  field.value = '';
+  updateComposer(page);
+  showClear(page, true);
+  const thinking = appendThinking(page);
+  page.sending = true;
+  updateComposer(page);
+
+  // The scope in force now: a later change alters neither this request nor its stored mode.
+  const scope = page.win.aicpScope ?? {};
+  const mode = scope.mode === 'phone' || scope.mode === 'single' || scope.mode === 'global' ? scope.mode : 'global';
+  const body: ChatRequest = {
+    question,
+    mode,
+    selected_call_ids: mode === 'single' && scope.callId ? [scope.callId] : [],
+    phone: mode === 'phone' && scope.phone ? scope.phone : '',
+    chat_history: page.history.slice(-HISTORY_SENT).map((t) => ({ role: t.role, content: t.content })),
+    chat_id: chatId(page),
+    client_features: isDesktop() ? ['md_links', 'native_mail'] : ['md_links'],
+  };
+
+  let outcome: { status: number; ok: boolean; body: unknown } | { failed: string };
+  try {
+    const res = await page.send('/api/chat', { method: 'POST', token: page.token, body, credentials: 'omit' });
+    const text = await res.text();
+    try {
+      outcome = { status: res.status, ok: res.ok, body: JSON.parse(text) };
+    } catch (err) {
+      // A refusal without a readable body still says its status.
+      outcome = res.ok ? { failed: err instanceof Error && err.message ? err.message : 'Network error' } : { status: res.status, ok: false, body: {} };
+    }
+  } catch (err) {
+    outcome = { failed: err instanceof Error && err.message ? err.message : 'Network error' };
+  }
+  thinking.remove();
+  page.sending = false;
+  updateComposer(page);
+
+  if ('failed' in outcome) {
+    appendError(page, outcome.failed);
+    return;
+  }
+  const reply = isRecord(outcome.body) ? outcome.body : {};
+  if (isCountdownReply(outcome.status, reply)) {
+    const row = appendError(page, reply.countdown.replace('{wait}', chatWaitPhrase(reply.retry_after)));
+    startLimitCountdown(row, reply, page.now);
+    return;
+  }
+  if (!outcome.ok || reply.error !== undefined) {
+    appendError(page, typeof reply.error === 'string' && reply.error ? reply.error : `HTTP ${outcome.status}`);
+    return;
+  }
+  const text = typeof reply.response === 'string' ? reply.response : '';
+  const turn: ChatTurn = { role: 'assistant', content: text, q: question, mode, drafts: drafts(reply) };
+  // An answer that arrives after Clear chat starts the emptied conversation.
+  page.doc.getElementById('aicpEmpty')?.remove();
+  showClear(page, true);
+  const row = appendAI(page, text, question, mode);
+  page.history.push(turn);
+  saveHistory(page);
+  renderDraftBar(row, turn, () => saveHistory(page), { send: page.send, token: page.token });
+}
+
+export function renderFromHistory(page: ChatPage): void {
+  const list = byId(page, 'aicpMessages');
+  if (!page.history.length) {
+    renderEmpty(page);
+    return;
+  }
+  list?.replaceChildren();
+  let lastQuestion = '';
+  for (const turn of page.history) {
+    if (turn.role === 'user') {
+      appendUser(page, String(turn.content ?? ''));
+      lastQuestion = String(turn.content ?? '');
+    } else if (turn.role === 'assistant') {
+      const row = appendAI(page, String(turn.content ?? ''), turn.q || lastQuestion, turn.mode || 'global');
+      renderDraftBar(row, turn, () => saveHistory(page), { send: page.send, token: page.token });
+    }
+  }
+  showClear(page, true);
+}
+
+/** The confirmation; every close takes its listeners away. */
+export function _openClearModal(page: ChatPage, onConfirm: () => void): void {
+  const modal = byId(page, 'aicpClearModal');
+  const confirm = byId(page, 'aicpClearConfirm');
+  const cancel = byId(page, 'aicpClearCancel');
+  if (!modal || !confirm || !cancel) return;
+  const close = () => {
+    modal.hidden = true;
+    confirm.removeEventListener('click', onYes);
+    cancel.removeEventListener('click', close);
+    modal.removeEventListener('click', onBackdrop);
+    page.doc.removeEventListener('keydown', onKey);
+  };
+  const onYes = () => {
+    close();
+    onConfirm();
+  };
+  const onBackdrop = (e: Event) => {
+    if (e.target === modal) close();
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') close();
+  };
+  confirm.addEventListener('click', onYes);
+  cancel.addEventListener('click', close);
+  modal.addEventListener('click', onBackdrop);
+  page.doc.addEventListener('keydown', onKey);
+  modal.hidden = false;
+  confirm.focus();
+}
+
+function clearChat(page: ChatPage): void {
+  page.history = [];
+  endChat(page);
+  saveHistory(page);
+  renderFromHistory(page);
+}
+
+export function init(page: ChatPage): void {
+  const field = input(page);
+  const button = byId(page, 'aicpSendBtn');
+  if (!field || !button) return;
+  page.askSuggestion = (text) => {
+    field.value = text;
+    updateComposer(page);
+    void sendMessage(page);
+  };
+  field.addEventListener('input', () => updateComposer(page));
+  field.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && !e.shiftKey) {
+      e.preventDefault();
+      void sendMessage(page);
+    }
+  });
+  button.addEventListener('click', () => void sendMessage(page));
+  byId(page, 'aicpClearBtn')?.addEventListener('click', () => {
+    if (page.history.length) _openClearModal(page, () => clearChat(page));
+  });
+  page.win.addEventListener('aicp:scope-changed', () => {
+    if (!page.history.length) renderEmpty(page);
+  });
+  page.history = loadHistory(page);
+  renderFromHistory(page);
+  updateComposer(page);
+}
