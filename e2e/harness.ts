@@ -13,6 +13,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, inject } from 'vi
 import { APP_ORIGIN } from '../app/main/config';
 import { createAppServer, type ServeOptions } from '../app/main/serve';
 import { build } from '../scripts/build.mjs';
+import { newSigningKey } from '../service/jwt';
 import { startService, type RunningService, type ServiceOptions } from '../service/server';
 import { createSeedKeeper, type SeedKeeper } from './seed-keeper';
 import { watch, type OpenOptions, type Watched } from './watch';
@@ -40,6 +41,11 @@ export interface Harness {
   /** A page in a fresh browser context, watched, and closed when the test ends. */
   open(url?: string, options?: OpenOptions): Promise<Watched>;
   keep: SeedKeeper['keep'];
+  /**
+   * Stops the stand-in and starts it again on the same ports, with the same state and signing
+   * key, while pages stay open; `whileDown` runs in between.
+   */
+  restartService(whileDown?: () => unknown): Promise<void>;
 }
 
 /** Serves a pages folder on loopback through the shell's own page serving. */
@@ -71,10 +77,13 @@ interface Running extends Omit<Harness, 'keep'> {
 async function startHarness(overrides: Partial<ServiceOptions>): Promise<Running> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexilo-e2e-'));
   const said: string[] = [];
-  const service = await startService({
+  // Kept, so that a restart signs and checks tokens as before.
+  const signingKey = overrides.signingKey ?? newSigningKey();
+  let service = await startService({
     rendererDir: path.join(outDir, 'renderer'),
     say: (line) => said.push(line),
     ...overrides,
+    signingKey,
   });
   await build({
     outDir,
@@ -92,7 +101,7 @@ async function startHarness(overrides: Partial<ServiceOptions>): Promise<Running
 
   const browser = await chromium.connect(inject('browserWs'));
   const opened: Watched[] = [];
-  return {
+  const running: Running = {
     service,
     site: service.siteOrigin,
     app: shell.origin,
@@ -109,6 +118,23 @@ async function startHarness(overrides: Partial<ServiceOptions>): Promise<Running
       if (url) await watched.page.goto(url);
       return watched;
     },
+    async restartService(whileDown) {
+      const before = service;
+      const port = (origin: string) => Number(new URL(origin).port);
+      await before.close();
+      await whileDown?.();
+      service = await startService({
+        rendererDir: path.join(outDir, 'renderer'),
+        say: (line) => said.push(line),
+        ...overrides,
+        signingKey,
+        store: before.store,
+        apiPort: port(before.apiOrigin),
+        sitePort: port(before.siteOrigin),
+      });
+      service.allowedOrigins.add(shell.origin);
+      running.service = service;
+    },
     async close() {
       await Promise.all(opened.splice(0).map((w) => w.context.close().catch(() => undefined)));
       await browser.close().catch(() => undefined);
@@ -117,6 +143,7 @@ async function startHarness(overrides: Partial<ServiceOptions>): Promise<Running
       fs.rmSync(outDir, { recursive: true, force: true });
     },
   };
+  return running;
 }
 
 /** After a test: its pages checked, then closed, then its seed changes undone; what failed, said. */
@@ -180,6 +207,7 @@ export function useHarness(overrides: Partial<ServiceOptions> = {}): Harness {
       return now().browser;
     },
     open: (url, options) => now().open(url, options),
+    restartService: (whileDown) => now().restartService(whileDown),
     keep: (...records) => now().seed.keep(...records),
   };
 }

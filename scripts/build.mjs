@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { getAppQrSvg } from './get-app-qr.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SETTING_NAMES = [
@@ -57,6 +58,15 @@ export function pageEntries() {
     }
   }
   return entries;
+}
+
+// The same default as app/build-settings.ts, which this script cannot import.
+const DEFAULT_SITE_ORIGIN = 'http://127.0.0.1:8788';
+
+/** The website origin the pages are built for. */
+function siteOrigin(settings) {
+  const value = (settings.VEXILO_SITE_ORIGIN ?? process.env.VEXILO_SITE_ORIGIN ?? '').trim();
+  return (value || DEFAULT_SITE_ORIGIN).replace(/\/+$/, '');
 }
 
 function copyDir(from, to, filter = () => true) {
@@ -141,8 +151,12 @@ export async function build({ outDir = path.join(ROOT, 'build'), settings = {}, 
   await Promise.all(jobs);
 
   // Each page's markup and own styles sit in its source folder; they are served under its fixed name.
+  // Markup made at build time takes the place of its marker.
+  const built = { '<!--build:get-app-qr-->': getAppQrSvg(siteOrigin(settings)) };
   for (const entry of pageEntries().filter((e) => e.page)) {
-    fs.copyFileSync(path.join(entry.dir, 'page.html'), path.join(rendererOut, `${entry.name}.html`));
+    let html = fs.readFileSync(path.join(entry.dir, 'page.html'), 'utf8');
+    for (const [marker, markup] of Object.entries(built)) html = html.split(marker).join(markup);
+    fs.writeFileSync(path.join(rendererOut, `${entry.name}.html`), html);
     const css = path.join(entry.dir, 'page.css');
     if (fs.existsSync(css)) fs.copyFileSync(css, path.join(rendererOut, `${entry.name}.css`));
   }

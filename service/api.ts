@@ -11,6 +11,7 @@ import { LiveSockets, liveEvent } from './state/live-sockets';
 import { ChatState, type ChatLimit } from './state/chat';
 import { Recordings } from './state/recordings';
 import { HandoffCodes } from './state/handoff-codes';
+import { AppLinkTexts } from './state/app-link-texts';
 import { SignInCodes } from './state/sign-in-codes';
 import { Store } from './store';
 import { Tokens } from './tokens';
@@ -33,6 +34,8 @@ export interface ApiOptions {
   now?: () => number;
   /** The assistant's per-user question limit. */
   chatLimit?: ChatLimit;
+  /** The state to serve instead of a fresh seed (a restart keeps what the pages changed). */
+  store?: Store;
 }
 
 export interface BuiltApi {
@@ -47,11 +50,12 @@ export interface BuiltApi {
 
 export function createApi(options: ApiOptions = {}): BuiltApi {
   const tokens = new Tokens(options.signingKey || newSigningKey(), options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL);
-  const store = new Store(options.seed);
+  const store = options.store ?? new Store(options.seed);
   const sockets = new LiveSockets();
   const ctx: ServiceContext = {
     store,
     codes: new SignInCodes(options.now),
+    appTexts: new AppLinkTexts(options.now),
     recordings: new Recordings(),
     chat: new ChatState(options.chatLimit),
     handoffs: new HandoffCodes(options.now),

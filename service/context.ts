@@ -3,6 +3,7 @@ import type { TokenClaims } from './jwt';
 import type { ChatState } from './state/chat';
 import type { Recordings } from './state/recordings';
 import type { HandoffCodes } from './state/handoff-codes';
+import type { AppLinkTexts } from './state/app-link-texts';
 import type { SignInCodes } from './state/sign-in-codes';
 import type { Store } from './store';
 
@@ -20,6 +21,7 @@ declare module 'fastify' {
 export interface ServiceContext {
   store: Store;
   codes: SignInCodes;
+  appTexts: AppLinkTexts;
   recordings: Recordings;
   chat: ChatState;
   /** One-time codes of the website hand-off. */

@@ -27,6 +27,8 @@ export interface RunningService {
   site: FastifyInstance;
   /** Origins that may read the API; tests add the origin they serve pages from. */
   allowedOrigins: Set<string>;
+  /** Drops the account's live-event sockets; the pages reconnect by themselves. */
+  dropSockets(tenantId: string): void;
   close(): Promise<void>;
 }
 
@@ -59,6 +61,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     api,
     site,
     allowedOrigins,
+    dropSockets: (tenantId) => sockets.dropTenant(tenantId),
     async close() {
       live.close();
       await Promise.all([api.close(), site.close()]);

@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context';
 import { registerCalendar } from './calendar';
 import { registerContactEdits } from './contact-edit';
 import { registerContacts } from './contacts';
+import { registerAppLink } from './app-link';
 import { registerCallActions } from './call-actions';
 import { registerCalls } from './calls';
 import { registerChat } from './chat';
@@ -31,6 +32,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerContactEdits(api, ctx);
   registerCalls(api, ctx);
   registerCallActions(api, ctx);
+  registerAppLink(api, ctx);
   registerStats(api, ctx);
   registerCallDetail(api, ctx);
   registerActionItems(api, ctx);

@@ -18,6 +18,9 @@ export const DEMO_TENANT_ID = 'acct_cedar_ridge';
 export const DEMO_CELL = '5552014477';
 export const ADMIN_CELL = '5552019000';
 export const DEFAULT_CALLS = 420;
+/** An account without calls whose phone never signed in, and one whose phone did. */
+export const NEW_TENANT_ID = 'acct_fresh_start';
+export const QUIET_TENANT_ID = 'acct_quiet_hours';
 
 const DAY = 86_400_000;
 
@@ -64,6 +67,23 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       numbers: [{ phone_number: '+16175550123', status: 'active' }],
     },
   ];
+
+  // Two accounts without a call yet: the empty list's two states.
+  for (const [tenant_id, company, phone_signed_in] of [
+    [NEW_TENANT_ID, 'Fresh Start Cleaning', false],
+    [QUIET_TENANT_ID, 'Quiet Hours Bookkeeping', true],
+  ] as const) {
+    tenants.push({
+      tenant_id,
+      company,
+      timezone: 'America/Denver',
+      created_at: iso(new Date(now.getTime() - 2 * DAY)),
+      plan: catalogPlan('starter'),
+      numbers: [],
+      phone_signed_in,
+    });
+  }
+  tenants[0]!.phone_signed_in = true;
 
   const users: SeedUser[] = [
     {
@@ -112,6 +132,28 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       login_count: 12,
       last_login: iso(new Date(now.getTime() - 3 * DAY)),
     },
+    {
+      user_id: 'usr_nia',
+      tenant_id: NEW_TENANT_ID,
+      name: 'Nia Brooks',
+      email: 'nia@freshstartcleaning.example',
+      cell: '5552017700',
+      is_admin: false,
+      created_at: iso(new Date(now.getTime() - 2 * DAY)),
+      login_count: 1,
+      last_login: iso(new Date(now.getTime() - DAY)),
+    },
+    {
+      user_id: 'usr_omar',
+      tenant_id: QUIET_TENANT_ID,
+      name: 'Omar Reyes',
+      email: 'omar@quiethours.example',
+      cell: '5552017711',
+      is_admin: false,
+      created_at: iso(new Date(now.getTime() - 2 * DAY)),
+      login_count: 3,
+      last_login: iso(new Date(now.getTime() - DAY)),
+    },
   ];
 
   const contacts: SeedContact[] = [];
@@ -123,7 +165,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
   contacts.push(...demoContacts);
   calls.push(...makeCalls(seed, tenants[0]!, users[0]!, demoContacts, callCount, now));
   contacts.push(...mergeCases(DEMO_TENANT_ID, now), ...contactPageCases(DEMO_TENANT_ID, now));
-  for (const tenant of tenants.slice(1)) {
+  for (const tenant of tenants.slice(1, 3)) {
     const own = makeContacts(seed, tenant.tenant_id, 12, now);
     contacts.push(...own);
     const owner = users.find((u) => u.tenant_id === tenant.tenant_id) ?? { ...users[0]!, name: 'Front Desk' };

@@ -9,6 +9,8 @@ export interface SeedTenant {
   created_at: string;
   /** One plan of the catalogue with its price and minutes; `meeting_minutes_limit` missing: meetings are unlimited. */
   plan: { id: PlanId; display_name: string; price: number; minutes_limit: number; meeting_minutes_limit?: number };
+  /** A phone has signed in on the account (its app records the calls). */
+  phone_signed_in?: boolean;
   /** Usage figures set by hand (the tests do), in place of those counted from the calls. */
   usage?: UsageTotals;
   numbers: Array<{ phone_number: string; status: string }>;

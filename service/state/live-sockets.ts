@@ -29,6 +29,11 @@ export class LiveSockets {
     for (const ws of this.byTenant.get(tenantId) ?? []) if (ws.readyState === ws.OPEN) ws.send(text);
   }
 
+  /** Drops the tenant's sockets, as a load balancer does now and then. */
+  dropTenant(tenantId: string): void {
+    for (const ws of this.byTenant.get(tenantId) ?? []) ws.terminate();
+  }
+
   closeAll(): void {
     for (const set of this.byTenant.values()) for (const ws of set) ws.terminate();
   }

@@ -460,6 +460,22 @@ export interface LiveEvent {
   error?: string;
 }
 
+/** The phone-app status of the account, for the empty calls list. */
+export interface AppLinkReply {
+  phone_signed_in?: boolean;
+  can_text?: boolean;
+  /** The cell the text would go to, written for display. */
+  to?: string;
+  as_admin?: boolean;
+}
+
+/** The answer to texting the app link: where it went, and when another may be sent. */
+export interface AppLinkTextReply {
+  to?: string;
+  again_in?: number;
+  error?: string;
+}
+
 // Guards: a reply is checked where it enters, then trusted. The records' fields are all optional,
 // so a guard checks the shape its readers rely on, not every field.
 
@@ -661,5 +677,10 @@ export function isScheduleReply(value: unknown): value is ScheduleReply {
 }
 
 export function isCallerIdReply(value: unknown): value is CallerIdReply {
+  return isRecord(value);
+}
+
+/** The app-link status: any record (each field counts only when it holds what it should). */
+export function isAppLinkReply(value: unknown): value is AppLinkReply {
   return isRecord(value);
 }

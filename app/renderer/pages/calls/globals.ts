@@ -1,6 +1,9 @@
 // The names the calls page publishes on `window`, all from here: other scripts of the page and
-// the markup handlers (data-on-*) call them by these names.
+// the markup handlers (data-on-*) call them by these names. Beside them, the names the page
+// calls when other scripts of the page have published them.
+import type { HeldCallsRecord } from '../../shared/types';
 import { publishHandlers } from '../../shared/handlers';
+import { gopTextLink } from './app-link';
 import { openPlanModalOverlay } from './plan';
 import type { CallsPage } from './state';
 
@@ -8,13 +11,20 @@ declare global {
   interface Window {
     /** The usage banner's "Upgrade plan". */
     openPlanModalOverlay(): void;
+    /** The empty list's "Text me the link". */
+    gopTextLink(): Promise<void>;
+    /** The plan-limit check, when the plan-limit script has published it. */
+    vexiloCheckQuotaModal?(): Promise<void> | void;
+    /** The held-calls intro, when the held-calls script has published it. */
+    _openIntroModalFor?(held: HeldCallsRecord): void;
   }
 }
 
-/** Published before the frame starts, so the banner's handler finds it from its first paint. */
+/** Published before the frame starts, so the markup's handlers find them from their first paint. */
 export function publishCallsPageGlobals(page: CallsPage): void {
-  const globals: Pick<Window, 'openPlanModalOverlay'> = {
+  const globals: Pick<Window, 'openPlanModalOverlay' | 'gopTextLink'> = {
     openPlanModalOverlay: () => openPlanModalOverlay(page),
+    gopTextLink: () => gopTextLink(page),
   };
   publishHandlers(globals);
 }

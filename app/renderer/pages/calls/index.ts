@@ -5,9 +5,11 @@ import { startPageShell } from '../../shared/page-shell';
 import { _redirectToLogin, isDesktop } from '../../shared/session';
 import type { ProfileRecord } from '../../shared/types';
 import { publishCallsPageGlobals } from './globals';
+import { gopEmpty } from './app-link';
 import { openConfirm, wireConfirm } from './bulk-delete';
 import { wirePager } from './list';
 import { startCallsLoad } from './load';
+import { connectWebSocket } from './live';
 import { wireRowOpen } from './open-call';
 import { createCallsPage } from './page';
 import { wireRowMenu, wireRowMenuButtons } from './row-menu';
@@ -49,6 +51,7 @@ function startCallsPage(): void {
   hooks.fetchStats = () => fetchStats(page);
   hooks.updateBulkBar = () => updateBulkBar(page);
   hooks.clearSelection = () => clearSelection(page);
+  hooks.gopEmpty = (on) => gopEmpty(page, on);
   // A render wires only its own menu buttons and group boxes; the pointer is bound once below.
   hooks.wireRowEvents = () => {
     wireRowMenuButtons(page);
@@ -67,6 +70,8 @@ function startCallsPage(): void {
   // Always written: the browser may restore earlier text on reload, which the list would not follow.
   const input = page.doc.getElementById('searchInput') as HTMLInputElement | null;
   if (input) input.value = list._initialSearch;
+  // Opened now, before the profile has answered, so no event of the first load is missed.
+  connectWebSocket(page);
 }
 
 startCallsPage();

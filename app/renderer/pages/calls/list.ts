@@ -115,7 +115,8 @@ export function reRenderRows(page: CallsPage): void {
   const displayTotal = rows.length === list.lastCalls.length && list.serverTotalCalls > rows.length ? list.serverTotalCalls : rows.length;
   renderPager(page, rows.length, start, end, pageCount, displayTotal);
 
-  if (list.page === pageCount && !list.callsFullyLoaded) void page.loadOlderCalls();
+  // Not while a load of the list runs (a live arrival renders meanwhile): its result sets the offset.
+  if (list.page === pageCount && !list.callsFullyLoaded && list.arrivalsDuringLoad === null) void page.loadOlderCalls();
 }
 
 /** The page numbers the pager offers, with null where a run of numbers is left out. */

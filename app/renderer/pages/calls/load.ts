@@ -126,12 +126,16 @@ function showLoadError(page: CallsPage, text: string): void {
 
 /** Starts the stat cards and the first load, then shows the list, the empty state or the error. */
 export async function startCallsLoad(page: CallsPage): Promise<void> {
-  const { hooks } = page;
-  hooks.fetchStats?.();
+  const { hooks, list } = page;
+  void hooks.fetchStats?.();
+  // Live arrivals while this load runs: kept when its result lacks them.
+  const arrivals: CallRow[] = [];
+  list.arrivalsDuringLoad = arrivals;
   let rows: CallRow[];
   try {
     rows = await fetchInitialPages(page);
   } catch (err) {
+    if (list.arrivalsDuringLoad === arrivals) list.arrivalsDuringLoad = null;
     loadingLine(page)?.classList.add('hidden');
     const text = err instanceof Error ? err.message : String(err);
     if (text === SESSION_EXPIRED) {
@@ -142,13 +146,30 @@ export async function startCallsLoad(page: CallsPage): Promise<void> {
     return;
   }
   loadingLine(page)?.classList.add('hidden');
-  page.list.lastCalls = rows;
+  if (list.arrivalsDuringLoad === arrivals) list.arrivalsDuringLoad = null;
+  rows = withArrivals(list, rows, arrivals);
+  list.lastCalls = rows;
   if (!rows.length) {
     showEmptyList(page);
     return;
   }
   reRenderRows(page);
   hooks.updateBulkBar?.();
+}
+
+/**
+ * The load's rows with the calls that arrived live while it ran and that it lacks (still listed,
+ * not deleted since): they stay at the top, counted as arrivals in the offset of older windows.
+ */
+function withArrivals(list: CallsPage['list'], rows: CallRow[], arrivals: readonly CallRow[]): CallRow[] {
+  if (!arrivals.length) return rows;
+  const loaded = new Set(rows.map((r) => r.call_id));
+  const still = new Set(list.lastCalls.map((r) => r.call_id));
+  const kept = arrivals.filter((r) => !loaded.has(r.call_id) && still.has(r.call_id));
+  if (!kept.length) return rows;
+  list.serverLoadedCount += kept.length;
+  // Newest first, as they arrived.
+  return [...kept.reverse(), ...rows];
 }
 
 /** Appends the next older window; at most one is on its way. Never fails. */
@@ -194,6 +215,13 @@ export async function refreshHeadWindow(page: CallsPage): Promise<void> {
   takeTotal(page, reply);
   const rows = rowsOf(reply);
   if (!rows.length) return;
+  // More calls came while the socket was down than one head window holds: merging would leave a
+  // gap between the new rows and the old, so the list is loaded again instead.
+  const known = new Set(list.lastCalls.map((r) => r.call_id));
+  if (list.lastCalls.length && rows.length >= HEAD_REFRESH_LIMIT && !rows.some((r) => known.has(r.call_id))) {
+    await startCallsLoad(page);
+    return;
+  }
   const at = new Map<string | undefined, number>();
   list.lastCalls.forEach((row, i) => at.set(row.call_id, i));
   const fresh: CallRow[] = [];

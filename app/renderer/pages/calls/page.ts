@@ -14,6 +14,8 @@ export function createCallsPage(options: CallsPageOptions): CallsPage {
     list: newCallListState(),
     stats: newStatsState(),
     actions: newRowActionState(),
+    live: { statsTimer: undefined },
+    _gop: { asked: false, answered: false, me: null, sent: false },
     hooks: {},
     // Handed in rather than imported by the list, so the list and the loader do not import each other.
     loadOlderCalls: () => loadOlderCalls(page),

@@ -3,7 +3,7 @@
 // makes its own instance.
 import type { SendFn } from '../../shared/api';
 import type { DateScope } from '../../shared/date-scope';
-import type { CallRow, StatsReply, StatsTotals, TranscriptMatch } from '../../shared/types';
+import type { AppLinkReply, CallRow, StatsReply, StatsTotals, TranscriptMatch } from '../../shared/types';
 
 /** Rows asked for by one window request. */
 export const PAGE_SIZE = 1000;
@@ -41,6 +41,8 @@ export interface CallListState {
   orderedIds: string[];
   selectMode: boolean;
   checkedIds: Set<string>;
+  /** The rows live events add while a load of the list runs; null while none runs. */
+  arrivalsDuringLoad: CallRow[] | null;
 }
 
 export function newCallListState(): CallListState {
@@ -65,6 +67,7 @@ export function newCallListState(): CallListState {
     orderedIds: [],
     selectMode: false,
     checkedIds: new Set(),
+    arrivalsDuringLoad: null,
   };
 }
 
@@ -91,6 +94,15 @@ export function newRowActionState(): RowActionState {
     privacyConfirmTargetId: null,
     pendingDeleteIds: [],
   };
+}
+
+/** What the page knows of the phone app, for the empty list: asked once per page load. */
+export interface AppLinkState {
+  asked: boolean;
+  answered: boolean;
+  me: AppLinkReply | null;
+  /** A text went out during this page's life. */
+  sent: boolean;
 }
 
 /** A statistics reply kept for a scope, with the time its request was started. */
@@ -129,6 +141,7 @@ export interface CallsHooks {
   clearSelection?(): void;
   /** The expiry redirect. */
   showSessionExpired?(): void;
+
 }
 
 /** What the page talks to: the service, its document, the time and its session and local storage. */
@@ -150,6 +163,9 @@ export interface CallsPage extends CallsPageIo {
   list: CallListState;
   stats: StatsState;
   actions: RowActionState;
+  _gop: AppLinkState;
+  /** The pending stats refetch after call events. */
+  live: { statsTimer: ReturnType<typeof setTimeout> | undefined };
   hooks: CallsHooks;
   /** The loader's next older window; the list asks for it when its last loaded page shows. */
   loadOlderCalls(): Promise<void>;
