@@ -41,6 +41,11 @@ describeBrowser('the assistant chat page', () => {
     await callLink.click();
     await expect.poll(() => new URL(page.url()).searchParams.get('id') ?? '').toMatch(new RegExp(`^${shortId}`));
     await expect.poll(() => page.textContent('#clName')).not.toMatch(/Call not found|Loading/);
+    // And the note's citation opens the note.
+    if (note.detail) h.keep(note.detail);
+    await page.goBack();
+    await page.locator('#aicpMessages a.ans-cite', { hasText: 'this note' }).first().click();
+    await expect.poll(() => new URL(page.url()).searchParams.get('id')).toBe(note.call_id);
   });
 
   it('takes feedback, copies the raw text, and saves a draft', async () => {
