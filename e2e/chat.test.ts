@@ -12,14 +12,28 @@ describeBrowser('the assistant chat page', () => {
   const GLOBAL = ['What are the top open action items?', 'Which customers sound most at risk of churn?', 'Summarize this week', 'What deals are closest to closing?'];
 
   it('sends a pill at once, thinks, answers with citations that open the call and the note, and keeps the chat over a reload', async () => {
-    const w = await openSignedIn(h, chatPage());
+    // The first answer is held back a moment, long enough to see the page think.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const w = await openSignedIn(h, chatPage(), {
+      prepare: ({ context }) =>
+        context.route(/\/api\/chat$/, async (route) => {
+          if (route.request().method() === 'POST') await held;
+          await route.continue();
+        }),
+    });
     const { page } = w;
     expect(await page.textContent('#aicpEmpty h2')).toBe('Ask anything across your calls');
     expect(await pills(page)).toEqual(GLOBAL);
     expect(await page.isHidden('#aicpClearBtn')).toBe(true);
     await page.click('#aicpMessages .aicp-prompt >> text=Summarize this week');
-    await expect.poll(() => page.locator('#aicpMessages .chat-thinking, #aicpMessages .chat-answer').count()).toBeGreaterThan(0);
+    await page.locator('#aicpMessages .chat-thinking').waitFor();
+    expect(await page.locator('#aicpMessages .chat-thinking .chat-dot').count()).toBe(3);
+    expect(await page.textContent('#aicpMessages .chat-thinking')).toContain('Thinking…');
+    expect(await page.isDisabled('#aicpSendBtn')).toBe(true);
+    release();
     await answers(page).first().waitFor();
+    expect(await page.locator('#aicpMessages .chat-thinking').count()).toBe(0);
     expect(await page.locator('#aicpMessages .chat-user').textContent()).toContain('Summarize this week');
     const body = answers(page).first().locator('.ans-body');
     // An Outlook link opens a new window; a link to another host stays text.
