@@ -68,6 +68,9 @@ export function createApi(options: ApiOptions = {}): BuiltApi {
     say: options.say ?? ((line) => console.log(line)),
   };
 
+  // Every change of a call is announced from the store's one change path.
+  store.onCallChanged = (call, fields) => ctx.announce(call.tenant_id, 'call.updated', { call_id: call.call_id, ...fields });
+
   // Bodies are checked as they come: no type is coerced, no key dropped, no default filled in.
   const api = Fastify({
     logger: false,

@@ -85,6 +85,8 @@ interface TenantIndex {
 export class Store {
   readonly seed: Seed;
   readonly cspReports: CspReport[] = [];
+  /** Told of every change of a call, with the fields that changed: the live `call.updated`. */
+  onCallChanged: ((call: SeedCall, fields: Record<string, unknown>) => void) | null = null;
   private readonly standard: Partial<Record<'call' | 'meeting', SeedTemplate>> = {};
   private readonly callIndex = new Map<string, SeedCall>();
   private readonly tenants = new Map<string, TenantIndex>();
@@ -162,6 +164,10 @@ export class Store {
     return this.contactsOf(tenantId).length;
   }
 
+  private changed(call: SeedCall, fields: Record<string, unknown>): void {
+    this.onCallChanged?.(call, fields);
+  }
+
   /** Adds a call at the top of its tenant's list (a live arrival). */
   addCall(call: SeedCall): void {
     this.index(call, 'unshift');
@@ -171,6 +177,14 @@ export class Store {
   /** Makes a call private for good: nobody but an administrator sees its content again. */
   makePrivate(call: SeedCall): void {
     call.is_private = true;
+    this.changed(call, { is_private: true });
+  }
+
+  /** A held call processed after all (the plan now has room): its content shows from now on. */
+  releaseHeld(call: SeedCall): void {
+    call.quota_status = undefined;
+    call.placeholder_label = undefined;
+    this.changed(call, { quota_status: null });
   }
 
   /** Marks a call deleted: it leaves the lists, the counts and the contact rows' calls. */
@@ -262,20 +276,23 @@ export class Store {
     item.resolved_at = status === 'done' ? at.toISOString() : null;
     call.action_items_count = openCount(call);
     if (!call.is_deleted) this.tenantIndex(call.tenant_id).counts.openItems += call.action_items_count - before;
+    this.changed(call, { action_items_count: call.action_items_count });
   }
 
   /** The user's text for an item; the first edit keeps the AI text beside it. */
-  editItem(item: SeedActionItem, text: string, at: Date): void {
+  editItem(call: SeedCall, item: SeedActionItem, text: string, at: Date): void {
     item.original_text ??= item.text;
     item.text = text;
     item.edited_at = at.toISOString();
+    this.changed(call, { action_items_count: call.action_items_count });
   }
 
   /** Back to the AI text. */
-  revertItem(item: SeedActionItem): void {
+  revertItem(call: SeedCall, item: SeedActionItem): void {
     if (item.original_text !== undefined) item.text = item.original_text;
     item.original_text = undefined;
     item.edited_at = null;
+    this.changed(call, { action_items_count: call.action_items_count });
   }
 
   /** The account's saved calendar choice, if it holds one. */
@@ -309,11 +326,13 @@ export class Store {
     const edits = (detail.user_edits ??= {});
     const edit: UserEdit = { value, original: edits[field]?.original ?? original, edited_at: at.toISOString() };
     edits[field] = edit;
+    this.changed(call, { user_edits: { [field]: edit } });
     return edit;
   }
 
   revertSummaryField(call: SeedCall, field: string): void {
     if (call.detail?.user_edits) delete call.detail.user_edits[field];
+    this.changed(call, { user_edits: { [field]: null } });
   }
 
   markVoicemailRead(call: SeedCall, isRead: boolean): void {
@@ -321,6 +340,7 @@ export class Store {
     if (counted) this.addCounts(this.tenantIndex(call.tenant_id).counts, call, -1);
     call.vm_is_read = isRead;
     if (counted) this.addCounts(this.tenantIndex(call.tenant_id).counts, call, 1);
+    this.changed(call, { vm_is_read: isRead });
   }
 
   policyUpdate(updateId: string): SeedPolicyUpdate | undefined {

@@ -36,14 +36,14 @@ export function registerActionItems(api: FastifyInstance, ctx: ServiceContext) {
     }
     const found = accessOf(ctx.store, request).item(request.params.id);
     if (!found) return refuse(reply, 404, NOT_FOUND);
-    ctx.store.editItem(found.item, text, new Date());
+    ctx.store.editItem(found.call, found.item, text, new Date());
     return actionItemOf(found.item);
   });
 
   api.post<{ Params: { id: string } }>('/api/action_items/:id/revert', async (request, reply) => {
     const found = accessOf(ctx.store, request).item(request.params.id);
     if (!found) return refuse(reply, 404, NOT_FOUND);
-    ctx.store.revertItem(found.item);
+    ctx.store.revertItem(found.call, found.item);
     return revertedItemOf(found.item);
   });
 }

@@ -26,7 +26,6 @@ export function registerCallActions(api: FastifyInstance, ctx: ServiceContext) {
     const call = accessOf(ctx.store, request).call(request.params.callId);
     if (!call) return refuse(reply, 404, 'No such call.');
     ctx.store.makePrivate(call);
-    ctx.announce(call.tenant_id, 'call.updated', { call_id: call.call_id, is_private: true });
     return { ok: true };
   });
 

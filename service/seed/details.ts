@@ -188,3 +188,19 @@ export function stampOf(ms: number): string {
   const whole = Math.floor(ms / 1000);
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}.${String(Math.round(ms) % 1000).padStart(3, '0')}`;
 }
+
+/**
+ * Two calls the service held at the plan's limit, content kept for when they are released: the
+ * oldest answered call (with the service's own title for its card) and the
+ * oldest meeting (without one).
+ */
+export function holdAtPlanLimit(calls: readonly SeedCall[]): void {
+  const oldest = (pred: (c: SeedCall) => boolean) => [...calls].reverse().find((c) => !c.is_private && !c.is_deleted && pred(c));
+  const call = oldest((c) => c.call_type === 'answered' && !!c.detail?.summary);
+  const meeting = oldest((c) => c.call_type === 'note');
+  if (call) {
+    call.quota_status = 'over_quota';
+    call.placeholder_label = 'Held: over your plan\u2019s minutes';
+  }
+  if (meeting) meeting.quota_status = 'over_quota';
+}

@@ -3,7 +3,7 @@
 // a generator keyed by the record, and scalable: the call count is a setting, so performance
 // work can ask for tens of thousands of calls.
 
-import { addCallDetails } from './details';
+import { addCallDetails, holdAtPlanLimit } from './details';
 import { seedTemplates } from './templates';
 import { COMPANIES, CONTACT_TYPES, FIRST_NAMES, LAST_NAMES, SCENARIOS, contactTypesFor, type Scenario } from './fixtures';
 import { planById } from '../../app/renderer/shared/billing';
@@ -173,6 +173,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
   }
   const templates = seedTemplates(DEMO_TENANT_ID, now);
   addCallDetails(calls, users, now, templates);
+  holdAtPlanLimit(calls.filter((c) => c.tenant_id === DEMO_TENANT_ID));
   calls.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
   return { now, tenants, users, contacts, calls, templates, policy_updates: [], policy_receipts: [] };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallDetail, CallRow } from '../../shared/types';
 import { loadDetail, renderDetail } from './detail';
 import { DETAIL_LOADED_EVENT } from './globals';
+import { installPlaceholders } from './placeholders';
 import type { CallView } from './state';
 import { fakeService, loadCallPageMarkup, settle, testCallView, type FakeService } from '../../testing/call-page';
 
@@ -20,6 +21,7 @@ beforeEach(async () => {
   loadCallPageMarkup();
   fake = fakeService();
   view = testCallView(fake.send);
+  installPlaceholders(view);
   events = 0;
   window.addEventListener(DETAIL_LOADED_EVENT, count);
 });
@@ -91,7 +93,7 @@ describe('renderDetail', () => {
     expect(events).toBe(1);
     expect(window.lastDetail).toBe(first);
     expect(el('clEmailStripText').textContent).toBe('Summary emailed to a@b.example');
-    expect(el('clSummaryText').textContent).toBe('This call is private.');
+    expect(el('clOverviewSection').querySelector('.cl-placeholder-title')!.textContent).toBe('Private call');
   });
 
   it('gives a row without a recording the record\u2019s, and wires the player once', async () => {

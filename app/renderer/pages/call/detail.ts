@@ -1,6 +1,7 @@
 // The call's detail record: fetched once the call is resolved, then handed to the part that
 // renders each piece of it.
 import { esc } from '../../shared/esc';
+import { navigation } from '../../shared/session';
 import { isCallDetail, type CallDetail, type CallRow } from '../../shared/types';
 import { renderActionItems } from './action-items';
 import { _fmtEmailedStrip } from './email-strip';
@@ -31,14 +32,6 @@ const quietly = (step: () => void) => {
   }
 };
 
-/** Until the placeholders are built: say plainly why there is nothing to show. */
-function plainNotice(view: CallView, text: string): void {
-  const box = byId(view, 'clSummaryText');
-  if (box) box.innerHTML = `<span class="italic text-[var(--muted)]">${esc(text)}</span>`;
-  const transcript = byId(view, 'clTranscript');
-  if (transcript) transcript.innerHTML = `<p class="italic text-gray-400">${esc(text)}</p>`;
-}
-
 export function renderDetail(view: CallView, call: CallRow, detail: CallDetail): void {
   view.lastDetail = detail;
   const { hooks } = view;
@@ -61,13 +54,16 @@ export function renderDetail(view: CallView, call: CallRow, detail: CallDetail):
     }
   });
   if (detail.is_private === true) {
-    if (hooks.renderPrivatePlaceholder) hooks.renderPrivatePlaceholder(call);
-    else plainNotice(view, 'This call is private.');
+    hooks.renderPrivatePlaceholder?.(call);
     return;
   }
   if (detail.quota_status === 'over_quota') {
-    if (hooks.renderOverQuotaPlaceholder) hooks.renderOverQuotaPlaceholder(call, detail);
-    else plainNotice(view, "This call is held at your plan's minute limit.");
+    hooks.renderOverQuotaPlaceholder?.(call, detail);
+    return;
+  }
+  // A card replaced the tabs' contents (a held call released since): the page starts again.
+  if (view.cardShown) {
+    navigation.reload();
     return;
   }
 

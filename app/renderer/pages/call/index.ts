@@ -9,6 +9,8 @@ import { bindActionItems } from './action-items';
 import { initChat } from './chat';
 import { byId } from './format';
 import { bindPageLeave } from './leave';
+import { startLiveUpdates } from './live';
+import { installPlaceholders } from './placeholders';
 import { publishPlayback } from './globals';
 import { seekAudioTo } from './player';
 import { getQueryParam, tabFrom } from './query';
@@ -81,11 +83,13 @@ function start(): void {
   bindPageLeave(view);
 
   view.hooks.initChat = () => initChat(view);
+  installPlaceholders(view);
   bindTabs(view);
   const find = byId<HTMLInputElement>(view, 'clFindInput');
   if (view.initialFindQuery && find) find.value = view.initialFindQuery;
   showTab(view, view.initialTab);
   startTemplateBar({ doc: document, win: window, api: _ctApi });
+  if (typeof WebSocket === 'function') startLiveUpdates(view);
 }
 
 start();

@@ -110,6 +110,11 @@ export interface CallView extends CallPageIo {
   /** The address's call is resolved once per page. */
   bootstrapped: boolean;
   chatStarted: boolean;
+  /** A private or plan-limit card has replaced the tabs' contents. */
+  cardShown: boolean;
+  /** The newest detail request of the open call, and the newest whose reply was painted. */
+  detailAsked: number;
+  detailPainted: number;
   /** The chat's current scope, its conversation as shown, and whether a question is out. */
   chatScope: ChatScope;
   chatHistory: ChatTurn[];
@@ -157,6 +162,9 @@ export function newCallView(io: CallPageIo): CallView {
     player: { controlsBound: false, speedIdx: 0, skipApplied: false, frameRequest: null },
     bootstrapped: false,
     chatStarted: false,
+    cardShown: false,
+    detailAsked: 0,
+    detailPainted: 0,
     chatScope: 'single',
     chatHistory: [],
     chatSending: false,

@@ -4,7 +4,7 @@
 import type { HeldCallsRecord } from '../../shared/types';
 import { publishHandlers } from '../../shared/handlers';
 import { gopTextLink } from './app-link';
-import { openPlanModalOverlay } from './plan';
+import { openPlanModalOverlay } from '../../shared/plan-handoff';
 import type { CallsPage } from './state';
 
 declare global {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigation } from '../../shared/session';
-import { setPageUrl } from '../../testing/dom';
-import { testCallsPage } from '../../testing/calls-page';
-import { openPlanModalOverlay } from './plan';
+import { navigation } from './session';
+import { setPageUrl } from '../testing/dom';
+import { testCallsPage } from '../testing/calls-page';
+import { openPlanModalOverlay } from './plan-handoff';
 
-describe('"Upgrade plan" from the calls page', () => {
+describe('"Upgrade" from a page', () => {
   let went: string[];
   beforeEach(() => {
     went = [];
