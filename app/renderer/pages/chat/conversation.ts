@@ -8,6 +8,7 @@ import { isDesktop } from '../../shared/session';
 import { isRecord, type ChatRequest, type ChatTurn, type EmailDraftRef, type FeedbackRequest } from '../../shared/types';
 import { chatId, endChat, loadHistory, saveHistory } from './history';
 import { renderMarkdownLite } from './markdown';
+import { scopeRecord } from './globals';
 import { byId, type ChatPage } from './state';
 import { renderEmpty } from './suggestions';
 
@@ -138,7 +139,7 @@ export async function sendMessage(page: ChatPage): Promise<void> {
   updateComposer(page);
 
   // The scope in force now: a later change alters neither this request nor its stored mode.
-  const scope = page.win.aicpScope ?? {};
+  const scope = scopeRecord(page.win);
   const mode = scope.mode === 'phone' || scope.mode === 'single' || scope.mode === 'global' ? scope.mode : 'global';
   const body: ChatRequest = {
     question,

@@ -1,23 +1,6 @@
 // What the chat page holds for its lifetime, made once in index.ts with its I/O.
 import type { SendFn } from '../../shared/api';
-import type { ChatScope, ChatTurn } from '../../shared/types';
-
-/** The page-wide scope record; the scope bar, when the page has one, replaces it whole. */
-export interface ChatScopeRecord {
-  mode?: ChatScope | string;
-  phone?: string;
-  callId?: string;
-  label?: string;
-}
-
-declare global {
-  interface Window {
-    aicpScope?: ChatScopeRecord;
-  }
-  interface WindowEventMap {
-    'aicp:scope-changed': CustomEvent<{ mode: string }>;
-  }
-}
+import type { ChatTurn } from '../../shared/types';
 
 export interface ChatPage {
   send: SendFn;

@@ -1,6 +1,7 @@
 // The empty state: a heading and four suggested questions for the scope in force, each sent with
 // a click and rewritten in place; a rewritten set is kept on this device per scope.
 import type { ChatScope } from '../../shared/types';
+import { scopeRecord } from './globals';
 import { byId, type ChatPage } from './state';
 
 export const DEFAULT_PROMPTS_BY_SCOPE: Readonly<Record<ChatScope, readonly string[]>> = {
@@ -12,7 +13,7 @@ export const DEFAULT_PROMPTS_BY_SCOPE: Readonly<Record<ChatScope, readonly strin
 const KEY_PREFIX = 'aicp_suggestions__';
 
 export function currentPromptScope(page: ChatPage): ChatScope {
-  const mode = page.win.aicpScope?.mode;
+  const mode = scopeRecord(page.win).mode;
   return mode === 'phone' || mode === 'single' ? mode : 'global';
 }
 
