@@ -116,6 +116,16 @@ describe('keeping the socket', () => {
     vi.advanceTimersByTime(1000);
     expect(made.length - 1).toBe(again);
   });
+  it('never logs the address a failed creation may quote, since it holds the token', () => {
+    client({
+      token: 'secret-token',
+      createSocket: (url) => {
+        throw new DOMException(`Refused to connect to '${url}'`, 'SecurityError');
+      },
+    }).connect();
+    expect(info).toHaveBeenCalledWith('[WS] Connect error:', 'SecurityError');
+    expect(JSON.stringify(info.mock.calls)).not.toContain('secret-token');
+  });
 });
 
 describe('the messages', () => {

@@ -124,7 +124,8 @@ export function connectLiveEvents(options: LiveEventsOptions): LiveEventsClient 
     try {
       ws = create(liveEventsAddress(options.origin ?? API_ORIGIN, options.path, options.token));
     } catch (err) {
-      console.info('[WS] Connect error:', err);
+      // The platform's text may quote the address, and the address holds the token: the kind only.
+      console.info('[WS] Connect error:', err instanceof Error ? err.name : 'unknown');
       if (options.endOnCreateError) ended = true;
       else scheduleReconnect();
       return;
