@@ -130,3 +130,35 @@ describe('the replay sweep', () => {
     expect(typeof asUser.json().error).toBe('string');
   });
 });
+
+describe('the bare call list', () => {
+  const bare = async (query: string, token = maya) => {
+    const res = await svc.send('GET', `/api/calls?${query}`, { token });
+    return { status: res.statusCode, body: res.json() as CallListReply['calls'] & { error?: string } };
+  };
+
+  it('answers the account’s voicemails newest first as a bare array, at most `limit`', async () => {
+    const voicemails = visible().filter((c) => c.call_type === 'voicemail');
+    const { status, body } = await bare('limit=5&call_type=voicemail');
+    expect(status).toBe(200);
+    expect(body!.map((c) => c.call_id)).toEqual(voicemails.slice(0, 5).map((c) => c.call_id));
+    expect((await bare('limit=2000&call_type=VOICEMAIL')).body).toHaveLength(voicemails.length);
+  });
+
+  it.each(['limit=0', 'limit=2001', 'limit=ten', 'limit=1&limit=2'])('refuses %s with 400', async (query) => {
+    const { status, body } = await bare(`${query}&call_type=voicemail`);
+    expect([status, typeof body.error]).toEqual([400, 'string']);
+  });
+
+  it('keeps a private voicemail’s transcript from a user who is not an administrator', async () => {
+    const vm = visible().find((c) => c.call_type === 'voicemail' && c.vm_transcript)!;
+    vm.is_private = true;
+    try {
+      const row = (await bare('limit=2000&call_type=voicemail')).body!.find((c) => c.call_id === vm.call_id)!;
+      expect(row).toMatchObject({ call_id: vm.call_id, is_private: true });
+      expect(row).not.toHaveProperty('vm_transcript');
+    } finally {
+      vm.is_private = false;
+    }
+  });
+});

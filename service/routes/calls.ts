@@ -4,7 +4,7 @@ import type { CallListReply } from '../../app/renderer/shared/types';
 import { accessOf } from '../access';
 import { refuse, type ServiceContext } from '../context';
 import type { SeedCall } from '../seed/model';
-import { callRowOf, privateCallRowOf } from '../wire';
+import { callRowOf, contactCallRowOf, privateCallRowOf } from '../wire';
 import { checked } from './schema';
 
 const MAX_LIST_LIMIT = 1000;
@@ -23,7 +23,33 @@ const LIST_QUERY = checked({
   },
 });
 
+const MAX_BARE_LIMIT = 2000;
+
+const BARE_QUERY = checked({
+  querystring: {
+    limit: {
+      schema: { type: 'string', maxLength: 9, pattern: '^0*(?:[1-9][0-9]{0,2}|1[0-9]{3}|2000)$' },
+      error: `limit must be a whole number from 1 to ${MAX_BARE_LIMIT}.`,
+    },
+    call_type: { schema: { type: 'string' }, error: 'call_type must be given once.' },
+    phone: { schema: { type: 'string' }, error: 'phone must be given once.' },
+  },
+});
+
 export function registerCalls(api: FastifyInstance, ctx: ServiceContext) {
+  // The token's own account's calls as a bare array, newest first: one number's (any form of it),
+  // one type's, or all; at most `limit`. A private call's row keeps its content to administrators.
+  api.get<{ Querystring: { limit?: string; call_type?: string; phone?: string } }>('/api/calls', BARE_QUERY, async (request) => {
+    const access = accessOf(ctx.store, request);
+    const tenantId = access.ownTenant;
+    const q = request.query;
+    const type = (q.call_type ?? '').trim().toLowerCase();
+    let list: readonly SeedCall[] = q.phone === undefined ? ctx.store.callList(tenantId, { withDeleted: false, type }) : ctx.store.callsOnNumber(tenantId, q.phone);
+    if (q.phone !== undefined && type) list = list.filter((c) => String(c.call_type ?? '').toLowerCase() === type);
+    if (q.limit !== undefined) list = list.slice(0, Number(q.limit));
+    return list.map((call) => (access.shows(call, 'content') ? contactCallRowOf(call) : privateCallRowOf(call)));
+  });
+
   api.get<{ Params: { tenantId: string }; Querystring: { limit?: string; offset?: string; call_type?: string } }>(
     '/api/admin/tenants/:tenantId/calls',
     LIST_QUERY,

@@ -1,7 +1,7 @@
 // Changes to the contact rows of the token's own account: the one upsert of a number's row that
 // applies a person's name, company, type and e-mails to every row of the person; a number's own
-// label and number; deleting a row; the account's types and phone labels; a number's calls and
-// its relationship summary. A path number is read in any of its forms.
+// label and number; deleting a row; the account's types and phone labels; a number's
+// relationship summary. A path number is read in any of its forms.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { contactMergeKey } from '../../app/renderer/shared/contacts';
 import { canonicalPhone } from '../../app/renderer/shared/phone';
@@ -10,7 +10,7 @@ import { accessOf } from '../access';
 import { refuse, type ServiceContext } from '../context';
 import type { SeedContact } from '../seed/model';
 import type { Store } from '../store';
-import { contactCallRowOf, relationshipSummaryOf, savedContactRowOf } from '../wire';
+import { relationshipSummaryOf, savedContactRowOf } from '../wire';
 import { checked } from './schema';
 
 const MAX_EMAILS = 3;
@@ -190,12 +190,5 @@ export function registerContactEdits(api: FastifyInstance, ctx: ServiceContext) 
     if (!phone) return reply;
     // A number the account does not know has nothing written about it yet.
     return relationshipSummaryOf(store.contactAt(tenantId, phone));
-  });
-
-  api.get<{ Querystring: { phone?: string } }>('/api/calls', async (request) => {
-    const tenantId = accessOf(store, request).ownTenant;
-    const phone = request.query.phone;
-    const calls = phone === undefined ? store.callList(tenantId, { withDeleted: false, type: '' }) : store.callsOnNumber(tenantId, phone);
-    return calls.map(contactCallRowOf);
   });
 }
