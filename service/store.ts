@@ -2,9 +2,9 @@
 // goes through here, and so does every count derived from the records.
 import { FIXED_PHONE_LABELS } from '../app/renderer/shared/contacts';
 import { canonicalPhone } from '../app/renderer/shared/phone';
-import type { CalendarPrefs, StatsTotals, UsageTotals, UserEdit } from '../app/renderer/shared/types';
+import type { AnalyticsBlock, CalendarPrefs, StatsTotals, UsageTotals, UserEdit } from '../app/renderer/shared/types';
+import { OverviewTally, TotalsTally, totalsExtras, typeKey, type Period, type SentimentFilter } from './overview';
 import { generateSeed } from './seed/generate';
-import { weekdayReader } from './zone';
 import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedOptions, SeedPolicyUpdate, SeedTemplate, SeedTenant, SeedUser } from './seed/model';
 import { standardTemplate } from './seed/templates';
 
@@ -48,21 +48,18 @@ const noCounts = (): TenantCounts => ({
   cycleMeetingSeconds: 0,
 });
 
-/** A period as instants: from inclusive, to exclusive; null bounds the period on that side not at all. */
-export interface Period {
-  from: number | null;
-  to: number | null;
-}
+export type { Period, SentimentFilter } from './overview';
 
-/** What a viewer may read of a call's scores (a private call's are its content). */
-export type SentimentFilter = (call: SeedCall) => boolean;
+/** A period's totals with the analytics overview. */
+export interface Overview {
+  totals: StatsTotals;
+  analytics: AnalyticsBlock;
+}
 
 const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const percentOf = (used: number, limit: number) => (limit > 0 ? Math.round((used / limit) * 1000) / 10 : 0);
 
-/** The list filter's key of a call's type. */
-const typeKey = (callType: unknown) => String(callType ?? '').toLowerCase();
 
 /** A list of calls, newest first: every one, and the ones not deleted. */
 interface CallLists {
@@ -394,53 +391,46 @@ export class Store {
     return { ...(this.tenants.get(tenantId)?.counts ?? noCounts()) };
   }
 
-  /**
-   * The figures of one period of an account, deleted calls left out, in one pass that stops at
-   * the period's oldest call: calls by type and by local weekday, scores, and action items.
-   */
+  /** The figures of one period of an account, deleted calls left out. */
   periodTotals(tenantId: string, period: Period, timeZone: string, scored: SentimentFilter): StatsTotals {
-    const byType: Record<string, number> = {};
-    const byDay = [0, 0, 0, 0, 0, 0, 0];
-    const weekday = weekdayReader(timeZone);
+    const tally = new TotalsTally(timeZone, scored);
+    this.eachCallIn(tenantId, period, (call) => tally.add(call));
+    return tally.result();
+  }
+
+  /**
+   * The analytics overview of a period and its change against the period before, in one walk
+   * over the account's calls that stops at the older period's oldest call.
+   */
+  periodOverview(tenantId: string, period: Period, previous: Period | null, timeZone: string, scored: SentimentFilter): Overview {
+    const current = new TotalsTally(timeZone, scored);
+    const before = previous ? new TotalsTally(timeZone, scored) : null;
+    const live = this.callList(tenantId, { withDeleted: false, type: '' });
+    const end = period.to ?? this.seed.now.getTime();
+    const oldest = live.at(-1);
+    const span = { from: period.from ?? (oldest ? Date.parse(oldest.created_at) : end), to: end };
+    const overview = new OverviewTally(span, scored, this.tenant(tenantId)?.topic_categories ?? []);
+    const walked: Period = { from: previous ? previous.from : period.from, to: period.to };
+    const fromIso = period.from === null ? '' : new Date(period.from).toISOString();
+    this.eachCallIn(tenantId, walked, (call) => {
+      if (call.created_at >= fromIso) {
+        current.add(call);
+        overview.add(call);
+      } else before?.add(call);
+    });
+    return { totals: current.result(), analytics: { totals_extras: totalsExtras(current, before), ...overview.result() } };
+  }
+
+  /** The account's calls not deleted within a period, newest first. */
+  private eachCallIn(tenantId: string, period: Period, visit: (call: SeedCall) => void): void {
     const fromIso = period.from === null ? '' : new Date(period.from).toISOString();
     const toIso = period.to === null ? null : new Date(period.to).toISOString();
-    let scoreSum = 0;
-    let scores = 0;
-    let best: SeedCall | undefined;
-    let worst: SeedCall | undefined;
-    let completed = 0;
-    let open = 0;
     for (const call of this.callList(tenantId, { withDeleted: false, type: '' })) {
       if (toIso !== null && call.created_at >= toIso) continue;
       // Newest first: everything after this one is older still.
       if (call.created_at < fromIso) break;
-      const type = typeKey(call.call_type);
-      byType[type] = (byType[type] ?? 0) + 1;
-      byDay[weekday(Date.parse(call.created_at))]!++;
-      const score = call.sentiment_end;
-      if (type === 'answered' && typeof score === 'number' && scored(call)) {
-        scoreSum += score;
-        scores++;
-        if (!best || score > best.sentiment_end!) best = call;
-        if (!worst || score < worst.sentiment_end!) worst = call;
-      }
-      for (const item of call.action_items) {
-        if (item.status === 'done') completed++;
-        else open++;
-      }
+      visit(call);
     }
-    const pick = (call: SeedCall | undefined) =>
-      call ? { score: call.sentiment_end ?? null, call_id: call.call_id, topic: call.topic ?? '' } : null;
-    return {
-      by_type: byType,
-      by_day_of_week: byDay,
-      avg_sentiment: scores ? Math.round((scoreSum / scores) * 100) / 100 : null,
-      best_sentiment: pick(best),
-      worst_sentiment: pick(worst),
-      completed_items: completed,
-      open_items: open,
-      completion_pct: completed + open ? Math.round((completed / (completed + open)) * 1000) / 10 : null,
-    };
   }
 
   /** The current billing cycle's usage: counted from the calls, or as set by hand. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StatsReply } from '../../app/renderer/shared/types';
+import type { AnalyticsStats, StatsReply } from '../../app/renderer/shared/types';
 import type { SeedCall } from '../seed/model';
 import { testApi, type TestApi } from '../testing';
 
@@ -97,5 +97,122 @@ describe('the statistics of a period', () => {
 
   it('answers a refused token with 401', async () => {
     expect((await stats('range=mtd', 'not-a-token')).status).toBe(401);
+  });
+});
+
+describe('the analytics overview of a period', () => {
+  // Its own service: the cases above add calls out of date order.
+  let svc: TestApi;
+  let maya: string;
+  const live = () => svc.store.callsOf(TENANT).filter((c) => !c.is_deleted);
+  beforeAll(() => {
+    svc = testApi({ seed: { calls: 600 } });
+    maya = svc.tokenOf('usr_maya');
+  });
+  afterAll(() => svc.close());
+  const overview = async (query: string, token = maya) => {
+    const res = await svc.send('GET', `/api/calls/stats/timeseries?include=analytics&${query}`, { token });
+    return { status: res.statusCode, body: res.json() as AnalyticsStats };
+  };
+  const callsIn = (first: string, last: string) =>
+    live().filter((c) => c.call_type !== 'note' && dayOf(c) >= first && dayOf(c) <= last);
+
+  it.each([
+    ['range=30d&include=analytics,charts', 'include may hold only'],
+    ['range=30d&include=', 'include may hold only'],
+    ['range=30d&tz=Mars/Olympus', 'tz must be a known time-zone name'],
+    ['range=custom&start=2026-01-05', 'needs both start and end'],
+  ])('refuses %j', async (query, error) => {
+    const res = await svc.send('GET', `/api/calls/stats/timeseries?${query}`, { token: maya });
+    expect(res.statusCode).toBe(400);
+    expect((res.json() as { error: string }).error).toContain(error);
+  });
+
+  it('labels presets and custom ranges, and compares a custom range with the equally long days before it', async () => {
+    const calls = live();
+    const last = dayOf(calls[5]!);
+    const first = dayOf(calls[60]!);
+    const { status, body } = await overview(`range=custom&start=${first}&end=${last}`);
+    expect(status).toBe(200);
+    expect(body.range).toBe('custom');
+    const [fy, fm, fd] = first.split('-').map(Number) as [number, number, number];
+    const [ly, lm, ld] = last.split('-').map(Number) as [number, number, number];
+    const M = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+    expect(body.range_label).toBe(
+      fy === ly ? `${M[fm - 1]} ${fd} – ${M[lm - 1]} ${ld}, ${ly}` : `${M[fm - 1]} ${fd}, ${fy} – ${M[lm - 1]} ${ld}, ${ly}`,
+    );
+    const inRange = callsIn(first, last);
+    expect(body.totals!.total_calls).toBe(inRange.length);
+    // Items count as on the calls page: a meeting's too.
+    const items = live().filter((c) => dayOf(c) >= first && dayOf(c) <= last).flatMap((c) => c.action_items);
+    expect(body.totals!.total_items).toBe(items.length);
+
+    const days = Math.round((Date.parse(`${last}T12:00:00Z`) - Date.parse(`${first}T12:00:00Z`)) / 86_400_000) + 1;
+    const shift = (text: string, n: number) => new Date(Date.parse(`${text}T12:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+    const before = callsIn(shift(first, -days), shift(first, -1));
+    const extras = body.analytics!.totals_extras!;
+    expect(extras.total_calls_delta_pct).toBeCloseTo(((inRange.length - before.length) / before.length) * 100, 1);
+    const lasted = inRange.filter((c) => Number(c.duration) > 0);
+    expect(extras.avg_duration_sec).toBeCloseTo(lasted.reduce((s, c) => s + Number(c.duration), 0) / lasted.length, 1);
+
+    const spark = body.analytics!.sparklines!;
+    expect(spark.total_calls).toHaveLength(8);
+    expect(spark.total_calls!.reduce((a, b) => a! + b!, 0)).toBe(inRange.length);
+    expect([spark.avg_duration, spark.avg_sentiment].map((s) => s!.length)).toEqual([8, 8]);
+  });
+
+  it('counts calls per topic category of the account, names the most-called contacts, and splits the scored calls into four buckets', async () => {
+    const { body } = await overview('range=all');
+    const a = body.analytics!;
+    const categories = svc.store.tenant(TENANT)!.topic_categories!;
+    expect(a.top_topics!.map((t) => t.label).sort()).toEqual(categories.map((c) => c.name).sort());
+    const counts = a.top_topics!.map((t) => t.count!);
+    expect(counts).toEqual([...counts].sort((x, y) => y - x));
+    const repairs = categories.find((c) => c.id === 'tc_repairs')!;
+    const repairCalls = live().filter((c) => c.call_type !== 'note' && c.topic_category_id === 'tc_repairs').length;
+    expect(a.top_topics!.find((t) => t.label === repairs.name)!.count).toBe(repairCalls);
+
+    const byPhone = new Map<string, number>();
+    for (const c of live()) if (c.phone && c.call_type !== 'note') byPhone.set(c.phone, (byPhone.get(c.phone) ?? 0) + 1);
+    const most = Math.max(...byPhone.values());
+    expect(a.top_contacts).toHaveLength(5);
+    expect(a.top_contacts![0]!.count).toBe(most);
+
+    const d = a.sentiment_distribution!;
+    expect(d.positive_pct! + d.neutral_pct! + d.negative_pct! + d.mixed_pct!).toBeCloseTo(100, 0);
+    expect(d.mixed_pct).toBeGreaterThan(0);
+    expect(body.analytics!.totals_extras!.total_calls_delta_pct).toBeNull();
+  });
+
+  it('shows the demo account’s weeks of rising sentiment as a positive trend of three weeks or more', async () => {
+    const { body } = await overview('range=3mo');
+    const trend = body.analytics!.sentiment_distribution!.trend!;
+    expect(trend.direction).toBe('positive');
+    expect(trend.consecutive_weeks).toBeGreaterThanOrEqual(3);
+  });
+
+  it('answers an account without calls with zeros, empty lists and no changes', async () => {
+    const { status, body } = await overview('range=30d', svc.tokenOf('usr_nia'));
+    expect(status).toBe(200);
+    expect(body.totals).toMatchObject({ total_calls: 0, total_items: 0, avg_sentiment: null, completion_pct: null });
+    expect(body.analytics).toMatchObject({
+      totals_extras: { avg_duration_sec: null, total_calls_delta_pct: null, avg_sentiment_delta: null },
+      sparklines: { total_calls: [0, 0, 0, 0, 0, 0, 0, 0] },
+      top_topics: [],
+      top_contacts: [],
+      sentiment_distribution: { positive_pct: 0, neutral_pct: 0, negative_pct: 0, mixed_pct: 0, trend: { consecutive_weeks: 0 } },
+    });
+  });
+
+  it('counts the days in the zone sent as tz: a call late in the evening in Denver is the next day in Tokyo', async () => {
+    const when = '2026-04-08T05:30:00.000Z'; // 23:30 on 7 April in Denver, 14:30 on 8 April in Tokyo
+    svc.store.addCall({ ...live()[0]!, call_id: 'tz-edge', created_at: when, action_items: [] });
+    const denver = await overview('range=custom&start=2026-04-08&end=2026-04-08');
+    const tokyo = await overview('range=custom&start=2026-04-08&end=2026-04-08&tz=Asia%2FTokyo');
+    const ids = (d: string, zone: string) =>
+      live().filter((c) => c.call_type !== 'note' && new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date(c.created_at)) === d).length;
+    expect(denver.body.totals!.total_calls).toBe(ids('2026-04-08', ZONE));
+    expect(tokyo.body.totals!.total_calls).toBe(ids('2026-04-08', 'Asia/Tokyo'));
+    expect(tokyo.body.totals!.total_calls).toBeGreaterThanOrEqual(1);
   });
 });

@@ -1,9 +1,12 @@
 // The stat cards' figures: GET /api/calls/stats/timeseries for the token's own account, counted
 // in the account's time zone; the usage is the current billing cycle's whatever the period.
 import type { FastifyInstance } from 'fastify';
-import type { StatsReply } from '../../app/renderer/shared/types';
+import { MONTHS } from '../../app/renderer/shared/call-format';
+import { SCOPE_LABELS } from '../../app/renderer/shared/date-scope';
+import type { AnalyticsStats, StatsReply } from '../../app/renderer/shared/types';
 import { accessOf } from '../access';
 import { refuse, type ServiceContext } from '../context';
+import type { SeedCall } from '../seed/model';
 import type { Period } from '../store';
 import { addDays, parseCivil, zonedDate, zonedMidnight, civilKey, mondayWeekday, type CivilDate } from '../zone';
 import { checked } from './schema';
@@ -18,6 +21,8 @@ const STATS_QUERY = checked({
     range: { schema: { type: 'string', enum: [...RANGES] }, required: true, error: `range must be one of ${RANGES.join(', ')}.` },
     start: { schema: DATE_RULE, error: 'start must be a date written YYYY-MM-DD.' },
     end: { schema: DATE_RULE, error: 'end must be a date written YYYY-MM-DD.' },
+    include: { schema: { type: 'string' }, error: 'include must be text.' },
+    tz: { schema: { type: 'string', maxLength: 64 }, error: 'tz must be a time-zone name.' },
   },
 });
 
@@ -55,10 +60,41 @@ export function periodOf(range: Range, first: CivilDate | null, last: CivilDate 
   return { from: zonedMidnight(fixedDays(range, today), timeZone), to: zonedMidnight(addDays(today, 1), timeZone) };
 }
 
+/** The parts of the reply that `include` may ask for. */
+const INCLUDE_PARTS = ['analytics'] as const;
+
+function knownZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const dayText = (date: CivilDate) => `${MONTHS[date.m - 1]} ${date.d}`;
+
+/** A preset's own label; a custom range's first and last day, the year written once when both share it. */
+export function rangeLabel(range: Range, first: CivilDate | null, last: CivilDate | null): string {
+  if (range !== 'custom' || !first || !last) return SCOPE_LABELS[range];
+  if (first.y === last.y) return `${dayText(first)} \u2013 ${dayText(last)}, ${last.y}`;
+  return `${dayText(first)}, ${first.y} \u2013 ${dayText(last)}, ${last.y}`;
+}
+
+/** The period as long as this one just before it; none for all time. */
+export function previousPeriod(period: Period): Period | null {
+  if (period.from === null || period.to === null) return null;
+  return { from: period.from - (period.to - period.from), to: period.from };
+}
+
 export function registerStats(api: FastifyInstance, ctx: ServiceContext) {
-  api.get<{ Querystring: { range: Range; start?: string; end?: string } }>('/api/calls/stats/timeseries', STATS_QUERY, async (request, reply) => {
+  api.get<{ Querystring: { range: Range; start?: string; end?: string; include?: string; tz?: string } }>('/api/calls/stats/timeseries', STATS_QUERY, async (request, reply) => {
     const access = accessOf(ctx.store, request);
-    const { range, start, end } = request.query;
+    const { range, start, end, include, tz } = request.query;
+    const parts = include === undefined ? [] : include.split(',');
+    const unknown = parts.find((part) => !(INCLUDE_PARTS as readonly string[]).includes(part));
+    if (unknown !== undefined) return refuse(reply, 400, `include may hold only ${INCLUDE_PARTS.join(', ')}.`);
+    if (tz !== undefined && !knownZone(tz)) return refuse(reply, 400, 'tz must be a known time-zone name.');
     let first: CivilDate | null = null;
     let last: CivilDate | null = null;
     if (range === 'custom') {
@@ -69,13 +105,23 @@ export function registerStats(api: FastifyInstance, ctx: ServiceContext) {
       if (civilKey(first) > civilKey(last)) return refuse(reply, 400, 'start must not be after end.');
     }
     const tenantId = access.ownTenant;
-    const timeZone = ctx.store.tenant(tenantId)?.timezone ?? 'UTC';
+    const timeZone = tz ?? ctx.store.tenant(tenantId)?.timezone ?? 'UTC';
     const period = periodOf(range, first, last, timeZone, Date.now());
-    const totals = ctx.store.periodTotals(tenantId, period, timeZone, (call) => access.shows(call, 'content'));
-    const body: StatsReply = {
-      totals: { ...totals, ...ctx.store.usage(tenantId) },
-      nav_counts: { voicemails_unread: ctx.store.counts(tenantId).voicemailsUnread },
-    };
+    const scored = (call: SeedCall) => access.shows(call, 'content');
+    const navCounts = { voicemails_unread: ctx.store.counts(tenantId).voicemailsUnread };
+    if (parts.includes('analytics')) {
+      const overview = ctx.store.periodOverview(tenantId, period, previousPeriod(period), timeZone, scored);
+      const body: AnalyticsStats = {
+        range,
+        range_label: rangeLabel(range, first, last),
+        totals: { ...overview.totals, ...ctx.store.usage(tenantId) },
+        nav_counts: navCounts,
+        analytics: overview.analytics,
+      };
+      return body;
+    }
+    const totals = ctx.store.periodTotals(tenantId, period, timeZone, scored);
+    const body: StatsReply = { totals: { ...totals, ...ctx.store.usage(tenantId) }, nav_counts: navCounts };
     return body;
   });
 }

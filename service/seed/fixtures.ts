@@ -46,6 +46,21 @@ export function contactTypesFor(company: string): readonly ContactType[] {
   return (Object.hasOwn(COMPANY_TYPES, company) ? COMPANY_TYPES[company] : undefined) ?? CUSTOMER_TYPES;
 }
 
+/** The demo account's topic categories, and which one each scenario's topic falls under. */
+export const TOPIC_CATEGORIES: ReadonlyArray<{ id: string; name: string; topics: readonly string[] }> = [
+  {
+    id: 'tc_repairs',
+    name: 'Repairs & emergencies',
+    topics: ['Emergency burst pipe in basement', 'Kitchen faucet leaking', 'Low water pressure upstairs', 'Frozen pipes at rental property', 'Toilet running constantly'],
+  },
+  { id: 'tc_installs', name: 'Installations', topics: ['Sump pump installation', 'Gas line inspection for new range'] },
+  { id: 'tc_maintenance', name: 'Maintenance', topics: ['Annual furnace maintenance booking', 'Drain cleaning for restaurant'] },
+  { id: 'tc_quotes', name: 'Quotes & estimates', topics: ['Water heater replacement quote', 'Bathroom remodel estimate'] },
+  { id: 'tc_billing', name: 'Billing & warranty', topics: ['Question about last invoice', 'Boiler warranty claim'] },
+  { id: 'tc_suppliers', name: 'Suppliers & hiring', topics: ['Supplier order for copper fittings', 'Job application for apprentice plumber'] },
+  { id: 'tc_internal', name: 'Internal', topics: ['Weekly crew stand-up', 'Quarterly planning with accountant', 'Voice note: van inventory'] },
+];
+
 /** What a call is about: its topic, and the lines the two sides say. */
 export interface Scenario {
   topic: string;

@@ -5,7 +5,7 @@
 
 import { addCallDetails, holdAtPlanLimit } from './details';
 import { seedTemplates } from './templates';
-import { COMPANIES, CONTACT_TYPES, FIRST_NAMES, LAST_NAMES, SCENARIOS, contactTypesFor, type Scenario } from './fixtures';
+import { COMPANIES, CONTACT_TYPES, FIRST_NAMES, LAST_NAMES, SCENARIOS, TOPIC_CATEGORIES, contactTypesFor, type Scenario } from './fixtures';
 import { planById } from '../../app/renderer/shared/billing';
 import type { PlanId } from '../../app/renderer/shared/types';
 import type { Seed, SeedCall, SeedContact, SeedOptions, SeedTenant, SeedUser } from './model';
@@ -21,6 +21,9 @@ export const DEFAULT_CALLS = 420;
 /** An account without calls whose phone never signed in, and one whose phone did. */
 export const NEW_TENANT_ID = 'acct_fresh_start';
 export const QUIET_TENANT_ID = 'acct_quiet_hours';
+
+/** Recent weeks of answered calls, each week's closing scores better than the week's before. */
+const RISING_WEEKS = 5;
 
 const DAY = 86_400_000;
 
@@ -46,6 +49,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       numbers: [{ phone_number: '+17205550142', status: 'active' }],
       contact_types: [...CONTACT_TYPES],
       caller_id_number: '+17205550142',
+      topic_categories: TOPIC_CATEGORIES.map(({ id, name }) => ({ id, name })),
     },
     {
       tenant_id: 'acct_bluebird_bakery',
@@ -369,10 +373,19 @@ function makeCalls(
       transcript_text: transcript,
       action_items: [],
     };
+    const category = tenant.topic_categories?.length ? TOPIC_CATEGORIES.find((c) => c.topics.includes(scenario.topic)) : undefined;
+    if (category) row.topic_category_id = category.id;
     if (hasRecording) {
       row.filename = `${id}.mp3`;
       row.audio_version = row.updated_at;
-      row.sentiment_end = Math.round((rng() * 1.6 - 0.6) * 100) / 100;
+      const draw = rng();
+      const week = Math.floor((now.getTime() - when.getTime()) / (7 * DAY));
+      row.sentiment_end =
+        callType === 'answered' && week < RISING_WEEKS
+          ? Math.round((0.55 - 0.13 * week + (draw - 0.5) * 0.3) * 100) / 100
+          : Math.round((draw * 1.6 - 0.6) * 100) / 100;
+      // Drawn apart from the call's own numbers, so that adding it moved none of them.
+      if (callType === 'answered' && chance(recordRng(seed, `${tenant.tenant_id}/call/${i}/mood`), 0.08)) row.sentiment_mixed = true;
     }
     if (callType === 'voicemail') {
       row.vm_is_read = i > 6 ? chance(rng, 0.85) : chance(rng, 0.3);

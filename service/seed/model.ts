@@ -24,6 +24,8 @@ export interface SeedTenant {
   caller_id_number?: string;
   /** Billing states the tests set; missing blocks are none. */
   billing?: SeedBilling;
+  /** What the account sorts its calls into; an account without any has none. */
+  topic_categories?: SeedTopicCategory[];
 }
 
 export interface SeedBilling {
@@ -33,6 +35,12 @@ export interface SeedBilling {
   pending_backfill?: BillingStatus['pending_backfill'];
   pending_change?: ChangePreview['pending_change'];
   changes_this_month?: number;
+}
+
+export interface SeedTopicCategory {
+  id: string;
+  name: string;
+  archived?: boolean;
 }
 
 export interface SeedUser {
@@ -100,6 +108,10 @@ export interface SeedCall extends CallRow {
   action_items: SeedActionItem[];
   /** What only the call's detail record shows. */
   detail?: SeedCallDetail;
+  /** One of the account's topic categories. */
+  topic_category_id?: string;
+  /** A call whose tone swung both ways, whatever its closing score. */
+  sentiment_mixed?: boolean;
 }
 
 export interface SeedCallDetail {

@@ -328,6 +328,9 @@ export interface StatsTotals extends UsageTotals {
   completed_items?: number;
   open_items?: number;
   completion_pct?: number | null;
+  /** Calls in the period (notes left out), and their action items. */
+  total_calls?: number;
+  total_items?: number;
 }
 
 /** The reply of the statistics request: a scope's totals and the sidebar's unread voicemails. */
@@ -407,6 +410,64 @@ export interface ScheduleReply {
 /** GET /api/callerid (the fields read at load). */
 export interface CallerIdReply {
   caller_id_number?: string | null;
+}
+
+/** The changes against the equally long period before; null where there is nothing to compare. */
+export interface AnalyticsTotalsExtras {
+  avg_duration_sec?: number | null;
+  total_calls_delta_pct?: number | null;
+  avg_duration_delta_sec?: number | null;
+  avg_sentiment_delta?: number | null;
+  completion_delta_pp?: number | null;
+}
+
+/** Eight buckets across the period, oldest first; a bucket without a figure is null. */
+export interface AnalyticsSparklines {
+  total_calls?: Array<number | null>;
+  avg_duration?: Array<number | null>;
+  avg_sentiment?: Array<number | null>;
+}
+
+export interface TopTopic {
+  label?: string;
+  count?: number;
+}
+
+export interface TopContact {
+  name?: string;
+  company?: string;
+  phone?: string;
+  count?: number;
+}
+
+export interface SentimentTrend {
+  direction?: string;
+  consecutive_weeks?: number;
+}
+
+export interface SentimentDistribution {
+  positive_pct?: number;
+  neutral_pct?: number;
+  negative_pct?: number;
+  mixed_pct?: number;
+  trend?: SentimentTrend;
+}
+
+/** What `include=analytics` adds to the statistics of a period. */
+export interface AnalyticsBlock {
+  totals_extras?: AnalyticsTotalsExtras;
+  sparklines?: AnalyticsSparklines;
+  top_topics?: TopTopic[];
+  top_contacts?: TopContact[];
+  sentiment_distribution?: SentimentDistribution;
+  call_volume?: { inbound?: number[]; outbound?: number[] };
+}
+
+/** The statistics of a period with the analytics page's overview. */
+export interface AnalyticsStats extends StatsReply {
+  range?: string;
+  range_label?: string;
+  analytics?: AnalyticsBlock;
 }
 
 /** One policy update the service asks the user to see or accept. */
@@ -531,6 +592,11 @@ export function isStatsReply(value: unknown): value is StatsReply {
     (value.totals === undefined || isRecord(value.totals)) &&
     (value.nav_counts === undefined || isRecord(value.nav_counts))
   );
+}
+
+/** The overview's statistics: a stats reply whose `analytics`, when present, is a record. */
+export function isAnalyticsStats(value: unknown): value is AnalyticsStats {
+  return isStatsReply(value) && (!('analytics' in value) || value.analytics === undefined || isRecord(value.analytics));
 }
 
 /** The policy list: a record whose `updates`, when present, is a list (entries are checked one by one). */

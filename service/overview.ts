@@ -1,0 +1,240 @@
+// The figures of a period, tallied call by call so that one walk over an account's calls gives
+// the stat cards' totals and the analytics overview alike.
+import type { AnalyticsBlock, SentimentDistribution, StatsTotals, TopContact, TopTopic } from '../app/renderer/shared/types';
+import type { SeedCall, SeedTopicCategory } from './seed/model';
+import { weekdayReader } from './zone';
+
+/** A period as instants: from inclusive, to exclusive; null bounds the period on that side not at all. */
+export interface Period {
+  from: number | null;
+  to: number | null;
+}
+
+/** What a viewer may read of a call's scores (a private call's are its content). */
+export type SentimentFilter = (call: SeedCall) => boolean;
+
+/** The list filter's key of a call's type. */
+export const typeKey = (callType: unknown) => String(callType ?? '').toLowerCase();
+
+const round = (n: number, places: number) => Math.round(n * 10 ** places) / 10 ** places;
+const seconds = (call: SeedCall) => {
+  const n = Number(call.duration ?? 0);
+  return Number.isFinite(n) ? n : 0;
+};
+/** A scored call: an answered one whose score the viewer may read. */
+const scoreOf = (call: SeedCall, scored: SentimentFilter) =>
+  typeKey(call.call_type) === 'answered' && typeof call.sentiment_end === 'number' && scored(call) ? call.sentiment_end : null;
+
+/** The stat cards' totals of one period. */
+export class TotalsTally {
+  private readonly byType: Record<string, number> = {};
+  private readonly byDay = [0, 0, 0, 0, 0, 0, 0];
+  private readonly weekday: (t: number) => number;
+  private scoreSum = 0;
+  private scores = 0;
+  private best: SeedCall | undefined;
+  private worst: SeedCall | undefined;
+  private completed = 0;
+  private open = 0;
+  private calls = 0;
+  durationSum = 0;
+  durations = 0;
+
+  constructor(
+    timeZone: string,
+    private readonly scored: SentimentFilter,
+  ) {
+    this.weekday = weekdayReader(timeZone);
+  }
+
+  add(call: SeedCall): void {
+    const type = typeKey(call.call_type);
+    this.byType[type] = (this.byType[type] ?? 0) + 1;
+    this.byDay[this.weekday(Date.parse(call.created_at))]!++;
+    if (type !== 'note') this.calls++;
+    if (type !== 'note' && seconds(call) > 0) {
+      this.durationSum += seconds(call);
+      this.durations++;
+    }
+    const score = scoreOf(call, this.scored);
+    if (score !== null) {
+      this.scoreSum += score;
+      this.scores++;
+      if (!this.best || score > this.best.sentiment_end!) this.best = call;
+      if (!this.worst || score < this.worst.sentiment_end!) this.worst = call;
+    }
+    for (const item of call.action_items) {
+      if (item.status === 'done') this.completed++;
+      else this.open++;
+    }
+  }
+
+  /** The mean length of the calls that lasted at all, or null. */
+  avgDuration(): number | null {
+    return this.durations ? round(this.durationSum / this.durations, 1) : null;
+  }
+
+  result(): StatsTotals {
+    const pick = (call: SeedCall | undefined) =>
+      call ? { score: call.sentiment_end ?? null, call_id: call.call_id, topic: call.topic ?? '' } : null;
+    const items = this.completed + this.open;
+    return {
+      by_type: this.byType,
+      by_day_of_week: this.byDay,
+      avg_sentiment: this.scores ? round(this.scoreSum / this.scores, 2) : null,
+      best_sentiment: pick(this.best),
+      worst_sentiment: pick(this.worst),
+      completed_items: this.completed,
+      open_items: this.open,
+      completion_pct: items ? round((this.completed / items) * 100, 1) : null,
+      total_calls: this.calls,
+      total_items: items,
+    };
+  }
+}
+
+const BUCKETS = 8;
+const WEEK = 7 * 86_400_000;
+/** The weeks back from the period's end that the sentiment trend looks at. */
+const TREND_WEEKS = 12;
+const CONTACTS_SHOWN = 5;
+
+/** A closing score at or beyond these is a positive or a negative call; between them neutral. */
+export const POSITIVE_FROM = 0.25;
+export const NEGATIVE_TO = -0.25;
+
+type Bucket = 'positive' | 'neutral' | 'negative' | 'mixed';
+export function sentimentBucketOf(call: SeedCall, score: number): Bucket {
+  if (call.sentiment_mixed) return 'mixed';
+  return score >= POSITIVE_FROM ? 'positive' : score <= NEGATIVE_TO ? 'negative' : 'neutral';
+}
+
+export interface OverviewSpan {
+  /** Where the period and its buckets start and end (for `all`, the oldest call and now). */
+  from: number;
+  to: number;
+}
+
+/** The overview's lists and series of one period. */
+export class OverviewTally {
+  private readonly counts = new Array<number>(BUCKETS).fill(0);
+  private readonly durSums = new Array<number>(BUCKETS).fill(0);
+  private readonly durNs = new Array<number>(BUCKETS).fill(0);
+  private readonly sentSums = new Array<number>(BUCKETS).fill(0);
+  private readonly sentNs = new Array<number>(BUCKETS).fill(0);
+  private readonly inbound = new Array<number>(BUCKETS).fill(0);
+  private readonly outbound = new Array<number>(BUCKETS).fill(0);
+  private readonly byCategory = new Map<string, number>();
+  private readonly contacts = new Map<string, TopContact & { count: number; last: string }>();
+  private readonly sentiment: Record<Bucket, number> = { positive: 0, neutral: 0, negative: 0, mixed: 0 };
+  private readonly weekSums = new Array<number>(TREND_WEEKS).fill(0);
+  private readonly weekNs = new Array<number>(TREND_WEEKS).fill(0);
+
+  constructor(
+    private readonly span: OverviewSpan,
+    private readonly scored: SentimentFilter,
+    private readonly categories: readonly SeedTopicCategory[],
+  ) {}
+
+  add(call: SeedCall): void {
+    const type = typeKey(call.call_type);
+    if (type === 'note') return;
+    const t = Date.parse(call.created_at);
+    const width = Math.max(1, this.span.to - this.span.from);
+    const b = Math.min(BUCKETS - 1, Math.max(0, Math.floor(((t - this.span.from) / width) * BUCKETS)));
+    this.counts[b]!++;
+    if (call.direction === 'outgoing') this.outbound[b]!++;
+    else this.inbound[b]!++;
+    if (seconds(call) > 0) {
+      this.durSums[b]! += seconds(call);
+      this.durNs[b]!++;
+    }
+    if (call.topic_category_id) this.byCategory.set(call.topic_category_id, (this.byCategory.get(call.topic_category_id) ?? 0) + 1);
+    if (call.phone) {
+      const known = this.contacts.get(call.phone);
+      // The newest call names the contact; calls arrive newest first.
+      if (known) known.count++;
+      else this.contacts.set(call.phone, { name: call.name ?? '', company: call.company ?? '', phone: call.phone, count: 1, last: call.created_at });
+    }
+    const score = scoreOf(call, this.scored);
+    if (score === null) return;
+    this.sentSums[b]! += score;
+    this.sentNs[b]!++;
+    this.sentiment[sentimentBucketOf(call, score)]++;
+    const week = Math.floor((this.span.to - t) / WEEK);
+    if (week >= 0 && week < TREND_WEEKS) {
+      this.weekSums[week]! += score;
+      this.weekNs[week]!++;
+    }
+  }
+
+  private topTopics(): TopTopic[] {
+    return this.categories
+      .filter((c) => !c.archived)
+      .map((c) => ({ label: c.name, count: this.byCategory.get(c.id) ?? 0 }))
+      .sort((a, b) => b.count - a.count || a.label.localeCompare(b.label));
+  }
+
+  private topContacts(): TopContact[] {
+    return [...this.contacts.values()]
+      .sort((a, b) => b.count - a.count || (a.last < b.last ? 1 : a.last > b.last ? -1 : 0))
+      .slice(0, CONTACTS_SHOWN)
+      .map(({ name, company, phone, count }) => ({ name, company, phone, count }));
+  }
+
+  /** Weeks in a row, from the newest back, whose mean score beat (or fell below) the week's before. */
+  private trend(): NonNullable<SentimentDistribution['trend']> {
+    const means: number[] = [];
+    for (let w = 0; w < TREND_WEEKS && this.weekNs[w]! > 0; w++) means.push(this.weekSums[w]! / this.weekNs[w]!);
+    const step = (w: number) => Math.sign(means[w]! - means[w + 1]!);
+    const first = means.length > 1 ? step(0) : 0;
+    let weeks = 0;
+    if (first !== 0) while (weeks + 1 < means.length && step(weeks) === first) weeks++;
+    return { direction: first > 0 ? 'positive' : first < 0 ? 'negative' : 'stable', consecutive_weeks: weeks };
+  }
+
+  result(): Omit<AnalyticsBlock, 'totals_extras'> {
+    const mean = (sums: number[], ns: number[], places: number) => sums.map((s, i) => (ns[i]! ? round(s / ns[i]!, places) : null));
+    const scored = Object.values(this.sentiment).reduce((a, b) => a + b, 0);
+    const pct = (n: number) => (scored ? round((n / scored) * 100, 1) : 0);
+    return {
+      sparklines: {
+        total_calls: [...this.counts],
+        avg_duration: mean(this.durSums, this.durNs, 1),
+        avg_sentiment: mean(this.sentSums, this.sentNs, 2),
+      },
+      top_topics: this.topTopics(),
+      top_contacts: this.topContacts(),
+      sentiment_distribution: {
+        positive_pct: pct(this.sentiment.positive),
+        neutral_pct: pct(this.sentiment.neutral),
+        negative_pct: pct(this.sentiment.negative),
+        mixed_pct: pct(this.sentiment.mixed),
+        trend: this.trend(),
+      },
+      call_volume: { inbound: [...this.inbound], outbound: [...this.outbound] },
+    };
+  }
+}
+
+/** The changes of the four cards' figures against the period before (null without one). */
+export function totalsExtras(current: TotalsTally, previous: TotalsTally | null): NonNullable<AnalyticsBlock['totals_extras']> {
+  const now = current.result();
+  const avgDuration = current.avgDuration();
+  if (!previous) {
+    return { avg_duration_sec: avgDuration, total_calls_delta_pct: null, avg_duration_delta_sec: null, avg_sentiment_delta: null, completion_delta_pp: null };
+  }
+  const before = previous.result();
+  const diff = (a: number | null | undefined, b: number | null | undefined, places: number) =>
+    typeof a === 'number' && typeof b === 'number' ? round(a - b, places) : null;
+  const calls = now.total_calls ?? 0;
+  const callsBefore = before.total_calls ?? 0;
+  return {
+    avg_duration_sec: avgDuration,
+    // No calls before: a change in percent has no base.
+    total_calls_delta_pct: callsBefore ? round(((calls - callsBefore) / callsBefore) * 100, 1) : null,
+    avg_duration_delta_sec: diff(avgDuration, previous.avgDuration(), 1),
+    avg_sentiment_delta: diff(now.avg_sentiment, before.avg_sentiment, 2),
+    completion_delta_pp: diff(now.completion_pct, before.completion_pct, 1),
+  };
+}
