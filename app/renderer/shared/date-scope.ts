@@ -27,6 +27,8 @@ export interface DateScopeSettings {
   defaultScope: ScopeKey;
   /** The label of a key without one. */
   fallbackLabel: string;
+  /** Whether a custom range's label writes the year of a day outside the current year. */
+  labelYears: boolean;
 }
 
 export const CALLS_SCOPE_SETTINGS: DateScopeSettings = {
@@ -35,6 +37,17 @@ export const CALLS_SCOPE_SETTINGS: DateScopeSettings = {
   endKey: 'vexilo_calls_scope_custom_end',
   defaultScope: 'mtd',
   fallbackLabel: 'Month to date',
+  labelYears: true,
+};
+
+/** The analytics page's scope; its custom label is the days alone (May 3 – May 9). */
+export const ANALYTICS_SCOPE_SETTINGS: DateScopeSettings = {
+  scopeKey: 'vexilo_analytics_scope',
+  startKey: 'vexilo_analytics_scope_custom_start',
+  endKey: 'vexilo_analytics_scope_custom_end',
+  defaultScope: '30d',
+  fallbackLabel: 'Last 30 days',
+  labelYears: false,
 };
 
 /** The current scope; the custom dates are local midnights and stay when another key is chosen. */
@@ -113,15 +126,16 @@ export function parseLocalDate(text: string): Date | null {
   return date;
 }
 
-function shortDate(date: Date, now: Date): string {
-  const year = date.getFullYear() !== now.getFullYear() ? `, ${date.getFullYear()}` : '';
+function shortDate(date: Date, now: Date, years: boolean): string {
+  const year = years && date.getFullYear() !== now.getFullYear() ? `, ${date.getFullYear()}` : '';
   return `${MONTHS[date.getMonth()]} ${date.getDate()}${year}`;
 }
 
 /** The picker's label: the key's, or the range itself for a full custom range. */
 export function scopeLabel(scope: DateScope, settings: DateScopeSettings, now: Date): string {
   if (scope.currentScope === 'custom' && hasRange(scope)) {
-    return `${shortDate(scope.customStart, now)} \u2013 ${shortDate(scope.customEnd, now)}`;
+    const years = settings.labelYears;
+    return `${shortDate(scope.customStart, now, years)} \u2013 ${shortDate(scope.customEnd, now, years)}`;
   }
   return SCOPE_LABELS[scope.currentScope] ?? settings.fallbackLabel;
 }
@@ -143,6 +157,12 @@ export function scopeQuery(scope: DateScope, tz?: string): URLSearchParams {
   }
   if (tz) q.set('tz', tz);
   return q;
+}
+
+/** A full custom range's first and last day as YYYY-MM-DD; null for any other scope. */
+export function customRangeDays(scope: DateScope): { start: string; end: string } | null {
+  if (scope.currentScope !== 'custom' || !hasRange(scope)) return null;
+  return { start: localDateText(scope.customStart), end: localDateText(scope.customEnd) };
 }
 
 /** The range a user picked, in order: the later date is the end. */

@@ -1,4 +1,41 @@
-// The analytics page: for now the frame and its heading.
+// The analytics page: the frame first (token, expiry guard, sidebar), then the scope, the account's
+// time zone, and the overview.
+import { requestJson, send } from '../../shared/api';
 import { startPageShell } from '../../shared/page-shell';
+import { _redirectToLogin, getToken } from '../../shared/session';
+import { isProfileRecord } from '../../shared/types';
+import { publishAnalyticsGlobals, scopeFollowers } from './globals';
+import { fetchAnalytics } from './overview';
+import { wireReturnRefresh } from './refresh';
+import { restorePageScope, showScope, wireScopeMenu } from './scope';
+import { createAnalyticsPage } from './state';
 
-startPageShell({ page: 'analytics' });
+function startAnalyticsPage(): void {
+  const session = startPageShell({ page: 'analytics' });
+  if (!session) return;
+  const page = createAnalyticsPage({
+    request: send,
+    doc: document,
+    now: () => Date.now(),
+    localStore: () => localStorage,
+    token: getToken,
+    redirectToLogin: () => _redirectToLogin(),
+  });
+  restorePageScope(page);
+  publishAnalyticsGlobals(page);
+  wireScopeMenu(page, scopeFollowers);
+  showScope(page);
+
+  const token = page.token();
+  if (token) {
+    // The frame's own profile request, for the zone the figures are counted in.
+    void requestJson('/api/me', isProfileRecord, { token }).then((result) => {
+      const tz = result.kind === 'ok' ? result.value.timezone : undefined;
+      if (typeof tz === 'string' && tz) page.state.tenantTz = tz;
+      void fetchAnalytics(page);
+    });
+  }
+  wireReturnRefresh(page, window);
+}
+
+startAnalyticsPage();

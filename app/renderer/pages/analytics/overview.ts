@@ -1,0 +1,59 @@
+// The overview request and its painting: one reply per scope, kept for a minute, painted only
+// while its scope is the current one.
+import { requestJson } from '../../shared/api';
+import { _scopeCacheKey, scopeQuery } from '../../shared/date-scope';
+import { isAnalyticsStats, type AnalyticsStats } from '../../shared/types';
+import { _renderHeader, paintDefaultCards } from './cards';
+import { STATS_FRESH_MS, type AnalyticsPage } from './state';
+import { _renderSentDist, _renderTopContacts, _renderTopTopics } from './widgets';
+
+/** The overview's query: the scope, include, the zone when known, then a custom range's days. */
+export function overviewPath(page: AnalyticsPage): string {
+  const { scope, tenantTz } = page.state;
+  const q = new URLSearchParams({ range: scope.currentScope, include: 'analytics' });
+  if (tenantTz) q.set('tz', tenantTz);
+  const days = scopeQuery(scope);
+  for (const key of ['start', 'end']) {
+    const value = days.get(key);
+    if (value) q.set(key, value);
+  }
+  return `/api/calls/stats/timeseries?${q}`;
+}
+
+/** Paints the header, the default cards and the widgets from one reply; none paints nothing. */
+export function applyAnalytics(page: AnalyticsPage, reply: AnalyticsStats | undefined): void {
+  if (!reply) return;
+  _renderHeader(page, reply);
+  paintDefaultCards(page, reply);
+  const analytics = reply.analytics ?? {};
+  _renderTopTopics(page, Array.isArray(analytics.top_topics) ? analytics.top_topics : []);
+  _renderTopContacts(page, Array.isArray(analytics.top_contacts) ? analytics.top_contacts : []);
+  _renderSentDist(page, analytics.sentiment_distribution, reply.totals?.avg_sentiment);
+}
+
+/** The current scope's figures, from memory while fresh; completes with what it painted, or nothing. */
+export async function fetchAnalytics(page: AnalyticsPage): Promise<AnalyticsStats | undefined> {
+  const token = page.token();
+  if (!token) return undefined;
+  const { state } = page;
+  const key = _scopeCacheKey(state.scope);
+  const cached = state.statsCache.get(key);
+  if (cached && page.now() - cached.ts < STATS_FRESH_MS) {
+    applyAnalytics(page, cached.data);
+    return cached.data;
+  }
+  const result = await requestJson(overviewPath(page), isAnalyticsStats, { token, via: page.request });
+  if (result.kind === 'refused' && result.status === 401) {
+    page.redirectToLogin();
+    return undefined;
+  }
+  if (result.kind !== 'ok') {
+    console.warn('[analytics] fetch failed', result.kind === 'refused' ? `HTTP ${result.status}` : result.reason);
+    return undefined;
+  }
+  state.statsCache.set(key, { ts: page.now(), data: result.value });
+  // A reply of a scope the user has since left is kept for later but not shown under the new label.
+  if (_scopeCacheKey(state.scope) !== key) return undefined;
+  applyAnalytics(page, result.value);
+  return result.value;
+}

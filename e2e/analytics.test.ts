@@ -1,0 +1,146 @@
+import type { Request } from 'playwright-core';
+import { expect, it } from 'vitest';
+import type { AnalyticsStats } from '../app/renderer/shared/types';
+import { DEMO_TENANT_ID } from '../service/seed/generate';
+import { describeBrowser, useHarness, type Harness, type Watched } from './harness';
+import { openSignedIn, type SignInOptions } from './signed-in';
+
+const STATS_PATH = '/api/calls/stats/timeseries';
+
+const signedIn = (h: Harness, options?: SignInOptions) => openSignedIn(h, `${h.app}/option-a-analytics.html`, options);
+const asked = (w: Watched) =>
+  w.requests.filter((r: Request) => r.url().includes(STATS_PATH)).map((r) => new URL(r.url()).searchParams);
+const text = (w: Watched, selector: string) => w.page.textContent(selector);
+const painted = (w: Watched) => w.page.waitForFunction(() => document.getElementById('anTcVal')!.textContent !== '—');
+
+/** What the stand-in answers, asked beside the page with the same user's token. */
+async function standIn(h: Harness, query: string): Promise<AnalyticsStats> {
+  const res = await fetch(`${h.api}${STATS_PATH}?include=analytics&${query}`, {
+    headers: { Authorization: `Bearer ${h.service.ctx.issueToken('usr_maya')}` },
+  });
+  return (await res.json()) as AnalyticsStats;
+}
+
+async function pickScope(w: Watched, label: string) {
+  await w.page.click('#anScopeBtn');
+  await w.page.click(`#anScopeMenu button:text-is("${label}")`);
+}
+
+describeBrowser('the analytics page', () => {
+  const h = useHarness();
+
+  it('shows the last 30 days: the header, four cards with values, delta lines and sparklines, and the three widgets', async () => {
+    const w = await signedIn(h);
+    await painted(w);
+    const expected = await standIn(h, 'range=30d&tz=America%2FDenver');
+    expect(await text(w, '#anSubtitle')).toBe('Overview · Last 30 days · Compared to previous period');
+    expect(await text(w, '#anScopeLabel')).toBe('Last 30 days');
+    expect(await text(w, '#anTcVal')).toBe(expected.totals!.total_calls!.toLocaleString('en-US'));
+    expect(await text(w, '#anActVal')).toBe(`${Math.round(expected.totals!.completion_pct!)}%`);
+    expect(await text(w, '#anActSub')).toBe(`${expected.totals!.completed_items} of ${expected.totals!.total_items} completed`);
+    for (const id of ['anTcDelta', 'anDurDelta', 'anSentDelta', 'anActDelta']) {
+      expect(await text(w, `#${id}`)).toMatch(/^[↑↓] \S+ vs\. prev period$/);
+    }
+    for (const id of ['anTcSpark', 'anDurSpark', 'anSentSpark']) {
+      expect(await w.page.locator(`#${id} .an-spark-bar`).count()).toBe(8);
+    }
+
+    const topics = expected.analytics!.top_topics!;
+    expect(await w.page.locator('#anTopTopics .an-tt-row .an-tt-label').allTextContents()).toEqual(topics.map((t) => t.label));
+    const contacts = expected.analytics!.top_contacts!;
+    expect(await w.page.locator('#anTopContacts .an-tc-row').count()).toBe(contacts.length);
+    const d = expected.analytics!.sentiment_distribution!;
+    expect(await text(w, '.an-sd-row[data-bucket="positive"] .an-sd-pct')).toBe(`${d.positive_pct}%`);
+    expect(await text(w, '#anSdTrend')).toBe(`Trending ↑ positive for ${d.trend!.consecutive_weeks} consecutive weeks.`);
+    expect(d.trend!.consecutive_weeks).toBeGreaterThanOrEqual(3);
+    await w.settled();
+  });
+
+  it('repaints for "Today" at once, keeps it over a reload, and asks for it once within a minute', async () => {
+    const w = await signedIn(h);
+    await painted(w);
+    await w.settled();
+    await pickScope(w, 'Today');
+    expect(await text(w, '#anScopeLabel')).toBe('Today');
+    const today = await standIn(h, 'range=today');
+    await expect.poll(() => text(w, '#anSubtitle')).toBe('Overview · Today · Compared to previous period');
+    expect(await text(w, '#anTcVal')).toBe(today.totals!.total_calls!.toLocaleString('en-US'));
+    await pickScope(w, 'Last 30 days');
+    await pickScope(w, 'Today');
+    await w.settled();
+    expect(asked(w).map((q) => q.get('range'))).toEqual(['30d', 'today']);
+    expect(await w.page.isHidden('#anScopeMenu')).toBe(true);
+
+    await w.page.reload();
+    await painted(w);
+    expect(await text(w, '#anScopeLabel')).toBe('Today');
+    expect(asked(w).at(-1)!.get('range')).toBe('today');
+    await w.settled();
+  });
+
+  it('asks for a custom range picked end first with the start before the end, in the account’s zone', async () => {
+    const w = await signedIn(h);
+    await painted(w);
+    await w.page.click('#anScopeBtn');
+    await w.page.click('#anScopeMenu button:text-is("Custom range…")');
+    await w.page.fill('#anCustomStart', '2026-11-20');
+    await w.page.fill('#anCustomEnd', '2026-11-02');
+    await w.page.click('#anCustomApply');
+    expect(await text(w, '#anScopeLabel')).toBe('Nov 2 – Nov 20');
+    await expect.poll(() => text(w, '#anSubtitle')).toBe('Overview · Nov 2 – Nov 20, 2026 · Compared to previous period');
+    const last = asked(w).at(-1)!;
+    expect([...last.keys()]).toEqual(['range', 'include', 'tz', 'start', 'end']);
+    expect([last.get('range'), last.get('tz'), last.get('start'), last.get('end')]).toEqual(['custom', 'America/Denver', '2026-11-02', '2026-11-20']);
+    await w.settled();
+  });
+
+  it('opens a most-called contact’s page with the phone as the service sent it', async () => {
+    const w = await signedIn(h);
+    const link = w.page.locator('#anTopContacts a.cl-name-link').first();
+    await link.waitFor();
+    const phone = (await standIn(h, 'range=30d')).analytics!.top_contacts!.find((c) => c.phone)!.phone!;
+    await link.click();
+    await w.page.waitForURL((url) => url.pathname.endsWith('/contact-detail-option-b.html') && url.searchParams.get('phone') === phone);
+    await w.settled();
+  });
+
+  it('shows a category name holding markup as text', async () => {
+    const tenant = h.service.store.tenant(DEMO_TENANT_ID)!;
+    h.keep(tenant);
+    tenant.topic_categories = tenant.topic_categories!.map((c, i) => (i === 0 ? { ...c, name: '<img src=x>Repairs & "leaks"' } : c));
+    const w = await signedIn(h);
+    await painted(w);
+    const label = w.page.locator('#anTopTopics .an-tt-row[data-category^="<img"] .an-tt-label');
+    expect(await label.textContent()).toBe('<img src=x>Repairs & "leaks"');
+    expect(await w.page.locator('#anTopTopics img').count()).toBe(0);
+    await w.settled();
+  });
+
+  it('sends a refused session to sign-in with reason=expired', async () => {
+    const w = await signedIn(h, {
+      allowFailed: new RegExp(STATS_PATH),
+      prepare: (p) =>
+        p.page.route(`**${STATS_PATH}?*`, (route) =>
+          route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Session expired"}' }),
+        ),
+    });
+    // The signed-in context stores its token again on every page, so the sign-in page may move on.
+    const toSignIn = () =>
+      w.requests
+        .map((r) => new URL(r.url()))
+        .filter((url) => url.pathname.endsWith('/login.html'))
+        .map((url) => url.searchParams.get('reason'));
+    await expect.poll(toSignIn).toContain('expired');
+    await w.settled();
+  });
+
+  it('shows an account without calls with zeros and no action items', async () => {
+    const w = await signedIn(h, { user: 'usr_nadia' });
+    await painted(w);
+    expect(await text(w, '#anTcVal')).toBe('0');
+    expect(await text(w, '#anActSub')).toBe('No action items in this period');
+    expect(await text(w, '#anSdAvg')).toBe('—');
+    expect(await w.page.locator('#anTopContacts .an-tc-row').count()).toBe(0);
+    await w.settled();
+  });
+});
