@@ -98,7 +98,7 @@ export function wireScopeMenu(page: AnalyticsPage, followers: () => ScopeFollowe
   });
   page.doc.addEventListener('click', (event) => {
     const target = event.target as Node | null;
-    if (target && area.contains(target)) return;
+    if (!area.isConnected || (target && area.contains(target))) return;
     closeMenu(page);
   });
   page.doc.addEventListener('keydown', (event) => {
