@@ -94,6 +94,34 @@ describeBrowser('the analytics page', () => {
     await w.settled();
   });
 
+  it('repaints the figures about 2 s after the stand-in adds a call', async () => {
+    let socketReady!: Promise<unknown>;
+    const w = await signedIn(h, {
+      prepare: async (p) => {
+        socketReady = new Promise((resolve) =>
+          p.page.on('websocket', (ws) => {
+            if (ws.url().includes('/ws/calls')) ws.once('framereceived', resolve);
+          }),
+        );
+      },
+    });
+    await painted(w);
+    await socketReady;
+    await w.settled();
+    const before = Number((await text(w, '#anTcVal'))!.replace(/\D/g, ''));
+    const store = h.service.store;
+    h.keep(store.seed.calls);
+    const model = store.callsOf(DEMO_TENANT_ID).find((c) => !c.is_deleted && c.call_type === 'answered')!;
+    const call = { ...model, call_id: 'live-analytics-new', created_at: new Date().toISOString(), action_items: [] };
+    store.addCall(call);
+    const t0 = Date.now();
+    h.service.ctx.announce(DEMO_TENANT_ID, 'call.new', { call_id: call.call_id });
+    await w.page.waitForFunction((n) => document.getElementById('anTcVal')!.textContent!.replace(/\D/g, '') === String(n), before + 1);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(1900);
+    expect(asked(w)).toHaveLength(2);
+    await w.settled();
+  });
+
   it('opens a most-called contact’s page with the phone as the service sent it', async () => {
     const w = await signedIn(h);
     const link = w.page.locator('#anTopContacts a.cl-name-link').first();
@@ -116,21 +144,16 @@ describeBrowser('the analytics page', () => {
     await w.settled();
   });
 
-  it('sends a refused session to sign-in with reason=expired', async () => {
-    const w = await signedIn(h, {
-      allowFailed: new RegExp(STATS_PATH),
-      prepare: (p) =>
-        p.page.route(`**${STATS_PATH}?*`, (route) =>
-          route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Session expired"}' }),
-        ),
-    });
-    // The signed-in context stores its token again on every page, so the sign-in page may move on.
-    const toSignIn = () =>
-      w.requests
-        .map((r) => new URL(r.url()))
-        .filter((url) => url.pathname.endsWith('/login.html'))
-        .map((url) => url.searchParams.get('reason'));
-    await expect.poll(toSignIn).toContain('expired');
+  it('sends a refused session to sign-in with reason=expired, the token removed', async () => {
+    // The token stored once, not by a signed-in context, which would store it again on the sign-in page.
+    const w = await h.open(`${h.app}/theme.js`, { allowFailed: new RegExp(STATS_PATH) });
+    await w.page.evaluate((token) => localStorage.setItem('vexilo_token', token), h.service.ctx.issueToken('usr_maya'));
+    await w.page.route(`**${STATS_PATH}?*`, (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Session expired"}' }),
+    );
+    await w.page.goto(`${h.app}/option-a-analytics.html`);
+    await w.page.waitForURL((url) => url.pathname.endsWith('/login.html') && url.searchParams.get('reason') === 'expired');
+    expect(await w.page.evaluate(() => localStorage.getItem('vexilo_token'))).toBeNull();
     await w.settled();
   });
 

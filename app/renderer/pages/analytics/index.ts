@@ -1,10 +1,11 @@
 // The analytics page: the frame first (token, expiry guard, sidebar), then the scope, the account's
-// time zone, and the overview.
+// time zone, the overview, and the live-events socket that keeps it current.
 import { requestJson, send } from '../../shared/api';
 import { startPageShell } from '../../shared/page-shell';
 import { _redirectToLogin, getToken } from '../../shared/session';
 import { isProfileRecord } from '../../shared/types';
 import { publishAnalyticsGlobals, scopeFollowers } from './globals';
+import { connectWS } from './live';
 import { fetchAnalytics } from './overview';
 import { wireReturnRefresh } from './refresh';
 import { restorePageScope, showScope, wireScopeMenu } from './scope';
@@ -33,6 +34,7 @@ function startAnalyticsPage(): void {
       const tz = result.kind === 'ok' ? result.value.timezone : undefined;
       if (typeof tz === 'string' && tz) page.state.tenantTz = tz;
       void fetchAnalytics(page);
+      connectWS(page);
     });
   }
   wireReturnRefresh(page, window);

@@ -2,6 +2,7 @@
 // page's I/O to every module. Nothing lives at module level: each load (and each test) makes its own.
 import type { SendFn } from '../../shared/api';
 import type { DateScope } from '../../shared/date-scope';
+import type { LiveEventsClient, LiveSocket } from '../../shared/live-events';
 import type { AnalyticsStats } from '../../shared/types';
 
 /** How long an overview reply is painted from memory instead of asked for again. */
@@ -23,6 +24,8 @@ export interface AnalyticsIo {
   token(): string;
   /** The way back to sign-in once the service has refused the session. */
   redirectToLogin(): void;
+  /** Makes the live-events socket; the browser's own unless a test hands one in. */
+  createSocket?(url: string): LiveSocket;
 }
 
 export interface AnalyticsState {
@@ -31,6 +34,10 @@ export interface AnalyticsState {
   tenantTz: string | null;
   /** By the scope's cache key; emptied whole by live refreshes, never entry by entry. */
   statsCache: Map<string, StatsCacheEntry>;
+  /** The page's one live-events client, once the first overview request has gone. */
+  live: LiveEventsClient | null;
+  /** The pending refetch after live events. */
+  refetchTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
 export interface AnalyticsPage extends AnalyticsIo {
@@ -40,7 +47,7 @@ export interface AnalyticsPage extends AnalyticsIo {
 export function createAnalyticsPage(io: AnalyticsIo): AnalyticsPage {
   return {
     ...io,
-    state: { scope: { currentScope: '30d', customStart: null, customEnd: null }, tenantTz: null, statsCache: new Map() },
+    state: { scope: { currentScope: '30d', customStart: null, customEnd: null }, tenantTz: null, statsCache: new Map(), live: null, refetchTimer: undefined },
   };
 }
 
