@@ -158,7 +158,7 @@ describeBrowser('the analytics page', () => {
   });
 
   it('shows an account without calls with zeros and no action items', async () => {
-    const w = await signedIn(h, { user: 'usr_nadia' });
+    const w = await signedIn(h, { user: 'usr_nia' });
     await painted(w);
     expect(await text(w, '#anTcVal')).toBe('0');
     expect(await text(w, '#anActSub')).toBe('No action items in this period');
