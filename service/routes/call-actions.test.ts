@@ -76,3 +76,25 @@ describe('deleting calls in bulk', () => {
     svc.store.reindex();
   });
 });
+
+describe('deleting one call', () => {
+  it('marks it deleted, leaves it out of the lists, and announces it', async () => {
+    const vm = own().find((c) => c.call_type === 'voicemail')!;
+    const res = await svc.send('DELETE', `/api/calls/${encodeURIComponent(vm.call_id)}`, { as: 'usr_maya' });
+    expect([res.statusCode, res.json()]).toEqual([200, { ok: true, call_id: vm.call_id }]);
+    expect(vm.is_deleted).toBe(true);
+    const listed: Array<{ call_id?: string }> = (await svc.send('GET', '/api/calls?limit=2000&call_type=voicemail', { as: 'usr_maya' })).json();
+    expect(listed.some((c) => c.call_id === vm.call_id)).toBe(false);
+    expect(heard).toEqual([[TENANT, { type: 'call.deleted', event: 'call.deleted', data: { call_id: vm.call_id } }]]);
+    expect((await svc.send('DELETE', `/api/calls/${encodeURIComponent(vm.call_id)}`, { as: 'usr_maya' })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['an unknown call', () => 'no-such-call'],
+    ["another account's call", () => other().call_id],
+  ])('answers 404 for %s', async (_what, id) => {
+    const res = await svc.send('DELETE', `/api/calls/${encodeURIComponent(id())}`, { as: 'usr_maya' });
+    expect([res.statusCode, typeof res.json().error]).toEqual([404, 'string']);
+    expect(heard).toEqual([]);
+  });
+});

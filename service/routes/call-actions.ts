@@ -1,4 +1,4 @@
-// What the calls list does to calls: make one private for good, and delete many at once. Each
+// What the pages do to calls: make one private for good, delete one, and delete many at once. Each
 // asks the access module which calls the token reaches; the store makes the change, and the
 // account's live sockets hear of it.
 import type { FastifyInstance } from 'fastify';
@@ -27,6 +27,14 @@ export function registerCallActions(api: FastifyInstance, ctx: ServiceContext) {
     if (!call) return refuse(reply, 404, 'No such call.');
     ctx.store.makePrivate(call);
     return { ok: true };
+  });
+
+  api.delete<{ Params: { callId: string } }>('/api/calls/:callId', async (request, reply) => {
+    const call = accessOf(ctx.store, request).call(request.params.callId);
+    if (!call) return refuse(reply, 404, 'No such call.');
+    ctx.store.deleteCall(call);
+    ctx.announce(call.tenant_id, 'call.deleted', { call_id: call.call_id });
+    return { ok: true, call_id: call.call_id };
   });
 
   api.post<{ Body: { call_ids: string[] } }>('/api/calls/bulk-delete', BULK_DELETE_BODY, async (request) => {
