@@ -33,21 +33,37 @@ const BARE_QUERY = checked({
     },
     call_type: { schema: { type: 'string' }, error: 'call_type must be given once.' },
     phone: { schema: { type: 'string' }, error: 'phone must be given once.' },
+    call_ids: { schema: { type: 'string' }, error: 'call_ids must be given once.' },
   },
 });
+
+/** Rows asked for by id at once, at most (the calls list's transcript matches). */
+const MAX_CALL_IDS = 100;
 
 export function registerCalls(api: FastifyInstance, ctx: ServiceContext) {
   // The token's own account's calls as a bare array, newest first: one number's (any form of it),
   // one type's, or all; at most `limit`. A private call's row keeps its content to administrators.
-  api.get<{ Querystring: { limit?: string; call_type?: string; phone?: string } }>('/api/calls', BARE_QUERY, async (request) => {
+  // With `call_ids` (one value, ids joined by commas): those rows, in the order asked, unknown ones
+  // and those the token may not open left out.
+  api.get<{ Querystring: { limit?: string; call_type?: string; phone?: string; call_ids?: string } }>('/api/calls', BARE_QUERY, async (request, reply) => {
     const access = accessOf(ctx.store, request);
     const tenantId = access.ownTenant;
     const q = request.query;
+    const rowOf = (call: SeedCall) => (access.shows(call, 'content') ? contactCallRowOf(call) : privateCallRowOf(call));
+    if (q.call_ids !== undefined) {
+      // The query is decoded once before it is split.
+      const ids = q.call_ids.split(',').filter(Boolean);
+      if (ids.length > MAX_CALL_IDS) return refuse(reply, 400, `Ask for at most ${MAX_CALL_IDS} calls at once.`);
+      return ids.flatMap((id) => {
+        const call = access.call(id);
+        return call ? [access.shows(call, 'content') ? callRowOf(call) : privateCallRowOf(call)] : [];
+      });
+    }
     const type = (q.call_type ?? '').trim().toLowerCase();
     let list: readonly SeedCall[] = q.phone === undefined ? ctx.store.callList(tenantId, { withDeleted: false, type }) : ctx.store.callsOnNumber(tenantId, q.phone);
     if (q.phone !== undefined && type) list = list.filter((c) => String(c.call_type ?? '').toLowerCase() === type);
     if (q.limit !== undefined) list = list.slice(0, Number(q.limit));
-    return list.map((call) => (access.shows(call, 'content') ? contactCallRowOf(call) : privateCallRowOf(call)));
+    return list.map(rowOf);
   });
 
   api.get<{ Params: { tenantId: string }; Querystring: { limit?: string; offset?: string; call_type?: string } }>(

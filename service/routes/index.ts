@@ -21,6 +21,7 @@ import { registerRecordings } from './recordings';
 import { registerSignIn } from './sign-in';
 import { registerSummaryEdits } from './summary-edits';
 import { registerSummaryTemplates } from './summary-templates';
+import { registerSearch } from './search';
 import { registerStats } from './stats';
 import { registerVoicemailRead } from './voicemail-read';
 
@@ -34,6 +35,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerCallActions(api, ctx);
   registerAppLink(api, ctx);
   registerStats(api, ctx);
+  registerSearch(api, ctx);
   registerCallDetail(api, ctx);
   registerActionItems(api, ctx);
   registerSummaryEdits(api, ctx);

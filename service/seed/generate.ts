@@ -167,7 +167,9 @@ export function generateSeed(options: SeedOptions = {}): Seed {
     : Math.max(60, Math.min(400, Math.round(callCount / 3)));
   const demoContacts = makeContacts(seed, DEMO_TENANT_ID, contactCount, now);
   contacts.push(...demoContacts);
-  calls.push(...makeCalls(seed, tenants[0]!, users[0]!, demoContacts, callCount, now));
+  const demoCalls = makeCalls(seed, tenants[0]!, users[0]!, demoContacts, callCount, now);
+  addSearchCases(demoCalls, users[0]!.name);
+  calls.push(...demoCalls);
   contacts.push(...mergeCases(DEMO_TENANT_ID, now), ...contactPageCases(DEMO_TENANT_ID, now));
   for (const tenant of tenants.slice(1, 3)) {
     const own = makeContacts(seed, tenant.tenant_id, 12, now);
@@ -299,6 +301,30 @@ function contactPageCases(tenantId: string, now: Date): SeedContact[] {
     row('maryann', '505-555-0131', 'Mary Ann Whitlock', '', { first_name: '', last_name: '', contact_type: 'Lead' }),
     row('silent', '505-555-0141', 'Quentin Marsh', 'Marsh Storage', { no_conversation: true }),
   ];
+}
+
+/** A word only calls past the first 2,000 rows mention (found by the transcript search, fetched by id). */
+export const OLD_CALLS_WORD = 'zeolite';
+/** A word one recent call says four times, once after accented letters and an emoji. */
+export const MANY_HITS_WORD = 'thermostat';
+
+/**
+ * Transcript search cases: a word only older calls hold, and one call with more than three hits
+ * and text before a hit that is not plain ASCII. Turns are added whole, so the recording follows.
+ */
+function addSearchCases(calls: SeedCall[], ownName: string): void {
+  const recorded = (c: SeedCall) => c.call_type === 'answered' && !!c.transcript_text && !c.is_private;
+  const many = calls.slice(3).find(recorded);
+  if (many) {
+    many.transcript_text +=
+      `\n[0:00.000] \u2063${ownName}:\nThe thermostat reads low. Let me check the thermostat wiring and the thermostat battery.` +
+      `\n[0:00.000] Renée Ibáñez:\nMerci 🙂 señora, the thermostat is new.`;
+  }
+  calls.forEach((call, i) => {
+    if (i >= 2000 && i % 40 === 5 && recorded(call)) {
+      call.transcript_text += `\n[0:00.000] Caller:\nWhile you are here, could you look at the zeolite softener too?`;
+    }
+  });
 }
 
 function makeCalls(

@@ -16,6 +16,7 @@ import { wireRowMenu, wireRowMenuButtons } from './row-menu';
 import { restorePageScope, wireScopePicker } from './scope';
 import { wireSearch } from './search';
 import { clearSelection, updateBulkBar, wireGroupChecks, wireSelection } from './selection';
+import { renderSnippetBlock, wireSnippetLinks } from './snippets';
 import type { CallsPage } from './state';
 import { fetchStats } from './stats';
 import { showReplaySweep } from './sweep';
@@ -52,6 +53,8 @@ function startCallsPage(): void {
   hooks.updateBulkBar = () => updateBulkBar(page);
   hooks.clearSelection = () => clearSelection(page);
   hooks.gopEmpty = (on) => gopEmpty(page, on);
+  hooks.renderSnippetBlock = (row, match) => renderSnippetBlock(page, row, match);
+  hooks.wireSnippetLinks = () => wireSnippetLinks(page);
   // A render wires only its own menu buttons and group boxes; the pointer is bound once below.
   hooks.wireRowEvents = () => {
     wireRowMenuButtons(page);

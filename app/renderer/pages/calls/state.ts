@@ -35,6 +35,10 @@ export interface CallListState {
   filterTimer: ReturnType<typeof setTimeout> | undefined;
   transcriptMatches: Map<string, TranscriptMatch>;
   searchExtraCalls: CallRow[];
+  /** The pending transcript search, 350 ms after the last keystroke. */
+  snippetTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Raised by every transcript search: a reply is used only while its search is the latest. */
+  searchToken: number;
   page: number;
   perPage: number;
   /** The rendered page's call ids in screen order. */
@@ -62,6 +66,8 @@ export function newCallListState(): CallListState {
     filterTimer: undefined,
     transcriptMatches: new Map(),
     searchExtraCalls: [],
+    snippetTimer: undefined,
+    searchToken: 0,
     page: 1,
     perPage: DEFAULT_PER_PAGE,
     orderedIds: [],

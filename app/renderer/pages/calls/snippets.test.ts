@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { API_ORIGIN, type SendFn } from '../../shared/api';
+import { PENDING_CALL_KEY } from '../../shared/pending-call';
+import { navigation } from '../../shared/session';
+import type { TranscriptMatch } from '../../shared/types';
+import { LIST_MARKUP, makeRows, shownIds, testCallsPage } from '../../testing/calls-page';
+import { reRenderRows } from './list';
+import { wireRowOpen } from './open-call';
+import { wireSearch } from './search';
+import { buildSnippetHTML, fetchSnippets, fmtSnippetTime, renderSnippetBlock, snippetFooter, wireSnippetLinks } from './snippets';
+import type { CallsPage } from './state';
+
+describe('a marked passage', () => {
+  const long = `${'a'.repeat(10)}invoice${' word'.repeat(97)}`;
+  it.each([
+    ['no offsets', 'Plain <b>text</b>', [], 'Plain &lt;b&gt;text&lt;/b&gt;'],
+    ['markup in the passage', 'x <img src=y> refund', [[14, 20]], 'x &lt;img src=y&gt; <mark class="snippet-mark">refund</mark>'],
+    ['offsets outside the passage', 'short refund', [[6, 12], [40, 60]], 'short <mark class="snippet-mark">refund</mark>'],
+    ['overlapping pairs', 'the thermostat', [[4, 10], [8, 14]], 'the <mark class="snippet-mark">thermostat</mark>'],
+    ['emoji before the match', 'Merci 🙂 señora, the thermostat', [[21, 31]], 'Merci 🙂 señora, the <mark class="snippet-mark">thermostat</mark>'],
+  ] as const)('with %s', (_what, text, offsets, html) => {
+    expect(buildSnippetHTML(text, offsets as unknown as Array<[number, number]>)).toBe(html);
+  });
+
+  it('keeps 70 characters after a match near the start, to the end of a word, and marks the cut', () => {
+    const html = buildSnippetHTML(long, [[10, 17]]);
+    expect(html.startsWith('aaaaaaaaaa<mark class="snippet-mark">invoice</mark>')).toBe(true);
+    expect(html.endsWith(' word…')).toBe(true);
+    const tail = html.slice(html.indexOf('</mark>') + 7, -1);
+    expect(tail.length).toBeGreaterThanOrEqual(70);
+    expect(tail.length).toBeLessThan(76);
+  });
+
+  it('shows the whole passage, without an ellipsis, for matches near both ends', () => {
+    const text = `refund ${'word '.repeat(60)}refund`;
+    const html = buildSnippetHTML(text, [[0, 6], [text.length - 6, text.length]]);
+    expect(html).toBe(`<mark class="snippet-mark">refund</mark> ${'word '.repeat(60)}<mark class="snippet-mark">refund</mark>`);
+  });
+
+  it('puts an ellipsis in front of a match near the end', () => {
+    const text = `${'word '.repeat(60)}refund ends it`;
+    const at = text.indexOf('refund');
+    const html = buildSnippetHTML(text, [[at, at + 6]]);
+    expect(html.startsWith('…word ')).toBe(true);
+    expect(html.endsWith('ends it')).toBe(true);
+  });
+
+  it.each([
+    ['1:05.250', '1:05'],
+    ['12:05.250', '12:05'],
+    ['3:07', '3:07'],
+    ['', ''],
+    [undefined, ''],
+  ])('shows the time %s as %s', (time, shown) => {
+    expect(fmtSnippetTime(time)).toBe(shown);
+  });
+});
+
+let page: CallsPage;
+let requests: URL[];
+/** Answers by path; a function answers late. */
+let answer: (url: URL) => Response | Promise<Response> | 'network';
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+const snip = (text = 'the invoice total', role?: string, label?: string, time?: string) => ({ speaker_role: role, speaker_label: label, time, text, match_offsets: [[4, 11]] as Array<[number, number]> });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  document.body.innerHTML = LIST_MARKUP + '<input id="searchInput">';
+  requests = [];
+  answer = () => json({ matches: [] });
+  const request = vi.fn<SendFn>(async (path) => {
+    const url = new URL(path, API_ORIGIN);
+    requests.push(url);
+    const a = await answer(url);
+    if (a === 'network') throw new TypeError('Failed to fetch');
+    return a;
+  });
+  page = testCallsPage({ request });
+  page.list.lastCalls = makeRows(20);
+  page.list.callsFullyLoaded = true;
+  page.hooks.renderSnippetBlock = (row, match) => renderSnippetBlock(page, row, match);
+  page.hooks.wireSnippetLinks = () => wireSnippetLinks(page);
+  reRenderRows(page);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const blocks = () => [...document.querySelectorAll<HTMLElement>('#callsRows .snippet-block')];
+
+describe('the snippet block', () => {
+  const block = (match: TranscriptMatch) => {
+    document.body.innerHTML = renderSnippetBlock(page, { call_id: 'c 1' }, match);
+    return document.body.firstElementChild as HTMLElement | null;
+  };
+  it.each([
+    [5, 12, 3, '+ 9 more matches in this call'],
+    [1, 1, 1, '1 match in this transcript'],
+    [2, 3, 2, '+ 1 more match in this call'],
+    [2, 0, 2, '2 matches in this transcript'],
+  ])('%s snippets of %s hits show %s lines and "%s"', (n, total, lines, footer) => {
+    const b = block({ call_id: 'c 1', total_matches: total, snippets: Array.from({ length: n }, () => snip()) })!;
+    expect(b.querySelectorAll('.snippet-line')).toHaveLength(lines);
+    expect(b.querySelector('.snippet-footer')!.textContent).toBe(footer);
+    expect(snippetFooter(total || n, Math.min(n, 3))).toBe(footer);
+  });
+
+  it.each([
+    ['agent', undefined, 'Agent', 'agent'],
+    ['agent', 'Maya', 'Maya', 'agent'],
+    ['caller', undefined, 'Caller', 'caller'],
+    [undefined, 'Ann <b>', 'Ann <b>', 'caller'],
+    ['supervisor', undefined, 'Caller', 'caller'],
+  ])('a %s snippet labelled %s reads %s', (role, label, shown, kind) => {
+    const pill = block({ call_id: 'c 1', snippets: [snip('the invoice', role, label)] })!.querySelector<HTMLElement>('.snippet-pill')!;
+    expect([pill.textContent, pill.dataset.role]).toEqual([shown, kind]);
+  });
+
+  it('links the transcript with the search text, the call id on the link only, and no time when there is none', () => {
+    page.list.searchQuery = "o'brien refund";
+    const b = block({ call_id: 'c 1', snippets: [snip()] })!;
+    const link = b.querySelector('a')!;
+    expect(link.getAttribute('href')).toBe("option-a-transcript.html?id=c%201&q=o'brien%20refund");
+    expect([link.dataset.callId, b.dataset.callIdSnippet, b.hasAttribute('data-call-id')]).toEqual(['c 1', 'c 1', false]);
+    expect(b.querySelector('.snippet-time')!.textContent).toBe('');
+    expect(block({ call_id: 'c 1', snippets: [] })).toBeNull();
+  });
+});
+
+describe('searching transcripts', () => {
+  it('asks nothing under two characters, emptying earlier matches', async () => {
+    page.list.transcriptMatches = new Map([['c1', { call_id: 'c1', snippets: [snip()] }]]);
+    reRenderRows(page);
+    expect(blocks()).toHaveLength(1);
+    await fetchSnippets(page, ' a ');
+    expect(requests).toEqual([]);
+    expect(blocks()).toHaveLength(0);
+  });
+
+  it('searches the trimmed text, fetches the missing rows in one request, and shows them in date order with their blocks', async () => {
+    const old = { call_id: 'old 1', name: 'Olive Old', call_date: '01-02-2025', created_at: '2025-01-02T10:00:00Z' };
+    answer = (url) =>
+      url.pathname === '/api/calls/search'
+        ? json({ matches: [{ call_id: 'c3', snippets: [snip()] }, { call_id: 'old 1', snippets: [snip()] }, { snippets: [snip()] }] })
+        : json([old]);
+    page.list.searchQuery = 'invoice';
+    await fetchSnippets(page, '  invoice ');
+    expect(requests.map((u) => [u.pathname, Object.fromEntries(u.searchParams)])).toEqual([
+      ['/api/calls/search', { q: 'invoice', limit: '100' }],
+      ['/api/calls', { call_ids: 'old 1' }],
+    ]);
+    expect(shownIds()).toEqual(['c3', 'old 1']);
+    expect(blocks().map((b) => b.dataset.callIdSnippet)).toEqual(['c3', 'old 1']);
+  });
+
+  it('counts a refused row request as no rows, and keeps the earlier rows when it gets no answer', async () => {
+    page.list.searchExtraCalls = [{ call_id: 'x' }];
+    answer = (url) => (url.pathname === '/api/calls/search' ? json({ matches: [{ call_id: 'far', snippets: [snip()] }] }) : json({ error: 'no' }, 500));
+    await fetchSnippets(page, 'invoice');
+    expect(page.list.searchExtraCalls).toEqual([]);
+    page.list.searchExtraCalls = [{ call_id: 'x' }];
+    answer = (url) => (url.pathname === '/api/calls/search' ? json({ matches: [{ call_id: 'far', snippets: [snip()] }] }) : 'network');
+    await fetchSnippets(page, 'invoice');
+    expect(page.list.searchExtraCalls).toEqual([{ call_id: 'x' }]);
+  });
+
+  it('keeps the earlier matches when a search fails', async () => {
+    answer = () => json({ matches: [{ call_id: 'c2', snippets: [snip()] }] });
+    await fetchSnippets(page, 'invoice');
+    answer = () => json({ error: 'down' }, 500);
+    await fetchSnippets(page, 'refund');
+    expect([...page.list.transcriptMatches.keys()]).toEqual(['c2']);
+  });
+
+  it('drops the "inv" reply that lands after the "invoice" search started, and applies one that lands before the next timer, then replaces it', async () => {
+    const late: Array<(r: Response) => void> = [];
+    answer = (url) => new Promise((resolve) => late.push(() => resolve(json({ matches: [{ call_id: url.searchParams.get('q') === 'inv' ? 'c1' : 'c5', snippets: [snip()] }] }))));
+    const input = document.getElementById('searchInput') as HTMLInputElement;
+    wireSearch(page);
+    const type = (text: string) => {
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+    };
+    type('inv');
+    await vi.advanceTimersByTimeAsync(350);
+    type('invoice');
+    await vi.advanceTimersByTimeAsync(350);
+    late[0]!(new Response());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.list.transcriptMatches.size).toBe(0);
+    late[1]!(new Response());
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...page.list.transcriptMatches.keys()]).toEqual(['c5']);
+
+    type('inv');
+    await vi.advanceTimersByTimeAsync(350);
+    type('invoice');
+    await vi.advanceTimersByTimeAsync(100);
+    late[2]!(new Response());
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...page.list.transcriptMatches.keys()]).toEqual(['c1']);
+    await vi.advanceTimersByTimeAsync(250);
+    late[3]!(new Response());
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...page.list.transcriptMatches.keys()]).toEqual(['c5']);
+  });
+
+  it('stores the row behind "Open transcript →" without opening the row', async () => {
+    const opened: string[] = [];
+    vi.spyOn(navigation, 'assign').mockImplementation((href) => void opened.push(href));
+    sessionStorage.clear();
+    wireRowOpen(page);
+    page.list.searchExtraCalls = [{ call_id: 'far', name: 'Far Away', created_at: '2020-01-01T00:00:00Z' }];
+    page.list.transcriptMatches = new Map([['far', { call_id: 'far', snippets: [snip()] }]]);
+    page.list.searchQuery = 'invoice';
+    reRenderRows(page);
+    const link = document.querySelector<HTMLAnchorElement>('#callsRows a.snippet-open')!;
+    link.addEventListener('click', (e) => e.preventDefault());
+    link.click();
+    expect(JSON.parse(sessionStorage.getItem(PENDING_CALL_KEY)!)).toMatchObject({ call_id: 'far' });
+    expect(opened).toEqual([]);
+    document.querySelector<HTMLElement>('#callsRows .snippet-text')!.click();
+    expect(opened).toEqual([]);
+  });
+});

@@ -1,0 +1,176 @@
+// Transcript search: 350 ms after the last keystroke the service looks for the text in every
+// transcript; matched calls never paged in are fetched by id, and every matched row gets a block
+// of up to three passages with the hits marked. The latest search wins over slower ones.
+import { requestJson } from '../../shared/api';
+import { esc } from '../../shared/esc';
+import { PAGE_FILES } from '../../shared/page-files';
+import { PENDING_CALL_KEY } from '../../shared/pending-call';
+import { isRecord, type CallRow, type TranscriptMatch } from '../../shared/types';
+import { reRenderRows } from './list';
+import { findRow } from './open-call';
+import type { CallsPage } from './state';
+
+export const SNIPPET_DELAY_MS = 350;
+const MATCH_LIMIT = 100;
+const SHOWN_SNIPPETS = 3;
+const CONTEXT = 70;
+
+interface SearchReply {
+  matches?: unknown;
+}
+
+const isSearchReply = (value: unknown): value is SearchReply => isRecord(value);
+/** A bare list of rows, or a record whose `calls` is one. */
+const isRowsReply = (value: unknown): value is CallRow[] | { calls?: unknown } => Array.isArray(value) || isRecord(value);
+
+/** M:SS.SSS as M:SS; a time without a fraction as it is. */
+export function fmtSnippetTime(time: string | null | undefined): string {
+  if (!time) return '';
+  return String(time).replace(/\.\d*$/, '');
+}
+
+const isSpace = (ch: string | undefined) => ch !== undefined && /\s/.test(ch);
+
+/** Overlapping or touching pairs as one, sorted, so no text is shown twice. */
+function mergedPairs(offsets: ReadonlyArray<readonly [number, number]>): Array<[number, number]> {
+  const pairs = offsets
+    .filter((p) => Array.isArray(p) && Number.isFinite(p[0]) && Number.isFinite(p[1]) && p[1] > p[0])
+    .map((p) => [p[0], p[1]] as [number, number])
+    .sort((a, b) => a[0] - b[0]);
+  const out: Array<[number, number]> = [];
+  for (const pair of pairs) {
+    const last = out[out.length - 1];
+    if (last && pair[0] <= last[1]) last[1] = Math.max(last[1], pair[1]);
+    else out.push(pair);
+  }
+  return out;
+}
+
+/** The passage around its hits, 70 characters each side snapped to whole words, the hits marked. */
+export function buildSnippetHTML(text: string | null | undefined, offsets: ReadonlyArray<readonly [number, number]> | null | undefined): string {
+  const passage = String(text ?? '');
+  const pairs = mergedPairs(offsets ?? []);
+  if (!pairs.length) return esc(passage);
+  let start = Math.max(0, pairs[0]![0] - CONTEXT);
+  let end = Math.min(passage.length, pairs[pairs.length - 1]![1] + CONTEXT);
+  if (start > end) start = end;
+  while (start > 0 && !isSpace(passage[start - 1]) && !isSpace(passage[start])) start--;
+  while (end < passage.length && !isSpace(passage[end - 1]) && !isSpace(passage[end])) end++;
+  let out = start > 0 ? '…' : '';
+  let cursor = start;
+  for (const [a, b] of pairs) {
+    if (b <= start || a >= end) continue;
+    const from = Math.max(a, cursor);
+    const to = Math.min(b, end);
+    if (to <= from) continue;
+    out += esc(passage.slice(cursor, from)) + `<mark class="snippet-mark">${esc(passage.slice(from, to))}</mark>`;
+    cursor = to;
+  }
+  out += esc(passage.slice(cursor, end));
+  if (end < passage.length) out += '…';
+  return out;
+}
+
+/** The transcript address of a call, on its find box with the search text. */
+export function transcriptAddress(callId: string, query: string): string {
+  return `${PAGE_FILES.transcript}?id=${encodeURIComponent(callId)}&q=${encodeURIComponent(query)}`;
+}
+
+/** The footer: how many hits the block leaves out, or how many the transcript holds. */
+export function snippetFooter(total: number, shown: number): string {
+  if (total > shown) {
+    const n = total - shown;
+    return `+ ${n} more match${n === 1 ? '' : 'es'} in this call`;
+  }
+  return `${total} match${total === 1 ? '' : 'es'} in this transcript`;
+}
+
+/** The block under a matched row; empty when the match has no passages. */
+export function renderSnippetBlock(page: CallsPage, call: CallRow, match: TranscriptMatch): string {
+  const snippets = Array.isArray(match.snippets) ? match.snippets.slice(0, SHOWN_SNIPPETS) : [];
+  if (!snippets.length) return '';
+  const total = Number(match.total_matches) > 0 ? Number(match.total_matches) : snippets.length;
+  const lines = snippets.map((s) => {
+    const agent = s.speaker_role === 'agent';
+    const label = s.speaker_label || (agent ? 'Agent' : 'Caller');
+    const pill = agent ? 'bg-violet-100 text-violet-700' : 'bg-blue-100 text-blue-700';
+    return (
+      '<div class="snippet-line flex items-start gap-2 text-xs">' +
+      `<span class="snippet-pill shrink-0 rounded px-1.5 py-0.5 text-[10px] font-semibold uppercase ${pill}" data-role="${agent ? 'agent' : 'caller'}">${esc(label)}</span>` +
+      `<span class="snippet-time w-12 shrink-0 text-right tabular-nums text-gray-500">${esc(fmtSnippetTime(s.time))}</span>` +
+      `<span class="snippet-text min-w-0 text-gray-700">${buildSnippetHTML(s.text, s.match_offsets)}</span>` +
+      '</div>'
+    );
+  });
+  const id = call.call_id ?? '';
+  return (
+    `<div class="snippet-block ml-16 mr-4 mb-2 space-y-1 border-l-2 border-violet-300 bg-violet-50/60 px-3 py-2" data-call-id-snippet="${esc(id)}">` +
+    lines.join('') +
+    '<div class="flex items-center gap-3 pt-1 text-xs text-gray-500">' +
+    `<span class="snippet-footer">${esc(snippetFooter(total, snippets.length))}</span>` +
+    `<a class="snippet-open ml-auto font-medium text-violet-700 hover:underline" href="${esc(transcriptAddress(id, page.list.searchQuery))}" data-call-id="${esc(id)}">Open transcript →</a>` +
+    '</div></div>'
+  );
+}
+
+/** After each draw: the links store their row for the call page and keep the click from the row. */
+export function wireSnippetLinks(page: CallsPage): void {
+  for (const link of page.doc.querySelectorAll<HTMLAnchorElement>('#callsRows a.snippet-open')) {
+    link.addEventListener('click', (event) => {
+      event.stopPropagation();
+      const row = findRow(page.list, link.dataset.callId ?? '');
+      if (!row) return;
+      try {
+        page.storage().setItem(PENDING_CALL_KEY, JSON.stringify(row));
+      } catch {
+        // the call page then fetches the call itself
+      }
+    });
+  }
+}
+
+/** The transcript search for a query; the latest search wins for both its requests. */
+export async function fetchSnippets(page: CallsPage, query: string): Promise<void> {
+  const { list } = page;
+  const q = query.trim();
+  const token = ++list.searchToken;
+  if (q.length < 2) {
+    if (list.transcriptMatches.size || list.searchExtraCalls.length) {
+      list.transcriptMatches = new Map();
+      list.searchExtraCalls = [];
+      reRenderRows(page);
+    }
+    return;
+  }
+  const params = new URLSearchParams({ q, limit: String(MATCH_LIMIT) });
+  const result = await requestJson(`/api/calls/search?${params}`, isSearchReply, { token: list.token, via: page.request });
+  if (token !== list.searchToken) return;
+  if (result.kind !== 'ok') {
+    console.warn('[search] transcript search failed:', result.kind === 'refused' ? `HTTP ${result.status}` : result.reason);
+    return;
+  }
+  const matches = new Map<string, TranscriptMatch>();
+  for (const m of Array.isArray(result.value.matches) ? result.value.matches : []) {
+    if (isRecord(m) && typeof m.call_id === 'string' && m.call_id) matches.set(m.call_id, m as TranscriptMatch);
+  }
+  list.transcriptMatches = matches;
+  const loaded = new Set(list.lastCalls.map((r) => r.call_id));
+  const missing = [...matches.keys()].filter((id) => !loaded.has(id));
+  if (!missing.length) {
+    list.searchExtraCalls = [];
+    reRenderRows(page);
+    return;
+  }
+  const rows = await requestJson(`/api/calls?call_ids=${encodeURIComponent(missing.join(','))}`, isRowsReply, { token: list.token, via: page.request });
+  if (token !== list.searchToken) return;
+  if (rows.kind === 'failed') {
+    console.warn('[search] matched rows could not be read:', rows.reason);
+  } else if (rows.kind === 'refused') {
+    list.searchExtraCalls = [];
+  } else {
+    const value = rows.value;
+    const got = Array.isArray(value) ? value : Array.isArray(value.calls) ? value.calls : [];
+    list.searchExtraCalls = got.filter((r): r is CallRow => isRecord(r));
+  }
+  reRenderRows(page);
+}

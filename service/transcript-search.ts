@@ -1,0 +1,71 @@
+// The transcript search of the stand-in: each stamped turn that holds the text is a snippet, with
+// its speaker, its stamp and the hits' offsets in UTF-16 units. Calls of one scenario share their
+// transcript text, so each text is read into turns once.
+import type { TranscriptMatch, TranscriptSnippet } from '../app/renderer/shared/types';
+import type { SeedCall } from './seed/model';
+
+/** The account's own side is tagged with this invisible mark before its name. */
+const SELF_TAG = '\u2063';
+const MAX_SNIPPETS = 5;
+
+interface Turn {
+  speaker: string;
+  time: string;
+  text: string;
+}
+
+const turnCache = new Map<string, Turn[]>();
+
+function turnsOf(transcript: string): Turn[] {
+  let turns = turnCache.get(transcript);
+  if (turns) return turns;
+  turns = [];
+  for (const line of transcript.split('\n')) {
+    const head = /^\[([0-9:.]+)\]\s+(.+):$/.exec(line);
+    if (head) turns.push({ time: head[1]!, speaker: head[2]!, text: '' });
+    else if (turns.length && line.trim() && !/^(--|\u2500)/.test(line)) {
+      const turn = turns[turns.length - 1]!;
+      turn.text += (turn.text ? ' ' : '') + line.trim();
+    }
+  }
+  turnCache.set(transcript, turns);
+  return turns;
+}
+
+const escapeRegex = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** One call's hits, or null when its transcript does not hold the text. */
+function matchOf(call: SeedCall, pattern: RegExp): TranscriptMatch | null {
+  const snippets: TranscriptSnippet[] = [];
+  let total = 0;
+  for (const turn of turnsOf(call.transcript_text)) {
+    const offsets: Array<[number, number]> = [];
+    for (const m of turn.text.matchAll(pattern)) offsets.push([m.index, m.index + m[0].length]);
+    if (!offsets.length) continue;
+    total += offsets.length;
+    if (snippets.length >= MAX_SNIPPETS) continue;
+    const own = turn.speaker.startsWith(SELF_TAG);
+    snippets.push({
+      speaker_role: own ? 'agent' : 'caller',
+      speaker_label: own ? turn.speaker.slice(SELF_TAG.length) : turn.speaker,
+      time: turn.time,
+      text: turn.text,
+      match_offsets: offsets,
+    });
+  }
+  return total ? { call_id: call.call_id, total_matches: total, snippets } : null;
+}
+
+/** The calls whose transcripts hold the text, letter case ignored: most hits first, then newest. */
+export function searchTranscripts(calls: Iterable<SeedCall>, query: string, limit: number): TranscriptMatch[] {
+  const pattern = new RegExp(escapeRegex(query), 'gi');
+  const found: TranscriptMatch[] = [];
+  for (const call of calls) {
+    if (!call.transcript_text) continue;
+    const match = matchOf(call, pattern);
+    if (match) found.push(match);
+  }
+  // Stable: equal counts keep the list's newest-first order.
+  found.sort((a, b) => b.total_matches! - a.total_matches!);
+  return found.slice(0, limit);
+}
