@@ -7,8 +7,11 @@ const rowIds = (w: Watched) => w.page.$$eval('#callsRows .m9-row', (rows) => row
 const blockIds = (w: Watched) => w.page.$$eval('#callsRows .snippet-block', (bs) => bs.map((b) => (b as HTMLElement).dataset.callIdSnippet!));
 const marks = (w: Watched) => w.page.$$eval('#callsRows .snippet-block mark', (ms) => ms.map((m) => m.textContent!.toLowerCase()));
 
+/** An older call's recording may have no word timings yet, which the service answers with 404. */
+const NO_TIMINGS = /\/word-timings$/;
+
 const signedIn = async (h: Harness, path = '/option-a-calls.html') => {
-  const w = await openSignedIn(h, `${h.app}${path}`);
+  const w = await openSignedIn(h, `${h.app}${path}`, { allowFailed: NO_TIMINGS });
   await w.page.waitForSelector('#callsRows .m9-row');
   return w;
 };
@@ -93,6 +96,7 @@ describeBrowser('transcript search beyond the loaded rows', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const w = await openSignedIn(h, `${h.app}/option-a-calls.html`, {
+      allowFailed: NO_TIMINGS,
       prepare: (p) =>
         p.page.route('**/api/calls/*/detail', async (route) => {
           await held;

@@ -74,8 +74,13 @@ describeBrowser('the calls list', () => {
     const w = await signedIn(h, '/option-a-calls.html?search=Water%20heater');
     await w.page.waitForSelector('#callsRows .m9-row');
     expect(await w.page.inputValue('#searchInput')).toBe('Water heater');
-    const matching = visible().filter((c) => String(rowTopic(c) ?? '').toLowerCase().includes('water heater'));
-    expect(await pagerInfo(w)).toBe(`Showing 1–${Math.min(50, matching.length)} of ${matching.length} calls`);
+    // The fields filter the first draw; the transcript search then adds the calls whose transcripts say it.
+    const byField = visible().filter((c) => String(rowTopic(c) ?? '').toLowerCase().includes('water heater'));
+    const res = await fetch(`${h.api}/api/calls/search?q=Water%20heater&limit=100`, { headers: { Authorization: `Bearer ${h.service.ctx.issueToken('usr_maya')}` } });
+    const inTranscripts = ((await res.json()) as { matches: Array<{ call_id: string }> }).matches.map((m) => m.call_id);
+    const matching = new Set([...byField.map((c) => c.call_id), ...inTranscripts]);
+    await w.settled();
+    await expect.poll(() => pagerInfo(w)).toBe(`Showing 1–${Math.min(50, matching.size)} of ${matching.size} calls`);
   });
 
   it('shows notes and meetings only in the notes view', async () => {
