@@ -1,5 +1,6 @@
 // Reading the detail record's fact card and summary text for the Overview.
 import type { FactCard } from '../../shared/types';
+import { summaryHeaderWord } from '../../shared/summary-headers';
 
 /** The fact card whether it came as an object or as its JSON text; nothing when it does not read. */
 export function parseFactCard(raw: unknown): FactCard | null {
@@ -14,12 +15,7 @@ export function parseFactCard(raw: unknown): FactCard | null {
   }
 }
 
-const SECTION_WORDS = ['MEETING_PURPOSE', 'KEY_TAKEAWAYS', 'TOPICS', 'NEXT_STEPS', 'ACTION_ITEMS', 'CALLER_PROFILE'] as const;
-const HEADER = new RegExp(`^\\s*(${SECTION_WORDS.join('|')})(?![A-Za-z0-9_])`);
-
-function headerWord(line: string): string | null {
-  return HEADER.exec(line)?.[1] ?? null;
-}
+const headerWord = summaryHeaderWord;
 
 /** The MEETING_PURPOSE section of a summary, trimmed; empty when it has none. */
 export function meetingPurpose(summary: string): string {
