@@ -1,5 +1,6 @@
 // The stand-in's state: the seed, and everything the pages change, kept in memory. Every change
 // goes through here, and so does every count derived from the records.
+import { randomUUID } from 'node:crypto';
 import { FIXED_PHONE_LABELS } from '../app/renderer/shared/contacts';
 import { canonicalPhone } from '../app/renderer/shared/phone';
 import type { AnalyticsBlock, CalendarPrefs, StatsTotals, UsageTotals, UserEdit } from '../app/renderer/shared/types';
@@ -7,6 +8,7 @@ import { OverviewTally, TotalsTally, totalsExtras, typeKey, type Period, type Se
 import { generateSeed } from './seed/generate';
 import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedOptions, SeedPolicyUpdate, SeedTemplate, SeedTenant, SeedUser } from './seed/model';
 import { standardTemplate } from './seed/templates';
+import type { TemplateFields } from './wire';
 
 export interface CspReport {
   at: string;
@@ -305,6 +307,46 @@ export class Store {
   /** One account's summary templates of a scope, in the order they were made. */
   templatesOf(tenantId: string, scope: 'call' | 'meeting'): SeedTemplate[] {
     return this.seed.templates.filter((t) => t.tenant_id === tenantId && t.scope === scope);
+  }
+
+  /** A new template of an account; one default per scope, so a new default takes the mark. */
+  addTemplate(tenantId: string, body: Partial<TemplateFields> & { name: string }, at: Date): SeedTemplate {
+    const stamp = at.toISOString();
+    const template: SeedTemplate = {
+      id: `tpl_${randomUUID().slice(0, 12)}`,
+      tenant_id: tenantId,
+      scope: 'call',
+      name: '',
+      created_at: stamp,
+      updated_at: stamp,
+      custom_sections: [],
+      section_order: [],
+    };
+    this.seed.templates.push(template);
+    this.updateTemplate(template, body, at);
+    return template;
+  }
+
+  updateTemplate(template: SeedTemplate, body: Partial<TemplateFields> & { name: string }, at: Date): void {
+    template.name = body.name.trim();
+    template.scope = body.scope ?? template.scope;
+    template.is_default = body.is_default === true;
+    for (const flag of ['show_overview', 'show_action_items', 'show_key_takeaways', 'show_topics'] as const) {
+      if (body[flag] !== undefined) template[flag] = body[flag];
+    }
+    if (body.custom_sections) {
+      template.custom_sections = body.custom_sections.map((c) => ({ header: c.header.trim(), description: c.description ?? '', show: c.show !== false }));
+    }
+    if (body.section_order) template.section_order = body.section_order.map((e) => ({ ...e }));
+    template.updated_at = at.toISOString();
+    if (template.is_default) {
+      for (const other of this.templatesOf(template.tenant_id, template.scope)) if (other !== template) other.is_default = false;
+    }
+  }
+
+  deleteTemplate(template: SeedTemplate): void {
+    const at = this.seed.templates.indexOf(template);
+    if (at >= 0) this.seed.templates.splice(at, 1);
   }
 
   /** The system template "Standard" of a scope, which every account gets. */

@@ -13,7 +13,9 @@ import type {
   PolicyUpdate,
   ProfileRecord,
   SignInReply,
+  SectionOrderEntry,
   SummaryTemplate,
+  TemplateCustomSection,
   UsageTotals,
   UserEdit,
   TimedWord,
@@ -134,10 +136,49 @@ export function summaryTemplateOf(t: SeedTemplate): SummaryTemplate {
     show_action_items: t.show_action_items !== false,
     show_key_takeaways: t.show_key_takeaways !== false,
     show_topics: t.show_topics !== false,
-    custom_sections: t.custom_sections.map((c) => ({ header: c.header, description: c.description ?? '', show: c.show !== false })),
+    custom_sections: t.custom_sections.map(customSectionOf),
     section_order: [...(t.section_order ?? [])],
     created_at: t.created_at,
     updated_at: t.updated_at,
+  };
+}
+
+/** A custom section as it was stored: older records name their two texts `title` and `content`. */
+function customSectionOf(c: SeedTemplate['custom_sections'][number]): TemplateCustomSection {
+  const out: TemplateCustomSection = {};
+  if (c.header || c.title === undefined) out.header = c.header;
+  if (c.title !== undefined) out.title = c.title;
+  if (c.description !== undefined || c.content === undefined) out.description = c.description ?? '';
+  if (c.content !== undefined) out.content = c.content;
+  out.show = c.show !== false;
+  return out;
+}
+
+/** The fields a template body writes. */
+export interface TemplateFields {
+  scope: 'call' | 'meeting';
+  name: string;
+  is_default: boolean;
+  show_overview: boolean;
+  show_action_items: boolean;
+  show_key_takeaways: boolean;
+  show_topics: boolean;
+  custom_sections: { header: string; description?: string; show?: boolean }[];
+  section_order: SectionOrderEntry[];
+}
+
+/** A preview of a template on one call: its summary, items and one entry per custom section. */
+export function summaryPreviewOf(call: SeedCall, summary: string, withItems: boolean, sections: readonly { header: string; description?: string }[]) {
+  return {
+    summary,
+    action_items: withItems ? call.action_items.map((a) => ({ action: a.text })) : [],
+    custom_sections: sections.map((s) => ({ header: s.header, content: s.description ? `From the call: ${s.description}` : '' })),
+    name: call.name ?? '',
+    phone: call.phone ?? '',
+    call_date: call.call_date ?? '',
+    call_time: call.call_time ?? '',
+    duration: Number(call.duration) || 0,
+    topic: call.topic ?? '',
   };
 }
 

@@ -27,8 +27,9 @@ describe('summary templates', () => {
   });
 
   it('lists the account\u2019s own templates of the scope, in its order, "Standard" only on request', async () => {
-    expect(await names('?scope=call')).toEqual(['Service call', 'Quick recap', 'Warranty review']);
-    expect(await names('?scope=call&include_system=1')).toEqual(['Service call', 'Quick recap', 'Warranty review', 'Standard']);
+    const own = ['Service call', 'Quick recap', 'Warranty review', 'Legacy intake', 'Follow-up checklist'];
+    expect(await names('?scope=call')).toEqual(own);
+    expect(await names('?scope=call&include_system=1')).toEqual([...own, 'Standard']);
     expect(await names('?scope=meeting&include_system=1')).toEqual(['Meeting notes', 'Standard']);
     expect(await names('?scope=call&include_system=1', bluebird)).toEqual(['Standard']);
   });
@@ -51,5 +52,73 @@ describe('summary templates', () => {
     expect(old.detail!.custom_sections!.find((s) => s.header === 'COMPETITORS_MENTIONED')!.content).toBe('');
     expect(calls.some((c) => keysOf(c).includes('WARRANTY_STATUS'))).toBe(true);
     for (const c of calls) for (const key of keysOf(c)) expect(_ctNormHeader(key)).toBe(key);
+  });
+});
+
+describe('writing summary templates', () => {
+  const body = (extra: Record<string, unknown> = {}) => ({
+    scope: 'call', name: 'Sales discovery', is_default: false, show_overview: true, show_action_items: true, show_key_takeaways: false, show_topics: true,
+    custom_sections: [{ header: 'Budget', description: 'What they can spend.', show: true }],
+    section_order: [{ type: 'default', key: 'topics' }, { type: 'custom', header: 'Budget' }],
+    ...extra,
+  });
+  const write = (method: 'POST' | 'PUT', url: string, payload: unknown, token = maya) => svc.send(method, `/api/tenant/summary-templates${url}`, { token, body: payload });
+
+  it('creates with 201, changes with PUT, keeps one default per scope, and deletes with 204 and no body', async () => {
+    const made = await write('POST', '', body({ is_default: true }));
+    expect(made.statusCode).toBe(201);
+    const id = (made.json() as SummaryTemplate).id as string;
+    expect(made.json()).toMatchObject({ name: 'Sales discovery', is_default: true, show_key_takeaways: false, section_order: [{ type: 'default', key: 'topics' }, { type: 'custom', header: 'Budget' }] });
+    expect(svc.store.templatesOf(DEMO_TENANT_ID, 'call').filter((t) => t.is_default).map((t) => t.id)).toEqual([id]);
+    const changed = await write('PUT', `/${id}`, body({ name: '  Renamed  ', scope: 'meeting' }));
+    expect([changed.statusCode, changed.json().name, changed.json().scope]).toEqual([200, 'Renamed', 'meeting']);
+    const gone = await svc.send('DELETE', `/api/tenant/summary-templates/${id}`, { token: maya });
+    expect([gone.statusCode, gone.body]).toEqual([204, '']);
+    expect(svc.store.template(id)).toBeUndefined();
+    svc.store.template('tpl_service_call')!.is_default = true;
+  });
+
+  it.each([
+    ['a blank name', { name: '   ' }],
+    ['a name over 80', { name: 'x'.repeat(81) }],
+    ['another scope', { scope: 'team' }],
+    ['a flag that is no boolean', { show_topics: 'yes' }],
+    ['a blank header', { custom_sections: [{ header: '  ', description: 'x', show: true }] }],
+    ['a header over 80', { custom_sections: [{ header: 'h'.repeat(81), description: '', show: true }] }],
+    ['instructions over 500', { custom_sections: [{ header: 'H', description: 'd'.repeat(501), show: true }] }],
+    ['an order entry of another form', { section_order: [{ type: 'default', key: 'summary' }] }],
+    ['an order entry without a header', { section_order: [{ type: 'custom' }] }],
+  ])('refuses %s with 400 and an error', async (_what, extra) => {
+    const res = await write('POST', '', body(extra));
+    expect(res.statusCode).toBe(400);
+    expect(typeof res.json().error).toBe('string');
+  });
+
+  it('answers 404 for another account\u2019s template', async () => {
+    expect((await write('PUT', '/tpl_service_call', body(), bluebird)).statusCode).toBe(404);
+    expect((await svc.send('DELETE', '/api/tenant/summary-templates/tpl_service_call', { token: bluebird })).statusCode).toBe(404);
+    expect((await svc.send('DELETE', '/api/tenant/summary-templates/tpl_standard_call', { token: maya })).statusCode).toBe(404);
+  });
+
+  it('previews on the latest call of five minutes or more, with the sections the flags keep', async () => {
+    const long = svc.store.callsOf(DEMO_TENANT_ID).filter((c) => !c.is_deleted && c.detail?.summary)[9]!;
+    const was = long.duration;
+    long.duration = 420;
+    const res = await svc.send('POST', '/api/tenant/summary-prompts/preview', {
+      token: maya,
+      body: { template: { show_overview: false, show_action_items: true, show_key_takeaways: true, show_topics: false, custom_sections: [{ header: 'Budget', description: 'Spend', show: false }, { header: 'Other', show: true }] } },
+    });
+    expect(res.statusCode).toBe(200);
+    const preview = res.json();
+    long.duration = was;
+    const call = svc.store.callsOf(DEMO_TENANT_ID).find((c) => !c.is_deleted && Number(c.duration) >= 300) ?? long;
+    expect(call).toBe(long);
+    expect([preview.name, preview.duration, preview.topic]).toEqual([call.name, 420, call.topic]);
+    expect(preview.summary).toContain('KEY_TAKEAWAYS');
+    expect(preview.summary).not.toContain('MEETING_PURPOSE');
+    expect(preview.summary).not.toContain('TOPICS');
+    expect(preview.custom_sections.map((c: { header: string }) => c.header)).toEqual(['Budget', 'Other']);
+    const bad = await svc.send('POST', '/api/tenant/summary-prompts/preview', { token: maya, body: { template: 'all' } });
+    expect(bad.statusCode).toBe(400);
   });
 });

@@ -182,6 +182,8 @@ export interface SeedOptions {
   calls?: number;
   /** Contact rows of the demo account (the same person under two numbers counts twice). */
   contacts?: number;
+  /** Call templates of the demo account beyond the seed's own, for long lists. */
+  templates?: number;
   seed?: number;
   now?: Date;
 }

@@ -67,6 +67,53 @@ export function seedTemplates(tenantId: string, now: Date): SeedTemplate[] {
   ];
 }
 
+/**
+ * Templates stored before the service checked what it stores, made after the calls were processed
+ * (no call holds content for them): one naming its texts `title` and `content`, one holding a
+ * section without a header and two sections of one header. `bulk` more make a long list.
+ */
+export function storedTemplates(tenantId: string, now: Date, bulk = 0): SeedTemplate[] {
+  const t = now.getTime();
+  const base = { tenant_id: tenantId, scope: 'call' as const, is_default: false, show_overview: true, show_action_items: true, show_key_takeaways: true, show_topics: true };
+  const out: SeedTemplate[] = [
+    {
+      ...base,
+      id: 'tpl_legacy_intake',
+      name: 'Legacy intake',
+      created_at: iso(t - 900 * DAY),
+      updated_at: iso(t - 90_000),
+      custom_sections: [{ header: '', title: 'Parts ordered', content: 'Which parts were ordered, and when they arrive.', show: true }],
+      section_order: [],
+    },
+    {
+      ...base,
+      id: 'tpl_follow_up',
+      name: 'Follow-up checklist',
+      created_at: iso(t - 40 * DAY),
+      updated_at: iso(t - 36 * 3_600_000),
+      show_topics: false,
+      custom_sections: [
+        { header: '', description: 'Anything the caller asked us to remember.', show: true },
+        { header: 'Next visit', description: 'When the technician comes back.', show: true },
+        { header: 'next visit', description: 'What to bring next time.', show: false },
+      ],
+      section_order: [builtIn('overview'), custom('Next visit'), builtIn('action_items')],
+    },
+  ];
+  for (let i = 0; i < bulk; i++) {
+    out.push({
+      ...base,
+      id: `tpl_bulk_${i}`,
+      name: `Template ${String(i + 1).padStart(4, '0')}`,
+      created_at: iso(t - (i + 1) * 60_000),
+      updated_at: iso(t - (i + 1) * 60_000),
+      custom_sections: [],
+      section_order: [],
+    });
+  }
+  return out;
+}
+
 /** The system template of a scope, which every account gets beside its own. */
 export function standardTemplate(scope: 'call' | 'meeting', now: Date): SeedTemplate {
   const at = iso(now.getTime() - 3000 * DAY);
