@@ -43,9 +43,6 @@ const config: KnipConfig = {
     // run by the build as a program (node_modules/.bin/tailwindcss), not imported
     'tailwindcss',
     '@tailwindcss/cli',
-    // the list sorting the pages load once a sortable list exists
-    'sortablejs',
-    '@types/sortablejs',
   ],
 };
 

@@ -41,7 +41,7 @@ describeBrowser('the call page summary template bar', () => {
     const { page } = await open(older());
     await page.waitForSelector('.cl-custom-card');
     expect(await page.isVisible('#clTemplateBar')).toBe(true);
-    expect(await page.locator('#clTemplateSelect option').allTextContents()).toEqual(['Service call · default', 'Quick recap', 'Standard', 'Warranty review']);
+    expect(await page.locator('#clTemplateSelect option').allTextContents()).toEqual(['Service call · default', 'Follow-up checklist', 'Legacy intake', 'Quick recap', 'Standard', 'Warranty review']);
     expect(await cardText(page, 'Budget')).toMatch(/^Quoted and agreed:\n/);
     expect(await cardText(page, 'Competitors mentioned')).toBe('(no content produced)');
     expect(await cardText(page, 'Site access')).toBe('Not available for this call.');

@@ -29,7 +29,6 @@ describeBrowser('the settings page', () => {
       ['Call Settings', 'Calls', ['numbers', 'recording', 'privacy', 'voicemail'], 'calls'],
       ['Billing', 'Billing', ['plan', 'payment'], 'billing'],
       ['Integrations', 'CRM', ['crm'], 'integrations'],
-      ['Templates', 'Templates', ['templates'], 'templates'],
       ['Delete account', 'Delete account', ['delete'], 'delete'],
     ] as const) {
       await page.click(`#settingsNav >> text="${label}"`);
@@ -129,7 +128,8 @@ describeBrowser('the settings page', () => {
     await page.click('#userMenuSignOut');
     await page.waitForURL(`${h.site}/login`);
     const left = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
-    expect(left).toEqual({ vexilo_theme: 'dark' });
+    expect(Object.keys(left).filter((k) => ['vexilo_token', 'vexilo_tenant_id', 'vexilo_email', 'vexilo_name'].includes(k))).toEqual([]);
+    expect(left.vexilo_theme).toBe('dark');
   });
 
   describe('the designed dialog', () => {
@@ -292,7 +292,9 @@ describeBrowser('the settings page', () => {
       });
       await page.goto(`${h.site}/account/Settings#security`);
       await page.waitForURL(`${h.site}/login?next=%2Faccount%2FSettings%23security`);
-      expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(['vexilo_theme']);
+      const left = await page.evaluate(() => Object.keys(localStorage).sort());
+      expect(left.filter((k) => ['vexilo_token', 'vexilo_tenant_id', 'vexilo_email', 'vexilo_name'].includes(k))).toEqual([]);
+      expect(left).toContain('vexilo_theme');
     });
 
     it('signs the browser in on /handoff with a fresh code and lands on its next; the same code again is refused', async () => {

@@ -143,10 +143,22 @@ function settingsGroupEntry(key: string, label: string): string {
   return `<a href="#${key}" data-nav-group="${key}" class="${SETTINGS_LINK}${tone}"><span>${label}</span></a>`;
 }
 
+/** The Templates entry folds its two sub-pages in and out; it is not a tab of the navigation. */
+function templatesEntry(): string {
+  return (
+    `<a href="#templates" data-nav-group="templates" data-tmpl-parent aria-expanded="false" class="${SETTINGS_LINK}"><span>Templates</span>` +
+    `<span class="vx-tmpl-chevron ml-auto text-[var(--muted)]">${ICONS.chevron}</span></a>` +
+    `<div data-subnav-wrap="templates" hidden>` +
+    `<a href="#templates" data-tmpl-child="summaries" class="${SETTINGS_TAB}">Call Summaries</a>` +
+    `<a href="#templates" data-tmpl-child="meetings" class="${SETTINGS_TAB}">Meeting Summaries</a>` +
+    `</div>`
+  );
+}
+
 function settingsNavMarkup(): string {
   let html = '';
   for (const [key, label] of SETTINGS_GROUPS) {
-    html += settingsGroupEntry(key, label);
+    html += key === 'templates' ? templatesEntry() : settingsGroupEntry(key, label);
     if (key === 'integrations') {
       html += `<div data-subnav-wrap="integrations" hidden>`;
       for (const [tab, tabLabel] of INTEGRATION_TABS) {

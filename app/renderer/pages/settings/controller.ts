@@ -21,6 +21,8 @@ export interface ControllerDeps {
   /** The frame's own profile reply: null when it was refused or failed. */
   profile: Promise<ProfileRecord | null>;
   vxNotice(title: string, sub?: string): Promise<boolean>;
+  /** The template manager, started in its place in the order. */
+  templates?: { start(): void };
 }
 
 type Step = readonly [order: number, what: string, run: ((c: Controller) => unknown) | null];
@@ -93,7 +95,7 @@ export function createController(deps: ControllerDeps) {
     [5, 'recording switches and interlock', null],
     [6, 'announcement', null],
     [7, 'account deletion', null],
-    [8, 'templates and privacy', null],
+    [8, 'templates and privacy', () => deps.templates?.start()],
     [9, 'pending plan change banner', null],
     [10, 'heading title', titleSync],
     [11, 'calendar cards', null],

@@ -5,6 +5,7 @@ import type { ConfirmOptions, createConfirmDialog } from './confirm';
 import { _formatPhonePretty } from './helpers';
 import type { createMarkupHandlers } from './markup-handlers';
 import type { SettingsNav } from './nav';
+import type { createTemplateManager } from './templates';
 
 declare global {
   interface Window {
@@ -21,24 +22,36 @@ declare global {
     vxClickById(id: unknown): void;
     vxUpperAndValidate(field: unknown): void;
     vxAnnounceOffAck(on: unknown): void;
+    /** The Templates sub-page: "summaries" or "meetings". */
+    _tmplSetSubpage(key: unknown, options?: { silent?: boolean }): void;
+    stOpenEdit(id?: unknown): Promise<void>;
+    stCloseEdit(): void;
+    stAddCustomSection(): void;
+    stSave(): Promise<void>;
+    stDelete(): Promise<void>;
+    stPreview(): Promise<void>;
   }
 }
 
-type Published = '_settingsOpenSubview' | 'vxConfirm' | 'vxNotice' | '_formatPhonePretty' | keyof ReturnType<typeof createMarkupHandlers>;
+const TEMPLATE_NAMES = ['_tmplSetSubpage', 'stOpenEdit', 'stCloseEdit', 'stAddCustomSection', 'stSave', 'stDelete', 'stPreview'] as const;
+
+type Published = (typeof TEMPLATE_NAMES)[number] | '_settingsOpenSubview' | 'vxConfirm' | 'vxNotice' | '_formatPhonePretty' | keyof ReturnType<typeof createMarkupHandlers>;
 
 export interface SettingsGlobalsOf {
   nav: SettingsNav;
   dialog: ReturnType<typeof createConfirmDialog>;
   handlers: ReturnType<typeof createMarkupHandlers>;
+  templates: ReturnType<typeof createTemplateManager>;
 }
 
-export function publishSettingsGlobals({ nav, dialog, handlers }: SettingsGlobalsOf): void {
+export function publishSettingsGlobals({ nav, dialog, handlers, templates }: SettingsGlobalsOf): void {
   const globals: Pick<Window, Published> = {
     _settingsOpenSubview: (key) => nav.openSubview(key),
     vxConfirm: dialog.vxConfirm,
     vxNotice: dialog.vxNotice,
     _formatPhonePretty,
     ...handlers,
+    ...(Object.fromEntries(TEMPLATE_NAMES.map((name) => [name, templates[name]])) as Pick<Window, (typeof TEMPLATE_NAMES)[number]>),
   };
   publishHandlers(globals);
 }

@@ -7,6 +7,7 @@ import { createController } from './controller';
 import { publishSettingsGlobals } from './globals';
 import { createMarkupHandlers } from './markup-handlers';
 import { createSettingsNav } from './nav';
+import { createTemplateManager } from './templates';
 import { wireThemeSwitch } from './theme-switch';
 
 function pageStorage(): Storage | null {
@@ -22,7 +23,8 @@ if (session) {
   const storage = pageStorage();
   const nav = createSettingsNav({ doc: document, win: window, storage, wait: (fn, ms) => setTimeout(fn, ms) });
   const dialog = createConfirmDialog(document);
-  publishSettingsGlobals({ nav, dialog, handlers: createMarkupHandlers(document, window) });
+  const templates = createTemplateManager({ doc: document, win: window, storage, nav, vxConfirm: dialog.vxConfirm, vxNotice: dialog.vxNotice });
+  publishSettingsGlobals({ nav, dialog, templates, handlers: createMarkupHandlers(document, window) });
   nav.start();
   createController({
     doc: document,
@@ -34,6 +36,7 @@ if (session) {
     nav,
     profile: session.profile,
     vxNotice: dialog.vxNotice,
+    templates,
   }).start();
   wireThemeSwitch(document, window);
 }
