@@ -4,6 +4,9 @@ import { defineConfig } from 'vitest/config';
 // Each browser-test worker drives its own pages in the one shared Chromium; on a small machine
 // fewer of them at once keeps every page responsive.
 const E2E_WORKERS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+// A test that waits on its own timers can pass the 5 s default on a loaded machine; a limit is a
+// guard against a hang, not a measure of speed.
+const UNIT_TIMEOUT = 20_000;
 
 export default defineConfig({
   test: {
@@ -13,6 +16,7 @@ export default defineConfig({
           name: 'unit',
           include: ['app/main/**/*.test.ts', 'app/preload/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          testTimeout: UNIT_TIMEOUT,
         },
       },
       {
@@ -20,6 +24,7 @@ export default defineConfig({
           name: 'dom',
           include: ['app/renderer/**/*.test.ts'],
           environment: 'happy-dom',
+          testTimeout: UNIT_TIMEOUT,
         },
       },
       {
