@@ -1,0 +1,97 @@
+// Every page, in both themes, checked with axe once it has painted what it loaded. A page that
+// gains a state worth checking adds a row to PAGES.
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { DEMO_TENANT_ID } from '../service/seed/generate';
+import { expectAccessible } from './accessible';
+import { describeBrowser, useHarness, type Harness } from './harness';
+import { openSignedIn } from './signed-in';
+
+interface PageCase {
+  label: string;
+  /** The page's address under the app origin, given the harness (a call id from the seed). */
+  path(h: Harness): string;
+  /** Resolves once the page shows what it loaded. */
+  ready(page: Page): Promise<unknown>;
+  /** The sign-in page is opened without a session, and has one look whatever the stored theme. */
+  signedOut?: boolean;
+}
+
+const heading = (text: string) => (page: Page) => expect.poll(() => page.textContent('#pageHeading')).toBe(text);
+const framed = (text: string) => async (page: Page) => {
+  await expect.poll(() => page.textContent('#sidebarOrgName')).toBe('Cedar Ridge Plumbing & Heating');
+  await heading(text)(page);
+};
+
+/**
+ * An answered call with a recording, a transcript and action items, kept with its detail: each
+ * ask of the recording's link counts down its preparation.
+ */
+const recordedCall = (h: Harness) => {
+  const call = h.service.store
+    .callsOf(DEMO_TENANT_ID)
+    .find((c) => c.call_type === 'answered' && !c.is_deleted && !c.is_private && c.filename && c.action_items.length)!;
+  h.keep(call, ...(call.detail ? [call.detail] : []));
+  return call;
+};
+
+const callTab = (tab: string) => (h: Harness) => `/option-a-clean.html?id=${recordedCall(h).call_id}&tab=${tab}`;
+const callReady = (section: string) => async (page: Page) => {
+  await expect.poll(() => page.textContent('#clName')).not.toBe('…');
+  await page.waitForSelector(`${section}:not(.hidden)`);
+  await expect.poll(() => page.textContent('#clSummaryText')).not.toMatch(/Loading/);
+};
+
+const PAGES: PageCase[] = [
+  { label: 'sign-in', path: () => '/login.html', ready: (page) => page.waitForSelector('#loginForm'), signedOut: true },
+  { label: 'calls', path: () => '/option-a-calls.html', ready: (page) => page.waitForSelector('#callsRows .m9-row') },
+  { label: 'call, Summary tab', path: callTab('summary'), ready: callReady('#clTabSummary') },
+  { label: 'call, Transcript tab', path: callTab('transcript'), ready: callReady('#clTabTranscript') },
+  { label: 'call, Chat tab', path: callTab('chat'), ready: callReady('#clTabChat') },
+  { label: 'contacts', path: () => '/option-a-contacts.html', ready: (page) => page.waitForSelector('.contact-card') },
+  { label: 'voicemails', path: () => '/option-a-voicemails.html', ready: framed('Voicemails') },
+  { label: 'chat', path: () => '/option-a-ai-chat-page.html', ready: framed('AI Chat') },
+  { label: 'tasks', path: () => '/option-a-open-items.html', ready: framed('Tasks') },
+  { label: 'analytics', path: () => '/option-a-analytics.html', ready: framed('Analytics') },
+  { label: 'settings', path: () => '/option-a-settings.html', ready: framed('Settings') },
+  { label: 'contact', path: () => '/contact-detail-option-b.html?phone=555-201-0000', ready: framed('Contact') },
+];
+
+const THEMES = ['light', 'dark'] as const;
+
+describeBrowser('accessibility', () => {
+  const h = useHarness();
+
+  /** A page opened in a theme stored before its first paint, as a returning user's choice is. */
+  async function openIn(theme: (typeof THEMES)[number], c: PageCase) {
+    const url = `${h.app}${c.path(h)}`;
+    const prepare = ({ context }: { context: import('playwright-core').BrowserContext }) =>
+      context.addInitScript((t) => localStorage.setItem('vexilo_theme', t), theme);
+    if (!c.signedOut) return openSignedIn(h, url, { prepare });
+    const w = await h.open();
+    await prepare(w);
+    await w.page.goto(url);
+    return w;
+  }
+
+  const cases = THEMES.flatMap((theme) =>
+    PAGES.filter((c) => theme === 'light' || !c.signedOut).map((c) => [`${c.label} (${theme})`, theme, c] as const),
+  );
+
+  it.each(cases)('finds nothing critical or serious on %s', async (label, theme, c) => {
+    const w = await openIn(theme, c);
+    await c.ready(w.page);
+    await w.settled();
+    if (!c.signedOut) expect(await w.page.evaluate(() => window.VexiloTheme?.get())).toBe(theme);
+    await expectAccessible(w.page, label);
+  });
+
+  it.each(THEMES)('finds nothing critical or serious in the open help dialog (%s)', async (theme) => {
+    const w = await openIn(theme, PAGES.find((c) => c.label === 'calls')!);
+    await w.page.waitForSelector('#callsRows .m9-row');
+    await w.page.click('#userCardBtn');
+    await w.page.click('text=Help & support');
+    await w.page.waitForSelector('#helpSupportModal:not(.hidden)');
+    await expectAccessible(w.page, `help dialog (${theme})`);
+  });
+});
