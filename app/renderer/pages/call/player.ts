@@ -6,6 +6,7 @@ import { readReply } from '../../shared/api';
 import { isAudioLinkReply, type AudioLinkReply, type CallRow } from '../../shared/types';
 import { fmtDuration0 } from '../../shared/call-format';
 import { byId, show } from './format';
+import { bindSeekBar, paintSeekBar } from './seek-bar';
 import { audioNonce } from './globals';
 import type { CallView } from './state';
 import { tsToSeconds } from './transcript-parse';
@@ -205,24 +206,17 @@ function bindControls(view: CallView): void {
   el.addEventListener('ended', stopped);
   el.addEventListener('seeked', () => paintAt(view, el));
   el.addEventListener('timeupdate', () => {
-    const d = el.duration;
-    const bar = byId(view, 'clAudioBar');
-    if (bar) bar.style.width = `${Number.isFinite(d) && d > 0 ? (el.currentTime / d) * 100 : 0}%`;
+    paintSeekBar(view, el);
     const current = byId(view, 'clAudioCurrent');
     if (current) current.textContent = fmtDuration0(Math.round(el.currentTime));
   });
   el.addEventListener('loadedmetadata', () => {
     const total = byId(view, 'clAudioTotal');
     if (Number.isFinite(el.duration) && total) total.textContent = fmtDuration0(Math.round(el.duration));
+    paintSeekBar(view, el);
     leadingSilenceSkip(view, el);
   });
-  byId(view, 'clAudioBarBg')?.addEventListener('click', (event) => {
-    const d = el.duration;
-    if (!Number.isFinite(d) || d <= 0) return;
-    const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
-    const f = Math.min(1, Math.max(0, box.width ? (event.clientX - box.left) / box.width : 0));
-    el.currentTime = f * d;
-  });
+  bindSeekBar(view, el);
   byId(view, 'clAudioSpeed')?.addEventListener('click', (event) => {
     player.speedIdx = (player.speedIdx + 1) % SPEEDS.length;
     el.playbackRate = SPEEDS[player.speedIdx]!;
