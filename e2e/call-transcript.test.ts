@@ -39,7 +39,7 @@ describeBrowser('the transcript and the recording', () => {
     const maya = turns.find((t) => t.speaker === 'Maya Patel')!;
     const caller = turns.find((t) => t.speaker === call.name)!;
     expect(maya).toMatchObject({ colour: 'text-purple-600', link: null });
-    expect(caller).toMatchObject({ colour: 'text-emerald-600', link: `contact-detail-option-b.html?phone=${encodeURIComponent(call.phone!)}` });
+    expect(caller).toMatchObject({ colour: 'text-emerald-700', link: `contact-detail-option-b.html?phone=${encodeURIComponent(call.phone!)}` });
   });
 
   it('rules a marker row above and below, with its own framing between the rules', async () => {

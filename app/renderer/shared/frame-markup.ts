@@ -108,7 +108,7 @@ export function sidebarMarkup(page: PageKey): string {
       PAGE_FILES.voicemails,
       'Voicemails',
       ICONS.voicemails,
-      `<span id="sidebarVoicemailsPill" class="hidden rounded-full bg-[var(--red-bg)] px-2 py-0.5 text-[11px] font-semibold text-[var(--red)] animate-pulse motion-reduce:animate-none">— new</span>` +
+      `<span id="sidebarVoicemailsPill" class="hidden rounded-full bg-[var(--red-bg)] px-2 py-0.5 text-[11px] font-semibold text-[var(--red)] vx-attention">— new</span>` +
         `<span id="sidebarVoicemailsCount" class="${COUNT}">—</span>`,
     ) +
     navLink('tasks', current, PAGE_FILES.tasks, 'Tasks', ICONS.tasks, `<span id="sidebarOpenItemsCount" class="${COUNT}">—</span>`) +

@@ -24,10 +24,10 @@ export function _fmtEmailedStrip(
   prefix = 'emailed',
   now: number = Date.now(),
 ): string {
-  if (!emailedTo && !emailedAtIso) return '<span class="text-gray-400">Summary not emailed yet</span>';
+  if (!emailedTo && !emailedAtIso) return '<span class="text-gray-500">Summary not emailed yet</span>';
   let html = `Summary ${esc(prefix || 'emailed')}`;
   if (emailedTo) html += ` to <strong class="font-medium text-gray-700">${esc(emailedTo)}</strong>`;
   const age = emailedAtIso ? emailedAge(emailedAtIso, now) : null;
-  if (age) html += `<span class="text-gray-400"> · ${esc(age)}</span>`;
+  if (age) html += `<span class="text-gray-500"> · ${esc(age)}</span>`;
   return html;
 }

@@ -109,7 +109,7 @@ export function renderCallerCard(view: CallView, call: CallRow): void {
     const box = byId(view, 'clNameH1');
     const sep = view.doc.createElement('span');
     sep.id = 'clNameSep2';
-    sep.className = 'font-normal text-gray-400';
+    sep.className = 'font-normal text-gray-500';
     sep.textContent = party.separator;
     const bHref = _rowContactHref(party.phone);
     const b = view.doc.createElement(bHref ? 'a' : 'span');
@@ -142,7 +142,7 @@ export function renderCallerCard(view: CallView, call: CallRow): void {
   }
   const stripText = byId(view, 'clEmailStripText');
   if (stripText) {
-    stripText.className = 'text-gray-400';
+    stripText.className = 'text-gray-500';
     stripText.textContent = 'Loading email history…';
   }
   show(byId(view, 'clEmailStrip'));

@@ -46,7 +46,7 @@ function overviewText(view: CallView, html: string): void {
   if (box) box.innerHTML = html;
 }
 
-const waiting = (view: CallView, text: string) => overviewText(view, `<span class="italic text-gray-400">${esc(text)}</span>`);
+const waiting = (view: CallView, text: string) => overviewText(view, `<span class="italic text-gray-500">${esc(text)}</span>`);
 const failed = (view: CallView, text: string) => overviewText(view, `<span class="text-red-600">${esc(text)}</span>`);
 
 function notFound(view: CallView, title: string): void {

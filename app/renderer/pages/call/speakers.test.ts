@@ -40,13 +40,13 @@ describe('speaker labels as they hold now', () => {
 describe('speaker colours', () => {
   it('follow the self-tag whatever the names', () => {
     const styles = buildSpeakerStyles(segs('Bob', '\u2063Maya', 'Cy', 'Dee', 'Eve', 'Fay'), call, 'Bob');
-    expect([...styles.values()]).toEqual(['text-emerald-600', 'text-purple-600', 'text-amber-600', 'text-blue-600', 'text-slate-500', 'text-slate-500']);
+    expect([...styles.values()]).toEqual(['text-emerald-700', 'text-purple-600', 'text-amber-700', 'text-blue-600', 'text-slate-600', 'text-slate-600']);
   });
 
   it.each([
-    ['the profile name', 'Kim Ortiz', ['Ann Lee', 'Kim Ortiz'], ['text-emerald-600', 'text-purple-600']],
-    ['the one speaker who is no known party', '', ['Ann Lee', 'Kim'], ['text-emerald-600', 'text-purple-600']],
-    ['nobody with two such speakers', '', ['Kim', 'Joe', 'Ann Lee'], ['text-emerald-600', 'text-amber-600', 'text-blue-600']],
+    ['the profile name', 'Kim Ortiz', ['Ann Lee', 'Kim Ortiz'], ['text-emerald-700', 'text-purple-600']],
+    ['the one speaker who is no known party', '', ['Ann Lee', 'Kim'], ['text-emerald-700', 'text-purple-600']],
+    ['nobody with two such speakers', '', ['Kim', 'Joe', 'Ann Lee'], ['text-emerald-700', 'text-amber-700', 'text-blue-600']],
   ])('without the tag: purple for %s', (_what, me, speakers, colours) => {
     expect([...buildSpeakerStyles(segs(...speakers), call, me).values()]).toEqual(colours);
   });

@@ -30,8 +30,8 @@ export class SpeakerContactMap extends Map<string, SpeakerContact> {
 export type ContactMap = SpeakerContactMap | null;
 
 export const OWN_COLOUR = 'text-purple-600';
-export const OTHER_COLOURS = ['text-emerald-600', 'text-amber-600', 'text-blue-600'] as const;
-export const REST_COLOUR = 'text-slate-500';
+export const OTHER_COLOURS = ['text-emerald-700', 'text-amber-700', 'text-blue-600'] as const;
+export const REST_COLOUR = 'text-slate-600';
 
 const noTag = (s: string) => s.replace(/\u2063/g, '').trim();
 const isUnknown = (s: string) => s.toUpperCase() === 'UNKNOWN';

@@ -48,7 +48,7 @@ export function _teRestore(view: CallView, container: HTMLElement, anchor: Readi
 }
 
 function placeholder(view: CallView, container: HTMLElement, text: string): void {
-  container.innerHTML = `<p class="italic text-gray-400">${esc(text)}</p>`;
+  container.innerHTML = `<p class="italic text-gray-500">${esc(text)}</p>`;
   view.transcript.lastSegments = [];
   view.transcript.drawn = null;
 }
@@ -89,7 +89,7 @@ function turnHtml(seg: TranscriptSegment, speaker: string): string {
 function markerHtml(shown: string): string {
   return (
     // Ruled above and below: the marker's own "──" framing stands clear of the rules.
-    '<div class="cl-marker my-3 border-y border-gray-200 py-1.5 text-center text-[11px] font-medium uppercase tracking-wide text-gray-400">' +
+    '<div class="cl-marker my-3 border-y border-gray-200 py-1.5 text-center text-[11px] font-medium uppercase tracking-wide text-gray-500">' +
     `${esc(shown)}</div>`
   );
 }

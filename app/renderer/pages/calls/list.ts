@@ -156,7 +156,7 @@ export function renderPager(page: CallsPage, total: number, startIdx: number, en
   if (!ctrl) return;
   const buttons = [pageButton('‹', list.page > 1 ? list.page - 1 : null, { aria: 'Previous page' })];
   for (const slot of pagerSlots(list.page, pageCount)) {
-    if (slot === null) buttons.push('<span class="px-1 text-gray-400 select-none">…</span>');
+    if (slot === null) buttons.push('<span class="px-1 text-gray-500 select-none">…</span>');
     else buttons.push(pageButton(String(slot), slot, { current: slot === list.page }));
   }
   buttons.push(pageButton('›', list.page < pageCount ? list.page + 1 : null, { aria: 'Next page' }));

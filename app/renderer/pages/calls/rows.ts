@@ -173,7 +173,7 @@ function rowParts(row: CallRow): RowParts {
   if (other) {
     return {
       avatar: twoPartyAvatars(shown, row.phone, other),
-      name: `${nameText(shown, row.phone)}<span class="text-gray-400 font-normal">${esc(other.separator)}</span>${nameText(other.label, other.phone)}`,
+      name: `${nameText(shown, row.phone)}<span class="text-gray-500 font-normal">${esc(other.separator)}</span>${nameText(other.label, other.phone)}`,
       suffix: false,
       second: topic,
       badges,
@@ -184,7 +184,7 @@ function rowParts(row: CallRow): RowParts {
 
 function companySuffix(row: CallRow): string {
   if (isUnknownName(row.name) || !row.company || row.company === row.name) return '';
-  return ` <span class="text-xs font-normal text-gray-400">· ${esc(row.company)}</span>`;
+  return ` <span class="text-xs font-normal text-gray-500">· ${esc(row.company)}</span>`;
 }
 
 /** One row; its check box and tint follow the list's selection. */
