@@ -58,6 +58,16 @@ describe('opening a call from the list', () => {
     expect(sessionStorage.getItem(PENDING_CALL_KEY)).toBeNull();
   });
 
+  it('opens a focused row with Enter, and leaves Enter on a control inside it to the control', () => {
+    const enter = (el: HTMLElement) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(row('c2').tabIndex).toBe(0);
+    enter(row('c0').querySelector<HTMLElement>('.row-menu')!);
+    row('c2').dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    expect(opened).toEqual([]);
+    enter(row('c2'));
+    expect(opened).toEqual(['option-a-clean.html?id=c2']);
+  });
+
   it('opens nothing in select mode', () => {
     page.list.selectMode = true;
     row('c0').click();

@@ -19,7 +19,7 @@ export function findRow(list: CallListState, callId: string): CallRow | undefine
   return list.lastCalls.find((r) => r.call_id === callId) ?? list.searchExtraCalls.find((r) => r.call_id === callId);
 }
 
-/** The click on the rows area that opens a call; bound once at page start. */
+/** The click (or Enter on a focused row) in the rows area that opens a call; bound once at page start. */
 export function wireRowOpen(page: CallsPage, area: HTMLElement | null = page.doc.getElementById('callsRows')): void {
   const { list } = page;
   area?.addEventListener('click', (event) => {
@@ -38,5 +38,12 @@ export function wireRowOpen(page: CallsPage, area: HTMLElement | null = page.doc
       }
     }
     navigation.assign(callPageAddress(callId, list.searchQuery));
+  });
+  // A focused row opens with Enter as it does with a click; Enter on a control inside it stays the control's.
+  area?.addEventListener('keydown', (event) => {
+    const target = event.target as HTMLElement | null;
+    if (event.key !== 'Enter' || event.repeat || !target?.matches('.m9-row') || !area.contains(target)) return;
+    event.preventDefault();
+    target.click();
   });
 }
