@@ -115,6 +115,32 @@ describe('the help modal', () => {
     expect(modalOpen()).toBe(open);
   });
 
+  it('keeps Tab inside while open, both ways, and gives focus back to the user card on closing', () => {
+    const tab = (shiftKey = false) => {
+      const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+      (document.activeElement ?? document.body).dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const links = [...el('helpSupportModal').querySelectorAll('a')];
+    expect(document.activeElement).toBe(el('helpSupportClose'));
+    expect(tab()).toBe(true);
+    expect(document.activeElement).toBe(links[0]);
+    expect(tab(true)).toBe(true);
+    expect(document.activeElement).toBe(el('helpSupportClose'));
+    // Between its first and last control the browser moves focus as usual.
+    links[1]!.focus();
+    expect(tab()).toBe(false);
+    // Focus left on the page behind is brought back in.
+    el('userCardBtn').focus();
+    expect(tab()).toBe(true);
+    expect(document.activeElement).toBe(links[0]);
+
+    escape();
+    expect(document.activeElement).toBe(el('userCardBtn'));
+    document.querySelector<HTMLElement>('#pageSidebar a[data-nav="calls"]')!.focus();
+    expect(tab()).toBe(false);
+  });
+
   it('installs its closers afresh at each opening', () => {
     escape();
     click(el('userMenuHelp'));

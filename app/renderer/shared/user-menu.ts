@@ -1,5 +1,6 @@
 // The user menu that drops from the sidebar's user card, its sign-out, and the help modal.
 
+import { trapFocus } from './focus-trap';
 import { pageFile } from './page-files';
 import { beginSignOut, clearSessionKeys, isDesktop, navigation, pageAddress, removeToken } from './session';
 
@@ -78,7 +79,10 @@ export function wireUserMenu(kind: SignOutKind): void {
   });
 }
 
-/** Wires "Help & support" to the help modal; each opening installs its three closers afresh. */
+/**
+ * Wires "Help & support" to the help modal; each opening installs its three closers afresh. While
+ * it is open Tab stays inside it; closed, it hands focus back to the user card its menu opened from.
+ */
 export function wireHelpModal(): void {
   const button = byId('userMenuHelp');
   if (!button) return;
@@ -96,12 +100,15 @@ export function wireHelpModal(): void {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') hide();
     };
+    const release = trapFocus(modal);
     function hide() {
       modal!.classList.add('hidden');
       modal!.classList.remove('flex');
       close!.removeEventListener('click', onClose);
       modal!.removeEventListener('click', onBackdrop);
       document.removeEventListener('keydown', onKey);
+      release();
+      byId('userCardBtn')?.focus();
     }
     close.addEventListener('click', onClose);
     modal.addEventListener('click', onBackdrop);
