@@ -17,11 +17,8 @@ interface PageCase {
   signedOut?: boolean;
 }
 
-const heading = (text: string) => (page: Page) => expect.poll(() => page.textContent('#pageHeading')).toBe(text);
-const framed = (text: string) => async (page: Page) => {
-  await expect.poll(() => page.textContent('#sidebarOrgName')).toBe('Cedar Ridge Plumbing & Heating');
-  await heading(text)(page);
-};
+/** A page of the frame once the profile has painted its sidebar; what the page loaded is settled after. */
+const framed = (page: Page) => expect.poll(() => page.textContent('#sidebarOrgName')).toBe('Cedar Ridge Plumbing & Heating');
 
 /**
  * An answered call with a recording, a transcript and action items, kept with its detail: each
@@ -49,12 +46,12 @@ const PAGES: PageCase[] = [
   { label: 'call, Transcript tab', path: callTab('transcript'), ready: callReady('#clTabTranscript') },
   { label: 'call, Chat tab', path: callTab('chat'), ready: callReady('#clTabChat') },
   { label: 'contacts', path: () => '/option-a-contacts.html', ready: (page) => page.waitForSelector('.contact-card') },
-  { label: 'voicemails', path: () => '/option-a-voicemails.html', ready: framed('Voicemails') },
-  { label: 'chat', path: () => '/option-a-ai-chat-page.html', ready: framed('AI Chat') },
-  { label: 'tasks', path: () => '/option-a-open-items.html', ready: framed('Tasks') },
-  { label: 'analytics', path: () => '/option-a-analytics.html', ready: framed('Analytics') },
-  { label: 'settings', path: () => '/option-a-settings.html', ready: framed('Settings') },
-  { label: 'contact', path: () => '/contact-detail-option-b.html?phone=555-201-0000', ready: framed('Contact') },
+  { label: 'voicemails', path: () => '/option-a-voicemails.html', ready: framed },
+  { label: 'chat', path: () => '/option-a-ai-chat-page.html', ready: framed },
+  { label: 'tasks', path: () => '/option-a-open-items.html', ready: framed },
+  { label: 'analytics', path: () => '/option-a-analytics.html', ready: framed },
+  { label: 'settings', path: () => '/option-a-settings.html', ready: framed },
+  { label: 'contact', path: () => '/contact-detail-option-b.html?phone=555-201-0000', ready: framed },
 ];
 
 const THEMES = ['light', 'dark'] as const;
