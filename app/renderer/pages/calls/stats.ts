@@ -5,6 +5,7 @@ import { fetchWithRetry, requestJson } from '../../shared/api';
 import { _scopeCacheKey, scopeQuery } from '../../shared/date-scope';
 import { PAGE_FILES } from '../../shared/page-files';
 import { isStatsReply, type SentimentPick, type StatsReply, type StatsTotals } from '../../shared/types';
+import { paintScaleText } from '../../shared/contrast';
 import { colorForPct } from '../../shared/usage';
 import type { CallsPage } from './state';
 import { renderUsageCard } from './usage-card';
@@ -214,7 +215,7 @@ function renderSentiment(page: CallsPage, totals: StatsTotals): void {
   // oxlint-disable-next-line no-unsanitized/property -- the face is fixed geometry in our own colours
   if (face) face.innerHTML = bucket ? _faceSvgBody(bucket.face, bucket.faceColour) : _faceSvgBody('neutral', '#9ca3af');
   const value = setText(page, 'sentValue', bucket ? fmtScore(avg as number) : '—');
-  if (value) value.style.color = bucket ? bucket.valueColour : '#9ca3af';
+  if (value) paintScaleText(value, bucket ? bucket.valueColour : '#9ca3af');
   setText(page, 'sentCaption', bucket ? bucket.caption : 'no sentiment yet');
   if (!bucket) return;
   const active = page.doc.querySelector<HTMLElement>(`#sentAxis [data-bucket="${bucket.key}"]`);
@@ -248,7 +249,7 @@ const PILL_CLASSES: Readonly<Record<PillStyle, string>> = {
 function renderTasksProgress(page: CallsPage, totals: StatsTotals): void {
   const open = num(totals.open_items);
   const big = setText(page, 'tpOpen', grouped(open));
-  if (big) big.style.color = colorForPct(totals.completion_pct);
+  if (big) paintScaleText(big, colorForPct(totals.completion_pct));
   setText(page, 'tpCaption', 'Open tasks');
   setText(page, 'tpCompleted', grouped(num(totals.completed_items)));
   setText(page, 'tpOpenCount', grouped(open));
