@@ -57,8 +57,9 @@ function tile(name: string, size: string, extra = ''): string {
   return `<span class="flex ${size} items-center justify-center rounded-xl ${p.bg} ${p.fg} font-semibold ${extra}">${esc(initials2(name))}</span>`;
 }
 
+/** An avatar linked to its contact; out of the Tab order, since the name beside it links there too. */
 function linked(inner: string, href: string, cls = ''): string {
-  return href ? `<a href="${esc(href)}" title="Open contact" class="${cls}">${inner}</a>` : inner;
+  return href ? `<a href="${esc(href)}" title="Open contact" tabindex="-1" class="${cls}">${inner}</a>` : inner;
 }
 
 function setLink(el: HTMLAnchorElement | null, href: string): void {
@@ -92,12 +93,13 @@ export function renderCallerCard(view: CallView, call: CallRow): void {
       // oxlint-disable-next-line no-unsanitized/property -- a fixed icon
       avatar.innerHTML = MIC;
     } else if (party) {
-      avatar.className = 'relative h-12 w-12 shrink-0';
+      // Side by side, the second over the first's edge: both tiles whole and readable.
+      avatar.className = 'flex h-12 shrink-0 items-center -space-x-2';
       const bHref = _rowContactHref(party.phone);
       // oxlint-disable-next-line no-unsanitized/property -- tile() escapes the initials and linked() the address
       avatar.innerHTML =
-        `<span class="absolute left-0 top-0">${linked(tile(name, 'h-8 w-8 text-xs'), href)}</span>` +
-        `<span class="absolute bottom-0 right-0">${linked(tile(party.label, 'h-8 w-8 text-xs', 'ring-2 ring-[var(--white)]'), bHref)}</span>`;
+        linked(tile(name, 'h-9 w-9 text-xs'), href, 'block') +
+        linked(tile(party.label, 'relative h-9 w-9 text-xs', 'ring-2 ring-[var(--white)]'), bHref, 'relative block');
     } else {
       const p = paletteFor(name);
       avatar.className = `flex h-12 w-12 shrink-0 items-center justify-center rounded-xl ${p.bg} ${p.fg} text-lg font-semibold`;
