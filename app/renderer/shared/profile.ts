@@ -59,6 +59,19 @@ function writeOrganisation(profile: ProfileRecord): void {
   const org = organisationName(profile);
   setText('sidebarOrgName', org);
   setText('sidebarOrgAvatar', org.charAt(0).toUpperCase() || '?');
+  titleWhenCut('sidebarOrgName');
+}
+
+/** A name cut short by its box shows in full as a tooltip; measured again once the fonts are in. */
+function titleWhenCut(id: string): void {
+  const measure = () => {
+    const el = byId(id);
+    if (!el) return;
+    if (el.scrollWidth > el.clientWidth) el.title = el.textContent ?? '';
+    else el.removeAttribute('title');
+  };
+  measure();
+  void document.fonts?.ready.then(measure, () => undefined);
 }
 
 function startSwitcher(profile: ProfileRecord, token: string): void {
