@@ -32,6 +32,13 @@ const recordedCall = (h: Harness) => {
   return call;
 };
 
+/** A call of two parties: the header shows both avatars and both names. */
+const conferenceCall = (h: Harness) => {
+  const call = h.service.store.callsOf(DEMO_TENANT_ID).find((c) => !c.is_deleted && !c.is_private && c.conference)!;
+  h.keep(call, ...(call.detail ? [call.detail] : []));
+  return call;
+};
+
 const callTab = (tab: string) => (h: Harness) => `/option-a-clean.html?id=${recordedCall(h).call_id}&tab=${tab}`;
 const callReady = (section: string) => async (page: Page) => {
   await expect.poll(() => page.textContent('#clName')).not.toBe('…');
@@ -45,6 +52,7 @@ const PAGES: PageCase[] = [
   { label: 'call, Summary tab', path: callTab('summary'), ready: callReady('#clTabSummary') },
   { label: 'call, Transcript tab', path: callTab('transcript'), ready: callReady('#clTabTranscript') },
   { label: 'call, Chat tab', path: callTab('chat'), ready: callReady('#clTabChat') },
+  { label: 'call of two parties', path: (h) => `/option-a-clean.html?id=${conferenceCall(h).call_id}`, ready: (page) => page.waitForSelector('#clName2') },
   { label: 'contacts', path: () => '/option-a-contacts.html', ready: (page) => page.waitForSelector('.contact-card') },
   { label: 'voicemails', path: () => '/option-a-voicemails.html', ready: framed },
   { label: 'chat', path: () => '/option-a-ai-chat-page.html', ready: framed },
