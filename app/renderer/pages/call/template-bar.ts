@@ -124,7 +124,7 @@ function card(bar: TemplateBar, header: string, body: string, muted: boolean): H
   h.className = 'text-base font-semibold text-[var(--ink)]';
   h.textContent = header;
   const text = bar.doc.createElement('div');
-  text.className = muted ? 'mt-2 text-sm italic text-gray-400' : 'mt-2 whitespace-pre-wrap text-[15px] leading-relaxed text-[var(--body)]';
+  text.className = muted ? 'mt-2 text-sm italic text-gray-500' : 'mt-2 whitespace-pre-wrap text-[15px] leading-relaxed text-[var(--body)]';
   text.textContent = body;
   section.append(h, text);
   return section;
