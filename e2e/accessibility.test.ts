@@ -46,6 +46,10 @@ const callReady = (section: string) => async (page: Page) => {
   await expect.poll(() => page.textContent('#clSummaryText')).not.toMatch(/Loading/);
 };
 
+/** The analytics overview with its cards and widgets painted from the first reply. */
+const analyticsPainted = (page: Page) =>
+  page.waitForFunction(() => document.getElementById('anTcVal')!.textContent !== '—' && document.getElementById('anTopContacts')!.childElementCount > 0);
+
 const PAGES: PageCase[] = [
   { label: 'sign-in', path: () => '/login.html', ready: (page) => page.waitForSelector('#loginForm'), signedOut: true },
   { label: 'calls', path: () => '/option-a-calls.html', ready: (page) => page.waitForSelector('#callsRows .m9-row') },
@@ -57,7 +61,7 @@ const PAGES: PageCase[] = [
   { label: 'voicemails', path: () => '/option-a-voicemails.html', ready: framed },
   { label: 'chat', path: () => '/option-a-ai-chat-page.html', ready: framed },
   { label: 'tasks', path: () => '/option-a-open-items.html', ready: framed },
-  { label: 'analytics', path: () => '/option-a-analytics.html', ready: framed },
+  { label: 'analytics', path: () => '/option-a-analytics.html', ready: analyticsPainted },
   { label: 'settings', path: () => '/option-a-settings.html', ready: framed },
   { label: 'contact', path: () => '/contact-detail-option-b.html?phone=555-201-0000', ready: framed },
 ];
@@ -98,5 +102,15 @@ describeBrowser('accessibility', () => {
     await w.page.click('text=Help & support');
     await w.page.waitForSelector('#helpSupportModal:not(.hidden)');
     await expectAccessible(w.page, `help dialog (${theme})`);
+  });
+
+  it.each(THEMES)('finds nothing critical or serious in the analytics scope menu with its custom range open (%s)', async (theme) => {
+    const w = await openIn(theme, PAGES.find((c) => c.label === 'analytics')!);
+    await analyticsPainted(w.page);
+    await w.page.click('#anScopeBtn');
+    await w.page.click('#anScopeMenu button:text-is("Custom range…")');
+    await w.page.waitForSelector('#anScopeCustom:not(.hidden)');
+    await w.settled();
+    await expectAccessible(w.page, `analytics scope menu (${theme})`);
   });
 });
