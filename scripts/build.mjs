@@ -161,7 +161,10 @@ export async function build({ outDir = path.join(ROOT, 'build'), settings = {}, 
     if (fs.existsSync(css)) fs.copyFileSync(css, path.join(rendererOut, `${entry.name}.css`));
   }
   // The Tailwind input is compiled above, not copied.
-  fs.copyFileSync(path.join(RENDERER, 'styles/theme-dark.css'), path.join(rendererOut, 'theme-dark.css'));
+  // Plain stylesheets beside the Tailwind input are served under their own names.
+  for (const name of fs.readdirSync(path.join(RENDERER, 'styles'))) {
+    if (name.endsWith('.css') && name !== 'styles.css') fs.copyFileSync(path.join(RENDERER, 'styles', name), path.join(rendererOut, name));
+  }
   copyDir(path.join(RENDERER, 'fonts'), path.join(rendererOut, 'fonts'));
   copyDir(path.join(ROOT, 'app/assets'), path.join(rendererOut, 'assets'));
   fs.copyFileSync(path.join(ROOT, 'app/origin-migrate.html'), path.join(outDir, 'origin-migrate.html'));

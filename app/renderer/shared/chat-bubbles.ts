@@ -4,7 +4,7 @@
 // answer's markup comes from renderAnswerHtml, whose inline step escapes every line.
 import { readJsonOrEmpty, refusalText, type SendFn } from './api';
 import { isCountdownReply, runLimitCountdown } from './countdown';
-import type { ChatLimitReply, ChatTurn, EmailDraftRef } from './types';
+import type { ChatLimitReply, ChatTurn, EmailDraftRef, FeedbackRequest } from './types';
 
 const AVATAR = 'chat-avatar flex h-8 w-8 shrink-0 items-center justify-center rounded-full text-xs font-semibold';
 const AI_AVATAR = `${AVATAR} bg-[var(--purple)] text-white`;
@@ -66,6 +66,74 @@ export function answerRow(doc: Document, bodyHtml: string): HTMLElement {
   bubble.append(feedback);
   row.append(bubble);
   return row;
+}
+
+const COPIED_MS = 1200;
+
+export interface AnswerActions {
+  /** Sends the answer's one feedback: a thumb, with the note typed after a thumbs-down. */
+  give(value: FeedbackRequest['value'], notes: string): void;
+  /** Puts the answer's raw text on the clipboard. */
+  copy(text: string): Promise<void>;
+  setTimeout(run: () => void, ms: number): void;
+  /** The look of the note's Send button, the page's own. */
+  sendClass: string;
+}
+
+/** Wires an answer row's thumbs (one feedback in all), the note after a thumbs-down, and Copy. */
+export function wireAnswerActions(doc: Document, row: HTMLElement, text: string, actions: AnswerActions): void {
+  const up = row.querySelector<HTMLElement>('.chat-fb-up')!;
+  const down = row.querySelector<HTMLElement>('.chat-fb-down')!;
+  const thanks = row.querySelector<HTMLElement>('.chat-fb-thanks')!;
+  const footer = row.querySelector<HTMLElement>('.chat-feedback')!;
+  let sent = false;
+  const give = (value: FeedbackRequest['value'], notes: string) => {
+    if (sent) return;
+    sent = true;
+    actions.give(value, notes);
+    up.classList.add('hidden');
+    down.classList.add('hidden');
+    thanks.classList.remove('hidden');
+  };
+  up.addEventListener('click', () => give('helpful', ''));
+  down.addEventListener('click', () => {
+    up.classList.add('hidden');
+    down.classList.add('hidden');
+    const note = doc.createElement('input');
+    note.type = 'text';
+    note.placeholder = 'What was wrong? (optional)';
+    note.setAttribute('aria-label', 'What was wrong? (optional)');
+    note.className = 'chat-fb-note min-w-0 flex-1 rounded-md border border-[var(--border)] bg-[var(--white)] px-2 py-1 text-xs text-[var(--ink)]';
+    const sendNote = doc.createElement('button');
+    sendNote.type = 'button';
+    sendNote.className = actions.sendClass;
+    sendNote.textContent = 'Send';
+    const submit = () => {
+      const notes = note.value;
+      note.remove();
+      sendNote.remove();
+      give('not_helpful', notes);
+    };
+    sendNote.addEventListener('click', submit);
+    note.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter') {
+        event.preventDefault();
+        submit();
+      }
+    });
+    footer.prepend(note, sendNote);
+    note.focus();
+  });
+  const copy = row.querySelector<HTMLElement>('.chat-copy')!;
+  copy.addEventListener('click', () => {
+    actions.copy(text).then(
+      () => {
+        copy.textContent = 'Copied \u2713';
+        actions.setTimeout(() => (copy.textContent = 'Copy'), COPIED_MS);
+      },
+      () => undefined,
+    );
+  });
 }
 
 export function thinkingRow(doc: Document): HTMLElement {

@@ -1,14 +1,13 @@
 // The chat tab's messages: appended to the list and scrolled into view, answers with their
 // feedback and copy, and the Save-to-Drafts bars stored with the conversation.
 import { renderAnswerHtml } from '../../shared/answer';
-import { answerRow, errorRow, renderDraftBar, thinkingRow, userRow } from '../../shared/chat-bubbles';
+import { answerRow, errorRow, renderDraftBar, thinkingRow, userRow, wireAnswerActions } from '../../shared/chat-bubbles';
 import type { ChatTurn, FeedbackRequest } from '../../shared/types';
 import { byId } from './format';
 import { persistChatHistory } from './chat-store';
 import { renderMarkdownLite } from './markdown-lite';
 import type { CallView } from './state';
 
-const COPIED_MS = 1200;
 
 /** Where a rebuild gathers its messages, to put them on the page and scroll there once. */
 export type Batch = DocumentFragment;
@@ -40,59 +39,14 @@ function sendFeedback(view: CallView, body: FeedbackRequest): void {
 export function appendChatAI(view: CallView, text: string, fbQuestion: string, batch?: Batch): HTMLElement {
   const scope = view.chatScope;
   const row = append(view, answerRow(view.doc, renderAnswerHtml(text, (line) => renderMarkdownLite(line, scope))), batch);
-  const up = row.querySelector<HTMLElement>('.chat-fb-up')!;
-  const down = row.querySelector<HTMLElement>('.chat-fb-down')!;
-  const thanks = row.querySelector<HTMLElement>('.chat-fb-thanks')!;
-  const feedback = row.querySelector<HTMLElement>('.chat-feedback')!;
-  let sent = false;
-  const done = (value: FeedbackRequest['value'], notes: string) => {
-    if (sent) return;
-    sent = true;
-    sendFeedback(view, { value, question: fbQuestion, answer: text, notes, mode: 'single' });
-    up.classList.add('hidden');
-    down.classList.add('hidden');
-    thanks.classList.remove('hidden');
-  };
-  up.addEventListener('click', () => done('helpful', ''));
-  down.addEventListener('click', () => {
-    up.classList.add('hidden');
-    down.classList.add('hidden');
-    const note = view.doc.createElement('input');
-    note.type = 'text';
-    note.placeholder = 'What was wrong? (optional)';
-    note.setAttribute('aria-label', 'What was wrong? (optional)');
-    note.className = 'chat-fb-note min-w-0 flex-1 rounded-md border border-[var(--border)] bg-[var(--white)] px-2 py-1 text-xs text-[var(--ink)]';
-    const submit = view.doc.createElement('button');
-    submit.type = 'button';
-    submit.className = 'chat-fb-send rounded-md border border-[var(--border)] px-2 py-1 text-xs font-medium text-[var(--body)] hover:bg-gray-50';
-    submit.textContent = 'Send';
-    const finish = () => {
-      const notes = note.value;
-      note.remove();
-      submit.remove();
-      done('not_helpful', notes);
-    };
-    submit.addEventListener('click', finish);
-    note.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter') {
-        event.preventDefault();
-        finish();
-      }
-    });
-    feedback.prepend(note, submit);
-    note.focus();
-  });
-  const copy = row.querySelector<HTMLElement>('.chat-copy')!;
-  copy.addEventListener('click', () => {
-    const clipboard = globalThis.navigator?.clipboard;
-    if (!clipboard) return;
-    clipboard.writeText(text).then(
-      () => {
-        copy.textContent = 'Copied ✓';
-        setTimeout(() => (copy.textContent = 'Copy'), COPIED_MS);
-      },
-      () => undefined,
-    );
+  wireAnswerActions(view.doc, row, text, {
+    give: (value, notes) => sendFeedback(view, { value, question: fbQuestion, answer: text, notes, mode: 'single' }),
+    copy: (raw) => {
+      const clipboard = globalThis.navigator?.clipboard;
+      return clipboard ? clipboard.writeText(raw) : Promise.reject(new Error('no clipboard'));
+    },
+    setTimeout: (run, ms) => void setTimeout(run, ms),
+    sendClass: 'chat-fb-send rounded-md border border-[var(--border)] px-2 py-1 text-xs font-medium text-[var(--body)] hover:bg-gray-50',
   });
   return row;
 }

@@ -2,7 +2,7 @@
 // force, the answer with its feedback, copy and draft bars, the thinking, error and question-limit
 // bubbles, the replay of the stored history, and Clear chat.
 import { renderAnswerHtml } from '../../shared/answer';
-import { answerRow, errorRow, renderDraftBar, startLimitCountdown, thinkingRow, userRow } from '../../shared/chat-bubbles';
+import { answerRow, errorRow, renderDraftBar, startLimitCountdown, thinkingRow, userRow, wireAnswerActions } from '../../shared/chat-bubbles';
 import { chatWaitPhrase, isCountdownReply } from '../../shared/countdown';
 import { isDesktop } from '../../shared/session';
 import { isRecord, type ChatRequest, type ChatTurn, type EmailDraftRef, type FeedbackRequest } from '../../shared/types';
@@ -14,7 +14,6 @@ import { renderEmpty } from './suggestions';
 
 export const MAX_LEN = 2000;
 const HISTORY_SENT = 10;
-const COPIED_MS = 1200;
 export const NOT_SIGNED_IN = 'Not signed in. Open admin first.';
 
 const input = (page: ChatPage) => byId<HTMLTextAreaElement>(page, 'aicpInput');
@@ -57,53 +56,11 @@ function sendFeedback(page: ChatPage, body: FeedbackRequest): void {
 /** An answer with its thumbs (one feedback each), the note after a thumbs-down, and Copy. */
 export function appendAI(page: ChatPage, text: string, question: string, mode: string): HTMLElement {
   const row = append(page, answerRow(page.doc, renderAnswerHtml(text, (line) => renderMarkdownLite(line))));
-  const up = row.querySelector<HTMLElement>('.chat-fb-up')!;
-  const down = row.querySelector<HTMLElement>('.chat-fb-down')!;
-  const thanks = row.querySelector<HTMLElement>('.chat-fb-thanks')!;
-  const footer = row.querySelector<HTMLElement>('.chat-feedback')!;
-  const give = (value: FeedbackRequest['value'], notes: string) => {
-    sendFeedback(page, { value, question: question || '', answer: text, notes, mode: mode || '' });
-    up.classList.add('hidden');
-    down.classList.add('hidden');
-    thanks.classList.remove('hidden');
-  };
-  up.addEventListener('click', () => give('helpful', ''));
-  down.addEventListener('click', () => {
-    up.classList.add('hidden');
-    down.classList.add('hidden');
-    const note = page.doc.createElement('input');
-    note.type = 'text';
-    note.placeholder = 'What was wrong? (optional)';
-    note.setAttribute('aria-label', 'What was wrong? (optional)');
-    note.className = 'chat-fb-note min-w-0 flex-1 rounded-md border border-[var(--border)] bg-[var(--white)] px-2 py-1 text-xs text-[var(--ink)]';
-    const sendNote = page.doc.createElement('button');
-    sendNote.type = 'button';
-    sendNote.className = 'chat-fb-send rounded-md bg-[var(--purple)] px-2 py-1 text-xs font-medium text-white';
-    sendNote.textContent = 'Send';
-    const submit = () => {
-      note.remove();
-      sendNote.remove();
-      give('not_helpful', note.value);
-    };
-    sendNote.addEventListener('click', submit);
-    note.addEventListener('keydown', (e) => {
-      if (e.key === 'Enter') {
-        e.preventDefault();
-        submit();
-      }
-    });
-    footer.prepend(note, sendNote);
-    note.focus();
-  });
-  const copy = row.querySelector<HTMLElement>('.chat-copy')!;
-  copy.addEventListener('click', () => {
-    void page.copy(text).then(
-      () => {
-        copy.textContent = 'Copied \u2713';
-        page.win.setTimeout(() => (copy.textContent = 'Copy'), COPIED_MS);
-      },
-      () => undefined,
-    );
+  wireAnswerActions(page.doc, row, text, {
+    give: (value, notes) => sendFeedback(page, { value, question: question || '', answer: text, notes, mode: mode || '' }),
+    copy: (raw) => page.copy(raw),
+    setTimeout: (run, ms) => void page.win.setTimeout(run, ms),
+    sendClass: 'chat-fb-send rounded-md bg-[var(--purple)] px-2 py-1 text-xs font-medium text-white',
   });
   return row;
 }
