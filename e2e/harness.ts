@@ -131,8 +131,9 @@ async function startHarness(overrides: Partial<ServiceOptions>): Promise<Running
         store: before.store,
         apiPort: port(before.apiOrigin),
         sitePort: port(before.siteOrigin),
+        // Allowed from its first answer: a page's request may reach it the moment it listens.
+        extraOrigins: [...(overrides.extraOrigins ?? []), shell.origin],
       });
-      service.allowedOrigins.add(shell.origin);
       running.service = service;
     },
     async close() {
