@@ -1,9 +1,8 @@
 // The analytics page: the frame first (token, expiry guard, sidebar), then the scope, the account's
 // time zone, the overview, and the live-events socket that keeps it current.
-import { requestJson, send } from '../../shared/api';
+import { send } from '../../shared/api';
 import { startPageShell } from '../../shared/page-shell';
 import { _redirectToLogin, getToken } from '../../shared/session';
-import { isProfileRecord } from '../../shared/types';
 import { publishAnalyticsGlobals, scopeFollowers } from './globals';
 import { connectWS } from './live';
 import { fetchAnalytics } from './overview';
@@ -27,11 +26,10 @@ function startAnalyticsPage(): void {
   wireScopeMenu(page, scopeFollowers);
   showScope(page);
 
-  const token = page.token();
-  if (token) {
-    // The frame's own profile request, for the zone the figures are counted in.
-    void requestJson('/api/me', isProfileRecord, { token }).then((result) => {
-      const tz = result.kind === 'ok' ? result.value.timezone : undefined;
+  if (page.token()) {
+    // The frame's profile reply gives the zone the figures are counted in; no second request.
+    void session.profile.then((profile) => {
+      const tz = profile?.timezone;
       if (typeof tz === 'string' && tz) page.state.tenantTz = tz;
       void fetchAnalytics(page);
       connectWS(page);

@@ -2,6 +2,7 @@
 // and meetings (links to the cited call, or dropped when the chat is about this call alone), the
 // "Based on the call, …" preamble dropped in that scope, web links, then bold, italic and code.
 import { esc } from '../../shared/esc';
+import { pageFile } from '../../shared/page-files';
 import type { ChatScope } from '../../shared/types';
 
 const CITATION = /(\s*)\[(vn_[0-9a-f]{3,32}|[0-9a-f]{8})(?:\|([^\]]+))?\]/g;
@@ -20,7 +21,7 @@ export function renderMarkdownLite(line: string, scope: ChatScope): string {
   s = s.replace(CITATION, (_all, space: string, id: string, topic: string | undefined) => {
     if (scope === 'single') return '';
     const label = (topic ?? '').replace(/-/g, ' ').trim() || (id.startsWith('vn_') ? 'this note' : 'this call');
-    return `${space || ' '}<a class="ans-cite font-medium text-[var(--purple)] hover:underline" href="option-a-clean.html?short_id=${encodeURIComponent(id)}">${label}</a>`;
+    return `${space || ' '}<a class="ans-cite font-medium text-[var(--purple)] hover:underline" href="${pageFile('call')}?short_id=${encodeURIComponent(id)}">${label}</a>`;
   });
   if (scope === 'single' && PREAMBLE.test(s)) {
     s = s.replace(PREAMBLE, '');

@@ -19,6 +19,22 @@ export function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K,
   return node;
 }
 
+/** An editor field: Enter submits (without the form's own handling), Escape leaves the edit. */
+export function onEnterOrEscape(field: HTMLElement, submit: () => void, cancel: () => void): void {
+  field.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      submit();
+    } else if (e.key === 'Escape') cancel();
+  });
+}
+
+/** Focuses a text field with the caret after its text. */
+export function focusAtEnd(field: HTMLInputElement): void {
+  field.focus();
+  field.setSelectionRange(field.value.length, field.value.length);
+}
+
 const ICONS = {
   phone:
     '<svg viewBox="0 0 24 24" width="16" height="16" fill="none" stroke="currentColor" stroke-width="2" aria-hidden="true"><path d="M22 16.9v3a2 2 0 0 1-2.2 2 19.8 19.8 0 0 1-8.6-3.1 19.5 19.5 0 0 1-6-6A19.8 19.8 0 0 1 2.1 4.2 2 2 0 0 1 4.1 2h3a2 2 0 0 1 2 1.7c.1.9.4 1.8.7 2.7a2 2 0 0 1-.5 2.1L8.1 9.8a16 16 0 0 0 6 6l1.3-1.3a2 2 0 0 1 2.1-.4c.9.3 1.8.6 2.7.7a2 2 0 0 1 1.8 2z"/></svg>',

@@ -3,7 +3,7 @@
 import { FIXED_EMAIL_LABELS } from '../../shared/contacts';
 import type { ContactEmail } from '../../shared/types';
 import { byId, encPath, messageOf, type ContactPage } from './context';
-import { el, icon } from './dom';
+import { el, focusAtEnd, icon, onEnterOrEscape } from './dom';
 import { FLASH_MS } from './phones';
 
 export const MAX_EMAILS = 3;
@@ -115,16 +115,8 @@ export function enterEmailEditMode(page: ContactPage, row: HTMLElement): void {
   save.addEventListener('click', () => void submit());
   cancel.addEventListener('click', () => renderEmails(page));
   remove.addEventListener('click', () => void del());
-  field.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      void submit();
-    } else if (e.key === 'Escape') renderEmails(page);
-  });
-  page.later(() => {
-    field.focus();
-    field.setSelectionRange(field.value.length, field.value.length);
-  });
+  onEnterOrEscape(field, () => void submit(), () => renderEmails(page));
+  page.later(() => focusAtEnd(field));
 }
 
 export function makeNewEmailRow(page: ContactPage): void {
@@ -150,11 +142,6 @@ export function makeNewEmailRow(page: ContactPage): void {
   };
   save.addEventListener('click', () => void submit());
   cancel.addEventListener('click', () => row.remove());
-  field.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      void submit();
-    } else if (e.key === 'Escape') row.remove();
-  });
+  onEnterOrEscape(field, () => void submit(), () => row.remove());
   field.focus();
 }

@@ -3,7 +3,7 @@
 import { paletteFor } from '../../shared/avatar-palette';
 import { initials } from '../../shared/esc';
 import { byId, encPath, messageOf, type ContactPage } from './context';
-import { el } from './dom';
+import { el, onEnterOrEscape } from './dom';
 import type { ContactPagePerson } from './state';
 
 export const NAME_MAX = 30;
@@ -123,12 +123,7 @@ export function enterEditName(page: ContactPage): void {
   saveBtn.addEventListener('click', submit);
   cancel.addEventListener('click', () => renderHeader(page));
   for (const field of [firstField, lastField]) {
-    field.addEventListener('keydown', (e) => {
-      if (e.key === 'Enter') {
-        e.preventDefault();
-        submit();
-      } else if (e.key === 'Escape') renderHeader(page);
-    });
+    onEnterOrEscape(field, submit, () => renderHeader(page));
   }
   firstField.focus();
   firstField.select();
@@ -159,12 +154,7 @@ export function enterEditHeaderField(page: ContactPage, elementId: string, field
   };
   saveBtn.addEventListener('click', submit);
   cancel.addEventListener('click', () => renderHeader(page));
-  input.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      submit();
-    } else if (e.key === 'Escape') renderHeader(page);
-  });
+  onEnterOrEscape(input, submit, () => renderHeader(page));
   input.focus();
   input.select();
 }

@@ -4,7 +4,7 @@
 import { esc } from '../../shared/esc';
 import { pageFile } from '../../shared/page-files';
 import { byId, encPath, messageOf, type ContactPage } from './context';
-import { el, icon } from './dom';
+import { el, focusAtEnd, icon, onEnterOrEscape } from './dom';
 
 export const MAX_PHONES = 5;
 export const FLASH_MS = 1200;
@@ -201,16 +201,8 @@ export function enterPhoneEditMode(page: ContactPage, row: HTMLElement): void {
   save.addEventListener('click', () => void submit());
   cancel.addEventListener('click', back);
   remove.addEventListener('click', () => void del());
-  field.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      void submit();
-    } else if (e.key === 'Escape') back();
-  });
-  page.later(() => {
-    field.focus();
-    field.setSelectionRange(field.value.length, field.value.length);
-  });
+  onEnterOrEscape(field, () => void submit(), back);
+  page.later(() => focusAtEnd(field));
 }
 
 export function makeNewPhoneRow(page: ContactPage): void {
@@ -248,11 +240,6 @@ export function makeNewPhoneRow(page: ContactPage): void {
   };
   save.addEventListener('click', () => void submit());
   cancel.addEventListener('click', () => row.remove());
-  field.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      void submit();
-    } else if (e.key === 'Escape') row.remove();
-  });
+  onEnterOrEscape(field, () => void submit(), () => row.remove());
   field.focus();
 }
