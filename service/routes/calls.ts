@@ -1,7 +1,7 @@
 // The tenant call list: windows of a tenant's calls, newest first, with the list's total.
 import type { FastifyInstance } from 'fastify';
-import type { CallListReply } from '../../app/renderer/shared/types';
-import { accessOf } from '../access';
+import type { CallListReply, CallRow } from '../../app/renderer/shared/types';
+import { accessOf, type Access } from '../access';
 import { refuse, type ServiceContext } from '../context';
 import type { SeedCall } from '../seed/model';
 import { callRowOf, contactCallRowOf, privateCallRowOf } from '../wire';
@@ -40,6 +40,10 @@ const BARE_QUERY = checked({
 /** Rows asked for by id at once, at most (the calls list's transcript matches). */
 const MAX_CALL_IDS = 100;
 
+/** A list row as the token may see it: the whole row, or only what a private call's row shows. */
+const rowAsSeen = (access: Access, call: SeedCall, whole: (call: SeedCall) => CallRow = callRowOf): CallRow =>
+  access.shows(call, 'content') ? whole(call) : privateCallRowOf(call);
+
 export function registerCalls(api: FastifyInstance, ctx: ServiceContext) {
   // The token's own account's calls as a bare array, newest first: one number's (any form of it),
   // one type's, or all; at most `limit`. A private call's row keeps its content to administrators.
@@ -49,14 +53,14 @@ export function registerCalls(api: FastifyInstance, ctx: ServiceContext) {
     const access = accessOf(ctx.store, request);
     const tenantId = access.ownTenant;
     const q = request.query;
-    const rowOf = (call: SeedCall) => (access.shows(call, 'content') ? contactCallRowOf(call) : privateCallRowOf(call));
+    const rowOf = (call: SeedCall) => rowAsSeen(access, call, contactCallRowOf);
     if (q.call_ids !== undefined) {
       // The query is decoded once before it is split.
       const ids = q.call_ids.split(',').filter(Boolean);
       if (ids.length > MAX_CALL_IDS) return refuse(reply, 400, `Ask for at most ${MAX_CALL_IDS} calls at once.`);
       return ids.flatMap((id) => {
         const call = access.call(id);
-        return call ? [access.shows(call, 'content') ? callRowOf(call) : privateCallRowOf(call)] : [];
+        return call ? [rowAsSeen(access, call)] : [];
       });
     }
     const type = (q.call_type ?? '').trim().toLowerCase();
@@ -83,8 +87,7 @@ export function registerCalls(api: FastifyInstance, ctx: ServiceContext) {
 
       // The store keeps each list as the access rule cuts it: the window is a slice of it.
       const list = ctx.store.callList(tenantId, { withDeleted: access.listsDeleted, type });
-      const rowOf = (call: SeedCall) => (access.shows(call, 'content') ? callRowOf(call) : privateCallRowOf(call));
-      const body: CallListReply = { calls: list.slice(offset, offset + limit).map(rowOf), total: list.length };
+      const body: CallListReply = { calls: list.slice(offset, offset + limit).map((call) => rowAsSeen(access, call)), total: list.length };
       return body;
     },
   );
