@@ -14,9 +14,8 @@ const AWAITING_CALLERS = [
   'isBillingStatus',
   'isPaymentMethod',
   'isPendingBackfill',
-  'isChangePreview',
   'isScheduleReply',
-  // the plan-change modal escapes its service texts with the controller's name for the escape
+  // the settings panels that put service texts into markup escape them with the controller's name for the escape
   'escapeHtml',
   // the auto-update client and the native mail hand-off
   'PENDING_UPDATE_FLAG',

@@ -63,6 +63,7 @@ const PAGES: PageCase[] = [
   { label: 'tasks', path: () => '/option-a-open-items.html', ready: framed },
   { label: 'analytics', path: () => '/option-a-analytics.html', ready: analyticsPainted },
   { label: 'settings', path: () => '/option-a-settings.html', ready: framed },
+  { label: 'settings, plan dialog open', path: () => '/option-a-settings.html#plan', ready: (page) => page.waitForSelector('#planModal.open #planModalCards .plan-tile') },
   { label: 'contact', path: () => '/contact-detail-option-b.html?phone=555-201-0000', ready: framed },
 ];
 

@@ -3,9 +3,9 @@
 import { randomUUID } from 'node:crypto';
 import { FIXED_PHONE_LABELS } from '../app/renderer/shared/contacts';
 import { canonicalPhone } from '../app/renderer/shared/phone';
-import type { AnalyticsBlock, CalendarPrefs, StatsTotals, UsageTotals, UserEdit } from '../app/renderer/shared/types';
+import type { AnalyticsBlock, CalendarPrefs, HeldCallsRecord, PlanId, StatsTotals, UsageTotals, UserEdit } from '../app/renderer/shared/types';
 import { OverviewTally, TotalsTally, totalsExtras, typeKey, type Period, type SentimentFilter } from './overview';
-import { generateSeed } from './seed/generate';
+import { catalogPlan, generateSeed } from './seed/generate';
 import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedOptions, SeedPolicyUpdate, SeedTemplate, SeedTenant, SeedUser } from './seed/model';
 import { standardTemplate } from './seed/templates';
 import type { TemplateFields } from './wire';
@@ -513,6 +513,44 @@ export class Store {
   setBilling(tenantId: string, billing: SeedBilling): void {
     const tenant = this.tenant(tenantId);
     if (tenant) tenant.billing = { ...(tenant.billing ?? {}), ...billing };
+  }
+
+  /** A lower plan scheduled for the next renewal, in place of any scheduled before; it counts as one of the month's changes. */
+  schedulePlanChange(tenantId: string, change: { plan_id: PlanId; plan_name: string; scheduled_at: string }): void {
+    const tenant = this.tenant(tenantId);
+    if (!tenant) return;
+    const billing = tenant.billing ?? {};
+    tenant.billing = { ...billing, pending_change: { ...change }, changes_this_month: (billing.changes_this_month ?? 0) + 1 };
+  }
+
+  /** Drops the scheduled change; false when none was scheduled. */
+  cancelPlanChange(tenantId: string): boolean {
+    const tenant = this.tenant(tenantId);
+    if (!tenant?.billing?.pending_change) return false;
+    tenant.billing = { ...tenant.billing, pending_change: null };
+    return true;
+  }
+
+  /**
+   * A paid upgrade: the account is on the new plan from now (its meeting allowance kept), a
+   * scheduled downgrade is dropped and the change counted; what it gives back is the calls held
+   * while over the old plan's limit, for the user to release.
+   */
+  upgradePlan(tenantId: string, planId: PlanId): { minutes_limit: number; held_calls: HeldCallsRecord | null } | null {
+    const tenant = this.tenant(tenantId);
+    if (!tenant) return null;
+    const meeting = tenant.plan.meeting_minutes_limit;
+    tenant.plan = { ...catalogPlan(planId), ...(meeting === undefined ? {} : { meeting_minutes_limit: meeting }) };
+    const billing = tenant.billing ?? {};
+    tenant.billing = { ...billing, pending_change: null, changes_this_month: (billing.changes_this_month ?? 0) + 1 };
+    const held = this.callsOf(tenantId).filter((c) => c.quota_status === 'over_quota' && !c.is_deleted);
+    const now = this.seed.now;
+    const anchor = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1)).toISOString().slice(0, 10);
+    const seconds = held.reduce((sum, c) => sum + (Number(c.duration) || 0), 0);
+    return {
+      minutes_limit: tenant.plan.minutes_limit,
+      held_calls: held.length ? { count: held.length, minutes: Math.round(seconds / 60), cycle_anchor: anchor } : null,
+    };
   }
 
   setEmailSummaries(user: SeedUser, enabled: boolean): void {

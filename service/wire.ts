@@ -365,12 +365,12 @@ export function billingStatusOf(tenant: SeedTenant, usage: UsageTotals, resetLab
   };
 }
 
-/** The pricing of a plan change now, from the account's plan record and the real cycle. */
+/** The pricing of a plan change now, from the account's plan record, the plans offered and the cycle. */
 export function changePreviewOf(
   tenant: SeedTenant,
   cycle: { daysRemaining: number; totalDays: number },
   changesLimit: number,
-  planIds: readonly string[],
+  offer: { available: readonly string[]; comingSoon: readonly string[] },
 ): ChangePreview {
   const billing = tenant.billing ?? {};
   return {
@@ -380,8 +380,8 @@ export function changePreviewOf(
     total_days: cycle.totalDays,
     changes_this_month: billing.changes_this_month ?? 0,
     changes_limit: changesLimit,
-    available_plans: planIds.filter((id) => id !== tenant.plan.id),
-    coming_soon_plans: [],
+    available_plans: offer.available.filter((id) => id !== tenant.plan.id),
+    coming_soon_plans: offer.comingSoon.filter((id) => id !== tenant.plan.id),
     pending_change: billing.pending_change ?? null,
   };
 }

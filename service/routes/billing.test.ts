@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BillingStatus, ChangePreview, ProfileRecord } from '../../app/renderer/shared/types';
 import { testApi, type TestApi } from '../testing';
 
@@ -77,5 +77,58 @@ describe('the settings preferences', () => {
     expect(codes[0]).toMatch(/^[\w-]{20,}$/);
     expect(codes[0]).not.toBe(codes[1]);
     expect((await svc.send('POST', '/api/web-handoff', {})).statusCode).toBe(401);
+  });
+});
+
+describe('plan changes', () => {
+  const BAKERY = 'acct_bluebird_bakery';
+  const post = (url: string, body?: unknown, as = 'usr_maya') => svc.send('POST', url, { as, body });
+  const preview = (as = 'usr_maya') => get<ChangePreview>('/api/plan/change-preview', as);
+  const reset = () => {
+    for (const id of ['acct_cedar_ridge', BAKERY]) {
+      const tenant = svc.store.tenant(id)!;
+      tenant.billing = {};
+    }
+  };
+  beforeEach(reset);
+  afterAll(reset);
+
+  it('offers the seed plans, and the account record can set the offer, the days, the count and a refusal', async () => {
+    expect(await preview()).toMatchObject({ available_plans: ['starter', 'power'], coming_soon_plans: [] });
+    svc.store.setBilling('acct_cedar_ridge', { available_plans: ['starter'], coming_soon_plans: ['power'], cycle_days: { days_remaining: 15, total_days: 30 }, changes_this_month: 3 });
+    expect(await preview()).toMatchObject({ available_plans: ['starter'], coming_soon_plans: ['power'], days_remaining: 15, total_days: 30, changes_this_month: 3 });
+    svc.store.setBilling('acct_cedar_ridge', { preview_refusal: { status: 503, error: 'Pricing is being updated.' } });
+    const res = await svc.send('GET', '/api/plan/change-preview', { as: 'usr_maya' });
+    expect([res.statusCode, res.json()]).toEqual([503, { error: 'Pricing is being updated.' }]);
+  });
+
+  it('schedules a lower plan for the 1st of next month at midnight UTC and counts the change', async () => {
+    const res = await post('/api/plan/downgrade', { plan: 'starter' });
+    expect([res.statusCode, res.json()]).toEqual([200, { pending_plan: 'starter', pending_plan_name: 'Starter', scheduled_at: '2027-04-01T00:00:00.000Z' }]);
+    expect(await preview()).toMatchObject({ changes_this_month: 1, pending_change: { plan_id: 'starter', plan_name: 'Starter', scheduled_at: '2027-04-01T00:00:00.000Z' } });
+    expect((await get<ChangePreview>('/api/plan/change-preview', 'usr_june')).pending_change).toBeNull();
+
+    expect([(await post('/api/plan/cancel-pending-change')).statusCode, (await preview()).pending_change]).toEqual([200, null]);
+    const again = await post('/api/plan/cancel-pending-change');
+    expect([again.statusCode, again.json()]).toEqual([409, { error: 'No plan change is scheduled.' }]);
+    expect((await preview()).changes_this_month).toBe(1);
+  });
+
+  it.each<[string, unknown, number, string]>([
+    ['no plan', {}, 400, 'plan must be one of: beta, starter, pro, power.'],
+    ['a plan outside the catalogue', { plan: 'gold' }, 400, 'plan must be one of: beta, starter, pro, power.'],
+    ['a higher plan', { plan: 'power' }, 409, 'Power is not a lower plan than Pro. Upgrades go through checkout.'],
+    ['the plan it is on', { plan: 'pro' }, 409, 'The Pro plan is not available to your account.'],
+    ['a plan not offered', { plan: 'beta' }, 409, 'The Beta plan is not available to your account.'],
+  ])('refuses %s', async (_what, body, status, error) => {
+    const res = await post('/api/plan/downgrade', body);
+    expect([res.statusCode, res.json()]).toEqual([status, { error }]);
+    expect((await preview()).changes_this_month).toBe(0);
+  });
+
+  it("refuses a downgrade once the month's changes are used", async () => {
+    svc.store.setBilling('acct_cedar_ridge', { changes_this_month: 3 });
+    const res = await post('/api/plan/downgrade', { plan: 'starter' });
+    expect([res.statusCode, res.json().error]).toEqual([409, "You've used all 3 plan changes for this month."]);
   });
 });

@@ -1,13 +1,37 @@
 // Plans and billing as the pages read them: the billing status, the pricing of a plan change,
-// and the one-time code of the website hand-off. Each reads the account's one plan record.
+// scheduling and cancelling a downgrade, and the one-time code of the website hand-off. Each
+// reads the account's one plan record.
 import type { FastifyInstance } from 'fastify';
-import { ALL_PLANS_DEF } from '../../app/renderer/shared/billing';
+import { ALL_PLANS_DEF, planById } from '../../app/renderer/shared/billing';
 import { accessOf } from '../access';
 import { refuse, type ServiceContext } from '../context';
+import { PLAN_OFFER } from '../seed/fixtures';
+import type { SeedTenant } from '../seed/model';
+import type { Store } from '../store';
 import { billingStatusOf, changePreviewOf } from '../wire';
+import { checked } from './schema';
 
 export const CHANGES_PER_MONTH = 3;
 const PLAN_IDS = ALL_PLANS_DEF.map((p) => p.id);
+
+/** The plans the account may change to now, and those only announced. */
+export function planOffer(tenant: SeedTenant) {
+  const billing = tenant.billing ?? {};
+  return { available: billing.available_plans ?? PLAN_OFFER.available, comingSoon: billing.coming_soon_plans ?? PLAN_OFFER.comingSoon };
+}
+
+/** The cycle as the preview prices it: the real month, unless the account's record sets its days. */
+export function previewCycle(store: Store, tenant: SeedTenant) {
+  const days = tenant.billing?.cycle_days;
+  return days ? { daysRemaining: days.days_remaining, totalDays: days.total_days } : store.cycle();
+}
+
+/** A downgrade starts on the 1st of next month, at midnight UTC. */
+export function nextRenewal(now: Date): string {
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 1)).toISOString();
+}
+
+const PLAN_FIELD = { plan: { schema: { type: 'string', enum: PLAN_IDS }, required: true, error: 'plan must be one of: ' + PLAN_IDS.join(', ') + '.' } };
 
 export function registerBilling(api: FastifyInstance, ctx: ServiceContext) {
   const { store } = ctx;
@@ -23,7 +47,34 @@ export function registerBilling(api: FastifyInstance, ctx: ServiceContext) {
     const access = accessOf(store, request);
     const tenant = store.tenant(access.ownTenant);
     if (!tenant) return refuse(reply, 404, 'Account not found.');
-    return changePreviewOf(tenant, store.cycle(), CHANGES_PER_MONTH, PLAN_IDS);
+    const refusal = tenant.billing?.preview_refusal;
+    if (refusal) return refuse(reply, refusal.status, refusal.error);
+    return changePreviewOf(tenant, previewCycle(store, tenant), CHANGES_PER_MONTH, planOffer(tenant));
+  });
+
+  api.post<{ Body: { plan: string } }>('/api/plan/downgrade', checked({ body: PLAN_FIELD }), async (request, reply) => {
+    const access = accessOf(store, request);
+    const tenant = store.tenant(access.ownTenant);
+    if (!tenant) return refuse(reply, 404, 'Account not found.');
+    const plan = planById(request.body.plan)!;
+    if (!planOffer(tenant).available.includes(plan.id) || plan.id === tenant.plan.id) {
+      return refuse(reply, 409, `The ${plan.name} plan is not available to your account.`);
+    }
+    if (plan.price >= tenant.plan.price) return refuse(reply, 409, `${plan.name} is not a lower plan than ${tenant.plan.display_name}. Upgrades go through checkout.`);
+    if ((tenant.billing?.changes_this_month ?? 0) >= CHANGES_PER_MONTH) {
+      return refuse(reply, 409, `You've used all ${CHANGES_PER_MONTH} plan changes for this month.`);
+    }
+    const change = { plan_id: plan.id, plan_name: plan.name, scheduled_at: nextRenewal(store.seed.now) };
+    store.schedulePlanChange(tenant.tenant_id, change);
+    return { pending_plan: change.plan_id, pending_plan_name: change.plan_name, scheduled_at: change.scheduled_at };
+  });
+
+  api.post('/api/plan/cancel-pending-change', async (request, reply) => {
+    const access = accessOf(store, request);
+    const tenant = store.tenant(access.ownTenant);
+    if (!tenant) return refuse(reply, 404, 'Account not found.');
+    if (!store.cancelPlanChange(tenant.tenant_id)) return refuse(reply, 409, 'No plan change is scheduled.');
+    return { ok: true };
   });
 
   api.post('/api/web-handoff', async (request, reply) => {

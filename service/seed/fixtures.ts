@@ -1,4 +1,5 @@
 // The raw material of the demo data: people, companies and what their calls are about.
+import type { PlanId } from '../../app/renderer/shared/types';
 
 export const FIRST_NAMES = [
   'James', 'Maria', 'Robert', 'Linda', 'Michael', 'Patricia', 'David', 'Jennifer', 'William', 'Elizabeth',
@@ -23,6 +24,9 @@ export const COMPANIES = [
   'Front Range Roofing', 'Blue Mesa Insurance', 'Canyon Home Inspections', 'Oak & Ash Interiors',
   'Quarry Hill Church', 'Sunrise Senior Living', 'Tall Pines Motel',
 ];
+
+/** The plans the service offers now (an account's own plan left out), and those it has announced. */
+export const PLAN_OFFER: { available: readonly PlanId[]; comingSoon: readonly PlanId[] } = { available: ['starter', 'pro', 'power'], comingSoon: [] };
 
 export const CONTACT_TYPES = ['Customer', 'Lead', 'Vendor', 'Partner', 'Property Manager'] as const;
 type ContactType = (typeof CONTACT_TYPES)[number];

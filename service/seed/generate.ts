@@ -28,7 +28,7 @@ const RISING_WEEKS = 5;
 const DAY = 86_400_000;
 
 /** An account's plan record, from the catalogue the pages show. */
-function catalogPlan(id: PlanId): SeedTenant['plan'] {
+export function catalogPlan(id: PlanId): SeedTenant['plan'] {
   const plan = planById(id)!;
   return { id, display_name: plan.name, price: plan.price, minutes_limit: plan.minutes };
 }

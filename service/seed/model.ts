@@ -35,6 +35,13 @@ export interface SeedBilling {
   pending_backfill?: BillingStatus['pending_backfill'];
   pending_change?: ChangePreview['pending_change'];
   changes_this_month?: number;
+  /** The plans the account may change to, and those announced; the seed's offer when missing. */
+  available_plans?: PlanId[];
+  coming_soon_plans?: PlanId[];
+  /** The cycle's days as the change preview counts them, in place of the real month's. */
+  cycle_days?: { days_remaining: number; total_days: number };
+  /** The change preview refused with this status and text. */
+  preview_refusal?: { status: number; error: string };
 }
 
 export interface SeedTopicCategory {

@@ -23,6 +23,8 @@ export interface ControllerDeps {
   vxNotice(title: string, sub?: string): Promise<boolean>;
   /** The template manager, started in its place in the order. */
   templates?: { start(): void };
+  /** The plan dialog: its pending-change banner at start, its names published later. */
+  plan?: { showPendingAtStart(): Promise<void>; publish(): void };
 }
 
 type Step = readonly [order: number, what: string, run: ((c: Controller) => unknown) | null];
@@ -96,13 +98,13 @@ export function createController(deps: ControllerDeps) {
     [6, 'announcement', null],
     [7, 'account deletion', null],
     [8, 'templates and privacy', () => deps.templates?.start()],
-    [9, 'pending plan change banner', null],
+    [9, 'pending plan change banner', () => deps.plan?.showPendingAtStart()],
     [10, 'heading title', titleSync],
     [11, 'calendar cards', null],
     [12, 'live settings socket', null],
     [13, 'password modal', null],
     [14, 'modal close', () => modals.install()],
-    [15, 'account, caller ID, timezone and 911 flows; plan modal', null],
+    [15, 'account, caller ID, timezone and 911 flows; plan modal', () => deps.plan?.publish()],
   ];
 
   function start(): void {

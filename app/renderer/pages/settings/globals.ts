@@ -5,6 +5,7 @@ import type { ConfirmOptions, createConfirmDialog } from './confirm';
 import { _formatPhonePretty } from './helpers';
 import type { createMarkupHandlers } from './markup-handlers';
 import type { SettingsNav } from './nav';
+import type { PlanModal } from './plan-modal';
 import type { createTemplateManager } from './templates';
 
 declare global {
@@ -30,7 +31,21 @@ declare global {
     stSave(): Promise<void>;
     stDelete(): Promise<void>;
     stPreview(): Promise<void>;
+    // openPlanModal is declared by the head script, which opens the dialog on #plan
+    /** Closes it and drops the preview and the selection. */
+    closePlanModal(): void;
+    selectPlanModal(id: unknown): void;
+    confirmPlanModal(): Promise<void>;
+    /** Cancels the scheduled downgrade: true from the dialog's banner, false from the Plan section's. */
+    cancelPendingPlan(fromModal: unknown): Promise<void>;
   }
+}
+
+const PLAN_NAMES = ['openPlanModal', 'closePlanModal', 'selectPlanModal', 'confirmPlanModal', 'cancelPendingPlan'] as const;
+
+/** The plan dialog's names, published in their place in the controller's start. */
+export function publishPlanModalGlobals(plan: PlanModal): void {
+  publishHandlers(Object.fromEntries(PLAN_NAMES.map((name) => [name, plan[name]])) as Pick<Window, (typeof PLAN_NAMES)[number]>);
 }
 
 const TEMPLATE_NAMES = ['_tmplSetSubpage', 'stOpenEdit', 'stCloseEdit', 'stAddCustomSection', 'stSave', 'stDelete', 'stPreview'] as const;

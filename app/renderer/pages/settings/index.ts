@@ -4,9 +4,10 @@ import { send } from '../../shared/api';
 import { startPageShell } from '../../shared/page-shell';
 import { createConfirmDialog } from './confirm';
 import { createController } from './controller';
-import { publishSettingsGlobals } from './globals';
+import { publishPlanModalGlobals, publishSettingsGlobals } from './globals';
 import { createMarkupHandlers } from './markup-handlers';
 import { createSettingsNav } from './nav';
+import { createPlanModal } from './plan-modal';
 import { createTemplateManager } from './templates';
 import { wireThemeSwitch } from './theme-switch';
 
@@ -26,6 +27,7 @@ if (session) {
   const templates = createTemplateManager({ doc: document, win: window, storage, nav, vxConfirm: dialog.vxConfirm, vxNotice: dialog.vxNotice });
   publishSettingsGlobals({ nav, dialog, templates, handlers: createMarkupHandlers(document, window) });
   nav.start();
+  const plan = createPlanModal({ doc: document, win: window, send, token: session.token, wait: (fn, ms) => setTimeout(fn, ms), vxNotice: dialog.vxNotice });
   createController({
     doc: document,
     win: window,
@@ -37,6 +39,7 @@ if (session) {
     profile: session.profile,
     vxNotice: dialog.vxNotice,
     templates,
+    plan: { showPendingAtStart: plan.showPendingAtStart, publish: () => publishPlanModalGlobals(plan) },
   }).start();
   wireThemeSwitch(document, window);
 }

@@ -1,0 +1,332 @@
+// The plan-change dialog and the Plan section's pending-change banner: the preview loaded at each
+// opening, the cards and the foot drawn from it, and the confirm (an upgrade to the website's
+// checkout, a downgrade scheduled by the service), plus cancelling a scheduled downgrade.
+import { SITE_ORIGIN, SUPPORT_EMAIL } from '../../../build-settings';
+import { readJsonOrEmpty, readJsonStrict, requestJson, type SendFn } from '../../shared/api';
+import { planById, WebHandoff } from '../../shared/billing';
+import { PAGE_FILES } from '../../shared/page-files';
+import { isDesktop, navigation } from '../../shared/session';
+import { isChangePreview } from '../../shared/types';
+import { OPEN_CLASS } from './modals';
+import {
+  changesText,
+  checkoutPath,
+  contextOf,
+  gridColumns,
+  isLocked,
+  isOffered,
+  lockedLimitText,
+  modalPendingText,
+  outerPendingText,
+  pendingOnlyContext,
+  planCards,
+  planFoot,
+  prorationFor,
+  scheduledText,
+  type PlanCardView,
+  type PlanContext,
+  type Rich,
+} from './plan-view';
+
+export const PREVIEW_PATH = '/api/plan/change-preview';
+export const DOWNGRADE_PATH = '/api/plan/downgrade';
+export const CANCEL_PENDING_PATH = '/api/plan/cancel-pending-change';
+/** After an upgrade's hand-off, the app goes back to the calls page. */
+export const RETURN_AFTER_HANDOFF_MS = 1000;
+/** After a downgrade is scheduled, the page reloads to show the plan as the service now has it. */
+export const RELOAD_AFTER_SCHEDULE_MS = 2200;
+
+export const SUPPORT_MAIL = `mailto:${SUPPORT_EMAIL}?subject=${encodeURIComponent('Plan Change Request')}`;
+const UNREACHABLE = 'Vexilo could not be reached. Try again.';
+const CANCEL_FAILED = 'Could not cancel the scheduled change';
+
+export interface PlanModalDeps {
+  doc: Document;
+  win: Window;
+  send: SendFn;
+  token: string;
+  wait(fn: () => void, ms: number): unknown;
+  vxNotice(title: string, sub?: string): Promise<boolean>;
+  /** Opens a website page signed in, in the system browser (the desktop app's hand-off). */
+  handoff?(path: string): Promise<void>;
+  go?: Pick<typeof navigation, 'top' | 'assign' | 'reload'>;
+}
+
+export type PlanModal = ReturnType<typeof createPlanModal>;
+
+export function createPlanModal(deps: PlanModalDeps) {
+  const { doc, win, send, token } = deps;
+  const go = deps.go ?? navigation;
+  const handoff = deps.handoff ?? ((path: string) => WebHandoff(path, { win, via: send }));
+  const state: { context: PlanContext | null; selection: string | null; opening: number } = { context: null, selection: null, opening: 0 };
+
+  const el = (id: string) => doc.getElementById(id);
+  const show = (id: string, on: boolean) => {
+    const node = el(id);
+    if (node) node.hidden = !on;
+  };
+  function line(id: string, text: string | null): void {
+    const node = el(id);
+    if (!node) return;
+    node.textContent = text ?? '';
+    node.hidden = text === null;
+  }
+
+  /** Writes rich text as elements: plain parts as text, bold parts as <b>. */
+  function writeRich(node: HTMLElement, rich: Rich): void {
+    node.replaceChildren(
+      ...rich.map((part) => {
+        if (typeof part === 'string') return doc.createTextNode(part);
+        const b = doc.createElement('b');
+        b.textContent = part.bold;
+        if (part.tone) b.className = part.tone;
+        return b;
+      }),
+    );
+  }
+
+  function span(className: string, text?: string): HTMLSpanElement {
+    const s = doc.createElement('span');
+    s.className = className;
+    if (text !== undefined) s.textContent = text;
+    return s;
+  }
+
+  function cardElement(card: PlanCardView): HTMLElement {
+    const tile = doc.createElement(card.selectable ? 'button' : 'div');
+    tile.className = ['plan-tile', card.current && 'current', card.selected && 'selected', card.comingSoon && 'soon'].filter(Boolean).join(' ');
+    tile.dataset.plan = card.id;
+    const stripe = span('plan-stripe');
+    stripe.style.background = card.color;
+    tile.append(stripe);
+    if (card.current) tile.append(span('plan-badge', 'Current'));
+    else if (card.comingSoon) tile.append(span('plan-badge', 'Coming soon'));
+    tile.append(span('plan-name', card.name));
+    const price = span('plan-price');
+    const [main, small] = card.price;
+    price.append(span(card.id === 'beta' ? 'free' : '', main), Object.assign(doc.createElement('small'), { textContent: small }));
+    tile.append(price);
+    const minutes = span('plan-minutes');
+    if (card.unlimited) minutes.append(span('inf', '∞'), ' min · ', span('inf', '∞'), ' hrs');
+    else minutes.textContent = card.minutes;
+    tile.append(minutes, span(`plan-diff ${card.diff.tone === 'none' ? '' : card.diff.tone}`.trim(), card.diff.text));
+    if (tile instanceof HTMLButtonElement) {
+      tile.type = 'button';
+      tile.dataset.selectable = '';
+      tile.setAttribute('aria-pressed', String(card.selected));
+      tile.addEventListener('click', () => selectPlanModal(card.id));
+    }
+    return tile;
+  }
+
+  function _renderPlanModalCards(): void {
+    const box = el('planModalCards');
+    if (!box || !state.context) return;
+    const cards = planCards(state.context, state.selection);
+    box.style.gridTemplateColumns = `repeat(${gridColumns(cards.length)}, minmax(0, 1fr))`;
+    box.replaceChildren(...cards.map(cardElement));
+  }
+
+  function _renderPlanModalPill(): void {
+    const ctx = state.context;
+    if (!ctx) return;
+    line('planModalChangesText', changesText(ctx));
+    const limit = el('planModalLockedLimit');
+    if (limit) limit.textContent = lockedLimitText(ctx);
+    show('planModalLockedBanner', isLocked(ctx));
+  }
+
+  function renderBanner(wrap: string, textId: string, rich: Rich | null): void {
+    const text = el(textId);
+    if (text) writeRich(text, rich ?? []);
+    show(wrap, rich !== null);
+  }
+  const _renderPlanModalPending = () => renderBanner('planModalPendingBanner', 'planModalPendingText', modalPendingText(state.context));
+  const _renderOuterPendingBanner = () => renderBanner('planPendingBanner', 'planPendingBannerText', outerPendingText(state.context));
+
+  function actionButton(): HTMLButtonElement | null {
+    const node = el('planModalActionBtn');
+    return node instanceof HTMLButtonElement ? node : null;
+  }
+
+  function _renderPlanModalFooter(): void {
+    const ctx = state.context;
+    if (!ctx) return;
+    const foot = planFoot(ctx, state.selection);
+    const summary = el('planModalSummary');
+    if (summary) writeRich(summary, foot.summary);
+    const button = actionButton();
+    if (button) {
+      button.textContent = foot.button.label;
+      button.disabled = !foot.button.enabled;
+      button.dataset.tone = foot.button.tone;
+    }
+  }
+
+  async function openPlanModal(): Promise<void> {
+    const modal = el('planModal');
+    if (!modal) return;
+    state.selection = null;
+    for (const id of ['planModalError', 'planModalStatus', 'planModalLockedBanner', 'planModalPendingBanner']) show(id, false);
+    modal.classList.add(OPEN_CLASS);
+    const summary = el('planModalSummary');
+    if (summary) summary.textContent = 'Loading plan info…';
+    const button = actionButton();
+    if (button) button.disabled = true;
+    const opening = ++state.opening;
+    const reply = await requestJson(PREVIEW_PATH, isChangePreview, { via: send, token });
+    // a later opening owns the dialog now
+    if (opening !== state.opening) return;
+    if (reply.kind !== 'ok') {
+      line('planModalError', 'Could not load plan info. Please try again.');
+      if (summary) summary.textContent = '';
+      return;
+    }
+    state.context = contextOf(reply.value);
+    _renderPlanModalCards();
+    _renderPlanModalPill();
+    _renderPlanModalPending();
+    _renderPlanModalFooter();
+    _renderOuterPendingBanner();
+  }
+
+  /** The foot's Cancel: the preview is dropped with the dialog. */
+  function closePlanModal(): void {
+    el('planModal')?.classList.remove(OPEN_CLASS);
+    state.context = null;
+    state.selection = null;
+    state.opening++;
+  }
+
+  function selectPlanModal(id: unknown): void {
+    const ctx = state.context;
+    if (!ctx?.loaded || typeof id !== 'string' || !isOffered(ctx, id)) return;
+    state.selection = id;
+    _renderPlanModalCards();
+    _renderPlanModalFooter();
+  }
+
+  async function leaveForCheckout(path: string): Promise<void> {
+    if (!isDesktop(win.location.href)) {
+      go.top(SITE_ORIGIN + path);
+      return;
+    }
+    try {
+      await handoff(path);
+    } catch {
+      try {
+        win.open(SITE_ORIGIN + path, '_blank');
+      } catch {
+        // the shell took the address or there is nothing more to try
+      }
+    }
+    deps.wait(() => {
+      const link = doc.querySelector<HTMLAnchorElement>(`a[href="${PAGE_FILES.calls}"]`);
+      if (link) link.click();
+      else go.assign(PAGE_FILES.calls);
+    }, RETURN_AFTER_HANDOFF_MS);
+  }
+
+  async function confirmPlanModal(): Promise<void> {
+    const ctx = state.context;
+    const plan = planById(state.selection);
+    if (!ctx?.loaded || !plan || !isOffered(ctx, plan.id) || isLocked(ctx)) return;
+    const cents = prorationFor(ctx, plan);
+    if (cents < 0) return _schedulePlanDowngrade(plan.id);
+    if (cents === 0) return;
+    await leaveForCheckout(checkoutPath(plan.id, cents, ctx.daysRemaining));
+  }
+
+  async function _schedulePlanDowngrade(planId: string): Promise<void> {
+    const button = actionButton();
+    const failed = (text: string) => {
+      line('planModalError', text);
+      show('planModalStatus', false);
+      if (button) button.disabled = false;
+    };
+    show('planModalError', false);
+    line('planModalStatus', 'Scheduling the change…');
+    if (button) button.disabled = true;
+    let res: Response;
+    try {
+      res = await send(DOWNGRADE_PATH, { method: 'POST', token, body: { plan: planId } });
+    } catch {
+      failed(UNREACHABLE);
+      return;
+    }
+    const body = await readJsonOrEmpty(res);
+    const error = typeof body.error === 'string' && body.error ? body.error : '';
+    if (!res.ok || error) {
+      failed(error || `The change could not be scheduled (HTTP ${res.status}). Try again.`);
+      return;
+    }
+    const name = typeof body.pending_plan_name === 'string' && body.pending_plan_name ? body.pending_plan_name : (planById(planId)?.name ?? planId);
+    const pending = {
+      plan_id: typeof body.pending_plan === 'string' ? body.pending_plan : planId,
+      plan_name: name,
+      scheduled_at: typeof body.scheduled_at === 'string' ? body.scheduled_at : undefined,
+    };
+    state.context ??= pendingOnlyContext(null);
+    state.context.pending = pending;
+    line('planModalStatus', scheduledText(name, pending.scheduled_at));
+    _renderPlanModalPending();
+    _renderOuterPendingBanner();
+    deps.wait(() => {
+      el('planModal')?.classList.remove(OPEN_CLASS);
+      go.reload();
+    }, RELOAD_AFTER_SCHEDULE_MS);
+  }
+
+  function bannerButtons(disabled: boolean): void {
+    for (const node of doc.querySelectorAll<HTMLButtonElement>('#planPendingBanner button, #planModalPendingBanner button')) node.disabled = disabled;
+  }
+
+  async function refreshChangeCount(): Promise<void> {
+    const reply = await requestJson(PREVIEW_PATH, isChangePreview, { via: send, token });
+    const used = reply.kind === 'ok' ? reply.value.changes_this_month : undefined;
+    if (typeof used !== 'number' || !state.context?.loaded) return;
+    state.context.changesUsed = used;
+    _renderPlanModalPill();
+    _renderPlanModalFooter();
+  }
+
+  async function cancelPendingPlan(fromModal: unknown): Promise<void> {
+    bannerButtons(true);
+    let outcome: { ok: true } | { ok: false; sub: string };
+    try {
+      const res = await send(CANCEL_PENDING_PATH, { method: 'POST', token, jsonAlways: true });
+      const body = await readJsonStrict(res);
+      const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+      outcome = res.ok && !error ? { ok: true } : { ok: false, sub: typeof error === 'string' && error ? error : 'Try again.' };
+    } catch {
+      outcome = { ok: false, sub: UNREACHABLE };
+    }
+    bannerButtons(false);
+    if (!outcome.ok) {
+      await deps.vxNotice(CANCEL_FAILED, outcome.sub);
+      return;
+    }
+    if (state.context) state.context.pending = null;
+    _renderOuterPendingBanner();
+    if (fromModal === true) {
+      _renderPlanModalPending();
+      await refreshChangeCount();
+    } else {
+      go.reload();
+    }
+  }
+
+  /** The page start: a scheduled downgrade shows on the Plan section without the dialog. */
+  async function showPendingAtStart(): Promise<void> {
+    const reply = await requestJson(PREVIEW_PATH, isChangePreview, { via: send, token });
+    if (reply.kind !== 'ok' || !reply.value.pending_change) return;
+    state.context ??= pendingOnlyContext(null);
+    state.context.pending = reply.value.pending_change;
+    _renderOuterPendingBanner();
+  }
+
+  const support = el('planModalSupport');
+  if (support instanceof HTMLAnchorElement) support.href = SUPPORT_MAIL;
+
+  return { openPlanModal, closePlanModal, selectPlanModal, confirmPlanModal, cancelPendingPlan, showPendingAtStart, state };
+}
