@@ -2,6 +2,7 @@
 // gains a state worth checking adds a row to PAGES.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import type { UsageTotals } from '../app/renderer/shared/types';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
 import { expectAccessible } from './accessible';
 import { describeBrowser, useHarness, type Harness } from './harness';
@@ -15,6 +16,8 @@ interface PageCase {
   ready(page: Page): Promise<unknown>;
   /** The sign-in page is opened without a session, and has one look whatever the stored theme. */
   signedOut?: boolean;
+  /** Sets the stand-in's state the page is checked in (kept with h.keep). */
+  prepare?(h: Harness): void;
 }
 
 /** A page of the frame once the profile has painted its sidebar; what the page loaded is settled after. */
@@ -50,9 +53,26 @@ const callReady = (section: string) => async (page: Page) => {
 const analyticsPainted = (page: Page) =>
   page.waitForFunction(() => document.getElementById('anTcVal')!.textContent !== '—' && document.getElementById('anTopContacts')!.childElementCount > 0);
 
+/** The calls page at a usage figure: its banner and the usage alert over it. */
+const callsAtUsage = (label: string, figures: UsageTotals): PageCase => ({
+  label,
+  path: () => '/option-a-calls.html',
+  prepare: (h) => {
+    h.keep(h.service.store.tenant(DEMO_TENANT_ID)!);
+    h.service.store.setUsage(DEMO_TENANT_ID, { minutes_limit: 2000, reset_date_label: 'Jul 1', ...figures });
+  },
+  ready: async (page) => {
+    await page.waitForSelector('#usageBanner .usage-banner');
+    await page.waitForSelector('#usageAlertModal:not(.hidden)');
+  },
+});
+
 const PAGES: PageCase[] = [
   { label: 'sign-in', path: () => '/login.html', ready: (page) => page.waitForSelector('#loginForm'), signedOut: true },
   { label: 'calls', path: () => '/option-a-calls.html', ready: (page) => page.waitForSelector('#callsRows .m9-row') },
+  callsAtUsage('calls, amber usage banner and the 80 alert', { minutes_used: 1700, minutes_remaining: 300, percent_used: 85 }),
+  callsAtUsage('calls, red usage banner and the 100 alert', { minutes_used: 2400, minutes_remaining: 0, percent_used: 120 }),
+  callsAtUsage('calls, paused usage banner and the 200 alert', { minutes_used: 4600, minutes_remaining: 0, percent_used: 230 }),
   { label: 'call, Summary tab', path: callTab('summary'), ready: callReady('#clTabSummary') },
   { label: 'call, Transcript tab', path: callTab('transcript'), ready: callReady('#clTabTranscript') },
   { label: 'call, Chat tab', path: callTab('chat'), ready: callReady('#clTabChat') },
@@ -74,6 +94,7 @@ describeBrowser('accessibility', () => {
 
   /** A page opened in a theme stored before its first paint, as a returning user's choice is. */
   async function openIn(theme: (typeof THEMES)[number], c: PageCase) {
+    c.prepare?.(h);
     const url = `${h.app}${c.path(h)}`;
     const prepare = ({ context }: { context: import('playwright-core').BrowserContext }) =>
       context.addInitScript((t) => localStorage.setItem('vexilo_theme', t), theme);

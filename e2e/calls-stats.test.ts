@@ -89,7 +89,7 @@ describeBrowser('the stat cards and their scope', () => {
     await w.settled();
   });
 
-  it('offer "Upgrade Plan" at 85 % used, which opens the settings page at its plan', async () => {
+  it('offer "Upgrade Plan" at 85 % used, which lays the settings page over the calls page', async () => {
     const tenant = h.service.store.tenant(DEMO_TENANT_ID)!;
     h.keep(tenant);
     h.service.store.setUsage(DEMO_TENANT_ID, { minutes_used: 1700, minutes_limit: 2000, minutes_remaining: 300, percent_used: 85 });
@@ -98,8 +98,12 @@ describeBrowser('the stat cards and their scope', () => {
     const button = await w.page.waitForSelector('#usageCard .usage-upgrade button');
     expect(await text(w, '#usageBadge')).toBe('85% used');
     expect(await text(w, '#usageCallsSub')).toBe('300 min left');
+    // The usage alert comes first at 85 %.
+    await w.page.click('#usageAlertModal >> text=Maybe later');
+    const framed = w.page.waitForEvent('frameattached');
     await button.click();
-    await w.page.waitForURL((url) => url.pathname === '/account/Settings' && url.hash === '#plan');
+    expect(await w.page.getAttribute('#planOverlayFrame', 'src')).toBe('/account/Settings');
+    await framed;
     await w.settled();
   });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from './session';
 import { setPageUrl } from '../testing/dom';
 import { testCallsPage } from '../testing/calls-page';
-import { openPlanModalOverlay } from './plan-handoff';
+import { openPlanHandoff } from './plan-handoff';
 
 describe('"Upgrade" from a page', () => {
   let went: string[];
@@ -19,7 +19,7 @@ describe('"Upgrade" from a page', () => {
     document.body.innerHTML = '<a href="option-a-settings.html">Settings</a>';
     const followed = vi.fn((e: Event) => e.preventDefault());
     document.querySelector('a')!.addEventListener('click', followed);
-    openPlanModalOverlay(testCallsPage());
+    openPlanHandoff(testCallsPage());
     expect(sessionStorage.getItem('vexilo_open_plan_after_login')).toBe('1');
     expect(followed).toHaveBeenCalledTimes(1);
     expect(went).toEqual([]);
@@ -30,7 +30,7 @@ describe('"Upgrade" from a page', () => {
     ['the website', 'https://portal.example/account/Calls', '/account/Settings#plan', null],
   ])('in %s goes to %s', (_where, url, target, flag) => {
     setPageUrl(url);
-    openPlanModalOverlay(testCallsPage());
+    openPlanHandoff(testCallsPage());
     expect(went).toEqual([target]);
     expect(sessionStorage.getItem('vexilo_open_plan_after_login')).toBe(flag);
   });

@@ -12,7 +12,7 @@ export interface PlanHandoffPage {
   storage(): Storage | null;
 }
 
-export function openPlanModalOverlay(page: PlanHandoffPage): void {
+export function openPlanHandoff(page: PlanHandoffPage): void {
   if (!isDesktop()) {
     navigation.assign(WEBSITE_PLAN_ADDRESS);
     return;

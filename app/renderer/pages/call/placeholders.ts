@@ -1,7 +1,7 @@
 // The cards shown in place of a call's content: "Private call" for a call the viewer may not see,
 // and the plan-limit card for a call or meeting the service held at the plan's limit, in the
 // Summary, Transcript and AI Chat tabs alike, with no player and no composer.
-import { openPlanModalOverlay } from '../../shared/plan-handoff';
+import { openPlanHandoff } from '../../shared/plan-handoff';
 import type { CallDetail, CallRow } from '../../shared/types';
 import { byId, hide } from './format';
 import type { CallView } from './state';
@@ -39,7 +39,7 @@ function card(view: CallView, c: CardText): HTMLElement {
     // oxlint-disable-next-line no-unsanitized/property -- a fixed icon of this module
     button.innerHTML = SPARKLE;
     button.append('Upgrade');
-    button.addEventListener('click', () => openPlanModalOverlay({ doc: view.doc, storage: () => view.storage }));
+    button.addEventListener('click', () => openPlanHandoff({ doc: view.doc, storage: () => view.storage }));
     box.append(button);
   }
   return box;

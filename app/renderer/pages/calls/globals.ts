@@ -4,7 +4,7 @@
 import type { HeldCallsRecord } from '../../shared/types';
 import { publishHandlers } from '../../shared/handlers';
 import { gopTextLink } from './app-link';
-import { openPlanModalOverlay } from '../../shared/plan-handoff';
+import { openPlanModalOverlay } from './plan-overlay';
 import type { CallsPage } from './state';
 
 declare global {

@@ -19,6 +19,7 @@ import { clearSelection, updateBulkBar, wireGroupChecks, wireSelection } from '.
 import { renderSnippetBlock, wireSnippetLinks } from './snippets';
 import type { CallsPage } from './state';
 import { fetchStats } from './stats';
+import { wireUsageDisplays } from './usage-displays';
 import { showReplaySweep } from './sweep';
 import { applyViewTexts, initialSearchFrom, isNotesView } from './view';
 
@@ -70,6 +71,7 @@ function startCallsPage(): void {
   wireRowMenu(page, confirm);
   wireSelection(page, confirm);
   wireConfirm(page);
+  wireUsageDisplays(page);
   // Always written: the browser may restore earlier text on reload, which the list would not follow.
   const input = page.doc.getElementById('searchInput') as HTMLInputElement | null;
   if (input) input.value = list._initialSearch;

@@ -17,6 +17,8 @@ export function createCallsPage(options: CallsPageOptions): CallsPage {
     live: { statsTimer: undefined },
     _gop: { asked: false, answered: false, me: null, sent: false },
     hooks: {},
+    usageAlert: { key: null, cycle: 'unknown', release: null, opener: null },
+    planOverlay: { frame: null, stop: null },
     // Handed in rather than imported by the list, so the list and the loader do not import each other.
     loadOlderCalls: () => loadOlderCalls(page),
   };

@@ -128,6 +128,22 @@ export function newStatsState(): StatsState {
   return { scope: { currentScope: 'mtd', customStart: null, customEnd: null }, statsCache: new Map() };
 }
 
+/** The usage alert: the threshold and billing cycle on screen, and what to give back on closing. */
+export interface UsageAlertState {
+  key: string | null;
+  cycle: string;
+  /** Lets Tab out of the dialog again. */
+  release: (() => void) | null;
+  /** Where the focus was when the alert opened. */
+  opener: Element | null;
+}
+
+/** The website's plan overlay: at most one frame, and the watch on its dialog. */
+export interface PlanOverlayState {
+  frame: HTMLIFrameElement | null;
+  stop: (() => void) | null;
+}
+
 /**
  * Operations the page's other features provide (stat cards, selection, empty panel, snippets).
  * Each caller skips one that is not registered.
@@ -173,6 +189,8 @@ export interface CallsPage extends CallsPageIo {
   /** The pending stats refetch after call events. */
   live: { statsTimer: ReturnType<typeof setTimeout> | undefined };
   hooks: CallsHooks;
+  usageAlert: UsageAlertState;
+  planOverlay: PlanOverlayState;
   /** The loader's next older window; the list asks for it when its last loaded page shows. */
   loadOlderCalls(): Promise<void>;
 }

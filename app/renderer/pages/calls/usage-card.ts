@@ -3,7 +3,7 @@
 // minutes, an "Upgrade Plan" block. The figures are the billing cycle's, whatever the scope.
 import { _blend, _hex, isUnlimited, type Rgb } from '../../shared/usage';
 import type { StatsTotals } from '../../shared/types';
-import { openPlanModalOverlay } from '../../shared/plan-handoff';
+import { openPlanModalOverlay } from './plan-overlay';
 import type { CallsPage } from './state';
 
 export const UPGRADE_BUTTON_THRESHOLD_PCT = 80;
