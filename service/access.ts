@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { claimsOf } from './context';
 import type { TokenClaims } from './jwt';
 import type { SeedActionItem, SeedCall, SeedUser } from './seed/model';
-import type { Store } from './store';
+import type { ItemHolder, Store } from './store';
 
 /** The parts of a call the routes answer with. */
 export type CallPart = 'content' | 'recording' | 'word-timings' | 'action-items' | 'read-state';
@@ -31,7 +31,10 @@ export function showsPart(viewer: Pick<TokenClaims, 'is_admin'>, call: SeedCall,
 export type TenantReach = 'reachable' | 'forbidden' | 'unknown';
 
 export interface FoundItem {
-  call: SeedCall;
+  /** The source call; null for a task the account keeps without one. */
+  call: SeedCall | null;
+  /** What the store changes the item through: the call, or the account. */
+  holder: ItemHolder;
   item: SeedActionItem;
 }
 
@@ -84,14 +87,27 @@ export class Access {
     return showsPart(this.viewer, call, part);
   }
 
-  /** The action item by its id, among the calls the token may open. */
+  /**
+   * The action item by its id, among the calls the token may open, else among the tasks without
+   * a call of its own account (an administrator's: of any account).
+   */
   item(itemId: string): FoundItem | undefined {
     for (const call of this.store.callsWithItem(itemId)) {
       if (!this.opens(call) || !this.shows(call, 'action-items')) continue;
       const item = call.action_items.find((a) => a.id === itemId);
-      if (item) return { call, item };
+      if (item) return { call, holder: call, item };
+    }
+    const tenants = this.isAdmin ? this.store.seed.tenants : [this.store.tenant(this.viewer.tenant_id)];
+    for (const tenant of tenants) {
+      const item = tenant && this.store.looseItem(tenant.tenant_id, itemId);
+      if (tenant && item) return { call: null, holder: tenant, item };
     }
     return undefined;
+  }
+
+  /** Whether the tasks listing of a reachable account holds the items of private calls. */
+  get listsPrivateItems(): boolean {
+    return this.isAdmin || PRIVATE_CALL_SHOWS['action-items'];
   }
 
   /** Whether the token may act on every account at once (the replay sweep). */

@@ -70,6 +70,8 @@ export function createApi(options: ApiOptions = {}): BuiltApi {
 
   // Every change of a call is announced from the store's one change path.
   store.onCallChanged = (call, fields) => ctx.announce(call.tenant_id, 'call.updated', { call_id: call.call_id, ...fields });
+  // A task without a call changes no call: the event names the item, so lists of tasks reload.
+  store.onLooseItemChanged = (tenant, item) => ctx.announce(tenant.tenant_id, 'call.updated', { item_id: item.id });
 
   // Bodies are checked as they come: no type is coerced, no key dropped, no default filled in.
   const api = Fastify({

@@ -6,7 +6,7 @@ import { canonicalPhone } from '../app/renderer/shared/phone';
 import type { AnalyticsBlock, CalendarPrefs, HeldCallsRecord, PlanId, StatsTotals, UsageTotals, UserEdit } from '../app/renderer/shared/types';
 import { OverviewTally, TotalsTally, totalsExtras, typeKey, type Period, type SentimentFilter } from './overview';
 import { catalogPlan, generateSeed } from './seed/generate';
-import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedOptions, SeedPolicyUpdate, SeedTemplate, SeedTenant, SeedUser } from './seed/model';
+import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedLooseItem, SeedOptions, SeedPolicyUpdate, SeedTemplate, SeedTenant, SeedUser } from './seed/model';
 import { standardTemplate } from './seed/templates';
 import type { TemplateFields } from './wire';
 
@@ -34,6 +34,28 @@ export interface TenantCounts {
   /** The part of them that meetings (notes) took. */
   cycleMeetingSeconds: number;
 }
+
+/** What holds an action item: its source call, or the account itself for a task without one. */
+export type ItemHolder = SeedCall | SeedTenant;
+
+const isCall = (holder: ItemHolder): holder is SeedCall => 'call_id' in holder;
+
+/** One task as the tasks listing finds it: the item and its source call, if it has one. */
+export interface ListedTask {
+  item: SeedActionItem;
+  call: SeedCall | null;
+}
+
+export interface TaskQuery {
+  done: boolean;
+  /** The account user's own tasks, or the other party's. */
+  mine: boolean;
+  limit: number;
+  /** Whether the items of private calls are listed (administrators only). */
+  withPrivate: boolean;
+}
+
+const normalName = (name: string | undefined) => String(name ?? '').trim().toLowerCase();
 
 /** Reports come from anyone without a token: only so many are kept. */
 export const MAX_CSP_REPORTS = 500;
@@ -86,6 +108,8 @@ export class Store {
   readonly cspReports: CspReport[] = [];
   /** Told of every change of a call, with the fields that changed: the live `call.updated`. */
   onCallChanged: ((call: SeedCall, fields: Record<string, unknown>) => void) | null = null;
+  /** Told of every change of a task that no call holds. */
+  onLooseItemChanged: ((tenant: SeedTenant, item: SeedActionItem) => void) | null = null;
   private readonly standard: Partial<Record<'call' | 'meeting', SeedTemplate>> = {};
   private readonly callIndex = new Map<string, SeedCall>();
   private readonly tenants = new Map<string, TenantIndex>();
@@ -110,6 +134,50 @@ export class Store {
     this.itemCalls.clear();
     for (const call of this.seed.calls) this.index(call, 'push');
     for (const contact of this.seed.contacts) this.tenantIndex(contact.tenant_id).contacts.push(contact);
+    for (const tenant of this.seed.tenants) {
+      const open = (tenant.loose_items ?? []).filter((a) => a.status === 'open').length;
+      if (open) this.tenantIndex(tenant.tenant_id).counts.openItems += open;
+    }
+  }
+
+  /** A task of the account that no call holds. */
+  looseItem(tenantId: string, itemId: string): SeedLooseItem | undefined {
+    return this.tenant(tenantId)?.loose_items?.find((a) => a.id === itemId);
+  }
+
+  /**
+   * The account's tasks of one status and owner, newest call first (a task without a call by
+   * the time it was made), deleted calls left out: one walk that stops at the limit. A task is
+   * the user's own when its owner names one of the account's users or nobody in particular.
+   */
+  taskList(tenantId: string, query: TaskQuery): ListedTask[] {
+    const users = new Set(this.seed.users.filter((u) => u.tenant_id === tenantId).map((u) => normalName(u.name)));
+    const status: SeedActionItem['status'] = query.done ? 'done' : 'open';
+    const wanted = (item: SeedActionItem) => {
+      if (item.status !== status) return false;
+      const owner = normalName(item.owner);
+      const mine = owner === '' || owner === 'unknown' || users.has(owner);
+      return mine === query.mine;
+    };
+    const loose = (this.tenant(tenantId)?.loose_items ?? []).filter(wanted);
+    let nextLoose = 0;
+    const out: ListedTask[] = [];
+    const takeLooseUpTo = (iso: string) => {
+      while (nextLoose < loose.length && loose[nextLoose]!.created_at >= iso && out.length < query.limit) {
+        out.push({ item: loose[nextLoose++]!, call: null });
+      }
+    };
+    for (const call of this.callList(tenantId, { withDeleted: false, type: '' })) {
+      if (out.length >= query.limit) break;
+      takeLooseUpTo(call.created_at);
+      if (call.is_private && !query.withPrivate) continue;
+      for (const item of call.action_items) {
+        if (out.length >= query.limit) break;
+        if (wanted(item)) out.push({ item, call });
+      }
+    }
+    takeLooseUpTo('');
+    return out;
   }
 
   user(userId: string): SeedUser | undefined {
@@ -269,7 +337,16 @@ export class Store {
     return [...(this.tenant(tenantId)?.phone_labels ?? FIXED_PHONE_LABELS)];
   }
 
-  setItemStatus(call: SeedCall, item: SeedActionItem, status: SeedActionItem['status'], at: Date): void {
+  setItemStatus(holder: ItemHolder, item: SeedActionItem, status: SeedActionItem['status'], at: Date): void {
+    if (!isCall(holder)) {
+      const delta = (status === 'open' ? 1 : 0) - (item.status === 'open' ? 1 : 0);
+      item.status = status;
+      item.resolved_at = status === 'done' ? at.toISOString() : null;
+      this.tenantIndex(holder.tenant_id).counts.openItems += delta;
+      this.onLooseItemChanged?.(holder, item);
+      return;
+    }
+    const call = holder;
     const before = call.action_items_count ?? openCount(call);
     item.status = status;
     item.resolved_at = status === 'done' ? at.toISOString() : null;
@@ -279,19 +356,24 @@ export class Store {
   }
 
   /** The user's text for an item; the first edit keeps the AI text beside it. */
-  editItem(call: SeedCall, item: SeedActionItem, text: string, at: Date): void {
+  editItem(holder: ItemHolder, item: SeedActionItem, text: string, at: Date): void {
     item.original_text ??= item.text;
     item.text = text;
     item.edited_at = at.toISOString();
-    this.changed(call, { action_items_count: call.action_items_count });
+    this.itemChanged(holder, item);
   }
 
   /** Back to the AI text. */
-  revertItem(call: SeedCall, item: SeedActionItem): void {
+  revertItem(holder: ItemHolder, item: SeedActionItem): void {
     if (item.original_text !== undefined) item.text = item.original_text;
     item.original_text = undefined;
     item.edited_at = null;
-    this.changed(call, { action_items_count: call.action_items_count });
+    this.itemChanged(holder, item);
+  }
+
+  private itemChanged(holder: ItemHolder, item: SeedActionItem): void {
+    if (isCall(holder)) this.changed(holder, { action_items_count: holder.action_items_count });
+    else this.onLooseItemChanged?.(holder, item);
   }
 
   /** The account's saved calendar choice, if it holds one. */

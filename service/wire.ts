@@ -80,6 +80,21 @@ export function actionItemOf(item: SeedActionItem): ActionItem {
   return reply;
 }
 
+/** One task of the tasks listing: the item, with its source call's fields when it has one. */
+export function listedTaskOf(item: SeedActionItem, call: SeedCall | null): ActionItem {
+  const task = actionItemOf(item);
+  if (!call) return task;
+  task.call_id = call.call_id;
+  task.call_topic = call.topic ?? '';
+  task.call_date = call.call_date ?? '';
+  task.call_time = call.call_time ?? '';
+  task.source_call_type = call.call_type ?? '';
+  task.contact_name = call.name ?? '';
+  task.contact_company = call.company ?? '';
+  task.contact_phone = call.phone ?? '';
+  return task;
+}
+
 /** The answer to completing or reopening an item. */
 export function itemStatusReplyOf(item: SeedActionItem): ActionItem & { ok: true } {
   return { ok: true, ...actionItemOf(item) };

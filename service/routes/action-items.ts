@@ -24,7 +24,7 @@ export function registerActionItems(api: FastifyInstance, ctx: ServiceContext) {
     async (request, reply) => {
       const found = accessOf(ctx.store, request).item(request.params.id);
       if (!found) return refuse(reply, 404, NOT_FOUND);
-      ctx.store.setItemStatus(found.call, found.item, request.body.status === 'resolved' ? 'done' : 'open', new Date());
+      ctx.store.setItemStatus(found.holder, found.item, request.body.status === 'resolved' ? 'done' : 'open', new Date());
       return itemStatusReplyOf(found.item);
     },
   );
@@ -36,14 +36,14 @@ export function registerActionItems(api: FastifyInstance, ctx: ServiceContext) {
     }
     const found = accessOf(ctx.store, request).item(request.params.id);
     if (!found) return refuse(reply, 404, NOT_FOUND);
-    ctx.store.editItem(found.call, found.item, text, new Date());
+    ctx.store.editItem(found.holder, found.item, text, new Date());
     return actionItemOf(found.item);
   });
 
   api.post<{ Params: { id: string } }>('/api/action_items/:id/revert', async (request, reply) => {
     const found = accessOf(ctx.store, request).item(request.params.id);
     if (!found) return refuse(reply, 404, NOT_FOUND);
-    ctx.store.revertItem(found.call, found.item);
+    ctx.store.revertItem(found.holder, found.item);
     return revertedItemOf(found.item);
   });
 }

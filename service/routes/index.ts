@@ -23,6 +23,8 @@ import { registerSummaryEdits } from './summary-edits';
 import { registerSummaryTemplates } from './summary-templates';
 import { registerSearch } from './search';
 import { registerStats } from './stats';
+import { registerTasks } from './tasks';
+import { registerDraftEmail } from './draft-email';
 import { registerVoicemailRead } from './voicemail-read';
 
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
@@ -38,6 +40,8 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerSearch(api, ctx);
   registerCallDetail(api, ctx);
   registerActionItems(api, ctx);
+  registerTasks(api, ctx);
+  registerDraftEmail(api, ctx);
   registerSummaryEdits(api, ctx);
   registerChat(api, ctx);
   registerSummaryTemplates(api, ctx);

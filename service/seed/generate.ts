@@ -5,6 +5,7 @@
 
 import { addCallDetails, holdAtPlanLimit } from './details';
 import { seedTemplates, storedTemplates } from './templates';
+import { addTaskCases } from './task-cases';
 import { COMPANIES, CONTACT_TYPES, FIRST_NAMES, LAST_NAMES, SCENARIOS, TOPIC_CATEGORIES, contactTypesFor, type Scenario } from './fixtures';
 import { planById } from '../../app/renderer/shared/billing';
 import type { PlanId } from '../../app/renderer/shared/types';
@@ -179,6 +180,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
   }
   const templates = seedTemplates(DEMO_TENANT_ID, now);
   addCallDetails(calls, users, now, templates);
+  addTaskCases(demoCalls, tenants[0]!, users[0]!, now, options);
   holdAtPlanLimit(calls.filter((c) => c.tenant_id === DEMO_TENANT_ID));
   templates.push(...storedTemplates(DEMO_TENANT_ID, now, Number.isFinite(options.templates) ? Math.max(0, Math.floor(options.templates!)) : 0));
   calls.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));

@@ -26,6 +26,8 @@ export interface SeedTenant {
   billing?: SeedBilling;
   /** What the account sorts its calls into; an account without any has none. */
   topic_categories?: SeedTopicCategory[];
+  /** Tasks the account keeps without a source call (typed in by hand), newest first. */
+  loose_items?: SeedLooseItem[];
 }
 
 export interface SeedBilling {
@@ -103,6 +105,11 @@ export interface SeedActionItem {
   /** Set by the user's first edit; `text` then holds the edit. */
   original_text?: string;
   edited_at?: string | null;
+}
+
+/** A task of the account that no call holds; it is listed by the time it was made. */
+export interface SeedLooseItem extends SeedActionItem {
+  created_at: string;
 }
 
 /** A call row with what the detail record is made from. */
@@ -193,4 +200,9 @@ export interface SeedOptions {
   templates?: number;
   seed?: number;
   now?: Date;
+  /**
+   * Open tasks of the demo account's user, at least: the newest calls take further tasks until
+   * there are this many (the tasks page's full scope).
+   */
+  openTasks?: number;
 }
