@@ -1,5 +1,6 @@
 // The calls page's usage alert and banner, and its plan overlay, on the website as a user meets
 // them: usage figures set on the stand-in, the page opened signed in.
+import type { Frame } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { UsageTotals } from '../app/renderer/shared/types';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
@@ -77,6 +78,52 @@ describeBrowser('the usage alert and banner', () => {
 
 describeBrowser('the plan overlay', () => {
   const h = useHarness();
+
+  /** The calls page at 85 % with the settings page laid over it from the alert's "Upgrade plan". */
+  async function overlaid() {
+    atUsage(h, { minutes_used: 1700, minutes_remaining: 300, percent_used: 85 });
+    const w = await callsPage(h);
+    await alertOpen(w);
+    await w.page.click('#usageAlertModal >> text=Upgrade plan');
+    const handle = await w.page.waitForSelector('#planOverlayFrame');
+    const frame = (await handle.contentFrame())!;
+    await frame.waitForSelector('#planModal.open #planModalCards .plan-tile');
+    return { w, frame };
+  }
+
+  it('"Upgrade plan" lays the settings page over the calls page with only its plan dialog', async () => {
+    const { w, frame } = await overlaid();
+    expect(await w.page.isHidden('#usageAlertModal')).toBe(true);
+    const shown = await frame.evaluate(() => ({
+      others: [...document.body.children].filter((el) => el.id !== 'planModal' && getComputedStyle(el).display !== 'none').map((el) => el.id || el.tagName),
+      ground: getComputedStyle(document.body).backgroundColor,
+      parent: document.getElementById('planModal')!.parentElement === document.body,
+    }));
+    expect(shown).toEqual({ others: [], ground: 'rgba(0, 0, 0, 0)', parent: true });
+    expect(await frame.$$eval('#planModalCards .plan-tile .plan-name', (names) => names.map((n) => n.textContent))).toEqual(['Starter', 'Pro', 'Power']);
+    // The alert wrote no mark: it is offered again at the next stats application.
+    expect(await w.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vexilo_usage_alert_')))).toEqual([]);
+    await w.settled();
+  });
+
+  it.each([
+    ['Escape', async (w: Watched) => w.page.keyboard.press('Escape')],
+    ['the dialog’s Cancel', async (w: Watched, frame: Frame) => frame.click('#planModal .plan-foot >> text=Cancel')],
+    ['a click on its backdrop', async (w: Watched) => w.page.mouse.click(4, 4)],
+  ])('closing the dialog by %s removes the frame', async (_how, close) => {
+    const { w, frame } = await overlaid();
+    await close(w, frame);
+    await w.page.waitForSelector('#planOverlayFrame', { state: 'detached' });
+    expect(await w.page.isVisible('#usageBanner .usage-banner')).toBe(true);
+    await w.settled();
+  });
+
+  it('an upgrade in the dialog goes on to the checkout in the top window', async () => {
+    const { w, frame } = await overlaid();
+    await frame.click('[data-plan="power"]');
+    await frame.click('text=Continue to checkout →');
+    await w.page.waitForURL((url) => url.pathname === '/checkout' && url.searchParams.get('plan') === 'power');
+  });
 
   it('from the banner falls back to the settings page at its plan when the frame’s page has no plan dialog', async () => {
     atUsage(h, { minutes_used: 1700, minutes_remaining: 300, percent_used: 85 });

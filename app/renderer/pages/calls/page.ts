@@ -18,7 +18,7 @@ export function createCallsPage(options: CallsPageOptions): CallsPage {
     _gop: { asked: false, answered: false, me: null, sent: false },
     hooks: {},
     usageAlert: { key: null, cycle: 'unknown', release: null, opener: null },
-    planOverlay: { frame: null, stop: null },
+    planOverlay: { frame: null, stop: null, opener: null },
     // Handed in rather than imported by the list, so the list and the loader do not import each other.
     loadOlderCalls: () => loadOlderCalls(page),
   };

@@ -47,7 +47,9 @@ describe('"Upgrade plan" from the calls page on the website', () => {
   // page here, so its load runs the fallback. The frame's page itself is the browser tests' part.
   beforeEach(() => setPageUrl('https://portal.example/account/Calls'));
 
-  it('lays one full-window frame of the settings page over the page', () => {
+  it('lays one full-window frame of the settings page over the page, and gives the focus back when it goes', () => {
+    const opener = document.getElementById('selectToggle')!;
+    opener.focus();
     window.openPlanModalOverlay();
     window.openPlanModalOverlay();
     expect(frames()).toHaveLength(1);
@@ -55,8 +57,10 @@ describe('"Upgrade plan" from the calls page on the website', () => {
     expect([frame.id, frame.title, frame.getAttribute('src')]).toEqual([PLAN_FRAME_ID, 'Change plan', '/account/Settings']);
     expect([frame.style.position, frame.style.width, frame.style.height, frame.style.background]).toEqual(['fixed', '100%', '100%', 'transparent']);
     expect(went).toEqual([]);
+    frame.focus();
     closePlanFrame(page);
     expect(frames()).toHaveLength(0);
+    expect(document.activeElement).toBe(opener);
   });
 
   it('falls back to the settings page at its plan, with a warning, when the frame’s page cannot be reached', () => {

@@ -28,6 +28,7 @@ export function openPlanModalOverlay(page: CallsPage): void {
     return;
   }
   closePlanFrame(page);
+  const opener = page.doc.activeElement;
   const frame = page.doc.createElement('iframe');
   frame.id = PLAN_FRAME_ID;
   frame.title = 'Change plan';
@@ -56,6 +57,7 @@ export function openPlanModalOverlay(page: CallsPage): void {
   frame.src = SETTINGS_ADDRESS;
   page.doc.body.append(frame);
   page.planOverlay.frame = frame;
+  page.planOverlay.opener = opener;
 }
 
 /** Shows only the frame's plan dialog, opens it, and watches it close. Throws what goes wrong. */
@@ -96,4 +98,8 @@ export function closePlanFrame(page: CallsPage): void {
   overlay.stop = null;
   overlay.frame?.remove();
   overlay.frame = null;
+  // The focus was inside the frame: back to the control that opened it.
+  const opener = overlay.opener;
+  overlay.opener = null;
+  if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
 }

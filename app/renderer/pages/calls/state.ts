@@ -142,6 +142,8 @@ export interface UsageAlertState {
 export interface PlanOverlayState {
   frame: HTMLIFrameElement | null;
   stop: (() => void) | null;
+  /** Where the focus was when the frame was laid. */
+  opener: Element | null;
 }
 
 /**
