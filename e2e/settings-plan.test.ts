@@ -40,7 +40,7 @@ describeBrowser('the plan-change dialog on the website', () => {
     await w.page.waitForSelector('#planModal', { state: 'hidden' });
   });
 
-  it('prices Starter to Pro with 15 of 30 days left and goes on to the checkout with the price in its address', async () => {
+  it('prices Starter to Pro with 15 of 30 days left and lands on the checkout, which shows the price the service computes', async () => {
     billing(BAKERY, { cycle_days: { days_remaining: 15, total_days: 30 } });
     const w = await settings('usr_june');
     await openDialog(w);
@@ -49,6 +49,26 @@ describeBrowser('the plan-change dialog on the website', () => {
     expect(await w.page.textContent('#planModalSummary')).toBe('Pro: prorated charge of $12.50 for the remaining 15 days. Recurring billing updates to $49.99/mo.');
     await w.page.click('text=Continue to checkout →');
     await w.page.waitForURL(`${h.site}/checkout?plan=pro&proration_cents=1250&days=15`);
+    await w.page.waitForSelector('#coDue:visible');
+    expect(await w.page.textContent('#coPlan')).toBe('Upgrade to Pro');
+    expect(await w.page.textContent('#coDue')).toBe('Due today: $12.50 for the remaining 15 days of this cycle.');
+    expect(await w.page.textContent('#coThen')).toBe('Then $49.99/mo from your next renewal.');
+    expect(await w.page.isVisible('#coHint')).toBe(false);
+    expect(await w.page.$$('input, form, iframe')).toEqual([]);
+  });
+
+  it('prices the checkout itself when the address carries another figure, and asks a visitor without a session to sign in', async () => {
+    billing(BAKERY, { cycle_days: { days_remaining: 15, total_days: 30 } });
+    const w = await settings('usr_june', '/checkout?plan=pro&proration_cents=99999&days=30');
+    await w.page.waitForSelector('#coHint:visible');
+    expect(await w.page.textContent('#coDue')).toBe('Due today: $12.50 for the remaining 15 days of this cycle.');
+    expect(await w.page.textContent('#coHint')).toBe('The price changed since the app showed $999.99.');
+
+    await w.page.evaluate(() => localStorage.removeItem('vexilo_token'));
+    await w.page.reload();
+    await w.page.waitForSelector('#coSignIn:visible');
+    expect(await w.page.textContent('#coDue')).toBe('Sign in to see what this change costs today.');
+    expect(await w.page.getAttribute('#coSignIn a', 'href')).toBe('/login?next=%2Fcheckout%3Fplan%3Dpro%26proration_cents%3D99999%26days%3D30');
   });
 
   it('schedules a downgrade: both banners, the reloaded page keeps the outer one, and its cancel removes it', async () => {
@@ -139,5 +159,22 @@ describeBrowser('the plan-change dialog on the website', () => {
       };
     });
     expect(layout).toEqual({ left: 12, width: 700 - 24, stacked: true, summary: 'none', diff: 'none', wider: true });
+  });
+
+  it('hears a checkout completed on the website on the open calls page, with the held calls', async () => {
+    const tenant = billing(CEDAR, {});
+    const w = await h.open(`${h.site}/faq`);
+    await w.page.evaluate((token) => localStorage.setItem('vexilo_token', token), h.service.ctx.issueToken('usr_maya'));
+    const connected = w.page.waitForEvent('websocket').then((ws) => ws.waitForEvent('framereceived'));
+    await w.page.goto(`${h.site}/account/Calls`);
+    await connected;
+    await w.page.waitForSelector('#callsRows .m9-row');
+    const heard = w.page.waitForEvent('console', (msg) => msg.text().startsWith('[WS] plan upgraded:'));
+    const data = h.service.completeUpgrade(CEDAR, 'power');
+    expect(data).toMatchObject({ plan: 'power', minutes_limit: 3000, held_calls: { count: expect.any(Number) } });
+    const args = await Promise.all((await heard).args().map((a) => a.jsonValue()));
+    expect(args).toEqual(['[WS] plan upgraded:', 'power', 3000, data!.held_calls]);
+    expect(tenant.plan.id).toBe('power');
+    await w.settled();
   });
 });

@@ -366,6 +366,20 @@ describe('website', () => {
     expect(ico.readUInt32LE(ico.readUInt32LE(18))).toBe(40);
   });
 
+  it('serves the checkout with its own script, which may reach only the API, and no form', async () => {
+    const res = await site('/checkout?plan=pro&proration_cents=</script><b>&days=15');
+    const csp = String(res.headers['content-security-policy']);
+    const nonce = /'nonce-([^']+)'/.exec(csp)![1];
+    expect(res.statusCode).toBe(200);
+    expect(csp).toContain(`connect-src ${svc.apiOrigin};`);
+    expect(csp).toContain("form-action 'none'");
+    expect(res.body).toContain('<strong>Upgrade to Pro</strong>');
+    expect(res.body).toContain(`<script nonce="${nonce}">`);
+    expect(res.body.match(/<\/script>/g)).toHaveLength(1);
+    expect(res.body).not.toMatch(/<form|<input/);
+    expect((await site('/checkout?plan=gold')).statusCode).toBe(404);
+  });
+
   it('escapes the query it shows on a stand-in page', async () => {
     const text = (await site('/checkout?x=<b>')).body;
     expect(text).not.toContain('<b>');

@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { RECORDINGS_BUCKET_ORIGIN, RECORDINGS_REGION_ORIGIN } from '../app/main/config';
 import { createApi, type ApiOptions } from './api';
 import type { ServiceContext } from './context';
+import { completeUpgrade } from './plan-upgrade';
+import type { PlanId } from '../app/renderer/shared/types';
 import { registerSite } from './site';
 import { acceptLiveEvents } from './socket';
 import type { Store } from './store';
@@ -29,6 +31,8 @@ export interface RunningService {
   allowedOrigins: Set<string>;
   /** Drops the account's live-event sockets; the pages reconnect by themselves. */
   dropSockets(tenantId: string): void;
+  /** Completes a checkout as the website would: the account is on the plan and its pages hear `plan.upgraded`. */
+  completeUpgrade(tenantId: string, planId: PlanId): ReturnType<typeof completeUpgrade>;
   close(): Promise<void>;
 }
 
@@ -62,6 +66,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     site,
     allowedOrigins,
     dropSockets: (tenantId) => sockets.dropTenant(tenantId),
+    completeUpgrade: (tenantId, planId) => completeUpgrade(ctx, tenantId, planId),
     async close() {
       live.close();
       await Promise.all([api.close(), site.close()]);

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { APP_ORIGIN } from '../app/main/config';
 import { createAppServer } from '../app/main/serve';
+import { planById } from '../app/renderer/shared/billing';
 import { esc } from '../app/renderer/shared/esc';
 import { WEBSITE_ROUTES } from '../app/renderer/shared/page-files';
 import manifest from '../app/package.json';
@@ -22,7 +23,6 @@ export interface SiteOptions {
 const STAND_IN_PAGES: Readonly<Record<string, { title: string; text: string }>> = {
   '/': { title: 'Vexilo', text: 'Call intelligence for small businesses. Sign in to your account to see your calls.' },
   '/pricing': { title: 'Pricing', text: 'Plans for every business line: Starter, Pro, Business and Enterprise.' },
-  '/checkout': { title: 'Checkout', text: 'The website completes the plan change here.' },
   '/billing/card': { title: 'Payment card', text: 'The website updates the payment card here.' },
   '/contact': { title: 'Contact us', text: 'Write to support or call us during business hours.' },
   '/faq': { title: 'Questions and answers', text: 'Answers to common questions about the apps and the service.' },
@@ -97,6 +97,57 @@ function handoffPage(reply: FastifyReply, options: SiteOptions, url: URL) {
     );
 }
 
+/**
+ * The website's checkout: the plan asked for and what it costs today as the service prices it for
+ * the signed-in account (the price in the address is only the app's hint). The payment itself is
+ * the website's; this page takes no card data.
+ */
+/** What the page's script does: ask the service for the quote with the website's token, then fill the lines as text. */
+const CHECKOUT_SCRIPT = `(function (c) {
+  var show = function (id, text) { var el = document.getElementById(id); el.textContent = text; el.hidden = false; };
+  var money = function (cents) { return '$' + (cents / 100).toFixed(2); };
+  var token = localStorage.getItem('vexilo_token');
+  if (!c.plan) return;
+  if (!token) { show('coDue', 'Sign in to see what this change costs today.'); document.getElementById('coSignIn').hidden = false; return; }
+  fetch(c.api + '/api/plan/checkout-quote?plan=' + encodeURIComponent(c.plan), { headers: { Authorization: 'Bearer ' + token } })
+    .then(function (res) { return res.json().then(function (body) { return { ok: res.ok, body: body }; }); })
+    .then(function (r) {
+      if (!r.ok) { show('coDue', r.body && r.body.error ? r.body.error : 'This change cannot be priced right now.'); return; }
+      var q = r.body;
+      show('coDue', 'Due today: ' + money(q.proration_cents) + ' for the remaining ' + q.days_remaining + ' days of this cycle.');
+      show('coThen', 'Then ' + money(q.price_cents) + '/mo from your next renewal.');
+      if (c.hint !== null && c.hint !== q.proration_cents) show('coHint', 'The price changed since the app showed ' + money(c.hint) + '.');
+    })
+    .catch(function () { show('coDue', 'Vexilo could not be reached. Try again.'); });
+})(`;
+
+function checkoutPage(reply: FastifyReply, apiOrigin: string, url: URL) {
+  const plan = planById(url.searchParams.get('plan'));
+  const hintText = url.searchParams.get('proration_cents');
+  const hint = hintText !== null && /^-?\d+$/.test(hintText) ? Number(hintText) : null;
+  const nonce = randomBytes(16).toString('base64');
+  const next = encodeURIComponent(url.pathname + url.search);
+  const heading = plan ? `Upgrade to ${plan.name}` : 'There is no such plan';
+  const config = { api: apiOrigin, plan: plan?.id ?? '', hint };
+  return reply
+    .status(plan ? 200 : 404)
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Content-Security-Policy', `default-src 'none'; script-src 'nonce-${nonce}'; connect-src ${apiOrigin}; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'`)
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Checkout · Vexilo</title><link rel="icon" href="/favicon.ico"></head>` +
+        `<body style="font-family:system-ui,sans-serif;max-width:40rem;margin:4rem auto;color:#1f2937">` +
+        `<h1>Checkout</h1><p id="coPlan"><strong>${esc(heading)}</strong></p>` +
+        `<p id="coDue" hidden></p><p id="coThen" hidden></p><p id="coHint" hidden></p>` +
+        `<p id="coSignIn" hidden><a href="/login?next=${esc(next)}">Sign in</a></p>` +
+        `<p>The website completes the plan change here.</p>` +
+        `<p><a href="/account/Settings#plan">Back to your plan</a></p>` +
+        `<script nonce="${nonce}">${CHECKOUT_SCRIPT}${scriptJson(config)});</script></body></html>`,
+    );
+}
+
 const notFoundPage = (reply: FastifyReply) =>
   standInPage(reply, 'Page not found', 'There is no page at this address. It may have moved, or the link may be mistyped.', '', 404);
 
@@ -126,6 +177,7 @@ export function registerSite(site: FastifyInstance, options: SiteOptions) {
     const url = new URL(`http://site.invalid${request.url}`);
     const query = url.search.slice(1);
     if (url.pathname === '/handoff') return handoffPage(reply, options, url);
+    if (url.pathname === '/checkout') return checkoutPage(reply, options.apiOrigin, url);
     const standIn = STAND_IN_PAGES[url.pathname];
     if (standIn) return standInPage(reply, standIn.title, standIn.text, query);
     if (url.pathname.startsWith('/help/')) {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BillingStatus, ChangePreview, ProfileRecord } from '../../app/renderer/shared/types';
+import { completeUpgrade } from '../plan-upgrade';
 import { testApi, type TestApi } from '../testing';
 
 let svc: TestApi;
@@ -130,5 +131,53 @@ describe('plan changes', () => {
     svc.store.setBilling('acct_cedar_ridge', { changes_this_month: 3 });
     const res = await post('/api/plan/downgrade', { plan: 'starter' });
     expect([res.statusCode, res.json().error]).toEqual([409, "You've used all 3 plan changes for this month."]);
+  });
+});
+
+describe('the checkout', () => {
+  const BAKERY = 'acct_bluebird_bakery';
+  const quote = (plan: string, as = 'usr_june') => svc.send('GET', `/api/plan/checkout-quote?plan=${plan}`, { as });
+  beforeEach(() => {
+    svc.store.tenant(BAKERY)!.billing = { cycle_days: { days_remaining: 15, total_days: 30 } };
+  });
+  afterAll(() => {
+    svc.store.tenant(BAKERY)!.billing = {};
+  });
+
+  it.each<[string, string, number, unknown]>([
+    ['an upgrade', 'pro', 200, { plan: 'pro', plan_name: 'Pro', price_cents: 4999, proration_cents: 1250, days_remaining: 15, total_days: 30 }],
+    ['a lower plan', 'beta', 409, { error: 'The Beta plan is not available to your account.' }],
+    ['the plan it is on', 'starter', 409, { error: 'The Starter plan is not available to your account.' }],
+    ['a plan outside the catalogue', 'gold', 400, { error: 'plan must be one of: beta, starter, pro, power.' }],
+  ])('prices %s for the account itself', async (_what, plan, status, body) => {
+    const res = await quote(plan);
+    expect([res.statusCode, res.json()]).toEqual([status, body]);
+  });
+
+  it('refuses to price a change of 0 or less as a checkout', async () => {
+    svc.store.setBilling(BAKERY, { available_plans: ['beta', 'pro'], cycle_days: { days_remaining: 0, total_days: 30 } });
+    expect((await quote('pro')).json()).toEqual({ error: 'Pro is not a higher plan than Starter. Lower plans are scheduled from Settings.' });
+  });
+
+  it('completes an upgrade: the plan changes, a scheduled downgrade goes, and the account hears plan.upgraded with its held calls', async () => {
+    const tenant = svc.store.tenant('acct_cedar_ridge')!;
+    const before = { plan: tenant.plan, billing: tenant.billing };
+    svc.store.setBilling('acct_cedar_ridge', { pending_change: { plan_id: 'starter', plan_name: 'Starter', scheduled_at: '2027-04-01T00:00:00.000Z' } });
+    const heard: unknown[][] = [];
+    const announce = svc.ctx.announce;
+    svc.ctx.announce = (...args) => void heard.push(args);
+    try {
+      const held = svc.store.callsOf('acct_cedar_ridge').filter((c) => c.quota_status === 'over_quota' && !c.is_deleted);
+      expect(held.length).toBeGreaterThan(0);
+      const data = { plan: 'power', minutes_limit: 3000, held_calls: { count: held.length, minutes: expect.any(Number), cycle_anchor: '2027-03-01' } };
+      expect(completeUpgrade(svc.ctx, 'acct_cedar_ridge', 'power')).toEqual(data);
+      expect(heard).toEqual([['acct_cedar_ridge', 'plan.upgraded', data]]);
+      expect(tenant.plan).toMatchObject({ id: 'power', display_name: 'Power', price: 79.99, minutes_limit: 3000, meeting_minutes_limit: 600 });
+      expect((await get<ChangePreview>('/api/plan/change-preview')).pending_change).toBeNull();
+      expect((await get<ProfileRecord>('/api/me')).plan).toEqual({ display_name: 'Power', price: 79.99 });
+    } finally {
+      svc.ctx.announce = announce;
+      Object.assign(tenant, before);
+    }
   });
 });

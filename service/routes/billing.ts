@@ -2,7 +2,7 @@
 // scheduling and cancelling a downgrade, and the one-time code of the website hand-off. Each
 // reads the account's one plan record.
 import type { FastifyInstance } from 'fastify';
-import { ALL_PLANS_DEF, planById } from '../../app/renderer/shared/billing';
+import { _calcPlanProrationAcct, ALL_PLANS_DEF, planById, planCents } from '../../app/renderer/shared/billing';
 import { accessOf } from '../access';
 import { refuse, type ServiceContext } from '../context';
 import { PLAN_OFFER } from '../seed/fixtures';
@@ -67,6 +67,21 @@ export function registerBilling(api: FastifyInstance, ctx: ServiceContext) {
     const change = { plan_id: plan.id, plan_name: plan.name, scheduled_at: nextRenewal(store.seed.now) };
     store.schedulePlanChange(tenant.tenant_id, change);
     return { pending_plan: change.plan_id, pending_plan_name: change.plan_name, scheduled_at: change.scheduled_at };
+  });
+
+  // The website's checkout asks what an upgrade costs today; the app's own figure is only a hint.
+  api.get<{ Querystring: { plan: string } }>('/api/plan/checkout-quote', checked({ querystring: PLAN_FIELD }), async (request, reply) => {
+    const access = accessOf(store, request);
+    const tenant = store.tenant(access.ownTenant);
+    if (!tenant) return refuse(reply, 404, 'Account not found.');
+    const plan = planById(request.query.plan)!;
+    if (!planOffer(tenant).available.includes(plan.id) || plan.id === tenant.plan.id) {
+      return refuse(reply, 409, `The ${plan.name} plan is not available to your account.`);
+    }
+    const cycle = previewCycle(store, tenant);
+    const cents = _calcPlanProrationAcct(Math.round(tenant.plan.price * 100), planCents(plan), cycle.daysRemaining, cycle.totalDays);
+    if (cents <= 0) return refuse(reply, 409, `${plan.name} is not a higher plan than ${tenant.plan.display_name}. Lower plans are scheduled from Settings.`);
+    return { plan: plan.id, plan_name: plan.name, price_cents: planCents(plan), proration_cents: cents, days_remaining: cycle.daysRemaining, total_days: cycle.totalDays };
   });
 
   api.post('/api/plan/cancel-pending-change', async (request, reply) => {
