@@ -33,8 +33,11 @@ describeBrowser('the plan-change dialog on the website', () => {
     expect(await cardNames(w)).toEqual(['Starter', 'Pro (Current)', 'Power']);
     expect(await w.page.textContent('#planModalChangesText')).toBe('0 of 3 plan changes used this month');
     expect(await w.page.textContent('#planModalActionBtn')).toBe('Select a plan');
+    await w.page.keyboard.press('Tab');
+    expect(await w.page.evaluate(() => !!document.activeElement?.closest('#planModal'))).toBe(true);
     await w.page.keyboard.press('Escape');
     await w.page.waitForSelector('#planModal', { state: 'hidden' });
+    expect(await w.page.evaluate(() => document.activeElement?.id)).toBe('planChangeLink');
     await openDialog(w);
     await w.page.click('#planModal .plan-foot >> text=Cancel');
     await w.page.waitForSelector('#planModal', { state: 'hidden' });

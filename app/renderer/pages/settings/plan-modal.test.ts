@@ -238,6 +238,22 @@ describe('opening and closing', () => {
     expect(plan.state.context).toBeNull();
   });
 
+  it.each([
+    ['the foot Cancel', () => (document.querySelector('.plan-cancel') as HTMLElement).click()],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('takes the focus into the dialog and gives it back to the opener after %s', async (_what, close) => {
+    createModalClose(document).install();
+    const h = harness({ '/api/plan/change-preview': { status: 200, body: STARTER } });
+    (el('planModalCards').closest('.plan-card') as HTMLElement).querySelector('.plan-cancel')!.addEventListener('click', () => h.plan.closePlanModal());
+    const opener = el('planChangeLink');
+    opener.focus();
+    await h.plan.openPlanModal();
+    expect(document.activeElement?.classList.contains('plan-card')).toBe(true);
+    close();
+    await flush();
+    expect([isOpen(), document.activeElement]).toEqual([false, opener]);
+  });
+
   it('paints only the latest opening', async () => {
     const h = harness({ '/api/plan/change-preview': [{ status: 200, body: { ...STARTER, changes_this_month: 1 } }, { status: 200, body: { ...STARTER, changes_this_month: 2 } }] });
     const first = h.plan.openPlanModal();

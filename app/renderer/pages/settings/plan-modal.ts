@@ -4,6 +4,7 @@
 import { SITE_ORIGIN, SUPPORT_EMAIL } from '../../../build-settings';
 import { readJsonOrEmpty, readJsonStrict, requestJson, type SendFn } from '../../shared/api';
 import { planById, WebHandoff } from '../../shared/billing';
+import { trapFocus } from '../../shared/focus-trap';
 import { PAGE_FILES } from '../../shared/page-files';
 import { isDesktop, navigation } from '../../shared/session';
 import { isChangePreview } from '../../shared/types';
@@ -163,12 +164,40 @@ export function createPlanModal(deps: PlanModalDeps) {
     }
   }
 
+  /**
+   * Keyboard focus follows the dialog: into its card when it opens (Tab kept inside), and back to
+   * what had it once the dialog closes, whichever way it closed (its Cancel, Escape, the backdrop).
+   */
+  const focus: { opener: Element | null; release: (() => void) | null } = { opener: null, release: null };
+  function focusIn(modal: HTMLElement): void {
+    if (focus.release) return;
+    const card = modal.querySelector<HTMLElement>('.plan-card');
+    if (!card) return;
+    focus.opener = doc.activeElement;
+    card.tabIndex = -1;
+    card.focus();
+    focus.release = trapFocus(card);
+  }
+  function focusBack(modal: HTMLElement): void {
+    if (!focus.release || modal.classList.contains(OPEN_CLASS)) return;
+    focus.release();
+    focus.release = null;
+    const active = doc.activeElement;
+    if ((!active || active === doc.body || modal.contains(active)) && focus.opener instanceof HTMLElement) focus.opener.focus();
+    focus.opener = null;
+  }
+  const modalAtStart = el('planModal');
+  if (modalAtStart && typeof MutationObserver === 'function') {
+    new MutationObserver(() => focusBack(modalAtStart)).observe(modalAtStart, { attributes: true, attributeFilter: ['class'] });
+  }
+
   async function openPlanModal(): Promise<void> {
     const modal = el('planModal');
     if (!modal) return;
     state.selection = null;
     for (const id of ['planModalError', 'planModalStatus', 'planModalLockedBanner', 'planModalPendingBanner']) show(id, false);
     modal.classList.add(OPEN_CLASS);
+    focusIn(modal);
     const summary = el('planModalSummary');
     if (summary) summary.textContent = 'Loading plan info…';
     const button = actionButton();
