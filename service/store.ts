@@ -500,6 +500,14 @@ export class Store {
     return true;
   }
 
+  /** Counts down a recording's word timings that are not stored yet; true while they are not. */
+  takePendingTimingsAsk(call: SeedCall): boolean {
+    const pending = call.detail?.word_timings_pending_asks ?? 0;
+    if (pending <= 0) return false;
+    call.detail!.word_timings_pending_asks = pending - 1;
+    return true;
+  }
+
   audioPending(call: SeedCall): boolean {
     return (call.detail?.audio_pending_asks ?? 0) > 0;
   }

@@ -109,4 +109,13 @@ describe('word timings', () => {
     expect((await api(`/api/calls/${call.call_id}/word-timings`)).statusCode).toBe(404);
     call.detail!.word_timings = 'exact';
   });
+
+  it('answers 404 for the asks a just-arrived recording is set to, then its words', async () => {
+    const call = withAudio((c) => c.call_type === 'voicemail' && c.detail?.word_timings === 'exact');
+    call.detail!.word_timings_pending_asks = 2;
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await api(`/api/calls/${call.call_id}/word-timings`)).statusCode);
+    expect(statuses).toEqual([404, 404, 200]);
+    expect((await timings(call)).words!.length).toBeGreaterThan(0);
+  });
 });

@@ -46,6 +46,7 @@ export function registerRecordings(api: FastifyInstance, ctx: ServiceContext) {
     if (!call || !call.filename || kind === 'none' || !access.shows(call, 'word-timings')) {
       return refuse(reply, 404, 'No word timings for this call.');
     }
+    if (store.takePendingTimingsAsk(call)) return refuse(reply, 404, 'The word timings are not ready yet.');
     return wordTimingsOf(recordings.layoutOf(call), kind === 'exact');
   });
 }

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { FactCard } from '../../app/renderer/shared/types';
-import { DEMO_TENANT_ID, callDate, callTime, generateSeed } from './generate';
+import { DEMO_TENANT_ID, callDate, callTime, generateSeed, type SeedCall } from './generate';
+
+/** The inbox's cases: voicemails at fixed places, told by their case numbers. */
+const VOICEMAIL_CASE_COUNT = 9;
+const isVoicemailCase = (c: SeedCall) => c.seed_case !== undefined;
 
 const NOW = new Date('2026-12-26T18:30:00Z');
 
@@ -12,7 +16,8 @@ describe('the demo seed', () => {
   it('holds calls of every kind, newest first, with unique ids', () => {
     const seed = generateSeed({ now: NOW });
     const demo = seed.calls.filter((c) => c.tenant_id === DEMO_TENANT_ID);
-    expect(demo).toHaveLength(420);
+    // The calls asked for, and the voicemail inbox's cases beside them.
+    expect(demo).toHaveLength(420 + VOICEMAIL_CASE_COUNT);
     const kinds = new Set(demo.map((c) => c.call_type));
     for (const kind of ['answered', 'missed', 'voicemail', 'note']) expect(kinds).toContain(kind);
     expect(new Set(seed.calls.map((c) => c.call_id)).size).toBe(seed.calls.length);
@@ -50,8 +55,11 @@ describe('the demo seed', () => {
   it("keys each record's draws to the record: one more call leaves every other record as it was", () => {
     const base = generateSeed({ now: NOW, calls: 300 });
     const more = generateSeed({ now: NOW, calls: 301 });
+    const caseIds = new Set(base.calls.filter(isVoicemailCase).map((c) => c.call_id));
     const demo = (seed: typeof base) =>
-      seed.calls.filter((c) => c.tenant_id === DEMO_TENANT_ID).map((c) => [c.call_id, c.call_type, c.name, c.topic, c.is_private]);
+      seed.calls
+        .filter((c) => c.tenant_id === DEMO_TENANT_ID && !caseIds.has(c.call_id))
+        .map((c) => [c.call_id, c.call_type, c.name, c.topic, c.is_private]);
     expect(demo(more).slice(0, 300)).toEqual(demo(base));
     expect(JSON.stringify(more.contacts)).toBe(JSON.stringify(base.contacts));
     const neighbours = (seed: typeof base) => JSON.stringify(seed.calls.filter((c) => c.tenant_id !== DEMO_TENANT_ID));
@@ -71,10 +79,45 @@ describe('the demo seed', () => {
     expect(new Set(demo.map((c) => c.phone)).size).toBe(demo.length);
   });
 
+  it('has the voicemail inbox’s cases: read and unread over the days, undated, by number, a placeholder name at a company', () => {
+    const seed = generateSeed({ now: NOW });
+    const cases = seed.calls.filter(isVoicemailCase);
+    expect(cases).toHaveLength(VOICEMAIL_CASE_COUNT);
+    const day = (c: SeedCall) => c.call_date;
+    expect(cases.some((c) => c.vm_is_read) && cases.some((c) => !c.vm_is_read)).toBe(true);
+    expect(cases.some((c) => day(c) === '')).toBe(true);
+    expect(cases.some((c) => day(c)!.endsWith(String(NOW.getFullYear() - 1)))).toBe(true);
+    expect(cases.filter((c) => day(c) === callDate(NOW, 'America/Denver'))).toHaveLength(2);
+    const byNumber = cases.find((c) => !c.name && !c.company)!;
+    expect(byNumber.vm_transcript).toContain(`] ${byNumber.phone}:`);
+    const placeholder = cases.find((c) => c.name === 'Unknown')!;
+    // Every case's caller is a contact of the account.
+    const phones = new Set(seed.contacts.filter((c) => c.tenant_id === DEMO_TENANT_ID).map((c) => c.phone));
+    expect(cases.every((c) => phones.has(c.phone!))).toBe(true);
+    expect(placeholder.company).not.toBe('');
+    expect(placeholder.vm_transcript).toMatch(/\] \+1 \(\d{3}\) \d{3}-\d{4}:/);
+    expect(cases.filter((c) => c.detail?.word_timings_pending_asks)).toHaveLength(1);
+    // The account's newest call is still a generated one, and its oldest the undated case.
+    const demo = seed.calls.filter((c) => c.tenant_id === DEMO_TENANT_ID);
+    expect(isVoicemailCase(demo[0]!)).toBe(false);
+    expect(demo.at(-1)!.call_date).toBe('');
+  });
+
+  it('adds generated voicemails up to the count asked, leaving the other calls as they were', () => {
+    const base = generateSeed({ now: NOW });
+    const more = generateSeed({ now: NOW, voicemails: 2000 });
+    const voicemails = (seed: typeof base) => seed.calls.filter((c) => c.tenant_id === DEMO_TENANT_ID && c.call_type === 'voicemail');
+    expect(voicemails(more)).toHaveLength(2000);
+    expect(new Set(more.calls.map((c) => c.call_id)).size).toBe(more.calls.length);
+    const others = (seed: typeof base) => seed.calls.filter((c) => c.call_type !== 'voicemail').map((c) => c.call_id);
+    expect(others(more)).toEqual(others(base));
+    expect(generateSeed({ now: NOW, voicemails: 5 }).calls).toHaveLength(base.calls.length);
+  }, 60_000);
+
   // How fast it is, is measured by the timing scripts, not asserted here.
   it('scales to tens of thousands of calls', () => {
     const seed = generateSeed({ now: NOW, calls: 20000 });
-    expect(seed.calls.filter((c) => c.tenant_id === DEMO_TENANT_ID)).toHaveLength(20000);
+    expect(seed.calls.filter((c) => c.tenant_id === DEMO_TENANT_ID)).toHaveLength(20000 + VOICEMAIL_CASE_COUNT);
   }, 60_000);
 });
 

@@ -170,6 +170,15 @@ export function generateSeed(options: SeedOptions = {}): Seed {
   contacts.push(...demoContacts);
   const demoCalls = makeCalls(seed, tenants[0]!, users[0]!, demoContacts, callCount, now);
   addSearchCases(demoCalls, users[0]!.name);
+  // The voicemail inbox's cases come beside the generated calls, which stay as they were; their
+  // callers are contacts the generated calls already reach, so the contact lists stay too.
+  const called = new Set(demoCalls.map((c) => c.phone));
+  const vmCases = voicemailCases(seed, tenants[0]!, users[0]!, demoContacts.filter((c) => called.has(c.phone)), now);
+  demoCalls.push(...vmCases);
+  // The inbox with many voicemails: generated ones of their own keys added up to the count asked.
+  const wantedVoicemails = Number.isFinite(options.voicemails) ? Math.floor(options.voicemails!) : 0;
+  const extraVoicemails = wantedVoicemails - demoCalls.filter((c) => c.call_type === 'voicemail').length;
+  if (extraVoicemails > 0) demoCalls.push(...makeCalls(seed, tenants[0]!, users[0]!, demoContacts, extraVoicemails, now, 'voicemail'));
   calls.push(...demoCalls);
   contacts.push(...mergeCases(DEMO_TENANT_ID, now), ...contactPageCases(DEMO_TENANT_ID, now));
   for (const tenant of tenants.slice(1, 3)) {
@@ -181,6 +190,10 @@ export function generateSeed(options: SeedOptions = {}): Seed {
   const templates = seedTemplates(DEMO_TENANT_ID, now);
   addCallDetails(calls, users, now, templates);
   addTaskCases(demoCalls, tenants[0]!, users[0]!, now, options);
+  vmCases.forEach((call, i) => {
+    const pending = VOICEMAIL_CASES[i]!.timingsPendingAsks;
+    if (pending && call.detail) call.detail.word_timings_pending_asks = pending;
+  });
   holdAtPlanLimit(calls.filter((c) => c.tenant_id === DEMO_TENANT_ID));
   templates.push(...storedTemplates(DEMO_TENANT_ID, now, Number.isFinite(options.templates) ? Math.max(0, Math.floor(options.templates!)) : 0));
   calls.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
@@ -337,8 +350,11 @@ function makeCalls(
   contacts: SeedContact[],
   count: number,
   now: Date,
+  only?: 'voicemail',
 ): SeedCall[] {
   const out: SeedCall[] = [];
+  // Records of one kind only are keyed apart from the account's mixed calls.
+  const key = only ?? 'call';
   // Calls of one scenario, kind and caller say the same: each such transcript is written once.
   const transcripts = new Map<string, string>();
   const transcriptOf = (scenario: Scenario, index: number, other: string, callType: string) => {
@@ -352,10 +368,10 @@ function makeCalls(
   const meetingScenarios = SCENARIOS.map((s, i) => [s, i] as const).filter(([s]) => s.kind !== 'call');
   // Calls thin out into the past: most of the history lies in the last few months.
   const spanDays = Math.max(30, Math.min(720, Math.round(count / 3.2)));
-  let t = now.getTime() - between(recordRng(seed, `${tenant.tenant_id}/calls`), 10, 50) * 60_000;
+  let t = now.getTime() - between(recordRng(seed, `${tenant.tenant_id}/${key}s`), 10, 50) * 60_000;
   const step = (spanDays * DAY) / Math.max(1, count);
   for (let i = 0; i < count; i++) {
-    const rng = recordRng(seed, `${tenant.tenant_id}/call/${i}`);
+    const rng = recordRng(seed, `${tenant.tenant_id}/${key}/${i}`);
     const when = new Date(t);
     t -= step * (0.3 + rng() * 1.4);
     const roll = rng();
@@ -367,6 +383,10 @@ function makeCalls(
       callType = 'voicemail';
       direction = 'incoming';
     } else if (roll < 0.25) callType = direction === 'outgoing' ? 'outgoing_missed' : 'missed';
+    if (only) {
+      callType = only;
+      direction = 'incoming';
+    }
 
     const [scenario, scenarioIndex] = callType === 'note' ? pick(rng, meetingScenarios) : pick(rng, callScenarios);
     const duration =
@@ -449,6 +469,97 @@ function makeCalls(
     out.push(row);
   }
   return out;
+}
+
+interface VoicemailCase {
+  key: string;
+  /** When it was left: minutes before now, or a day of the year before this one. */
+  minutesAgo?: number;
+  lastYear?: [month: number, day: number, hour: number, minute: number];
+  read: boolean;
+  /** Whose voicemail: a contact with a name, one known only by number, or a placeholder name at a company. */
+  caller: 'named' | 'number' | 'placeholder';
+  /** No call date or time: an older record's row. */
+  undated?: boolean;
+  /** Word-timing requests answered 404 before the timings are stored. */
+  timingsPendingAsks?: number;
+}
+
+const HOURS = 60;
+const DAYS = 24 * HOURS;
+
+/**
+ * The voicemail inbox's cases: read and unread over today, yesterday, this week and last year,
+ * one without a date (the account's oldest call, so no list regroups it), a caller known only by
+ * number (the transcript's heads are the number), a placeholder name beside a company, and one
+ * whose word timings arrive a while after its row. Each is older than the newest generated call,
+ * and its caller one of the account's contacts.
+ */
+const VOICEMAIL_CASES: readonly VoicemailCase[] = [
+  { key: 'today-read', minutesAgo: 55, read: true, caller: 'named' },
+  { key: 'today-unread', minutesAgo: 62, read: false, caller: 'named' },
+  { key: 'yesterday-unread', minutesAgo: DAYS + 40, read: false, caller: 'placeholder' },
+  { key: 'yesterday-read', minutesAgo: DAYS + 3 * HOURS, read: true, caller: 'number' },
+  { key: 'week-unread', minutesAgo: 3 * DAYS + 2 * HOURS, read: false, caller: 'named' },
+  { key: 'week-read', minutesAgo: 4 * DAYS + 5 * HOURS, read: true, caller: 'named', timingsPendingAsks: 1 },
+  { key: 'last-year-unread', lastYear: [10, 14, 10, 5], read: false, caller: 'named' },
+  { key: 'last-year-read', lastYear: [3, 7, 16, 40], read: true, caller: 'named' },
+  { key: 'undated', minutesAgo: 1000 * DAYS, read: false, caller: 'named', undated: true },
+];
+
+/** A stored number as a caller's phone says it in a transcript: +1 (303) 555-0123. */
+const spokenNumber = (phone: string) => {
+  const d = phone.replace(/\D/g, '').slice(-10);
+  return `+1 (${d.slice(0, 3)}) ${d.slice(3, 6)}-${d.slice(6)}`;
+};
+
+function voicemailCases(seed: number, tenant: SeedTenant, owner: SeedUser, contacts: readonly SeedContact[], now: Date): SeedCall[] {
+  const callScenarios = SCENARIOS.map((s, i) => [s, i] as const).filter(([s]) => s.kind === 'call');
+  const named = contacts.filter((c) => c.name && !c.name.startsWith('Unknown'));
+  if (!named.length) return [];
+  const byNumber = contacts.find((c) => !c.name && !c.company) ?? named[0]!;
+  const atCompany = contacts.find((c) => (!c.name || c.name.startsWith('Unknown')) && c.company) ?? named[0]!;
+  return VOICEMAIL_CASES.map((c, n) => {
+    const when = c.lastYear
+      ? new Date(now.getFullYear() - 1, c.lastYear[0] - 1, c.lastYear[1], c.lastYear[2], c.lastYear[3])
+      : new Date(now.getTime() - c.minutesAgo! * 60_000);
+    const [scenario, scenarioIndex] = callScenarios[n % callScenarios.length]!;
+    const rng = recordRng(seed, `${tenant.tenant_id}/voicemail-case/${c.key}`);
+    const contact = c.caller === 'number' ? byNumber : c.caller === 'placeholder' ? atCompany : named[(n * 7) % named.length]!;
+    const name = c.caller === 'placeholder' ? 'Unknown' : contact.name;
+    const speaker = c.caller === 'named' ? contact.name : c.caller === 'placeholder' ? spokenNumber(contact.phone) : contact.phone;
+    const id = uuid(rng);
+    const duration = 20 + n * 5;
+    const transcript = makeTranscript(scenario, owner.name, speaker, 'voicemail');
+    const stamp = iso(new Date(when.getTime() + 90_000));
+    return {
+      call_id: id,
+      tenant_id: tenant.tenant_id,
+      seed_case: c.key,
+      scenario: scenarioIndex,
+      name,
+      company: contact.company,
+      phone: contact.phone,
+      topic: scenario.topic,
+      call_type: 'voicemail',
+      direction: 'incoming',
+      call_date: c.undated ? '' : callDate(when, tenant.timezone),
+      call_time: c.undated ? '' : callTime(when, tenant.timezone),
+      created_at: iso(when),
+      updated_at: stamp,
+      duration,
+      contact_type: contact.contact_type,
+      call_status: 'outstanding',
+      action_items_count: 0,
+      transcript_text: transcript,
+      action_items: [],
+      filename: `${id}.mp3`,
+      audio_version: stamp,
+      vm_is_read: c.read,
+      vm_duration_seconds: duration,
+      vm_transcript: transcript,
+    } satisfies SeedCall;
+  });
 }
 
 /**

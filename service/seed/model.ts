@@ -124,6 +124,8 @@ export interface SeedCall extends CallRow {
   detail?: SeedCallDetail;
   /** One of the account's topic categories. */
   topic_category_id?: string;
+  /** The seed's name of a case made for a page's tests (the voicemail inbox's), for the tests to find it. */
+  seed_case?: string;
   /** A call whose tone swung both ways, whatever its closing score. */
   sentiment_mixed?: boolean;
 }
@@ -139,6 +141,8 @@ export interface SeedCallDetail {
   custom_sections?: Array<{ header: string; content: string }>;
   /** How many link requests are answered "still preparing" before the recording is ready. */
   audio_pending_asks?: number;
+  /** How many word-timing requests are answered 404 before the timings are stored. */
+  word_timings_pending_asks?: number;
   /** Word data: with character ranges, times only (older recordings), or none at all. */
   word_timings?: 'exact' | 'times' | 'none';
   /** The spoken turns of the recording, as recorded; later transcript edits do not change the audio. */
@@ -192,12 +196,14 @@ export interface SeedPolicyReceipt {
 }
 
 export interface SeedOptions {
-  /** Calls of the demo account. */
+  /** Generated calls of the demo account; the voicemail inbox's nine cases come beside them. */
   calls?: number;
   /** Contact rows of the demo account (the same person under two numbers counts twice). */
   contacts?: number;
   /** Call templates of the demo account beyond the seed's own, for long lists. */
   templates?: number;
+  /** Voicemails of the demo account at least: generated ones are added up to this count. */
+  voicemails?: number;
   seed?: number;
   now?: Date;
   /**

@@ -90,6 +90,25 @@ describe('keeping the socket', () => {
     expect(sockets.last().sent).toEqual(['ping']);
   });
 
+  it('tells an open after any close, also of a first attempt that never opened', () => {
+    const opens: Array<{ reconnect: boolean; afterClose: boolean }> = [];
+    client({ onOpen: (info) => opens.push(info) }).connect();
+    sockets.last().drop();
+    vi.advanceTimersByTime(1000);
+    sockets.last().open();
+    sockets.last().drop();
+    vi.advanceTimersByTime(1000);
+    sockets.last().open();
+    expect(opens).toEqual([
+      { reconnect: false, afterClose: true },
+      { reconnect: true, afterClose: true },
+    ]);
+    const first: boolean[] = [];
+    client({ onOpen: ({ afterClose }) => first.push(afterClose) }).connect();
+    sockets.last().open();
+    expect(first).toEqual([false]);
+  });
+
   it('sends no ping when the page asks for none', () => {
     client({ ping: false }).connect();
     sockets.last().open();

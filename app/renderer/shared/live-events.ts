@@ -35,8 +35,11 @@ export interface LiveEventsOptions {
   backoff?: { firstMs: number; longestMs: number };
   /** A socket that cannot even be created ends the client instead of being tried again. */
   endOnCreateError?: boolean;
-  /** Runs on every open; `reconnect` is true from the second open on. */
-  onOpen?(info: { reconnect: boolean }): void;
+  /**
+   * Runs on every open; `reconnect` is true from the second open on, `afterClose` whenever a
+   * socket of this client closed before (also a first attempt that never opened).
+   */
+  onOpen?(info: { reconnect: boolean; afterClose: boolean }): void;
   /** The kinds this page acts on. `connected` is logged; the rest are logged as unknown and ignored. */
   on: Handlers;
   /** Kinds this page knows and leaves alone, without a log line. */
@@ -75,6 +78,7 @@ export function connectLiveEvents(options: LiveEventsOptions): LiveEventsClient 
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   let delay = backoff.firstMs;
   let hadConnection = false;
+  let hadClose = false;
   let ended = false;
 
   const scheduleReconnect = () => {
@@ -142,7 +146,7 @@ export function connectLiveEvents(options: LiveEventsOptions): LiveEventsClient 
           if (ws.readyState === SOCKET_OPEN) ws.send('ping');
         }, PING_EVERY_MS);
       }
-      options.onOpen?.({ reconnect });
+      options.onOpen?.({ reconnect, afterClose: hadClose });
     };
     ws.onmessage = (event) => {
       if (typeof event.data === 'string') handle(event.data);
@@ -153,6 +157,7 @@ export function connectLiveEvents(options: LiveEventsOptions): LiveEventsClient 
       clearInterval(pingTimer);
       pingTimer = undefined;
       if (socket === ws) socket = null;
+      hadClose = true;
       scheduleReconnect();
     };
   }

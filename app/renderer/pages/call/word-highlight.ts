@@ -2,7 +2,8 @@
 // transcript (the named highlight `spoken`) and its turn is marked. The word data is fetched on
 // first need; every word is mapped once to a character range of its turn, exactly when the
 // service gives the range, else by aligning it to the turn's words; each display frame then costs
-// one binary search.
+// one binary search (shared/word-highlight.ts, with the highlight itself).
+import { clearNamedHighlight, lightNamedHighlight, spokenWordIndex, textHighlights } from '../../shared/word-highlight';
 import { isWordTimings, type TimedWord } from '../../shared/types';
 import { callApi } from './request';
 import type { CallView } from './state';
@@ -19,8 +20,6 @@ interface Located {
   place: WordPlace;
 }
 
-/** How long a word stays lit into the silence after it. */
-const HOLD_MS = 400;
 /** Tokens looked at ahead of a turn's pointer when aligning a word without a range. */
 const ALIGN_WINDOW = 6;
 
@@ -66,7 +65,7 @@ export function _whInvalidate(view: CallView): void {
 }
 
 function clearPaint(view: CallView): void {
-  CSS_HIGHLIGHTS()?.delete('spoken');
+  clearNamedHighlight('spoken');
   view.wh.marked?.classList.remove('cl-speaking');
   view.wh.marked = null;
 }
@@ -176,23 +175,7 @@ export function _whLocate(view: CallView, ms: number): Located | null {
   if (!words) return null;
   const index = ensureIndex(view);
   if (!index) return null;
-  let lo = 0;
-  let hi = words.length - 1;
-  let hit = -1;
-  let before = -1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    const w = words[mid]!;
-    if (ms < w[0]) hi = mid - 1;
-    else if (ms >= w[1]) {
-      before = mid;
-      lo = mid + 1;
-    } else {
-      hit = mid;
-      break;
-    }
-  }
-  if (hit < 0 && before >= 0 && ms - words[before]![1] <= HOLD_MS) hit = before;
+  const hit = spokenWordIndex(words, ms);
   if (hit < 0) return null;
   const place = index[hit];
   return place ? { idx: hit, place } : null;
@@ -239,16 +222,6 @@ export function _whRangeFor(body: Element, from: number, to: number): Range | nu
   return range;
 }
 
-interface HighlightRegistry {
-  set(name: string, highlight: unknown): void;
-  delete(name: string): void;
-}
-
-function CSS_HIGHLIGHTS(): HighlightRegistry | null {
-  const css = (globalThis as { CSS?: { highlights?: HighlightRegistry } }).CSS;
-  return css?.highlights && typeof (globalThis as { Highlight?: unknown }).Highlight === 'function' ? css.highlights : null;
-}
-
 /** Paints the word spoken at a playback position. */
 export function _whPaint(view: CallView, seconds: number): void {
   const { wh, seekTarget } = view;
@@ -258,8 +231,7 @@ export function _whPaint(view: CallView, seconds: number): void {
     return;
   }
   const words = wh.words;
-  const registry = CSS_HIGHLIGHTS();
-  if (!words || !registry) return;
+  if (!words || !textHighlights()) return;
   const ms = Math.round(seconds * 1000);
   let found = _whLocate(view, ms);
 
@@ -281,10 +253,7 @@ export function _whPaint(view: CallView, seconds: number): void {
   if (found.idx === wh.idx) return;
   wh.idx = found.idx;
   const range = _whRangeFor(found.place.body, found.place.from, found.place.to);
-  if (range) {
-    const Highlight = (globalThis as unknown as { Highlight: new (...r: Range[]) => unknown }).Highlight;
-    registry.set('spoken', new Highlight(range));
-  }
+  if (range) lightNamedHighlight('spoken', range);
   if (wh.marked !== found.place.turn) {
     wh.marked?.classList.remove('cl-speaking');
     found.place.turn.classList.add('cl-speaking');
