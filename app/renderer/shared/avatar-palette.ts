@@ -30,3 +30,23 @@ export function hash(text: string | null | undefined): number {
 export function paletteFor(name: string | null | undefined): AvatarPalette {
   return AVATAR_PALETTES[hash(name) % AVATAR_PALETTES.length]!;
 }
+
+/**
+ * The voicemail inbox's avatars: the same eight hues in the same order, each a gradient from its
+ * 400 to its 600 shade under white letters. A variant of its own, so that neither page's look
+ * follows the other's.
+ */
+export const INBOX_AVATAR_PALETTES: readonly AvatarPalette[] = [
+  { bg: 'bg-linear-to-br from-purple-400 to-purple-600', fg: 'text-white' },
+  { bg: 'bg-linear-to-br from-amber-400 to-amber-600', fg: 'text-white' },
+  { bg: 'bg-linear-to-br from-rose-400 to-rose-600', fg: 'text-white' },
+  { bg: 'bg-linear-to-br from-blue-400 to-blue-600', fg: 'text-white' },
+  { bg: 'bg-linear-to-br from-emerald-400 to-emerald-600', fg: 'text-white' },
+  { bg: 'bg-linear-to-br from-indigo-400 to-indigo-600', fg: 'text-white' },
+  { bg: 'bg-linear-to-br from-cyan-400 to-cyan-600', fg: 'text-white' },
+  { bg: 'bg-linear-to-br from-pink-400 to-pink-600', fg: 'text-white' },
+];
+
+export function inboxPaletteFor(name: string | null | undefined): AvatarPalette {
+  return INBOX_AVATAR_PALETTES[hash(name) % INBOX_AVATAR_PALETTES.length]!;
+}

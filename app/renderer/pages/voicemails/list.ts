@@ -1,0 +1,99 @@
+// The list pane: the tab counts and the subtitle, the day groups and their rows, and the line the
+// list area shows while loading, empty or failed. Drawn whole at every change.
+import { inboxPaletteFor } from '../../shared/avatar-palette';
+import { fmtCallTime } from '../../shared/call-format';
+import { esc, initials } from '../../shared/esc';
+import type { CallRow } from '../../shared/types';
+import { filterVoicemails, groupByDay, vmDisplayName, vmLength, vmPreview } from './order';
+import { byId, isVmRead, type VmTab, type VoicemailsPage } from './state';
+
+export const TABS: readonly VmTab[] = ['unread', 'read', 'all'];
+const COUNT_IDS: Record<VmTab, string> = { unread: 'vmTabUnreadCount', read: 'vmTabReadCount', all: 'vmTabAllCount' };
+const EMPTY_TEXT: Record<VmTab, string> = { unread: 'No unread voicemails', read: 'No read voicemails', all: 'No voicemails yet' };
+
+/** The rows of the current tab that match the search, in list order. */
+export const filteredVMs = (page: VoicemailsPage): CallRow[] => filterVoicemails(page.allVMs, page.currentTab, page.searchQuery);
+
+export const unreadCount = (page: VoicemailsPage) => page.allVMs.filter((r) => !isVmRead(r)).length;
+
+export function updateTabCounts(page: VoicemailsPage): void {
+  const unread = unreadCount(page);
+  const all = page.allVMs.length;
+  const counts: Record<VmTab, number> = { unread, read: all - unread, all };
+  for (const tab of TABS) {
+    const el = byId(page, COUNT_IDS[tab]);
+    if (el) el.textContent = String(counts[tab]);
+    const button = page.doc.querySelector(`[data-vm-tab="${tab}"]`);
+    button?.setAttribute('aria-pressed', String(tab === page.currentTab));
+  }
+  const subtitle = byId(page, 'vmSubtitle');
+  if (subtitle) subtitle.textContent = `${unread} unread · ${all} total`;
+}
+
+/** One line in place of the rows: loading, empty or failed. */
+export function showListLine(page: VoicemailsPage, text: string, failed = false): void {
+  const list = byId(page, 'vmList');
+  if (!list) return;
+  list.replaceChildren();
+  const line = page.doc.createElement('p');
+  line.className = `px-4 py-10 text-center text-sm ${failed ? 'text-[var(--red)]' : 'text-[var(--muted)]'}`;
+  line.textContent = text;
+  if (failed) line.setAttribute('role', 'alert');
+  list.append(line);
+}
+
+function rowHtml(page: VoicemailsPage, row: CallRow): string {
+  const id = String(row.call_id ?? '');
+  const unread = !isVmRead(row);
+  const open = id !== '' && id === page.selectedCallId;
+  const { selectMode, bulkSelected } = page.select;
+  const checked = selectMode && bulkSelected.has(id);
+  const name = vmDisplayName(row);
+  const palette = inboxPaletteFor(name);
+  const company = row.company && row.company !== name ? row.company : '';
+  const preview = vmPreview(row);
+  const time = fmtCallTime(row.call_time);
+  const tint = open ? 'bg-[var(--purple-faint)] border-l-[var(--purple)]' : unread ? 'bg-purple-50/40 border-l-transparent' : 'border-l-transparent';
+  const check = selectMode
+    ? `<span class="vm-check flex h-4 w-4 shrink-0 items-center justify-center rounded border text-[10px] ${checked ? 'border-[var(--purple)] bg-[var(--purple)] text-white' : 'border-gray-300'}" aria-hidden="true">${checked ? '✓' : ''}</span>`
+    : '';
+  const pressed = selectMode ? ` aria-pressed="${checked}"` : '';
+  return (
+    `<button type="button" class="vm-row flex w-full items-start gap-3 border-b border-l-4 border-b-[var(--border)] px-4 py-3 text-left hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-[var(--purple)] ${tint}" data-call-id="${esc(id)}"${pressed}${open ? ' aria-current="true"' : ''}>` +
+    check +
+    `<span class="vm-dot mt-2 h-2 w-2 shrink-0 rounded-full ${unread ? 'bg-[var(--purple)]' : 'bg-transparent'}" aria-hidden="true"></span>` +
+    `<span class="flex h-9 w-9 shrink-0 items-center justify-center rounded-full text-xs font-semibold ${palette.bg} ${palette.fg}" aria-hidden="true">${esc(initials(name))}</span>` +
+    `<span class="min-w-0 flex-1">` +
+    `<span class="block truncate text-sm ${unread ? 'font-semibold text-[var(--ink)]' : 'text-[var(--body)]'}"><span class="vm-name">${esc(name)}</span>` +
+    (company ? ` <span class="text-xs font-normal text-[var(--muted)]">· ${esc(company)}</span>` : '') +
+    (unread ? '<span class="sr-only">, unread</span>' : '') +
+    `</span>` +
+    (preview ? `<span class="vm-preview block truncate text-xs ${unread ? 'text-[var(--body)]' : 'text-[var(--muted)]'}">${esc(preview)}</span>` : '') +
+    `</span>` +
+    `<span class="shrink-0 text-right text-xs"><span class="block ${unread ? 'font-semibold text-[var(--purple)]' : 'text-[var(--muted)]'}">${esc(time)}</span>` +
+    `<span class="block text-[var(--muted)]">${esc(vmLength(row))}</span></span>` +
+    `</button>`
+  );
+}
+
+/** Draws the counts and the list; the search's first 120 ms and the pane are not its concern. */
+export function renderList(page: VoicemailsPage): void {
+  updateTabCounts(page);
+  const list = byId(page, 'vmList');
+  if (!list) return;
+  const rows = filteredVMs(page);
+  if (!rows.length) {
+    showListLine(page, page.searchQuery !== '' ? `No voicemails match "${page.searchQuery}"` : EMPTY_TEXT[page.currentTab]);
+    return;
+  }
+  // oxlint-disable-next-line no-unsanitized/property -- every service text in the rows goes through esc
+  list.innerHTML = groupByDay(rows, page.now())
+    .map(
+      (g) =>
+        `<section class="vm-group"><h2 class="flex items-center justify-between bg-[var(--surface)] px-4 py-1.5 text-xs font-semibold text-[var(--muted)]">` +
+        `<span>${esc(g.label)}</span><span class="font-normal">${g.rows.length} voicemail${g.rows.length === 1 ? '' : 's'}</span></h2>` +
+        g.rows.map((r) => rowHtml(page, r)).join('') +
+        `</section>`,
+    )
+    .join('');
+}

@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { listedIds, readMarks, settle, testVoicemailsPage, text, vm } from '../../testing/voicemails-page';
+import { fetchVoicemails } from './load';
+import { markRead, markReadOnLeave, selectVM, _refreshSidebarPill } from './read';
+import { showTab } from './wire';
+
+afterEach(() => vi.restoreAllMocks());
+
+const loaded = async (rows = [vm('A'), vm('B'), vm('R', { vm_is_read: true })]) => {
+  const t = testVoicemailsPage(rows);
+  await fetchVoicemails(t.page);
+  return t;
+};
+
+describe('read on moving away', () => {
+  type Step = ['open', string] | ['tab', 'unread' | 'read' | 'all'] | ['unread', string] | ['leave'];
+  it.each<[string, Step[], Array<[string, boolean]>, string | null]>([
+    ['A then B marks A read', [['open', 'A'], ['open', 'B']], [['A', true]], 'B'],
+    ['A then A marks nothing', [['open', 'A'], ['open', 'A']], [], 'A'],
+    ['an unread A then the read tab closes A and marks nothing', [['open', 'A'], ['tab', 'read']], [], null],
+    ['"Mark unread" on R, then moving off and leaving, sends no read mark for R', [['open', 'R'], ['unread', 'R'], ['open', 'B'], ['leave']], [['R', false], ['B', true]], 'B'],
+    ['leaving with an unread voicemail open marks it read as the page goes', [['open', 'B'], ['leave'], ['leave']], [['B', true]], 'B'],
+  ])('%s', async (_what, steps, marks, open) => {
+    const { page, service } = await loaded();
+    for (const step of steps) {
+      if (step[0] === 'open') selectVM(page, step[1]);
+      else if (step[0] === 'tab') showTab(page, step[1]);
+      else if (step[0] === 'unread') await markRead(page, step[1], false);
+      else markReadOnLeave(page);
+      await settle();
+    }
+    expect(readMarks(service)).toEqual(marks);
+    expect(page.selectedCallId).toBe(open);
+    const leave = service.sent.filter((r) => r.keepalive);
+    expect(leave.every((r) => r.method === 'POST')).toBe(true);
+  });
+
+  it('after "Mark read" a voicemail marked unread is no longer kept unread', async () => {
+    const { page, service } = await loaded();
+    selectVM(page, 'R');
+    await markRead(page, 'R', false);
+    await markRead(page, 'R', true);
+    selectVM(page, 'A');
+    await settle();
+    expect(page.explicitUnread.size).toBe(0);
+    expect(readMarks(service)).toEqual([['R', false], ['R', true]]);
+  });
+});
+
+describe('the read state', () => {
+  it.each([
+    ['a refusal', () => new Response('{"error":"no"}', { status: 500 })],
+    ['a body that is not JSON', () => new Response('<html>', { status: 200 })],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('changes nothing on %s and says so', async (_what, answer) => {
+    const { page, service, alerts } = await loaded();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    service.answer = (_m, p) => (p.endsWith('/vm-read') ? (answer() as Response) : undefined);
+    selectVM(page, 'R');
+    expect(await markRead(page, 'R', false)).toBe(false);
+    expect(page.allVMs.find((r) => r.call_id === 'R')!.vm_is_read).toBe(true);
+    expect(page.explicitUnread.has('R')).toBe(false);
+    expect(alerts).toEqual(['Could not update read state. Try again?']);
+    expect(warn.mock.calls[0]![0]).toBe('[vm-read] failed');
+  });
+
+  it('takes a read voicemail off the unread tab at once while its pane stays open', async () => {
+    const { page } = await loaded();
+    selectVM(page, 'A');
+    await markRead(page, 'A', true);
+    expect(listedIds()).toEqual(['B']);
+    expect(text('vmDetailBadge')).toBe('Read');
+    expect(text('vmTabUnreadCount')).toBe('1');
+  });
+
+  it('writes the sidebar count and pill from the list, hiding the pill at 0', async () => {
+    const { page } = await loaded();
+    _refreshSidebarPill(page);
+    expect([text('sidebarVoicemailsCount'), text('sidebarVoicemailsPill')]).toEqual(['3', '2 new']);
+    for (const r of page.allVMs) r.vm_is_read = true;
+    _refreshSidebarPill(page);
+    expect(document.getElementById('sidebarVoicemailsPill')!.classList.contains('hidden')).toBe(true);
+  });
+});
+
+describe('the list', () => {
+  it('shows an empty account on each tab, and the counts', async () => {
+    const { page } = await loaded([]);
+    expect([text('vmList'), text('vmSubtitle')]).toEqual(['No unread voicemails', '0 unread · 0 total']);
+    showTab(page, 'all');
+    expect(text('vmList')).toBe('No voicemails yet');
+  });
+
+  it.each([
+    [401, 'Failed to load voicemails: expired', 1],
+    [500, 'Failed to load voicemails: HTTP 500', 0],
+  ])('tells a load refused with %d', async (status, line, expired) => {
+    const gone = vi.fn();
+    const t = testVoicemailsPage([], { expired: gone });
+    t.service.answer = () => new Response('{}', { status });
+    await fetchVoicemails(t.page);
+    expect(text('vmList')).toBe(line);
+    expect(text('vmSubtitle')).toBe('Loading…');
+    expect(gone).toHaveBeenCalledTimes(expired);
+  });
+
+  it('takes only voicemails from a reply of either shape, and shows markup in a name as text', async () => {
+    const t = testVoicemailsPage([]);
+    t.service.answer = () => new Response(JSON.stringify({ calls: [vm('x', { name: '<img src=x>' }), { call_id: 'n', call_type: 'note' }] }));
+    await fetchVoicemails(t.page);
+    expect(listedIds()).toEqual(['x']);
+    expect(document.querySelector('#vmList img')).toBeNull();
+    expect(document.querySelector('#vmList .vm-name')!.textContent).toBe('<img src=x>');
+  });
+
+  it('applies the search 120 ms after the last keystroke and says when nothing matches', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = testVoicemailsPage([vm('a', { name: 'Ann' }), vm('b', { name: 'Bo' })]);
+      await fetchVoicemails(t.page);
+      const input = document.getElementById('vmSearch') as HTMLInputElement;
+      input.value = 'zz';
+      input.dispatchEvent(new Event('input'));
+      vi.advanceTimersByTime(119);
+      expect(listedIds()).toEqual(['a', 'b']);
+      vi.advanceTimersByTime(1);
+      expect(text('vmList')).toBe('No voicemails match "zz"');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
