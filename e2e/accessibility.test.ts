@@ -67,6 +67,23 @@ const callsAtUsage = (label: string, figures: UsageTotals): PageCase => ({
   },
 });
 
+/** The inbox, its voicemails kept: one opened is marked read when the page goes. */
+const inbox = (h: Harness) => {
+  h.keep(...h.service.store.callsOf(DEMO_TENANT_ID).filter((c) => c.call_type === 'voicemail'));
+  return '/option-a-voicemails.html';
+};
+const voicemailOpen = async (page: Page) => {
+  await page.waitForSelector('#vmList .vm-row');
+  await page.click('#vmList .vm-row');
+  await page.waitForSelector('#vmTranscriptHead');
+};
+const voicemailsSelecting = async (page: Page) => {
+  await page.waitForSelector('#vmList .vm-row');
+  await page.click('#vmSelectToggle');
+  await page.click('#vmList .vm-row');
+  await page.waitForSelector('#vmBulkBar:not(.hidden)');
+};
+
 const PAGES: PageCase[] = [
   { label: 'sign-in', path: () => '/login.html', ready: (page) => page.waitForSelector('#loginForm'), signedOut: true },
   { label: 'calls', path: () => '/option-a-calls.html', ready: (page) => page.waitForSelector('#callsRows .m9-row') },
@@ -78,7 +95,9 @@ const PAGES: PageCase[] = [
   { label: 'call, Chat tab', path: callTab('chat'), ready: callReady('#clTabChat') },
   { label: 'call of two parties', path: (h) => `/option-a-clean.html?id=${conferenceCall(h).call_id}`, ready: (page) => page.waitForSelector('#clName2') },
   { label: 'contacts', path: () => '/option-a-contacts.html', ready: (page) => page.waitForSelector('.contact-card') },
-  { label: 'voicemails', path: () => '/option-a-voicemails.html', ready: framed },
+  { label: 'voicemails', path: () => '/option-a-voicemails.html', ready: (page) => page.waitForSelector('#vmList .vm-row') },
+  { label: 'voicemails, one open', path: inbox, ready: voicemailOpen },
+  { label: 'voicemails, select mode', path: inbox, ready: voicemailsSelecting },
   { label: 'chat', path: () => '/option-a-ai-chat-page.html', ready: framed },
   { label: 'tasks', path: () => '/option-a-open-items.html', ready: framed },
   { label: 'analytics', path: () => '/option-a-analytics.html', ready: analyticsPainted },

@@ -1,0 +1,157 @@
+// The voicemail inbox as a new user meets it: from the sidebar to the unread list, a voicemail
+// opened, played with its spoken word lit, left, deleted in a selection, and kept current live.
+import { expect, it } from 'vitest';
+import { DEMO_TENANT_ID, type SeedCall } from '../service/seed/generate';
+import { callRowOf } from '../service/wire';
+import { describeBrowser, useHarness, type Harness, type Watched } from './harness';
+import { openSignedIn, type SignInOptions } from './signed-in';
+
+const INBOX = '/option-a-voicemails.html';
+
+const voicemails = (h: Harness) => h.service.store.callsOf(DEMO_TENANT_ID).filter((c) => c.call_type === 'voicemail' && !c.is_deleted);
+const unread = (h: Harness) => voicemails(h).filter((c) => c.vm_is_read !== true);
+/** One of the seed's voicemail cases, kept: opening, playing and leaving it changes its read state. */
+const vmCase = (h: Harness, key: string): SeedCall => {
+  const call = h.service.store.callsOf(DEMO_TENANT_ID).find((c) => c.seed_case === key)!;
+  h.keep(call, ...(call.detail ? [call.detail] : []));
+  return call;
+};
+const listed = (w: Watched) => w.page.$$eval('#vmList .vm-row', (rows) => rows.map((r) => (r as HTMLElement).dataset.callId));
+const row = (id: string) => `#vmList .vm-row[data-call-id="${id}"]`;
+const listRequests = (w: Watched) => w.requests.filter((r) => r.url().includes('/api/calls?limit=2000')).length;
+
+/** Counts "[WS] Connected" lines, from before the first navigation. */
+const countOpens = async (w: Watched) =>
+  w.context.addInitScript(() => {
+    const info = console.info.bind(console);
+    console.info = (...args: unknown[]) => {
+      const win = window as unknown as { __opens?: number };
+      if (args[0] === '[WS] Connected') win.__opens = (win.__opens ?? 0) + 1;
+      info(...args);
+    };
+  });
+const opens = (w: Watched) => w.page.evaluate(() => (window as unknown as { __opens?: number }).__opens ?? 0);
+
+async function inbox(h: Harness, options?: SignInOptions): Promise<Watched> {
+  const w = await openSignedIn(h, `${h.app}${INBOX}`, options);
+  await w.page.waitForSelector('#vmList .vm-row');
+  return w;
+}
+
+describeBrowser('the voicemail inbox', () => {
+  const h = useHarness();
+
+  it('opens from the sidebar on Unread with its count, newest first in day groups', async () => {
+    const w = await openSignedIn(h, `${h.app}/option-a-calls.html`);
+    await w.page.click('#pageSidebar a[data-nav="voicemails"]');
+    await w.page.waitForURL(/option-a-voicemails\.html$/);
+    await w.page.waitForSelector('#vmList .vm-row');
+    expect(await w.page.title()).toBe('Vexilo · Voicemails');
+    const want = unread(h);
+    expect(await w.page.getAttribute('[data-vm-tab="unread"]', 'aria-pressed')).toBe('true');
+    expect(await w.page.textContent('#vmTabUnreadCount')).toBe(String(want.length));
+    expect(await w.page.textContent('#vmSubtitle')).toBe(`${want.length} unread · ${voicemails(h).length} total`);
+    expect(await listed(w)).toEqual(want.map((c) => c.call_id));
+    const heads = await w.page.$$eval('#vmList .vm-group h2 span:first-child', (els) => els.map((e) => e.textContent));
+    expect(heads[0]).toMatch(/^Today · /);
+    expect(heads.at(-1)).toBe('Older');
+    expect(await w.page.getAttribute('#pageSidebar a[data-nav="voicemails"]', 'aria-current')).toBe('page');
+  });
+
+  it('plays a voicemail with its spoken word lit, turns it read while it plays, and stops it when another opens', async () => {
+    const first = vmCase(h, 'today-unread');
+    const second = vmCase(h, 'week-unread');
+    const w = await inbox(h);
+    const { page } = w;
+    await page.click(row(first.call_id));
+    await page.waitForSelector('#vmTranscriptHead');
+    expect(await page.textContent('#vmTranscriptHead')).toBe('Voicemail transcript');
+    expect(await page.textContent('#vmDetailBadge')).toBe('Unread');
+    expect(first.vm_is_read).toBe(false);
+
+    await page.click('#vmPlayBtn');
+    await page.waitForFunction(() => (document.getElementById('vmAudio') as HTMLAudioElement).currentTime > 0.3);
+    const spoken = async () =>
+      page.evaluate(() => {
+        const hl = (CSS as unknown as { highlights: Map<string, { values(): IterableIterator<Range> }> }).highlights.get('vmspoken');
+        return hl ? ([...hl.values()][0]?.toString() ?? '') : '';
+      });
+    await expect.poll(spoken).toMatch(/\w/);
+    expect(await page.textContent('#vmTranscript')).toContain(await spoken());
+    await expect.poll(() => page.textContent('#vmDetailBadge')).toBe('Read');
+    expect(await page.getAttribute('#vmPlayBtn', 'aria-label')).toBe('Pause');
+    expect(first.vm_is_read).toBe(true);
+
+    await page.click(row(second.call_id));
+    expect(await page.evaluate(() => (document.getElementById('vmAudio') as HTMLAudioElement).paused)).toBe(true);
+    expect(await listed(w)).not.toContain(first.call_id);
+    expect(await page.getAttribute('#vmPlayBtn', 'aria-label')).toBe('Play');
+  });
+
+  it('marks the open unread voicemail read on the stand-in when the user leaves the page', async () => {
+    const call = vmCase(h, 'week-unread');
+    const w = await inbox(h);
+    await w.page.click(row(call.call_id));
+    await w.page.waitForSelector('#vmDetailBadge');
+    expect(call.vm_is_read).toBe(false);
+    await w.page.click('#pageSidebar a[data-nav="calls"]');
+    await w.page.waitForURL(/option-a-calls\.html/);
+    await expect.poll(() => call.vm_is_read).toBe(true);
+  });
+
+  it('deletes three selected voicemails once confirmed, and the sidebar count follows', async () => {
+    h.keep(h.service.store.seed.calls);
+    const three = unread(h).slice(0, 3);
+    for (const c of three) h.keep(c);
+    const w = await inbox(h, { answersDialogs: true });
+    const asked: string[] = [];
+    w.page.on('dialog', (d) => {
+      asked.push(d.message());
+      void d.accept();
+    });
+    await expect.poll(() => w.page.textContent('#sidebarVoicemailsCount')).toBe(String(voicemails(h).length));
+    const before = voicemails(h).length;
+    await w.page.click('#vmSelectToggle');
+    for (const c of three) await w.page.click(row(c.call_id));
+    expect(await w.page.textContent('#vmBulkCount')).toBe('3 selected');
+    await w.page.click('#vmBulkDelete');
+    await expect.poll(async () => (await listed(w)).filter((id) => three.some((c) => c.call_id === id))).toEqual([]);
+    expect(asked).toEqual(['Delete 3 voicemails? This removes audio + transcript.']);
+    expect(three.every((c) => c.is_deleted)).toBe(true);
+    await expect.poll(() => w.page.textContent('#sidebarVoicemailsCount')).toBe(String(before - 3));
+    expect(await w.page.textContent('#vmSelectToggle')).toBe('Select');
+  });
+
+  it('shows a live arrival at the top and raises the pill; after a dropped socket loads the list once more', async () => {
+    h.keep(h.service.store.seed.calls);
+    const w = await inbox(h, { prepare: countOpens });
+    await expect.poll(() => opens(w)).toBe(1);
+    await w.settled();
+    expect(listRequests(w)).toBe(1);
+    const base = unread(h)[0]!;
+    const arrival: SeedCall = { ...base, call_id: 'vm-live-1', name: 'Live Caller', created_at: new Date().toISOString(), vm_is_read: false, action_items: [] };
+    h.service.store.addCall(arrival);
+    h.service.ctx.announce(DEMO_TENANT_ID, 'call.new', callRowOf(arrival));
+    await expect.poll(async () => (await listed(w))[0]).toBe('vm-live-1');
+    expect(await w.page.textContent('#sidebarVoicemailsPill')).toBe(`${unread(h).length} new`);
+
+    h.service.dropSockets(DEMO_TENANT_ID);
+    await expect.poll(() => opens(w), { timeout: 15_000 }).toBe(2);
+    await w.settled();
+    expect(listRequests(w)).toBe(2);
+    expect((await listed(w))[0]).toBe('vm-live-1');
+  });
+
+  it('shows markup in a name and in a transcript as text', async () => {
+    const call = vmCase(h, 'today-unread');
+    call.name = '<img src=x id=injected>';
+    call.vm_transcript = '[0:00] Caller:\nHello <b id=bold>there</b>';
+    const w = await inbox(h);
+    await w.page.click(row(call.call_id));
+    await w.page.waitForSelector('#vmTranscriptHead');
+    expect(await w.page.locator('#injected, #bold').count()).toBe(0);
+    expect(await w.page.textContent(`${row(call.call_id)} .vm-name`)).toBe('<img src=x id=injected>');
+    expect(await w.page.textContent('#vmDetailName')).toBe('<img src=x id=injected>');
+    expect(await w.page.textContent('#vmTranscript')).toContain('Hello <b id=bold>there</b>');
+  });
+});
