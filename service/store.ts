@@ -146,9 +146,10 @@ export class Store {
   }
 
   /**
-   * The account's tasks of one status and owner, newest call first (a task without a call by
-   * the time it was made), deleted calls left out: one walk that stops at the limit. A task is
-   * the user's own when its owner names one of the account's users or nobody in particular.
+   * The account's tasks of one status and owner, newest call first, deleted calls left out, and
+   * after them the tasks without a call (which have no call date, so the lists' date groups stay
+   * together), newest first: one walk that stops at the limit. A task is the user's own when its
+   * owner names one of the account's users or nobody in particular.
    */
   taskList(tenantId: string, query: TaskQuery): ListedTask[] {
     const users = new Set(this.seed.users.filter((u) => u.tenant_id === tenantId).map((u) => normalName(u.name)));
@@ -159,24 +160,19 @@ export class Store {
       const mine = owner === '' || owner === 'unknown' || users.has(owner);
       return mine === query.mine;
     };
-    const loose = (this.tenant(tenantId)?.loose_items ?? []).filter(wanted);
-    let nextLoose = 0;
     const out: ListedTask[] = [];
-    const takeLooseUpTo = (iso: string) => {
-      while (nextLoose < loose.length && loose[nextLoose]!.created_at >= iso && out.length < query.limit) {
-        out.push({ item: loose[nextLoose++]!, call: null });
-      }
-    };
     for (const call of this.callList(tenantId, { withDeleted: false, type: '' })) {
-      if (out.length >= query.limit) break;
-      takeLooseUpTo(call.created_at);
+      if (out.length >= query.limit) return out;
       if (call.is_private && !query.withPrivate) continue;
       for (const item of call.action_items) {
-        if (out.length >= query.limit) break;
+        if (out.length >= query.limit) return out;
         if (wanted(item)) out.push({ item, call });
       }
     }
-    takeLooseUpTo('');
+    for (const item of this.tenant(tenantId)?.loose_items ?? []) {
+      if (out.length >= query.limit) break;
+      if (wanted(item)) out.push({ item, call: null });
+    }
     return out;
   }
 

@@ -59,7 +59,7 @@ describe('the tasks listing', () => {
     expect(items.length).toBeGreaterThan(0);
   });
 
-  it('gives each task its source call’s fields, and a task without a call none', async () => {
+  it('gives each task its source call’s fields, and a task without a call none, listed last', async () => {
     const items = await list();
     const withCall = items.find((i) => i.call_id)!;
     const call = svc.store.call(withCall.call_id!)!;
@@ -75,6 +75,8 @@ describe('the tasks listing', () => {
     });
     const loose = items.find((i) => i.id === 'ai_own_insurance')!;
     expect(loose.call_id).toBeUndefined();
+    // Without a call date, it comes after every task of a call: the date groups stay together.
+    expect(items.indexOf(loose)).toBeGreaterThan(items.findLastIndex((i) => i.call_id));
     expect(loose.action).toBe('Renew the van insurance before the end of the month');
     expect((await list('status=resolved&owner_scope=mine')).some((i) => i.id === 'ai_own_cards' && i.status === 'resolved')).toBe(true);
   });

@@ -107,7 +107,7 @@ export interface SeedActionItem {
   edited_at?: string | null;
 }
 
-/** A task of the account that no call holds; it is listed by the time it was made. */
+/** A task of the account that no call holds; the listing puts it after the tasks of calls. */
 export interface SeedLooseItem extends SeedActionItem {
   created_at: string;
 }
