@@ -570,6 +570,27 @@ export function isActionItem(value: unknown): value is ActionItem {
   return isRecord(value) && (value.action === undefined || typeof value.action === 'string');
 }
 
+/** The tasks listing: a record whose `items`, when present, is a list of records. */
+export interface TaskListReply {
+  items?: ActionItem[];
+}
+
+export function isTaskListReply(value: unknown): value is TaskListReply {
+  return isRecord(value) && (value.items === undefined || (Array.isArray(value.items) && value.items.every(isRecord)));
+}
+
+/** A drafted e-mail: its subject and its body under `draft` or `body`, or the service's `error`. */
+export interface DraftEmailReply {
+  subject?: string;
+  draft?: string;
+  body?: string;
+  error?: string;
+}
+
+export function isDraftEmailReply(value: unknown): value is DraftEmailReply {
+  return isRecord(value);
+}
+
 /** Word timings: a record whose `words`, when present, is a list. */
 export function isWordTimings(value: unknown): value is WordTimings {
   return isRecord(value) && (value.words === undefined || Array.isArray(value.words));
