@@ -84,6 +84,26 @@ const voicemailsSelecting = async (page: Page) => {
   await page.waitForSelector('#vmBulkBar:not(.hidden)');
 };
 
+/** The tasks list painted with every pill counted, then the step that brings its state about. */
+const tasksPainted = (then?: (page: Page) => Promise<unknown>) => async (page: Page) => {
+  await page.waitForSelector('#oiList .oi-row');
+  await page.waitForFunction(() => [...document.querySelectorAll('.oi-scope-count')].every((c) => c.textContent !== '—'));
+  await then?.(page);
+};
+/** The list narrowed by a search, to the rows a state needs: a long list makes the check slow. */
+const tasksNarrowed = async (page: Page, q: string) => {
+  await page.fill('#oiSearch', q);
+  await page.waitForFunction((q) => {
+    const rows = [...document.querySelectorAll('#oiList .oi-row')];
+    return rows.length > 0 && rows.every((r) => r.textContent!.toLowerCase().includes(q));
+  }, q.toLowerCase());
+};
+const tasksScope = (scope: string) => async (page: Page) => {
+  await page.click(`.oi-scope[data-scope="${scope}"]`);
+  await page.waitForSelector(`.oi-scope-current[data-scope="${scope}"]`);
+  await page.waitForSelector('#oiList .oi-row');
+};
+
 const PAGES: PageCase[] = [
   { label: 'sign-in', path: () => '/login.html', ready: (page) => page.waitForSelector('#loginForm'), signedOut: true },
   { label: 'calls', path: () => '/option-a-calls.html', ready: (page) => page.waitForSelector('#callsRows .m9-row') },
@@ -99,7 +119,42 @@ const PAGES: PageCase[] = [
   { label: 'voicemails, one open', path: inbox, ready: voicemailOpen },
   { label: 'voicemails, select mode', path: inbox, ready: voicemailsSelecting },
   { label: 'chat', path: () => '/option-a-ai-chat-page.html', ready: framed },
-  { label: 'tasks', path: () => '/option-a-open-items.html', ready: framed },
+  { label: 'tasks', path: () => '/option-a-open-items.html', ready: tasksPainted() },
+  {
+    label: 'tasks, rows selected',
+    path: () => '/option-a-open-items.html',
+    ready: tasksPainted(async (page) => {
+      await tasksNarrowed(page, 'quote');
+      await page.click('#oiList .oi-check');
+      await page.waitForSelector('#oiBulkBar:not(.hidden)');
+    }),
+  },
+  {
+    label: 'tasks, Completed',
+    path: () => '/option-a-open-items.html',
+    ready: tasksPainted(async (page) => {
+      await tasksNarrowed(page, 'quote');
+      await tasksScope('completed')(page);
+    }),
+  },
+  {
+    label: 'tasks, revert dialog',
+    path: () => '/option-a-open-items.html',
+    ready: tasksPainted(async (page) => {
+      await tasksNarrowed(page, 'confirm by text first');
+      await page.click('#oiList .oi-edited');
+      await page.waitForSelector('#oiRevertModal:not(.hidden)');
+    }),
+  },
+  {
+    label: 'tasks, follow-up draft',
+    path: () => '/option-a-open-items.html',
+    ready: tasksPainted(async (page) => {
+      await tasksScope('others')(page);
+      await page.click('#oiList .oi-followup');
+      await page.waitForSelector('#oiFollowupForm:not(.hidden)');
+    }),
+  },
   { label: 'analytics', path: () => '/option-a-analytics.html', ready: analyticsPainted },
   { label: 'settings', path: () => '/option-a-settings.html', ready: framed },
   { label: 'settings, plan dialog open', path: () => '/option-a-settings.html#plan', ready: (page) => page.waitForSelector('#planModal.open #planModalCards .plan-tile') },
