@@ -3,6 +3,7 @@ import { readMarks, settle, testVoicemailsPage, text, vm } from '../../testing/v
 import { fetchVoicemails } from './load';
 import { togglePlay } from './player';
 import { selectVM } from './read';
+import { showTab } from './wire';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -72,6 +73,15 @@ describe('the player', () => {
     selectVM(page, 'B');
     expect(isPaused()).toBe(true);
     expect([playLabel(), text('vmPlayT')]).toEqual(['Play', '0:00 / —']);
+  });
+
+  it('stops the recording when a tab hides the voicemail playing', async () => {
+    const { page, isPaused } = await opened();
+    selectVM(page, 'A');
+    await togglePlay(page, page.allVMs[0]!);
+    await settle();
+    showTab(page, 'unread');
+    expect([page.selectedCallId, isPaused()]).toEqual([null, true]);
   });
 
   it('drops a recording that arrives after the user moved on: not played, not marked read', async () => {

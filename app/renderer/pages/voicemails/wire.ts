@@ -2,18 +2,21 @@
 // mode and its bar, the player, and the read mark as the page goes.
 import { renderDetail } from './detail';
 import { renderList, TABS } from './list';
-import { togglePlay, wirePlayer } from './player';
+import { stopPlayer, togglePlay, wirePlayer } from './player';
 import { markRead, markReadOnLeave, selectVM } from './read';
 import { deleteSelected, deleteVM, selectAllShown, setSelectMode, toggleBulk } from './select';
 import { byId, isVmRead, rowOf, type VmTab, type VoicemailsPage } from './state';
 
 export const SEARCH_DELAY_MS = 120;
 
-/** A tab click: a voicemail the new tab hides is closed, without marking it read. */
+/** A tab click: a voicemail the new tab hides is closed, without marking it read, its recording stopped. */
 export function showTab(page: VoicemailsPage, tab: VmTab): void {
   page.currentTab = tab;
   const open = rowOf(page, page.selectedCallId);
-  if (open && ((tab === 'unread' && isVmRead(open)) || (tab === 'read' && !isVmRead(open)))) page.selectedCallId = null;
+  if (open && ((tab === 'unread' && isVmRead(open)) || (tab === 'read' && !isVmRead(open)))) {
+    page.selectedCallId = null;
+    stopPlayer(page);
+  }
   renderList(page);
   renderDetail(page);
 }
