@@ -74,8 +74,13 @@ describeBrowser('the calls list, live', () => {
 
   it('reconnects by itself after the service restarts, and lists a call that came while it was down', async () => {
     h.keep(h.service.store.seed.calls);
-    // The page's own timed checks (the policy updates) may fall in the window the service is down.
-    const w = await signedIn(h, { prepare: countOpens, allowConsole: REFUSED_SOCKET, allowFailed: /\/api\/policy\// });
+    // The page's own timed checks (the policy updates) may fall in the window the service is down;
+    // Chromium then reports the unanswered cross-origin fetch on the console as well.
+    const w = await signedIn(h, {
+      prepare: countOpens,
+      allowConsole: new RegExp(`${REFUSED_SOCKET.source}|/api/policy/`),
+      allowFailed: /\/api\/policy\//,
+    });
     await expect.poll(() => socketOpens(w)).toBe(1);
     await w.settled();
     const before = statsRequests(w);
