@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubTextHighlights } from '../testing/dom';
 import type { TimedWord } from './types';
 import { clearNamedHighlight, lightNamedHighlight, spokenWordIndex, textHighlights } from './word-highlight';
 
@@ -29,17 +30,7 @@ describe('the word spoken at a time', () => {
 describe('the named highlight', () => {
   let registry: Map<string, { ranges: Range[] }>;
   beforeEach(() => {
-    registry = new Map();
-    vi.stubGlobal(
-      'Highlight',
-      class {
-        ranges: Range[];
-        constructor(...r: Range[]) {
-          this.ranges = r;
-        }
-      },
-    );
-    vi.stubGlobal('CSS', { highlights: registry });
+    registry = stubTextHighlights().registry;
   });
   afterEach(() => vi.unstubAllGlobals());
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TimedWord } from '../../shared/types';
 import type { CallView } from './state';
 import { sendReplying, settle, testCallView, type SendMock } from '../../testing/call-page';
+import { stubTextHighlights } from '../../testing/dom';
 import { _whBuildIndex, _whLoad, _whLocate, _whPaint, _whPrevWordEnd, _whReady, _whReset } from './word-highlight';
 
 /** Turns as the transcript view writes them: a stamp button (or none) and the text. */
@@ -65,7 +66,7 @@ describe('the word index', () => {
 
 describe('lighting words', () => {
   let highlights: Map<string, { ranges: Range[] }>;
-  let made: number;
+  let made: () => number;
   const words: TimedWord[] = [
     [1000, 1200, 'Thanks', 0, 0, 6],
     [1350, 1500, 'for', 0, 7, 10],
@@ -78,19 +79,9 @@ describe('lighting words', () => {
 
   beforeEach(async () => {
     turns([1, 'Thanks for calling'], [5, 'Hi there']);
-    highlights = new Map();
-    made = 0;
-    vi.stubGlobal(
-      'Highlight',
-      class {
-        ranges: Range[];
-        constructor(...r: Range[]) {
-          this.ranges = r;
-          made++;
-        }
-      },
-    );
-    vi.stubGlobal('CSS', { escape: (s: string) => s, highlights });
+    const stub = stubTextHighlights({ escape: (s: string) => s });
+    highlights = stub.registry;
+    made = stub.made;
     send = sendReplying(() => new Response(JSON.stringify({ ok: true, words }), { status: 200 }));
     view = testCallView((path, options) => send(path, options), { currentCall: { call_id: 'c1' } });
     _whReset(view);
@@ -119,9 +110,9 @@ describe('lighting words', () => {
   it('paints the same word once across frames, and moves the turn mark with the words', () => {
     _whPaint(view, 1.05);
     _whPaint(view, 1.1);
-    expect(made).toBe(1);
+    expect(made()).toBe(1);
     _whPaint(view, 5.1);
-    expect(made).toBe(2);
+    expect(made()).toBe(2);
     expect(document.querySelector('.cl-speaking .transcript-body')!.textContent).toBe('Hi there');
     _whPaint(view, 6);
     expect(highlights.has('spoken')).toBe(false);

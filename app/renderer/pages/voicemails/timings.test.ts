@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TimedWord } from '../../shared/types';
+import { stubTextHighlights } from '../../testing/dom';
 import { settle, testVoicemailsPage, vm } from '../../testing/voicemails-page';
 import { fetchVoicemails } from './load';
 import { selectVM } from './read';
@@ -7,17 +8,7 @@ import { _vmwLoad, _vmwPaint } from './timings';
 
 let highlights: Map<string, { ranges: Range[] }>;
 beforeEach(() => {
-  highlights = new Map();
-  vi.stubGlobal(
-    'Highlight',
-    class {
-      ranges: Range[];
-      constructor(...r: Range[]) {
-        this.ranges = r;
-      }
-    },
-  );
-  vi.stubGlobal('CSS', { highlights });
+  highlights = stubTextHighlights().registry;
 });
 afterEach(() => {
   vi.useRealTimers();
