@@ -85,6 +85,8 @@ declare global {
       await page.fill('#oiSearch', '');
       await expect.poll(() => page.locator('.oi-row').count()).toBe(SCOPE);
 
+      // The bar shows once a row is ticked; then every shown row joins.
+      await page.click('#oiList .oi-check');
       await page.click('#oiBulkAll');
       expect(await page.textContent('#oiBulkActionLabel')).toBe(`Mark ${SCOPE} done`);
       times.bulk.push(
