@@ -208,6 +208,9 @@ describeBrowser('the tasks page', () => {
     expect([sent.searchParams.get('subject'), sent.searchParams.get('body')]).toEqual([subject, body]);
     expect(sent.href).toContain('%0A%0A');
     expect(await page.isVisible('#oiFollowupModal')).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#oiFollowupModal', { state: 'hidden' });
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('oi-followup'))).toBe(true);
   });
 
   it('shows a task holding markup as text', async () => {

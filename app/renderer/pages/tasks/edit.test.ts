@@ -142,6 +142,22 @@ describe('the revert dialog', () => {
     expect(document.querySelector('.oi-edited')).toBeNull();
   });
 
+  it('takes the focus in and keeps Tab inside while open, and gives it back on closing; after a revert, to the row', async () => {
+    const pill = () => document.querySelector<HTMLElement>('.oi-edited[data-id="2"]')!;
+    pill().focus();
+    pill().click();
+    expect(document.activeElement!.id).toBe('oiRevertCancel');
+    document.getElementById('oiRevertConfirm')!.focus();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', cancelable: true }));
+    expect(document.activeElement!.id).toBe('oiRevertCancel');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(document.activeElement).toBe(pill());
+    pill().click();
+    document.getElementById('oiRevertConfirm')!.click();
+    await settle();
+    expect(document.activeElement).toBe(document.querySelector('.oi-done[data-id="2"]'));
+  });
+
   it('stays open with an alert when the revert fails, and the button is usable again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fake.answers.push(['POST /api/action_items/2/revert', () => json({ error: 'no' }, 500)]);

@@ -4,6 +4,7 @@
 import { requestJson } from '../../shared/api';
 import { createInlineEdit, type InlineEdit } from '../../shared/inline-edit';
 import { isActionItem, type ActionItem } from '../../shared/types';
+import { giveFocusBack, holdFocus } from './dialog-focus';
 import { render } from './list';
 import { byId, itemId, type ScopeKey, type TasksPage } from './state';
 
@@ -99,15 +100,17 @@ export function revertEdit(page: TasksPage, id: string, original: string): void 
   const box = byId(page, 'oiRevertOriginal');
   if (box) box.textContent = original || '(original text not available)';
   page.revertId = id;
-  byId(page, 'oiRevertModal')?.classList.remove('hidden');
-  byId(page, 'oiRevertCancel')?.focus();
+  const modal = byId(page, 'oiRevertModal');
+  modal?.classList.remove('hidden');
+  holdFocus(page.revertFocus, modal, byId(page, 'oiRevertCancel'));
 }
 
 export function closeRevertModal(page: TasksPage): void {
   byId(page, 'oiRevertModal')?.classList.add('hidden');
+  giveFocusBack(page.revertFocus);
 }
 
-const revertOpen = (page: TasksPage) => byId(page, 'oiRevertModal')?.classList.contains('hidden') === false;
+const revertOpen = (page: TasksPage) => page.revertFocus.release !== null;
 
 async function confirmRevert(page: TasksPage, button: HTMLButtonElement): Promise<void> {
   const id = page.revertId;
@@ -129,6 +132,8 @@ async function confirmRevert(page: TasksPage, button: HTMLButtonElement): Promis
       item.edited_at = null;
     }
     render(page);
+    // The pill that opened the dialog is gone with the redraw: the focus goes to its row instead.
+    page.revertFocus.opener = page.doc.querySelector<HTMLElement>(`#oiList [data-item-id="${CSS.escape(id)}"] button`);
     closeRevertModal(page);
   } finally {
     button.disabled = false;

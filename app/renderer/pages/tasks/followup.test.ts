@@ -131,6 +131,16 @@ describe('the dialog’s buttons', () => {
     expect(value('oiFollowupSubject')).toBe('Visit');
   });
 
+  it('gives the focus back to the row’s button on closing', async () => {
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    await openFollowupModal(page, ctx());
+    expect(document.activeElement!.id).toBe('oiFollowupCancel');
+    el('oiFollowupCancel').click();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('builds the copy without a subject line when the subject is empty', () => {
     expect(copyText('', 'Body')).toBe('Body');
     expect(mailtoLink('', '')).toBe('mailto:?subject=&body=');

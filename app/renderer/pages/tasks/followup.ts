@@ -3,6 +3,7 @@
 // sends no e-mail. Each opening is numbered, and a draft fills only the opening that asked.
 import { requestJson } from '../../shared/api';
 import { isDraftEmailReply } from '../../shared/types';
+import { giveFocusBack, holdFocus } from './dialog-focus';
 import { byId, COPIED_NOTE_MS, type TasksPage } from './state';
 
 export interface FollowupContext {
@@ -40,8 +41,9 @@ export async function openFollowupModal(page: TasksPage, ctx: FollowupContext): 
     if (f) f.value = '';
   }
   show(byId(page, 'oiFollowupLoading'), true);
-  show(byId(page, 'oiFollowupModal'), true);
-  byId(page, 'oiFollowupCancel')?.focus();
+  const modal = byId(page, 'oiFollowupModal');
+  show(modal, true);
+  holdFocus(page.followupFocus, modal, byId(page, 'oiFollowupCancel'));
 
   if (!ctx.callId) {
     showError(page, 'No source call available for this task — cannot draft an email.');
@@ -77,6 +79,7 @@ export async function openFollowupModal(page: TasksPage, ctx: FollowupContext): 
 
 export function closeFollowupModal(page: TasksPage): void {
   show(byId(page, 'oiFollowupModal'), false);
+  giveFocusBack(page.followupFocus);
 }
 
 const subjectOf = (page: TasksPage) => field(page, 'oiFollowupSubject')?.value ?? '';
@@ -129,7 +132,7 @@ async function copyDraft(page: TasksPage): Promise<void> {
   }, COPIED_NOTE_MS);
 }
 
-const followupOpen = (page: TasksPage) => byId(page, 'oiFollowupModal')?.classList.contains('hidden') === false;
+const followupOpen = (page: TasksPage) => page.followupFocus.release !== null;
 
 export function _wireFollowupModal(page: TasksPage): void {
   const close = () => closeFollowupModal(page);

@@ -1,4 +1,5 @@
 // The tasks page instance: its state with the I/O it uses, made once per page load.
+import { noDialogFocus } from './dialog-focus';
 import { createEdits } from './edit';
 import type { TasksIo, TasksPage } from './state';
 
@@ -23,6 +24,8 @@ export function createTasksPage(io: TasksIo): TasksPage {
     editedIds: new Set<string>(),
     leaving: false,
     revertId: null,
+    revertFocus: noDialogFocus(),
+    followupFocus: noDialogFocus(),
     followupSeq: 0,
     copiedTimer: undefined,
   } as Omit<TasksPage, 'edits'> as TasksPage;

@@ -5,6 +5,7 @@ import type { SendFn } from '../../shared/api';
 import type { InlineEdit } from '../../shared/inline-edit';
 import type { LiveSocket } from '../../shared/live-events';
 import type { ActionItem } from '../../shared/types';
+import type { DialogFocus } from './dialog-focus';
 
 export type ScopeKey = 'open' | 'completed' | 'others';
 
@@ -79,6 +80,8 @@ export interface TasksPage extends TasksIo {
   /** The page is being hidden: saves go out as requests that outlive it. */
   leaving: boolean;
   revertId: string | null;
+  revertFocus: DialogFocus;
+  followupFocus: DialogFocus;
   /** Raised by every opening of the follow-up dialog: a draft fills only its own opening. */
   followupSeq: number;
   copiedTimer: ReturnType<typeof setTimeout> | undefined;
