@@ -11,7 +11,7 @@ import { mergeContacts } from '../app/renderer/shared/contacts';
 import { contactRows } from '../service/routes/contacts';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
 import { browserAvailable, useHarness } from './harness';
-import { drawMarkup, markPainted, paintedAt, writeFloor } from './measure/floor';
+import { drawMarkup, keystrokeRedraw, markPainted, markWaitEnds, paintedAt, writeFloor } from './measure/floor';
 import { versusFloor } from './measure/stats';
 import { openSignedIn } from './signed-in';
 
@@ -19,12 +19,6 @@ import { openSignedIn } from './signed-in';
 const CONTACTS = Number(process.env.VEXILO_MEASURE_CONTACTS || 9320);
 const RUNS = 5;
 const KEYSTROKE = 'ma';
-
-declare global {
-  interface Window {
-    __waitEnded?: number;
-  }
-}
 
 (process.env.VEXILO_MEASURE && browserAvailable() ? describe : describe.skip)(`the contacts grid with ${CONTACTS} saved contacts`, () => {
   const h = useHarness({ seed: { contacts: CONTACTS } });
@@ -43,11 +37,7 @@ declare global {
         prepare: async ({ context }) => {
           await markPainted(context, 'contact-card', people);
           // The search's wait is the page's own timer: note when it ends, to measure from there.
-          await context.addInitScript((wait: number) => {
-            const own = window.setTimeout.bind(window);
-            window.setTimeout = ((fn: () => void, ms?: number, ...args: unknown[]) =>
-              own(ms === wait ? () => ((window.__waitEnded = performance.now()), fn()) : fn, ms, ...args)) as typeof window.setTimeout;
-          }, SEARCH_WAIT_MS);
+          await markWaitEnds(context, SEARCH_WAIT_MS);
         },
       });
       const { page } = w;
@@ -56,21 +46,7 @@ declare global {
       floorUrl ||= await writeFloor(h, page, 'contacts');
       all ||= await page.innerHTML('#contactsGrid');
 
-      times.search.push(
-        await page.evaluate(async (text) => {
-          const input = document.getElementById('contactsSearch') as HTMLInputElement;
-          const grid = document.getElementById('contactsGrid')!;
-          const painted = new Promise<number>((resolve) =>
-            new MutationObserver((_m, observer) => {
-              observer.disconnect();
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
-            }).observe(grid, { childList: true }),
-          );
-          input.value = text;
-          input.dispatchEvent(new Event('input', { bubbles: true }));
-          return (await painted) - window.__waitEnded!;
-        }, KEYSTROKE),
-      );
+      times.search.push(await keystrokeRedraw(page, '#contactsSearch', '#contactsGrid', KEYSTROKE));
       searched ||= await page.innerHTML('#contactsGrid');
       await page.fill('#contactsSearch', '');
       await expect.poll(() => page.locator('.contact-card').count()).toBe(people);

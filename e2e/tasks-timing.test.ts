@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { SEARCH_WAIT_MS } from '../app/renderer/pages/tasks/state';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
 import { browserAvailable, useHarness } from './harness';
-import { drawMarkup, markPainted, paintedAt, writeFloor } from './measure/floor';
+import { drawMarkup, keystrokeRedraw, markPainted, markWaitEnds, paintedAt, writeFloor } from './measure/floor';
 import { showSpread, spread, versusFloor } from './measure/stats';
 import { openSignedIn } from './signed-in';
 
@@ -16,12 +16,6 @@ const CALLS = Number(process.env.VEXILO_MEASURE_CALLS || 20000);
 const SCOPE = 500;
 const RUNS = 5;
 const KEYSTROKE = 'q';
-
-declare global {
-  interface Window {
-    __waitEnded?: number;
-  }
-}
 
 (process.env.VEXILO_MEASURE && browserAvailable() ? describe : describe.skip)(`the tasks page with ${CALLS} calls`, () => {
   const h = useHarness({ seed: { calls: CALLS, openTasks: SCOPE } });
@@ -50,11 +44,7 @@ declare global {
       const w = await openSignedIn(h, `${h.app}/option-a-open-items.html`, {
         prepare: async ({ context }) => {
           await markPainted(context, 'oi-row', SCOPE);
-          await context.addInitScript((wait: number) => {
-            const own = window.setTimeout.bind(window);
-            window.setTimeout = ((fn: () => void, ms?: number, ...args: unknown[]) =>
-              own(ms === wait ? () => ((window.__waitEnded = performance.now()), fn()) : fn, ms, ...args)) as typeof window.setTimeout;
-          }, SEARCH_WAIT_MS);
+          await markWaitEnds(context, SEARCH_WAIT_MS);
         },
       });
       const { page } = w;
@@ -63,21 +53,7 @@ declare global {
       floorUrl ||= await writeFloor(h, page, 'tasks');
       const all = await page.innerHTML('#oiList');
 
-      times.search.push(
-        await page.evaluate(async (text) => {
-          const input = document.getElementById('oiSearch') as HTMLInputElement;
-          const list = document.getElementById('oiList')!;
-          const painted = new Promise<number>((resolve) =>
-            new MutationObserver((_m, observer) => {
-              observer.disconnect();
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
-            }).observe(list, { childList: true }),
-          );
-          input.value = text;
-          input.dispatchEvent(new Event('input', { bubbles: true }));
-          return (await painted) - window.__waitEnded!;
-        }, KEYSTROKE),
-      );
+      times.search.push(await keystrokeRedraw(page, '#oiSearch', '#oiList', KEYSTROKE));
       if (!searched) {
         searched = await page.innerHTML('#oiList');
         found = await page.locator('.oi-row').count();

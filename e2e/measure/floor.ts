@@ -9,6 +9,7 @@ import type { Harness } from '../harness';
 declare global {
   interface Window {
     __painted?: number;
+    __waitEnded?: number;
   }
 }
 
@@ -60,5 +61,36 @@ export function drawMarkup(page: Page, selector: string, html: string): Promise<
       return performance.now() - t0;
     },
     { selector, html },
+  );
+}
+
+/** From the first document on, notes in `__waitEnded` when a timer of the page's search wait fires. */
+export async function markWaitEnds(context: BrowserContext, waitMs: number): Promise<void> {
+  await context.addInitScript((wait: number) => {
+    const own = window.setTimeout.bind(window);
+    window.setTimeout = ((fn: () => void, ms?: number, ...args: unknown[]) =>
+      own(ms === wait ? () => ((window.__waitEnded = performance.now()), fn()) : fn, ms, ...args)) as typeof window.setTimeout;
+  }, waitMs);
+}
+
+/**
+ * Types `text` into the search field at once and resolves with the time from the end of the
+ * page's search wait (see `markWaitEnds`) to the frame after the list's next redraw.
+ */
+export function keystrokeRedraw(page: Page, input: string, list: string, text: string): Promise<number> {
+  return page.evaluate(
+    async ({ input, list, text }) => {
+      const field = document.querySelector(input) as HTMLInputElement;
+      const painted = new Promise<number>((resolve) =>
+        new MutationObserver((_m, observer) => {
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+        }).observe(document.querySelector(list)!, { childList: true }),
+      );
+      field.value = text;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      return (await painted) - window.__waitEnded!;
+    },
+    { input, list, text },
   );
 }
