@@ -80,9 +80,11 @@ describeBrowser('the tasks page', () => {
     await expect.poll(() => pills(page)).not.toContain('—');
     const [open, done] = (await pills(page)).map(Number) as [number, number];
     const answered = page.waitForResponse((r) => r.url().endsWith(`/api/action_items/${first!.item.id}/complete`));
+    // Timed from the click: the stand-in's event cannot come before it, while the test may learn of
+    // the answer only after the page has already heard the event.
+    const at = Date.now();
     await page.click(`${row(first!.item.id)} .oi-done`);
     expect((await answered).status()).toBe(200);
-    const at = Date.now();
     await page.waitForSelector(row(first!.item.id), { state: 'detached' });
     expect((await pills(page)).slice(0, 2)).toEqual([String(open - 1), String(done + 1)]);
     const before = listings(w).length;
