@@ -1,11 +1,12 @@
 // The list pane: the tab counts and the subtitle, the day groups and their rows, and the line the
-// list area shows while loading, empty or failed. Drawn whole at every change.
+// list area shows while loading, empty or failed. Drawn whole at every change, except that a new
+// selection redraws only the two rows it moves between. A focused row keeps the focus.
 import { inboxPaletteFor } from '../../shared/avatar-palette';
 import { fmtCallTime } from '../../shared/call-format';
 import { esc, initials } from '../../shared/esc';
 import type { CallRow } from '../../shared/types';
 import { filterVoicemails, groupByDay, vmDisplayName, vmLength, vmPreview } from './order';
-import { byId, isVmRead, type VmTab, type VoicemailsPage } from './state';
+import { byId, isVmRead, rowOf, type VmTab, type VoicemailsPage } from './state';
 
 export const TABS: readonly VmTab[] = ['unread', 'read', 'all'];
 const COUNT_IDS: Record<VmTab, string> = { unread: 'vmTabUnreadCount', read: 'vmTabReadCount', all: 'vmTabAllCount' };
@@ -86,6 +87,7 @@ export function renderList(page: VoicemailsPage): void {
     showListLine(page, page.searchQuery !== '' ? `No voicemails match "${page.searchQuery}"` : EMPTY_TEXT[page.currentTab]);
     return;
   }
+  const focused = focusedRowId(page, list);
   // oxlint-disable-next-line no-unsanitized/property -- every service text in the rows goes through esc
   list.innerHTML = groupByDay(rows, page.now())
     .map(
@@ -95,5 +97,33 @@ export function renderList(page: VoicemailsPage): void {
         g.rows.map((r) => rowHtml(page, r)).join('') +
         `</section>`,
     )
-    .join('');
+    .join('');  if (focused) shownRow(list, focused)?.focus();
+}
+
+/** The row element of a voicemail in the list, if shown. */
+function shownRow(list: HTMLElement, callId: string): HTMLElement | undefined {
+  for (const el of list.getElementsByClassName('vm-row')) if ((el as HTMLElement).dataset['callId'] === callId) return el as HTMLElement;
+  return undefined;
+}
+
+function focusedRowId(page: VoicemailsPage, list: HTMLElement): string | undefined {
+  const active = page.doc.activeElement as HTMLElement | null;
+  return active && list.contains(active) && active.classList.contains('vm-row') ? active.dataset['callId'] : undefined;
+}
+
+/** Redraws the shown rows of these voicemails in place; the rest of the list stands. */
+export function redrawRows(page: VoicemailsPage, callIds: readonly (string | null)[]): void {
+  const list = byId(page, 'vmList');
+  if (!list) return;
+  const focused = focusedRowId(page, list);
+  for (const callId of new Set(callIds)) {
+    const row = callId ? rowOf(page, callId) : undefined;
+    const el = callId ? shownRow(list, callId) : undefined;
+    if (!row || !el) continue;
+    const made = page.doc.createElement('template');
+    // oxlint-disable-next-line no-unsanitized/property -- every service text in the row goes through esc
+    made.innerHTML = rowHtml(page, row);
+    el.replaceWith(made.content);
+  }
+  if (focused) shownRow(list, focused)?.focus();
 }

@@ -130,3 +130,31 @@ describe('the list', () => {
     }
   });
 });
+
+describe('the list as the selection moves', () => {
+  const rowEl = (id: string) => document.querySelector<HTMLElement>(`#vmList .vm-row[data-call-id="${id}"]`)!;
+
+  it('marks the newly open row, unmarks the old one, and leaves the other rows and the focus in place', async () => {
+    const { page } = await loaded([vm('A', { vm_is_read: true }), vm('B', { vm_is_read: true }), vm('C', { vm_is_read: true })]);
+    showTab(page, 'all');
+    selectVM(page, 'A');
+    const untouched = rowEl('C');
+    rowEl('B').focus();
+    selectVM(page, 'B');
+    expect(rowEl('A').hasAttribute('aria-current')).toBe(false);
+    expect(rowEl('B').getAttribute('aria-current')).toBe('true');
+    expect(rowEl('C')).toBe(untouched);
+    expect(document.activeElement).toBe(rowEl('B'));
+  });
+
+  it('keeps the focus on its row when the read mark of the one left redraws the whole list', async () => {
+    const { page } = await loaded();
+    showTab(page, 'all');
+    selectVM(page, 'A');
+    rowEl('B').focus();
+    selectVM(page, 'B');
+    await settle();
+    expect(rowEl('A').querySelector('.sr-only')).toBeNull();
+    expect(document.activeElement).toBe(rowEl('B'));
+  });
+});

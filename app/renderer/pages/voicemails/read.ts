@@ -3,7 +3,7 @@
 // The page changes its own copy only once the service has accepted the change.
 import { readJsonStrict } from '../../shared/api';
 import { renderDetail } from './detail';
-import { renderList, unreadCount, updateTabCounts } from './list';
+import { redrawRows, renderList, unreadCount, updateTabCounts } from './list';
 import { stopPlayer } from './player';
 import { byId, callPath, isVmRead, rowOf, type VoicemailsPage } from './state';
 
@@ -44,7 +44,8 @@ export function selectVM(page: VoicemailsPage, callId: string): void {
     stopPlayer(page);
   }
   page.selectedCallId = callId;
-  renderList(page);
+  // Only the two rows' marks change; a whole redraw of a long list would be felt on every click.
+  redrawRows(page, [previous, callId]);
   renderDetail(page);
 }
 
