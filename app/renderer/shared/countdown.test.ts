@@ -57,6 +57,15 @@ describe('the live countdown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('fills only the first "{wait}" of the sentence, at the start and at every tick', () => {
+    const entry = document.createElement('p');
+    document.body.append(entry);
+    runLimitCountdown({ ...reply, countdown: 'Wait {wait}; "{wait}" is the marker.', retry_after: 30 }, { entry });
+    expect(entry.textContent).toBe('Wait 30 seconds; "{wait}" is the marker.');
+    vi.advanceTimersByTime(1000);
+    expect(entry.textContent).toBe('Wait 29 seconds; "{wait}" is the marker.');
+  });
+
   it('stops once its entry has left the page', () => {
     const entry = document.createElement('p');
     document.body.append(entry);

@@ -17,8 +17,9 @@ export function isCountdownReply(status: number, body: unknown): body is LimitRe
   return typeof reply.countdown === 'string' && typeof reply.retry_after === 'number' && reply.retry_after > 0;
 }
 
+/** The sentence with its first "{wait}" replaced by the wait phrase. */
 export function countdownText(reply: { countdown: string }, seconds: number): string {
-  return reply.countdown.split('{wait}').join(chatWaitPhrase(seconds));
+  return reply.countdown.replace('{wait}', chatWaitPhrase(seconds));
 }
 
 export interface CountdownOptions {

@@ -1,6 +1,6 @@
 // The AI Chat tab: questions about this call, this contact or every call, in three conversations
 // per call kept in local storage, each continued on the service under its conversation id.
-import { chatWaitPhrase } from '../../shared/countdown';
+import { countdownText } from '../../shared/countdown';
 import { startLimitCountdown } from '../../shared/chat-bubbles';
 import { isDesktop } from '../../shared/session';
 import { isChatReply, isRecord, type ChatRequest, type ChatScope, type ChatTurn } from '../../shared/types';
@@ -251,7 +251,7 @@ export async function sendChatMessage(view: CallView): Promise<void> {
     if (place() !== 'shown') return;
     const r = isRecord(reply) ? reply : {};
     if (status === 429 && typeof r.countdown === 'string' && r.countdown && typeof r.retry_after === 'number' && r.retry_after > 0) {
-      const row = appendChatError(view, r.countdown.replace('{wait}', chatWaitPhrase(r.retry_after)));
+      const row = appendChatError(view, countdownText({ countdown: r.countdown }, r.retry_after));
       startLimitCountdown(row, r as { countdown: string; retry_after: number; ready?: string; error: string }, view.now);
       return;
     }

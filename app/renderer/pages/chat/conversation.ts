@@ -3,7 +3,7 @@
 // bubbles, the replay of the stored history, and Clear chat.
 import { renderAnswerHtml } from '../../shared/answer';
 import { answerRow, errorRow, renderDraftBar, startLimitCountdown, thinkingRow, userRow, wireAnswerActions } from '../../shared/chat-bubbles';
-import { chatWaitPhrase, isCountdownReply } from '../../shared/countdown';
+import { countdownText, isCountdownReply } from '../../shared/countdown';
 import { isDesktop } from '../../shared/session';
 import { isRecord, type ChatRequest, type ChatTurn, type EmailDraftRef, type FeedbackRequest } from '../../shared/types';
 import { chatId, endChat, loadHistory, saveHistory } from './history';
@@ -131,7 +131,7 @@ export async function sendMessage(page: ChatPage): Promise<void> {
   }
   const reply = isRecord(outcome.body) ? outcome.body : {};
   if (isCountdownReply(outcome.status, reply)) {
-    const row = appendError(page, reply.countdown.replace('{wait}', chatWaitPhrase(reply.retry_after)));
+    const row = appendError(page, countdownText(reply, reply.retry_after));
     startLimitCountdown(row, reply, page.now);
     return;
   }
