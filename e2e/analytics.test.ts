@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import type { AnalyticsStats } from '../app/renderer/shared/types';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
 import { describeBrowser, useHarness, type Harness, type Watched } from './harness';
+import { spillsIn } from './layout';
 import { openSignedIn, type SignInOptions } from './signed-in';
 
 const STATS_PATH = '/api/calls/stats/timeseries';
@@ -54,6 +55,17 @@ describeBrowser('the analytics page', () => {
     expect(await text(w, '#anSdTrend')).toBe(`Trending ↑ positive for ${d.trend!.consecutive_weeks} consecutive weeks.`);
     expect(d.trend!.consecutive_weeks).toBeGreaterThanOrEqual(3);
     await w.settled();
+  });
+
+  it('keeps every figure inside its card from the desktop window’s narrowest width to a wide one', async () => {
+    const w = await signedIn(h);
+    await painted(w);
+    await w.settled();
+    for (const width of [1000, 1279, 1280, 1440]) {
+      await w.page.setViewportSize({ width, height: 900 });
+      expect(await spillsIn(w.page, '#anKpiRow'), `at ${width} px`).toEqual([]);
+      expect(await spillsIn(w.page, '#anWidgets'), `at ${width} px`).toEqual([]);
+    }
   });
 
   it('repaints for "Today" at once, keeps it over a reload, and asks for it once within a minute', async () => {

@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import type { StatsReply } from '../app/renderer/shared/types';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
 import { describeBrowser, useHarness, type Harness, type Watched } from './harness';
+import { spillsIn } from './layout';
 import { openSignedIn, type SignInOptions } from './signed-in';
 
 const STATS_PATH = '/api/calls/stats/timeseries';
@@ -43,6 +44,16 @@ describeBrowser('the stat cards and their scope', () => {
     expect(await text(w, '#sentValue')).toBe(typeof avg === 'number' ? `${avg >= 0 ? '+' : ''}${avg.toFixed(2)}` : '—');
     const unread = expected.nav_counts!.voicemails_unread!;
     expect(await text(w, '#sidebarVoicemailsPill')).toBe(unread > 0 ? `${unread} new` : '— new');
+  });
+
+  it('keep every figure inside its card from the desktop window’s narrowest width to a wide one', async () => {
+    const w = await signedIn(h);
+    await expect.poll(() => text(w, '#tcTotal')).not.toBe('—');
+    await w.settled();
+    for (const width of [1000, 1279, 1280, 1440]) {
+      await w.page.setViewportSize({ width, height: 900 });
+      expect(await spillsIn(w.page, '#statCards'), `at ${width} px`).toEqual([]);
+    }
   });
 
   it('repaint for "Today", keep it over a reload, and ask once per scope within a minute', async () => {
