@@ -65,9 +65,9 @@ describeBrowser('transcript search on the calls list', () => {
     call.transcript_text += '\n[9:59.000] Caller:\n<img src=x onerror=alert(1)> about the quuxwidget <b>now</b>';
     const w = await signedIn(h);
     await w.page.fill('#searchInput', 'quuxwidget');
-    const block = await w.page.waitForSelector(`#callsRows .snippet-block[data-call-id-snippet="${call.call_id}"]`);
-    expect(await block.textContent()).toContain('<img src=x onerror=alert(1)> about the quuxwidget <b>now</b>');
-    expect(await block.$$('img, b')).toHaveLength(0);
+    const block = w.page.locator(`#callsRows .snippet-block[data-call-id-snippet="${call.call_id}"]`);
+    await expect.poll(() => block.textContent()).toContain('<img src=x onerror=alert(1)> about the quuxwidget <b>now</b>');
+    expect(await block.locator('img, b').count()).toBe(0);
   });
 });
 
@@ -105,10 +105,11 @@ describeBrowser('transcript search beyond the loaded rows', () => {
     });
     await w.page.waitForSelector('#callsRows .m9-row');
     await w.page.fill('#searchInput', OLD_CALLS_WORD);
-    const link = await w.page.waitForSelector('#callsRows .snippet-block .snippet-open');
-    const id = (await link.getAttribute('data-call-id'))!;
+    // The list may be drawn again as more passages arrive: find the link anew when clicking it.
+    const first = await w.page.waitForSelector('#callsRows .snippet-block .snippet-open');
+    const id = (await first.getAttribute('data-call-id'))!;
     const call = h.service.store.call(id)!;
-    await link.click();
+    await w.page.locator(`#callsRows .snippet-block .snippet-open[data-call-id="${id}"]`).click();
     await w.page.waitForURL((u) => u.pathname.endsWith('/option-a-clean.html') && u.searchParams.get('tab') === 'transcript');
     await expect.poll(() => w.page.evaluate(() => document.body.textContent ?? '')).toContain(call.name || call.phone!);
     release();

@@ -106,7 +106,9 @@ describeBrowser('the stat cards and their scope', () => {
     h.service.store.setUsage(DEMO_TENANT_ID, { minutes_used: 1700, minutes_limit: 2000, minutes_remaining: 300, percent_used: 85 });
     // The portal on the website, where the settings page has its own address.
     const w = await openSignedIn(h, `${h.site}/account/Calls`);
-    const button = await w.page.waitForSelector('#usageCard .usage-upgrade button');
+    // A later stats reply draws the card again: the button is found anew when clicked.
+    const button = w.page.locator('#usageCard .usage-upgrade button');
+    await button.waitFor();
     expect(await text(w, '#usageBadge')).toBe('85% used');
     expect(await text(w, '#usageCallsSub')).toBe('300 min left');
     // The usage alert comes first at 85 %.
