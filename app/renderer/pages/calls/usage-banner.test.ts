@@ -54,6 +54,19 @@ describe('the usage banner’s tier', () => {
     else expect(banner().childElementCount).toBe(0);
   });
 
+  it('leaves the strip in place for a reply that changes nothing in it, and draws it anew for one that does', () => {
+    apply({ percent_used: 85 });
+    const strip = q('.usage-banner');
+    apply({ percent_used: 85 });
+    expect(q('.usage-banner')).toBe(strip);
+    apply({ percent_used: 86, minutes_used: 1720 });
+    expect(q('.usage-banner')).not.toBe(strip);
+    expect(txt('.usage-banner-label')).toBe('86% · 1720 min');
+    apply({ percent_used: 40 });
+    apply({ percent_used: 86, minutes_used: 1720 });
+    expect(tier()).toBe('calls-near');
+  });
+
   it('is hidden and emptied again when usage drops below 80 %', () => {
     apply({ percent_used: 85 });
     apply({ percent_used: 40 });

@@ -170,8 +170,14 @@ function drawBar(doc: Document, m: BannerModel): HTMLElement {
   return box;
 }
 
-/** The strip for a model, put into the banner in place of what it held. */
+/**
+ * The strip for a model, put into the banner in place of what it held. The banner is a live
+ * region: a stats reply that changes nothing in it leaves it alone, so it is not read out again.
+ */
 function drawBanner(banner: HTMLElement, m: BannerModel): void {
+  const drawn = JSON.stringify([m.tier.key, m.summary, m.label, m.fill, m.capAt]);
+  if (banner.dataset['drawn'] === drawn && banner.firstElementChild) return;
+  banner.dataset['drawn'] = drawn;
   const doc = banner.ownerDocument;
   const { tone } = m.tier;
   const strip = node(doc, 'div', 'usage-banner flex items-center gap-4 rounded-xl border px-4 py-3');
@@ -202,6 +208,7 @@ export function renderPortalUsageBanner(page: CallsPage, totals: UsageTotals): v
   if (choice.kind === 'none') {
     banner.classList.add('hidden');
     banner.replaceChildren();
+    delete banner.dataset['drawn'];
     return;
   }
   if (choice.kind === 'meetings') renderMeetingUsageBanner(banner, totals, choice.meetingPct, choice.meetingLimit, choice.callPct);
