@@ -66,6 +66,21 @@ describe('the player', () => {
     expect(playLabel()).toBe('Play');
   });
 
+  it('asks once for a recording pressed twice while it loads, and plays it', async () => {
+    const { page, service, isPaused } = await opened();
+    let release: () => void = () => undefined;
+    service.answer = (_m, p) =>
+      p.endsWith('/audio-url') ? new Promise<Response>((resolve) => (release = () => resolve(new Response(new Blob([new Uint8Array([1])]))))) : undefined;
+    selectVM(page, 'A');
+    const first = togglePlay(page, page.allVMs[0]!);
+    const second = togglePlay(page, page.allVMs[0]!);
+    release();
+    await Promise.all([first, second]);
+    await settle();
+    expect(audioAsks(service.sent)).toBe(1);
+    expect(isPaused()).toBe(false);
+  });
+
   it('stops the first recording when another voicemail opens', async () => {
     const { page, isPaused } = await opened();
     selectVM(page, 'A');

@@ -74,6 +74,8 @@ export async function togglePlay(page: VoicemailsPage, row: CallRow): Promise<vo
     else audio.pause();
     return;
   }
+  if (page.audioLoading === callId) return;
+  page.audioLoading = callId;
   let blob: Blob;
   try {
     const res = await page.send(callPath(callId, '/audio-url'), { token: page.token });
@@ -84,6 +86,8 @@ export async function togglePlay(page: VoicemailsPage, row: CallRow): Promise<vo
     console.warn('[audio] fetch failed', text);
     page.alert(`Could not load audio: ${text}`);
     return;
+  } finally {
+    if (page.audioLoading === callId) page.audioLoading = null;
   }
   // A recording that arrives after the user moved on is neither played nor marked read.
   if (page.selectedCallId !== callId) return;

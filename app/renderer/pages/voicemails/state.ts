@@ -66,6 +66,8 @@ export interface VoicemailsPage extends VoicemailsIo {
   detailCache: Map<string, string>;
   /** The object address of the recording the audio element holds. */
   audioUrl: string | null;
+  /** The voicemail whose recording is being fetched: a second press meanwhile asks nothing more. */
+  audioLoading: string | null;
   vmw: WordTimingState;
   select: SelectState;
   /** The read mark on leaving is sent once. */
@@ -85,6 +87,7 @@ export function createVoicemailsPage(io: VoicemailsIo, token = ''): VoicemailsPa
     explicitUnread: new Set(),
     detailCache: new Map(),
     audioUrl: null,
+    audioLoading: null,
     vmw: { callId: null, words: null, idx: -1, retry: undefined, frame: null },
     select: { selectMode: false, bulkSelected: new Set(), lastBulkIdx: -1, deleting: false },
     leaveMarked: false,
