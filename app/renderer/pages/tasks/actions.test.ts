@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { switchScope, wireList, wireScopePills } from './actions';
 import { render } from './list';
 import { fetchItems } from './load';
+import { wireSearch } from './search';
 import { wireBulkBar } from './selection';
 import { bulkSetStatus, setStatus } from './status';
 import { fakeTasks, loadTasksMarkup, settle, task, testTasksPage, type FakeTasks, type TestTasksPage } from '../../testing/tasks-page';
@@ -10,6 +11,7 @@ let fake: FakeTasks;
 let page: TestTasksPage;
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
 const pills = () => ['oiScopeOpenCount', 'oiScopeCompletedCount', 'oiScopeOthersCount'].map((id) => document.getElementById(id)!.textContent);
+const list = () => $('#oiList').textContent!.trim();
 const shownIds = () => [...document.querySelectorAll<HTMLElement>('#oiList [data-item-id]')].map((r) => r.dataset.itemId);
 const ticked = () => [...document.querySelectorAll<HTMLInputElement>('.oi-check')].filter((b) => b.checked).map((b) => b.dataset.id);
 const tinted = () => [...document.querySelectorAll<HTMLElement>('.oi-row.oi-selected')].map((r) => r.dataset.itemId);
@@ -88,6 +90,47 @@ describe('one item', () => {
     await settle();
     expect(shownIds()).toEqual(['9']);
     expect(pills()).toEqual(['4', '2', '1']);
+  });
+
+  it('counts a completion answered after a switch away and back, while Open still loads, for Open', async () => {
+    const held = fake.hold('POST /api/action_items/1/complete');
+    $('.oi-done[data-id="1"]').click();
+    switchScope(page, 'completed');
+    await settle();
+    const reload = fake.hold('GET /api/admin/tenants/acct%201/action-items?status=open');
+    switchScope(page, 'open');
+    held.release();
+    await settle();
+    expect(list()).toBe('Loading tasks…');
+    expect(pills()).toEqual(['4', '2', '1']);
+    reload.release();
+  });
+});
+
+describe('a scope switch still loading, or failed', () => {
+  const search = async (q: string) => {
+    const box = $<HTMLInputElement>('#oiSearch');
+    box.value = q;
+    box.dispatchEvent(new Event('input'));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  };
+
+  it('keeps its loading line, then its error, under a search: the last scope’s rows never show in its place', async () => {
+    wireSearch(page);
+    const held = fake.hold('GET /api/admin/tenants/acct%201/action-items?status=open&owner_scope=others');
+    $('.oi-scope[data-scope="others"]').click();
+    await search('ann');
+    expect(list()).toBe("Loading others' tasks…");
+    held.release();
+    await settle();
+    expect(shownIds()).toEqual(['7']);
+
+    fake.answers.push(['GET /api/admin/tenants/acct%201/action-items?status=resolved', () => new Response('{}', { status: 500 })]);
+    $('.oi-scope[data-scope="completed"]').click();
+    await settle();
+    await search('lee');
+    expect(list()).toBe('Failed to load completed items: HTTP 500');
+    expect(document.querySelectorAll('.oi-done, .oi-followup')).toHaveLength(0);
   });
 });
 

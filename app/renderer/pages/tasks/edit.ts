@@ -5,7 +5,7 @@ import { requestJson } from '../../shared/api';
 import { createInlineEdit, type InlineEdit } from '../../shared/inline-edit';
 import { isActionItem, type ActionItem } from '../../shared/types';
 import { giveFocusBack, holdFocus } from './dialog-focus';
-import { render } from './list';
+import { redraw } from './list';
 import { byId, itemId, type ScopeKey, type TasksPage } from './state';
 
 const EDITABLE = '.oi-action-edit[contenteditable="true"]';
@@ -46,7 +46,7 @@ export function createEdits(page: TasksPage): InlineEdit<string> {
       item.original_action = reply.original_action;
       item.edited_at = reply.edited_at;
       // The caret is never taken away: the pill shows from the next draw on.
-      if (!focusInActionText(page)) render(page);
+      if (!focusInActionText(page)) redraw(page);
     },
     onFailure(id, err) {
       console.warn('[oi] Could not save the edit of', id, err);
@@ -131,7 +131,7 @@ async function confirmRevert(page: TasksPage, button: HTMLButtonElement): Promis
       item.action = result.value.action;
       item.edited_at = null;
     }
-    render(page);
+    redraw(page);
     // The pill that opened the dialog is gone with the redraw: the focus goes to its row instead.
     page.revertFocus.opener = page.doc.querySelector<HTMLElement>(`#oiList [data-item-id="${CSS.escape(id)}"] button`);
     closeRevertModal(page);

@@ -137,6 +137,14 @@ export function updateBulkBar(page: TasksPage): void {
 
 const countText = (n: number) => `${n} ${n === 1 ? 'item' : 'items'}`;
 
+/**
+ * Draws the list again, unless the items held are another scope's (a switch still loading, or
+ * failed): the loading line or the load error stays, and the search applies once the scope lands.
+ */
+export function redraw(page: TasksPage): void {
+  if (page.listedScope === page.scope) render(page);
+}
+
 /** Draws the list from the items that pass the search, under their bucket headers. */
 export function render(page: TasksPage): void {
   const items = visibleItems(page);

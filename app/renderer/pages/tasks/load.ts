@@ -34,6 +34,7 @@ export async function fetchItems(page: TasksPage): Promise<void> {
     return;
   }
   page.allItems = outcome.items ?? [];
+  page.listedScope = scope;
   page.scopeCounts[scope] = page.allItems.length;
   updateHeader(page);
   render(page);

@@ -10,6 +10,7 @@ export function createTasksPage(io: TasksIo): TasksPage {
     TENANT_ID: '',
     scope: 'open',
     allItems: [],
+    listedScope: null,
     searchQ: '',
     scopeCounts: {},
     selected: new Set<string>(),

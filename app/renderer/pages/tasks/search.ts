@@ -1,6 +1,6 @@
 // The search box: it filters the loaded items in memory 120 ms after the last keystroke; the
 // text stays in force across scope switches and live refreshes.
-import { render } from './list';
+import { redraw } from './list';
 import { byId, SEARCH_WAIT_MS, type TasksPage } from './state';
 
 export function wireSearch(page: TasksPage): void {
@@ -9,7 +9,7 @@ export function wireSearch(page: TasksPage): void {
     clearTimeout(page.searchTimer);
     page.searchTimer = setTimeout(() => {
       page.searchQ = box.value;
-      render(page);
+      redraw(page);
     }, SEARCH_WAIT_MS);
   });
 }

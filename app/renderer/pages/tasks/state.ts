@@ -57,6 +57,8 @@ export interface TasksPage extends TasksIo {
   scope: ScopeKey;
   /** The current scope's items as last loaded, in reply order. */
   allItems: ActionItem[];
+  /** The scope `allItems` was loaded for; null before the first load. Another while a switch loads or after it failed. */
+  listedScope: ScopeKey | null;
   searchQ: string;
   scopeCounts: ScopeCounts;
   /** Selected item ids; kept across reloads and searches, emptied by a scope switch. */

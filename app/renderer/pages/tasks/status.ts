@@ -31,7 +31,8 @@ const madeFor = (page: TasksPage): MadeFor => ({ scope: page.scope, listed: new 
 
 /** Applies the successes of a change; true when the change's scope is still the one shown. */
 function applySuccesses(page: TasksPage, made: MadeFor, ok: readonly string[]): boolean {
-  const shown = page.scope === made.scope;
+  // Shown only while the list holds that scope's items: a switch away and back may still be loading.
+  const shown = page.scope === made.scope && page.listedScope === made.scope;
   const listed = shown ? new Set(page.allItems.map(itemId)) : made.listed;
   const moved = ok.filter((id) => listed.has(id)).length;
   if (shown) {
