@@ -160,6 +160,22 @@ describeBrowser('the tasks page', () => {
     expect(item.text).toBe(ai);
   });
 
+  it('saves a line break typed into a task as a blank between the words, not running them together', async () => {
+    const [first] = openTasksWithCall(1);
+    const item = first!.item;
+    const w = await openTasks(h);
+    const { page } = w;
+    await page.click(`${row(item.id)} .oi-action-edit`);
+    await page.keyboard.press('End');
+    await page.keyboard.type(' call');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('back');
+    const saved = page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().endsWith(`/api/action_items/${item.id}`));
+    await page.keyboard.press('Enter');
+    expect((await saved).status()).toBe(200);
+    expect(item.text).toMatch(/ call\sback$/);
+  });
+
   it('says so in an alert when the service refuses a completion, and keeps the row', async () => {
     const [first] = openTasksWithCall(1);
     const w = await openTasks(h, {

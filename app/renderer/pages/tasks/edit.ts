@@ -14,8 +14,11 @@ export const focusInActionText = (page: TasksPage) => !!page.doc.activeElement?.
 
 const findItem = (page: TasksPage, id: string) => page.allItems.find((i) => itemId(i) === id);
 
-/** The field's text as typed: read as text, never as markup. */
-const fieldText = (el: Element) => el.textContent ?? '';
+/**
+ * The field's text as typed: read as text, never as markup. As rendered, so that a line break
+ * (Shift+Enter, a pasted line) parts the words it stands between instead of running them together.
+ */
+const fieldText = (el: HTMLElement) => el.innerText ?? el.textContent ?? '';
 
 interface SavedEdit {
   scope: ScopeKey;
