@@ -218,8 +218,11 @@ describeBrowser('the tasks page', () => {
     expect(subject).toBe(`Following up: ${firstOther.call!.topic}`);
     expect(body).toContain(firstOther.item.text.replace(/[.\s]+$/, ''));
     expect(await page.textContent('#oiFollowupContext')).toContain(`Drafting follow-up for ${firstOther.call!.name}`);
+    // A screen reader hears "Copied" once a copy is made, not before.
+    expect(await page.locator('#oiFollowupModal').ariaSnapshot()).not.toContain('Copied');
     await page.click('#oiFollowupCopy');
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`Subject: ${subject}\n\n${body}`);
+    expect(await page.locator('#oiFollowupModal').ariaSnapshot()).toContain('Copied');
     await page.click('#oiFollowupMailto');
     await expect.poll(() => page.evaluate(() => (window as unknown as { __mailto?: string }).__mailto)).toMatch(/^mailto:\?subject=/);
     const sent = new URL((await page.evaluate(() => (window as unknown as { __mailto: string }).__mailto)));
