@@ -92,6 +92,21 @@ describe('one item', () => {
     expect(pills()).toEqual(['4', '2', '1']);
   });
 
+  it('holds its redraw while another task’s text is being edited, so the caret stays, and makes it when the edit ends', async () => {
+    const held = fake.hold('POST /api/action_items/2/complete');
+    $('.oi-done[data-id="2"]').click();
+    const text = $('.oi-action-edit[data-id="4"]');
+    text.focus();
+    held.release();
+    await settle();
+    expect(document.activeElement).toBe(text);
+    expect(text.isConnected).toBe(true);
+    expect(pills()).toEqual(['4', '2', '1']);
+    text.blur();
+    await settle();
+    expect(shownIds()).toEqual(['1', '3', '4', '5']);
+  });
+
   it('counts a completion answered after a switch away and back, while Open still loads, for Open', async () => {
     const held = fake.hold('POST /api/action_items/1/complete');
     $('.oi-done[data-id="1"]').click();

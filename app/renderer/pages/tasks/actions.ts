@@ -2,7 +2,7 @@
 // one handler per kind of event on the list.
 import { fetchItems } from './load';
 import { updateBulkBar, updateScopePills } from './list';
-import { revertEdit, wireEdits } from './edit';
+import { releaseHeldDraw, revertEdit, wireEdits } from './edit';
 import { openFollowupModal } from './followup';
 import { releaseHeldRefetch } from './live';
 import { onCheckChange } from './selection';
@@ -58,5 +58,8 @@ export function wireList(page: TasksPage): void {
     const box = event.target as HTMLInputElement | null;
     if (box?.classList?.contains('oi-check')) onCheckChange(page, box);
   });
-  wireEdits(page, list, () => releaseHeldRefetch(page));
+  wireEdits(page, list, () => {
+    releaseHeldDraw(page);
+    releaseHeldRefetch(page);
+  });
 }

@@ -5,7 +5,7 @@ import { requestJson } from '../../shared/api';
 import { createInlineEdit, type InlineEdit } from '../../shared/inline-edit';
 import { isActionItem, type ActionItem } from '../../shared/types';
 import { giveFocusBack, holdFocus } from './dialog-focus';
-import { redraw } from './list';
+import { redraw, render } from './list';
 import { byId, itemId, type ScopeKey, type TasksPage } from './state';
 
 const EDITABLE = '.oi-action-edit[contenteditable="true"]';
@@ -55,6 +55,22 @@ export function createEdits(page: TasksPage): InlineEdit<string> {
       console.warn('[oi] Could not save the edit of', id, err);
     },
   });
+}
+
+/** Draws the list, unless an action text has the focus: the caret is not taken away mid-edit. */
+export function drawUnlessEditing(page: TasksPage): void {
+  if (focusInActionText(page)) page.drawHeld = true;
+  else render(page);
+}
+
+/** The focus left an action text: a draw held for it is made, once the focus has not gone into another. */
+export function releaseHeldDraw(page: TasksPage): void {
+  if (!page.drawHeld) return;
+  setTimeout(() => {
+    if (!page.drawHeld || focusInActionText(page)) return;
+    page.drawHeld = false;
+    redraw(page);
+  }, 0);
 }
 
 /** Sends every edit still waiting for its timer, as the page is hidden. */

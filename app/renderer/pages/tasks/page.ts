@@ -22,6 +22,7 @@ export function createTasksPage(io: TasksIo): TasksPage {
     searchTimer: undefined,
     refetchTimer: undefined,
     refetchHeld: false,
+    drawHeld: false,
     editedIds: new Set<string>(),
     leaving: false,
     revertId: null,

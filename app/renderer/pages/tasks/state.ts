@@ -76,6 +76,8 @@ export interface TasksPage extends TasksIo {
   refetchTimer: ReturnType<typeof setTimeout> | undefined;
   /** A live refresh waits while an action text is being edited, and runs when the edit ends. */
   refetchHeld: boolean;
+  /** A status change's redraw waits while an action text is being edited, and is made when the edit ends. */
+  drawHeld: boolean;
   edits: InlineEdit<string>;
   /** Items typed into during this page's life: what a page hide still has to send. */
   editedIds: Set<string>;

@@ -3,7 +3,8 @@
 // the scope it was made for, by the successes whose items were still listed (an item completed
 // on its own and still selected is not counted twice).
 import { requestJson } from '../../shared/api';
-import { render, updateBulkBar, updateHeader, updateScopePills } from './list';
+import { drawUnlessEditing } from './edit';
+import { updateBulkBar, updateHeader, updateScopePills } from './list';
 import { itemId, type ScopeKey, type TasksPage } from './state';
 
 export type NewStatus = 'resolved' | 'new';
@@ -47,7 +48,7 @@ function applySuccesses(page: TasksPage, made: MadeFor, ok: readonly string[]): 
   }
   if (shown) {
     updateHeader(page);
-    render(page);
+    drawUnlessEditing(page);
   } else updateScopePills(page);
   return shown;
 }
