@@ -70,3 +70,10 @@ export function createInlineEdit<K>(use: InlineEditUse<K>, delayMs = INLINE_EDIT
     version,
   };
 }
+
+/**
+ * An editable element's text as typed: read as text, never as markup, and as rendered, so that a
+ * line break (Shift+Enter, a pasted line) parts the words it stands between; without the line
+ * breaks it ends on.
+ */
+export const editableText = (el: HTMLElement) => (el.innerText ?? el.textContent ?? '').replace(/\n+$/, '');

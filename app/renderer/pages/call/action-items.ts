@@ -2,10 +2,10 @@
 // added to a calendar, rewritten in place or reverted to the AI text.
 import { esc } from '../../shared/esc';
 import { hasShownName } from '../../shared/caller';
-import { createInlineEdit, type InlineEdit } from '../../shared/inline-edit';
+import { createInlineEdit, editableText, type InlineEdit } from '../../shared/inline-edit';
 import { isActionItem, type ActionItem, type CallDetail, type FactCard, type NextStep } from '../../shared/types';
 import { parseFactCard } from './fact-card';
-import { byId, editableText, editedLabel, formatResolvedAt, hide, show } from './format';
+import { byId, editedLabel, formatResolvedAt, hide, show } from './format';
 import { isOwnedByMe } from './owner';
 import { calendar } from './globals';
 import { callApi, okOrThrow, resultText } from './request';

@@ -46,5 +46,3 @@ export function formatResolvedAt(iso: string | null | undefined): string {
   return `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()} · ${clock12(d)}`;
 }
 
-/** An editable element's text, read as text (never as markup), without the line breaks it ends on. */
-export const editableText = (el: HTMLElement) => (el.innerText ?? el.textContent ?? '').replace(/\n+$/, '');

@@ -2,11 +2,11 @@
 // label and points are saved on the call as the user's edits, with a pill that offers the AI text
 // back. The handlers sit on the body and on the Summary tab, which no render replaces, so copies
 // of sections put back by the template bar keep working.
-import { createInlineEdit, type InlineEdit } from '../../shared/inline-edit';
+import { createInlineEdit, editableText, type InlineEdit } from '../../shared/inline-edit';
 import { isRecord, isUserEdit, type TopicSummary, type UserEdit } from '../../shared/types';
 import { renderDetail } from './detail';
 import { parseFactCard } from './fact-card';
-import { byId, editableText } from './format';
+import { byId } from './format';
 import { seekAudioTo } from './player';
 import { callApi, okOrThrow } from './request';
 import { openRevertDialog } from './revert-dialog';

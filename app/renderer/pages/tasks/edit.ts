@@ -2,7 +2,7 @@
 // and as a request that outlives the page when the page is hidden), and the revert dialog that
 // puts the AI text back.
 import { requestJson } from '../../shared/api';
-import { createInlineEdit, type InlineEdit } from '../../shared/inline-edit';
+import { createInlineEdit, editableText, type InlineEdit } from '../../shared/inline-edit';
 import { isActionItem, type ActionItem } from '../../shared/types';
 import { giveFocusBack, holdFocus } from './dialog-focus';
 import { redraw, render } from './list';
@@ -14,11 +14,6 @@ export const focusInActionText = (page: TasksPage) => !!page.doc.activeElement?.
 
 const findItem = (page: TasksPage, id: string) => page.allItems.find((i) => itemId(i) === id);
 
-/**
- * The field's text as typed: read as text, never as markup. As rendered, so that a line break
- * (Shift+Enter, a pasted line) parts the words it stands between instead of running them together.
- */
-const fieldText = (el: HTMLElement) => el.innerText ?? el.textContent ?? '';
 
 interface SavedEdit {
   scope: ScopeKey;
@@ -89,19 +84,19 @@ export function wireEdits(page: TasksPage, list: HTMLElement, onEditEnd: () => v
   list.addEventListener('focusin', (event) => {
     const el = editable(event);
     // Typing must not run on inside a highlight mark.
-    if (el?.querySelector('mark')) el.textContent = fieldText(el);
+    if (el?.querySelector('mark')) el.textContent = editableText(el);
   });
   list.addEventListener('input', (event) => {
     const el = editable(event);
     const id = el?.dataset.id;
     if (!el || !id) return;
     page.editedIds.add(id);
-    page.edits.schedule(id, fieldText(el));
+    page.edits.schedule(id, editableText(el));
   });
   list.addEventListener('focusout', (event) => {
     const el = editable(event);
     const id = el?.dataset.id;
-    if (el && id) page.edits.leave(id, fieldText(el));
+    if (el && id) page.edits.leave(id, editableText(el));
     onEditEnd();
   });
   list.addEventListener('keydown', (event) => {
