@@ -395,8 +395,9 @@ export interface ChangePreview {
   total_days?: number;
   changes_this_month?: number;
   changes_limit?: number;
-  available_plans?: string[];
-  coming_soon_plans?: string[];
+  /** null, as the service may send an empty list, counts as none. */
+  available_plans?: string[] | null;
+  coming_soon_plans?: string[] | null;
   pending_change?: { plan_id?: string; plan_name?: string; scheduled_at?: string } | null;
 }
 
@@ -756,7 +757,7 @@ export function isPendingBackfill(value: unknown): value is PendingBackfill {
 }
 
 export function isChangePreview(value: unknown): value is ChangePreview {
-  return isRecord(value) && recordOrNone(value.pending_change) && [value.available_plans, value.coming_soon_plans].every((v) => v === undefined || Array.isArray(v));
+  return isRecord(value) && recordOrNone(value.pending_change) && [value.available_plans, value.coming_soon_plans].every((v) => v === undefined || v === null || Array.isArray(v));
 }
 
 export function isScheduleReply(value: unknown): value is ScheduleReply {

@@ -149,6 +149,15 @@ describe('the cards', () => {
       ],
     ],
     [
+      'no coming-soon plans, sent as null',
+      { ...STARTER, coming_soon_plans: null },
+      [
+        { plan: 'starter', badge: 'Current', diff: '—', button: false },
+        { plan: 'pro', badge: null, diff: '↑ Charge: $12.50', button: true },
+        { plan: 'power', badge: null, diff: '↑ Charge: $27.50', button: true },
+      ],
+    ],
+    [
       'a cycle of 0 days',
       { ...STARTER, total_days: 0, available_plans: ['beta', 'pro'] },
       [
