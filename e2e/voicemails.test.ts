@@ -142,6 +142,19 @@ describeBrowser('the voicemail inbox', () => {
     expect((await listed(w))[0]).toBe('vm-live-1');
   });
 
+  it('shows the open voicemail’s name whole and a seek bar to aim at in the desktop window’s narrowest width', async () => {
+    const call = vmCase(h, 'week-unread');
+    const w = await inbox(h);
+    await w.page.click(row(call.call_id));
+    await w.page.waitForSelector('#vmPlayBar');
+    for (const width of [1000, 1440]) {
+      await w.page.setViewportSize({ width, height: 900 });
+      const name = await w.page.$eval('#vmDetailName', (el) => ({ whole: el.scrollWidth <= el.clientWidth, text: el.textContent }));
+      expect(name, `at ${width} px`).toEqual({ whole: true, text: call.name });
+      expect(await w.page.$eval('#vmPlayBar', (el) => el.getBoundingClientRect().width), `at ${width} px`).toBeGreaterThanOrEqual(100);
+    }
+  });
+
   it('shows markup in a name and in a transcript as text', async () => {
     const call = vmCase(h, 'today-unread');
     call.name = '<img src=x id=injected>';

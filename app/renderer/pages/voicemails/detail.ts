@@ -85,7 +85,7 @@ export function renderDetail(page: VoicemailsPage): void {
   // oxlint-disable-next-line no-unsanitized/property -- every service text in the pane goes through esc
   pane.innerHTML =
     `<div class="flex items-start justify-between gap-4">` +
-    `<div class="min-w-0"><h2 id="vmDetailName" class="truncate text-2xl font-semibold text-[var(--ink)]">${phone ? link(name) : esc(name)}</h2>` +
+    `<div class="min-w-0"><h2 id="vmDetailName" class="break-words text-2xl font-semibold text-[var(--ink)]">${phone ? link(name) : esc(name)}</h2>` +
     `<p id="vmDetailMeta" class="mt-1 text-sm text-[var(--muted)]">${meta}</p></div>` +
     `<span id="vmDetailBadge" class="shrink-0 rounded-full px-2.5 py-0.5 text-xs font-semibold ${read ? 'bg-gray-100 text-[var(--muted)]' : 'bg-[var(--purple)] text-white'}">${read ? 'Read' : 'Unread'}</span>` +
     `</div>` +
