@@ -82,4 +82,15 @@ describe('the word timings of a just-arrived voicemail', () => {
     await _vmwLoad(page, 'A');
     expect(page.vmw.words!.map((w) => w[2])).toEqual(['x', 'a', 'b']);
   });
+
+  it('pass over an entry that is no word (a null, a text) and light the others', async () => {
+    const { page, service } = testVoicemailsPage([vm('A', { vm_transcript: 'Thanks for calling' })]);
+    service.words.set('A', [[1300, 1500, 'for', 0, 7, 10], null, 'calling', [1000, 1200, 'Thanks', 0, 0, 6]] as unknown as TimedWord[]);
+    await fetchVoicemails(page);
+    selectVM(page, 'A');
+    await settle();
+    expect(page.vmw.words!.map((w) => w[2])).toEqual(['Thanks', 'for']);
+    _vmwPaint(page, 1.4);
+    expect(lit()).toBe('for');
+  });
 });

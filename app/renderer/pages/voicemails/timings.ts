@@ -38,7 +38,8 @@ export async function _vmwLoad(page: VoicemailsPage, callId: string, attempt = 0
     return;
   }
   if (result.kind !== 'ok' || result.value.ok !== true || !Array.isArray(result.value.words)) return;
-  vmw.words = [...result.value.words].sort((a, b) => startOf(a) - startOf(b) || endOf(a) - endOf(b));
+  // An entry that is no list is no word: it would stop the sort and every paint.
+  vmw.words = result.value.words.filter((w): w is TimedWord => Array.isArray(w)).sort((a, b) => startOf(a) - startOf(b) || endOf(a) - endOf(b));
 }
 
 /** Lights the word spoken at a playback position, in the drawn transcript. */
