@@ -40,6 +40,18 @@ async function fetchTranscript(page: VoicemailsPage, callId: string): Promise<vo
   if (page.selectedCallId === callId) renderDetail(page);
 }
 
+/**
+ * The control of the new pane that takes the focus the old one had: the same button, or for the
+ * read button its counterpart, which stands in its place once the read state has changed.
+ */
+function focusSlot(pane: HTMLElement, active: Element | null): string | null {
+  if (!(active instanceof HTMLElement) || !pane.contains(active)) return null;
+  if (active.id) return `#${active.id}`;
+  const action = active.dataset['vmAction'];
+  if (action === 'read' || action === 'unread') return '[data-vm-action="read"], [data-vm-action="unread"]';
+  return action ? `[data-vm-action="${action}"]` : null;
+}
+
 const BUTTON = 'rounded-lg border border-[var(--border)] bg-[var(--white)] px-3 py-1.5 text-sm font-medium text-[var(--body)] hover:bg-gray-50';
 
 /** Draws the pane for the open voicemail. */
@@ -81,6 +93,8 @@ export function renderDetail(page: VoicemailsPage): void {
   const raw = transcriptOf(page, callId);
   const transcript = raw ? _resolveVMTranscriptSpeakers(raw, row) : '';
   const tel = phone ? telHref(phone) : '';
+  // A keyboard user's press redraws the pane (a read change): the focus stays on that control.
+  const refocus = focusSlot(pane, page.doc.activeElement);
 
   // oxlint-disable-next-line no-unsanitized/property -- every service text in the pane goes through esc
   pane.innerHTML =
@@ -107,6 +121,7 @@ export function renderDetail(page: VoicemailsPage): void {
     (tel ? `<a class="${BUTTON}" href="${esc(tel)}">Call back</a>` : '') +
     `<button type="button" data-vm-action="delete" class="ml-auto rounded-lg border border-red-200 bg-[var(--white)] px-3 py-1.5 text-sm font-medium text-[var(--red)] hover:bg-[var(--red-bg)]">Delete</button>` +
     `</div>`;
+  if (refocus) pane.querySelector<HTMLElement>(refocus)?.focus();
 
   // The old text nodes are gone: the next paint lights the word on the new ones.
   _vmwClear(page);

@@ -33,6 +33,22 @@ async function opened(rows = [vm('A'), vm('B', { vm_duration_seconds: 0, duratio
   return { ...t, ...player };
 }
 
+describe('the pane drawn again', () => {
+  it.each([
+    ['on the play button, through the read mark of the first press', '#vmPlayBtn', '#vmPlayBtn'],
+    ['from "Mark read" to "Mark unread"', '[data-vm-action="read"]', '[data-vm-action="unread"]'],
+    ['from "Mark unread" to "Mark read"', '[data-vm-action="unread"]', '[data-vm-action="read"]'],
+  ])('keeps the keyboard focus %s', async (_what, pressed, after) => {
+    const { page } = await opened([vm('A'), vm('R', { vm_is_read: true })]);
+    selectVM(page, pressed.includes('unread') ? 'R' : 'A');
+    const button = document.querySelector<HTMLElement>(pressed)!;
+    button.focus();
+    button.click();
+    await settle();
+    expect(document.activeElement).toBe(document.querySelector(after));
+  });
+});
+
 describe('the player', () => {
   it('reads "0:00 / " and the row’s length before the first press, "—" without one', async () => {
     const { page } = await opened();
