@@ -4,6 +4,7 @@ import type { UsageTotals } from '../../shared/types';
 import { setPageUrl } from '../../testing/dom';
 import { callsPageMarkup, testCallsPage } from '../../testing/calls-page';
 import type { CallsPage } from './state';
+import { closePlanFrame, PLAN_FRAME_ID } from './plan-overlay';
 import { applyStats } from './stats';
 import { _markUsageAlertSeen, _usageAlertSeen } from './usage-alert';
 import { wireUsageDisplays } from './usage-displays';
@@ -140,6 +141,19 @@ describe('closing the alert', () => {
     expect(Object.keys(localStorage)).toEqual([]);
     expect(sessionStorage.getItem('vexilo_open_plan_after_login')).toBe('1');
     expect(followed).toHaveBeenCalledTimes(1);
+    apply({ percent_used: 92 });
+    expect(shown()).toBe('90');
+  });
+
+  it('by "Upgrade plan" on the website comes back only once the plan frame over the page is gone', () => {
+    setPageUrl('https://portal.example/account/Calls');
+    apply({ percent_used: 92 });
+    click('usageAlertUpgrade');
+    const frame = document.getElementById(PLAN_FRAME_ID)!;
+    frame.focus();
+    apply({ percent_used: 92 });
+    expect([isOpen(), document.activeElement]).toEqual([false, frame]);
+    closePlanFrame(page);
     apply({ percent_used: 92 });
     expect(shown()).toBe('90');
   });

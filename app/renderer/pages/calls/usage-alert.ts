@@ -119,6 +119,9 @@ export function dueUsageAlert(totals: UsageTotals | undefined, seen: (key: strin
 }
 
 export function checkUsageAlert(page: CallsPage, totals: UsageTotals | undefined): void {
+  // The user is choosing a plan in the frame laid over the page: an alert behind it would take
+  // the focus out of the frame. It comes again at the first stats applied once they are back.
+  if (page.planOverlay.frame) return;
   const due = dueUsageAlert(totals, (key, cycle) => _usageAlertSeen(page, key, cycle));
   // Nothing due leaves an open alert as it is.
   if (due && totals) showUsageAlert(page, due, totals);
