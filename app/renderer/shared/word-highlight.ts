@@ -7,6 +7,11 @@ import type { TimedWord } from './types';
 /** How long a word stays lit into the silence after it; a longer silence clears it. */
 export const WORD_HOLD_MS = 400;
 
+/** The entries of a word-timings reply that are words: one that is no list (a null, a text) would stop every search. */
+export function timedWordsOf(entries: readonly unknown[]): TimedWord[] {
+  return entries.filter((w): w is TimedWord => Array.isArray(w));
+}
+
 /**
  * The position of the word spoken at `ms` in words sorted by start time: the word whose span
  * holds the time, else the last word passed while its end lies at most the hold before the time;

@@ -152,6 +152,16 @@ describe('lighting words', () => {
     expect(send).toHaveBeenCalledTimes(2);
   });
 
+  it('passes over entries that are no words, and lights the rest', async () => {
+    send = sendReplying(() => new Response(JSON.stringify({ ok: true, words: [null, ...words, 'calling'] }), { status: 200 }));
+    _whReset(view);
+    _whLoad(view);
+    await _whReady(view);
+    expect(view.wh.words).toHaveLength(words.length);
+    _whPaint(view, 2.1);
+    expect(lit()).toBe('calling');
+  });
+
   it('moves only the turn mark for a word whose range does not fit its turn', () => {
     turns([1, 'Hi'], [5, 'Hi there']);
     view.wh.index = null;

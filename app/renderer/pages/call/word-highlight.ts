@@ -3,7 +3,7 @@
 // first need; every word is mapped once to a character range of its turn, exactly when the
 // service gives the range, else by aligning it to the turn's words; each display frame then costs
 // one binary search (shared/word-highlight.ts, with the highlight itself).
-import { clearNamedHighlight, lightNamedHighlight, spokenWordIndex, textHighlights } from '../../shared/word-highlight';
+import { clearNamedHighlight, lightNamedHighlight, spokenWordIndex, textHighlights, timedWordsOf } from '../../shared/word-highlight';
 import { isWordTimings, type TimedWord } from '../../shared/types';
 import { callApi } from './request';
 import type { CallView } from './state';
@@ -42,8 +42,9 @@ export function _whLoad(view: CallView): void {
       if (result.kind !== 'ok') return;
       const body = result.value;
       if (openCallId(view) !== callId) return;
-      if (body.ok && body.words?.length) {
-        wh.words = body.words;
+      const words = body.ok && Array.isArray(body.words) ? timedWordsOf(body.words) : [];
+      if (words.length) {
+        wh.words = words;
         wh.idx = -1;
         _whInvalidate(view);
       }

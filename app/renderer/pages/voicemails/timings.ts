@@ -1,7 +1,7 @@
 // The open voicemail's spoken words: loaded when its pane is drawn (retried while the service has
 // not stored them yet), and the word at the playback position lit as the highlight `vmspoken`.
 import { requestJson } from '../../shared/api';
-import { clearNamedHighlight, lightNamedHighlight, spokenWordIndex, textHighlights } from '../../shared/word-highlight';
+import { clearNamedHighlight, lightNamedHighlight, spokenWordIndex, textHighlights, timedWordsOf } from '../../shared/word-highlight';
 import { isWordTimings, type TimedWord } from '../../shared/types';
 import { callPath, type VoicemailsPage } from './state';
 
@@ -38,8 +38,7 @@ export async function _vmwLoad(page: VoicemailsPage, callId: string, attempt = 0
     return;
   }
   if (result.kind !== 'ok' || result.value.ok !== true || !Array.isArray(result.value.words)) return;
-  // An entry that is no list is no word: it would stop the sort and every paint.
-  vmw.words = result.value.words.filter((w): w is TimedWord => Array.isArray(w)).sort((a, b) => startOf(a) - startOf(b) || endOf(a) - endOf(b));
+  vmw.words = timedWordsOf(result.value.words).sort((a, b) => startOf(a) - startOf(b) || endOf(a) - endOf(b));
 }
 
 /** Lights the word spoken at a playback position, in the drawn transcript. */
