@@ -1,7 +1,7 @@
 // The overview request and its painting: one reply per scope, kept for a minute, painted only
 // while its scope is the current one.
 import { requestJson } from '../../shared/api';
-import { _scopeCacheKey, scopeQuery } from '../../shared/date-scope';
+import { _scopeCacheKey, customRangeDays } from '../../shared/date-scope';
 import { isAnalyticsStats, type AnalyticsStats } from '../../shared/types';
 import { _renderHeader, paintDefaultCards } from './cards';
 import { STATS_FRESH_MS, type AnalyticsPage } from './state';
@@ -12,10 +12,10 @@ export function overviewPath(page: AnalyticsPage): string {
   const { scope, tenantTz } = page.state;
   const q = new URLSearchParams({ range: scope.currentScope, include: 'analytics' });
   if (tenantTz) q.set('tz', tenantTz);
-  const days = scopeQuery(scope);
-  for (const key of ['start', 'end']) {
-    const value = days.get(key);
-    if (value) q.set(key, value);
+  const days = customRangeDays(scope);
+  if (days) {
+    q.set('start', days.start);
+    q.set('end', days.end);
   }
   return `/api/calls/stats/timeseries?${q}`;
 }
