@@ -1,6 +1,6 @@
 // How a task's fields read on the tasks page: its date bucket, the call's date and time, the
 // completion and edit times, the contact label and the subtitle. Pure functions.
-import { MONTHS } from '../../shared/call-format';
+import { MONTHS, clock12 } from '../../shared/call-format';
 import type { ActionItem } from '../../shared/types';
 import { SCOPES, type ScopeKey } from './state';
 
@@ -59,14 +59,13 @@ export function taskCallTime(text: string | null | undefined): string {
   return raised.replace(/(AM|PM)([A-Za-z]+)$/, '$1 $2');
 }
 
-const clock = (d: Date) => `${d.getHours() % 12 || 12}:${String(d.getMinutes()).padStart(2, '0')} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
 const readTime = (text: string | null | undefined) => (text ? new Date(text) : null);
 const valid = (d: Date | null): d is Date => !!d && !Number.isNaN(d.getTime());
 
 /** "May 22 · 2:42 PM" in local time; a text that is no time as it is. */
 export function fmtResolvedAt(text: string | null | undefined): string {
   const d = readTime(text);
-  return valid(d) ? `${MONTHS[d.getMonth()]} ${d.getDate()} · ${clock(d)}` : String(text ?? '');
+  return valid(d) ? `${MONTHS[d.getMonth()]} ${d.getDate()} · ${clock12(d)}` : String(text ?? '');
 }
 
 /** "edited May 22" in local time, or plain "edited". */
