@@ -7,9 +7,9 @@ import { openFollowupModal } from './followup';
 import { releaseHeldRefetch } from './live';
 import { onCheckChange } from './selection';
 import { setStatus } from './status';
-import { byId, type ScopeKey, type TasksPage } from './state';
+import { byId, SCOPE_ORDER, type ScopeKey, type TasksPage } from './state';
 
-const SCOPE_KEYS = new Set<string>(['open', 'completed', 'others']);
+const isScopeKey = (key: string): key is ScopeKey => (SCOPE_ORDER as readonly string[]).includes(key);
 
 export function switchScope(page: TasksPage, scope: ScopeKey): void {
   if (scope === page.scope) return;
@@ -42,7 +42,7 @@ export function wireScopePills(page: TasksPage): void {
   for (const pill of page.doc.querySelectorAll<HTMLElement>('.oi-scope')) {
     pill.addEventListener('click', () => {
       const key = pill.dataset.scope ?? '';
-      if (SCOPE_KEYS.has(key)) switchScope(page, key as ScopeKey);
+      if (isScopeKey(key)) switchScope(page, key);
     });
   }
 }
