@@ -1,6 +1,7 @@
 // The controller's small shared helpers, used by the panels that run inside it.
 import type { SendFn } from '../../shared/api';
 import { esc } from '../../shared/esc';
+import { phoneDigits } from '../../shared/phone';
 
 /** The service escape under the controller's name. */
 export const escapeHtml = esc;
@@ -16,10 +17,8 @@ export function setText(doc: Document, id: string, value: unknown): void {
 /** "(555) 010-2030" for ten digits, or eleven with a leading 1; anything else unchanged, missing as "". */
 export function _formatPhonePretty(phone: unknown): string {
   if (phone === undefined || phone === null) return '';
-  const text = String(phone);
-  let digits = text.replace(/\D/g, '');
-  if (digits.length === 11 && digits.startsWith('1')) digits = digits.slice(1);
-  if (digits.length !== 10) return text;
+  const digits = phoneDigits(phone);
+  if (digits.length !== 10) return String(phone);
   return `(${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}`;
 }
 
