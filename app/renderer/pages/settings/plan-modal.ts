@@ -2,7 +2,7 @@
 // opening, the cards and the foot drawn from it, and the confirm (an upgrade to the website's
 // checkout, a downgrade scheduled by the service), plus cancelling a scheduled downgrade.
 import { SITE_ORIGIN, SUPPORT_EMAIL } from '../../../build-settings';
-import { readJsonOrEmpty, readJsonStrict, requestJson, type SendFn } from '../../shared/api';
+import { readJsonOrEmpty, readJsonStrict, refusalText, requestJson, type SendFn } from '../../shared/api';
 import { planById, WebHandoff } from '../../shared/billing';
 import { trapFocus } from '../../shared/focus-trap';
 import { PAGE_FILES } from '../../shared/page-files';
@@ -284,7 +284,7 @@ export function createPlanModal(deps: PlanModalDeps) {
       return;
     }
     const body = await readJsonOrEmpty(res);
-    const error = typeof body.error === 'string' && body.error ? body.error : '';
+    const error = refusalText(body, '');
     if (!res.ok || error) {
       failed(error || `The change could not be scheduled (HTTP ${res.status}). Try again.`);
       return;

@@ -2,7 +2,7 @@
 // entries, the lists of both scopes, the editor with its reorderable sections, saving, deleting
 // and the preview on a recent call.
 import Sortable from 'sortablejs';
-import { _stApi } from '../../shared/api';
+import { _stApi, refusalText } from '../../shared/api';
 import type { SummaryTemplate } from '../../shared/types';
 import type { ConfirmOptions } from './confirm';
 import type { SettingsNav } from './nav';
@@ -40,10 +40,8 @@ export interface TemplateDeps {
   vxNotice(title: string, sub?: string): Promise<boolean>;
 }
 
-const errorText = (err: unknown): string => {
-  const text = err && typeof err === 'object' ? (err as { error?: unknown }).error : undefined;
-  return typeof text === 'string' && text ? text : '';
-};
+/** The service's own `error` of a failed request, or '' without one. */
+const errorText = (err: unknown): string => refusalText(err, '');
 
 const GRIP =
   '<svg viewBox="0 0 20 20" width="16" height="16" fill="currentColor" aria-hidden="true"><circle cx="7" cy="5" r="1.5"/><circle cx="13" cy="5" r="1.5"/><circle cx="7" cy="10" r="1.5"/><circle cx="13" cy="10" r="1.5"/><circle cx="7" cy="15" r="1.5"/><circle cx="13" cy="15" r="1.5"/></svg>';

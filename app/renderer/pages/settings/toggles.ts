@@ -1,7 +1,7 @@
 // Preference switches bound to the service: the e-mail summaries switch reads its position at
 // load and writes every change; a refused write puts the switch back.
 import type { SendFn } from '../../shared/api';
-import { readJsonOrEmpty } from '../../shared/api';
+import { readJsonOrEmpty, refusalText } from '../../shared/api';
 import { fetchPref, savePref } from './helpers';
 
 export const EMAIL_SUMMARIES_PATH = '/api/preferences/email-summaries';
@@ -38,8 +38,7 @@ export async function wireToggle(deps: ToggleDeps, input: HTMLInputElement, path
     input.checked = !wanted;
     const body = await readJsonOrEmpty(res);
     if (body.code === 'email_verification_required') {
-      const text = typeof body.error === 'string' && body.error ? body.error : VERIFY_FIRST_TEXT;
-      void deps.vxNotice(VERIFY_FIRST_TITLE, text);
+      void deps.vxNotice(VERIFY_FIRST_TITLE, refusalText(body, VERIFY_FIRST_TEXT));
     }
   }
 
