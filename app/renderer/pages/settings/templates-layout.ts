@@ -1,6 +1,6 @@
 // The template editor's rules as pure functions: the rows a template lays out, the values the
 // rows give back, and the list's relative times.
-import type { SummaryTemplate } from '../../shared/types';
+import { isRecord, type SummaryTemplate } from '../../shared/types';
 
 export const SP_SECTIONS = [
   { key: 'overview', title: 'Overview', line: 'A short recap of why the call happened.' },
@@ -23,7 +23,6 @@ export const DESCRIPTION_MAX = 500;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const norm = (header: string) => header.trim().toLowerCase();
-const isObject = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 interface Stored {
   header: string;
@@ -41,7 +40,7 @@ interface Stored {
 export function _stPopulateModal(template: SummaryTemplate): SectionRow[] {
   const rows: SectionRow[] = [];
   const shown = (key: SectionKey) => template[flagOf(key)] !== false;
-  const stored: Stored[] = (Array.isArray(template.custom_sections) ? template.custom_sections : []).filter(isObject).map((c) => ({
+  const stored: Stored[] = (Array.isArray(template.custom_sections) ? template.custom_sections : []).filter(isRecord).map((c) => ({
     header: text(c.header) || text(c.title),
     description: text(c.description) || text(c.content),
     show: c.show !== false,
@@ -51,7 +50,7 @@ export function _stPopulateModal(template: SummaryTemplate): SectionRow[] {
   const placedHeaders = new Set<string>();
 
   for (const entry of Array.isArray(template.section_order) ? template.section_order : []) {
-    if (!isObject(entry)) continue;
+    if (!isRecord(entry)) continue;
     if (entry.type === 'default') {
       const key = text(entry.key).toLowerCase();
       if (!isKey(key) || placedDefaults.has(key)) continue;
