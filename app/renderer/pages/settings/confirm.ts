@@ -2,6 +2,7 @@
 // stays open, busy, showing the change's own error in place; `vxNotice` reports with one button.
 // Every text goes in as text.
 import { webAddress } from '../../shared/web-address';
+import { makeElement } from './helpers';
 
 export type ConfirmIcon = 'warn' | 'trash' | 'unplug' | 'refresh' | 'check' | 'pen';
 
@@ -48,12 +49,7 @@ const iconOf = (name: unknown): ConfirmIcon =>
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 export function createConfirmDialog(doc: Document = document) {
-  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) => {
-    const el = doc.createElement(tag);
-    if (className) el.className = className;
-    if (text !== undefined) el.textContent = text;
-    return el;
-  };
+  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) => makeElement(doc, tag, className, text);
 
   function setIcon(holder: HTMLElement, name: ConfirmIcon): void {
     // oxlint-disable-next-line no-unsanitized/property -- one of the fixed drawings above

@@ -6,6 +6,14 @@ import { phoneDigits } from '../../shared/phone';
 /** The service escape under the controller's name. */
 export const escapeHtml = esc;
 
+/** An element of the page with its classes (none for '') and, when given, its text. */
+export function makeElement<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const el = doc.createElement(tag);
+  if (className) el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
 /** Writes a value as text; a missing or empty value shows "—"; a missing element is skipped. */
 export function setText(doc: Document, id: string, value: unknown): void {
   const el = doc.getElementById(id);

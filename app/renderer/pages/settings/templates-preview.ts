@@ -1,6 +1,7 @@
 // The preview of a template on a recent call: the summary text read into its sections, and the
 // cards made from the reply. Every text from the reply is set as text.
 import { summaryHeaderWord, type SummarySectionWord } from '../../shared/summary-headers';
+import { makeElement } from './helpers';
 
 export interface SummaryPreview {
   summary?: string;
@@ -86,12 +87,7 @@ function actionText(item: unknown): string {
 
 /** The result cards in their fixed order; a line of its own when there is none. */
 export function _stRenderPreviewOutput(doc: Document, flags: PreviewFlags, reply: SummaryPreview): HTMLElement[] {
-  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, content?: string) => {
-    const el = doc.createElement(tag);
-    el.className = className;
-    if (content !== undefined) el.textContent = content;
-    return el;
-  };
+  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, content?: string) => makeElement(doc, tag, className, content);
   const card = (title: string, extra?: string) => {
     const el = make('div', 'st-pv-card rounded-xl border border-[var(--border)] bg-[var(--white)] p-4');
     const head = make('div', 'flex items-center justify-between text-sm font-semibold text-[var(--ink)]');

@@ -5,6 +5,7 @@ import Sortable from 'sortablejs';
 import { _stApi, refusalText } from '../../shared/api';
 import type { SummaryTemplate } from '../../shared/types';
 import type { ConfirmOptions } from './confirm';
+import { makeElement } from './helpers';
 import type { SettingsNav } from './nav';
 import {
   DESCRIPTION_MAX,
@@ -63,12 +64,7 @@ export function createTemplateManager(deps: TemplateDeps) {
     sortable: null as Sortable | null,
   };
 
-  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, content?: string) => {
-    const el = doc.createElement(tag);
-    el.className = className;
-    if (content !== undefined) el.textContent = content;
-    return el;
-  };
+  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, content?: string) => makeElement(doc, tag, className, content);
 
   // ---- sub-pages and the sidebar -------------------------------------------------------------
 
