@@ -238,8 +238,8 @@ export function createTemplateManager(deps: TemplateDeps) {
     area.placeholder = 'Tell the AI what to put in this section.';
     area.value = r.description;
     area.setAttribute('aria-label', 'What should the AI put here?');
-    const counter = make('div', 'mt-1 text-right text-xs text-[var(--muted)]', `${r.description.length} / 500`);
-    area.addEventListener('input', () => (counter.textContent = `${area.value.length} / 500`));
+    const counter = make('div', 'mt-1 text-right text-xs text-[var(--muted)]', `${r.description.length} / ${DESCRIPTION_MAX}`);
+    area.addEventListener('input', () => (counter.textContent = `${area.value.length} / ${DESCRIPTION_MAX}`));
     const remove = make('button', 'mt-2 text-sm font-medium text-[var(--red)] hover:underline', 'Remove section');
     remove.type = 'button';
     remove.addEventListener('click', () => row.remove());
