@@ -6,7 +6,7 @@ import { esc } from '../../shared/esc';
 import { PAGE_FILES } from '../../shared/page-files';
 import { isCallDetail } from '../../shared/types';
 import { dayBucketLabel, vmDisplayName, vmLength } from './order';
-import { audioOf, fmtClock, heldCallId, PAUSE_GLYPH, PLAY_GLYPH } from './player';
+import { audioOf, heldCallId, PAUSE_GLYPH, PLAY_GLYPH, progressOf } from './player';
 import { byId, callPath, isVmRead, rowOf, type VoicemailsPage } from './state';
 import { _resolveVMTranscriptSpeakers, _vmTurnsHtml } from './transcript';
 import { _vmwClear, _vmwLoad } from './timings';
@@ -86,9 +86,9 @@ export function renderDetail(page: VoicemailsPage): void {
   const audio = audioOf(page);
   const held = !!audio && heldCallId(page) === callId;
   const playing = held && !audio.paused;
-  const duration = held && Number.isFinite(audio.duration) ? audio.duration : 0;
-  const timeText = held ? `${fmtClock(audio.currentTime)} / ${fmtClock(duration)}` : `0:00 / ${length}`;
-  const fill = held && duration > 0 ? Math.min(100, (audio.currentTime / duration) * 100) : 0;
+  const progress = held ? progressOf(audio) : null;
+  const timeText = progress?.text ?? `0:00 / ${length}`;
+  const fill = progress?.fill ?? 0;
 
   const raw = transcriptOf(page, callId);
   const transcript = raw ? _resolveVMTranscriptSpeakers(raw, row) : '';

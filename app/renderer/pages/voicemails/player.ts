@@ -30,15 +30,24 @@ export function showPlaying(page: VoicemailsPage, playing: boolean): void {
   button.setAttribute('aria-label', playing ? 'Pause' : 'Play');
 }
 
+/** How far the element's recording has played: the bar's fill in percent and the time text. */
+export function progressOf(audio: HTMLAudioElement): { fill: number; text: string } {
+  const duration = Number.isFinite(audio.duration) ? audio.duration : 0;
+  return {
+    fill: duration > 0 ? Math.min(100, (audio.currentTime / duration) * 100) : 0,
+    text: `${fmtClock(audio.currentTime)} / ${fmtClock(duration)}`,
+  };
+}
+
 /** The bar and the time text from the element, while it holds the open voicemail's recording. */
 export function showProgress(page: VoicemailsPage): void {
   const audio = audioOf(page);
   if (!audio || !page.selectedCallId || heldCallId(page) !== page.selectedCallId) return;
-  const duration = Number.isFinite(audio.duration) ? audio.duration : 0;
+  const progress = progressOf(audio);
   const fill = byId(page, 'vmPlayFill');
-  if (fill) fill.style.width = `${duration > 0 ? Math.min(100, (audio.currentTime / duration) * 100) : 0}%`;
+  if (fill) fill.style.width = `${progress.fill}%`;
   const time = byId(page, 'vmPlayT');
-  if (time) time.textContent = `${fmtClock(audio.currentTime)} / ${fmtClock(duration)}`;
+  if (time) time.textContent = progress.text;
 }
 
 const holdsOpen = (page: VoicemailsPage) => !!page.selectedCallId && heldCallId(page) === page.selectedCallId;
