@@ -97,7 +97,8 @@ export function renderList(page: VoicemailsPage): void {
         g.rows.map((r) => rowHtml(page, r)).join('') +
         `</section>`,
     )
-    .join('');  if (focused) shownRow(list, focused)?.focus();
+    .join('');
+  if (focused) shownRow(list, focused)?.focus();
 }
 
 /** The row element of a voicemail in the list, if shown. */
