@@ -1,7 +1,8 @@
 // The controller's small shared helpers, used by the panels that run inside it.
-import type { SendFn } from '../../shared/api';
+import { requestJson, type SendFn } from '../../shared/api';
 import { esc } from '../../shared/esc';
 import { phoneDigits } from '../../shared/phone';
+import { isRecord } from '../../shared/types';
 
 /** The service escape under the controller's name. */
 export const escapeHtml = esc;
@@ -48,14 +49,8 @@ export const shortDate = (date: Date) => date.toLocaleDateString('en-US', { mont
 
 /** GETs a preference path: the parsed reply, or null on a refusal or no answer. Never fails. */
 export async function fetchPref(send: SendFn, token: string, path: string): Promise<Record<string, unknown> | null> {
-  try {
-    const res = await send(path, { token });
-    if (!res.ok) return null;
-    const body: unknown = await res.json();
-    return body && typeof body === 'object' ? (body as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+  const reply = await requestJson(path, isRecord, { via: send, token });
+  return reply.kind === 'ok' ? reply.value : null;
 }
 
 /** POSTs {enabled} as JSON; the raw reply (fails only without an answer). */
