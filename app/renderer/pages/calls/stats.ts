@@ -9,12 +9,11 @@ import { paintScaleText } from '../../shared/contrast';
 import { colorForPct } from '../../shared/usage';
 import type { CallsPage } from './state';
 import { renderUsageCard } from './usage-card';
+import { grouped, usageNum } from './usage-text';
 
 export const STATS_FRESH_MS = 60_000;
 
 const el = (page: CallsPage, id: string) => page.doc.getElementById(id);
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const grouped = (n: number) => n.toLocaleString();
 
 function setText(page: CallsPage, id: string, text: string): HTMLElement | null {
   const node = el(page, id);
@@ -61,7 +60,7 @@ export function applyStats(page: CallsPage, reply: StatsReply | undefined): void
   renderUsageCard(page, totals);
   page.hooks.checkUsageAlert?.(totals);
   page.hooks.renderPortalUsageBanner?.(totals);
-  renderVoicemailPill(page, num(reply.nav_counts?.voicemails_unread));
+  renderVoicemailPill(page, usageNum(reply.nav_counts?.voicemails_unread));
 }
 
 // Total Calls
@@ -78,15 +77,15 @@ const DOW_LETTERS = ['M', 'T', 'W', 'T', 'F', 'S', 'S'] as const;
 /** Counts by type, outgoing missed calls counted as missed; a copy, so the reply stays as it came. */
 export function countsByType(byType: StatsTotals['by_type']): Record<(typeof TC_TYPES)[number]['key'], number> {
   const t = byType ?? {};
-  return { answered: num(t.answered), missed: num(t.missed) + num(t.outgoing_missed), voicemail: num(t.voicemail) };
+  return { answered: usageNum(t.answered), missed: usageNum(t.missed) + usageNum(t.outgoing_missed), voicemail: usageNum(t.voicemail) };
 }
 
 /** The first day whose count beats every earlier one; null when no day has a call. */
 export function busiestDay(days: readonly number[]): number | null {
   let best: number | null = null;
   for (let i = 0; i < 7; i++) {
-    const n = num(days[i]);
-    if (n > 0 && (best === null || n > num(days[best]))) best = i;
+    const n = usageNum(days[i]);
+    if (n > 0 && (best === null || n > usageNum(days[best]))) best = i;
   }
   return best;
 }
@@ -97,7 +96,7 @@ const mondayIndex = (date: Date) => (date.getDay() + 6) % 7;
 function renderTotalCalls(page: CallsPage, totals: StatsTotals): void {
   const counts = countsByType(totals.by_type);
   setText(page, 'tcTotal', grouped(counts.answered + counts.missed + counts.voicemail));
-  const days = Array.from({ length: 7 }, (_, i) => num(totals.by_day_of_week?.[i]));
+  const days = Array.from({ length: 7 }, (_, i) => usageNum(totals.by_day_of_week?.[i]));
   const busiest = busiestDay(days);
   setText(page, 'tcBusiest', busiest === null ? 'no calls in scope' : `busiest day ${DOW_NAMES[busiest]}`);
 
@@ -187,7 +186,7 @@ function sentimentLink(page: CallsPage, id: string, pick: SentimentPick): void {
   const link = el(page, id) as HTMLAnchorElement | null;
   if (!link) return;
   const score = link.querySelector('.sent-score');
-  if (score) score.textContent = fmtScore(num(pick.score));
+  if (score) score.textContent = fmtScore(usageNum(pick.score));
   if (pick.call_id) link.href = `${PAGE_FILES.call}?id=${encodeURIComponent(pick.call_id)}`;
   else link.removeAttribute('href');
   link.title = pick.topic ? `Open: ${pick.topic}` : 'Open this call';
@@ -247,11 +246,11 @@ const PILL_CLASSES: Readonly<Record<PillStyle, string>> = {
 };
 
 function renderTasksProgress(page: CallsPage, totals: StatsTotals): void {
-  const open = num(totals.open_items);
+  const open = usageNum(totals.open_items);
   const big = setText(page, 'tpOpen', grouped(open));
   if (big) paintScaleText(big, colorForPct(totals.completion_pct));
   setText(page, 'tpCaption', 'Open tasks');
-  setText(page, 'tpCompleted', grouped(num(totals.completed_items)));
+  setText(page, 'tpCompleted', grouped(usageNum(totals.completed_items)));
   setText(page, 'tpOpenCount', grouped(open));
   const pill = el(page, 'tpPill');
   if (pill) {

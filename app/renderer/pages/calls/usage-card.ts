@@ -5,6 +5,7 @@ import { _blend, _hex, isUnlimited, type Rgb } from '../../shared/usage';
 import type { StatsTotals } from '../../shared/types';
 import { openPlanModalOverlay } from './plan-overlay';
 import type { CallsPage } from './state';
+import { grouped, usageNum } from './usage-text';
 
 export const UPGRADE_BUTTON_THRESHOLD_PCT = 80;
 
@@ -21,8 +22,6 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 const SLICES = 72;
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const grouped = (n: number) => n.toLocaleString();
 const fixed2 = (n: number) => n.toFixed(2);
 /** Minutes as hours to one decimal. */
 const hours = (minutes: number) => Math.round((minutes / 60) * 10) / 10;
@@ -105,7 +104,7 @@ export function usageBadge(totals: StatsTotals): { text: string; tone: Tone } {
   const callsUnlimited = isUnlimited(totals.minutes_limit);
   const meetingsUnlimited = isUnlimited(totals.meeting_minutes_limit);
   if (callsUnlimited && meetingsUnlimited) return { text: 'unlimited', tone: 'plain' };
-  const w = Math.max(callsUnlimited ? 0 : num(totals.percent_used), meetingsUnlimited ? 0 : num(totals.meeting_percent_used));
+  const w = Math.max(callsUnlimited ? 0 : usageNum(totals.percent_used), meetingsUnlimited ? 0 : usageNum(totals.meeting_percent_used));
   return { text: `${Math.round(w)}% used`, tone: w >= 80 ? 'critical' : w >= 70 ? 'warning' : 'plain' };
 }
 
@@ -116,8 +115,8 @@ export function renderUsageCard(page: CallsPage, totals: StatsTotals): void {
   const byId = (id: string) => doc.getElementById(id);
   const callsUnlimited = isUnlimited(totals.minutes_limit);
   const meetingsUnlimited = isUnlimited(totals.meeting_minutes_limit);
-  const pct = num(totals.percent_used);
-  const meetingPct = num(totals.meeting_percent_used);
+  const pct = usageNum(totals.percent_used);
+  const meetingPct = usageNum(totals.meeting_percent_used);
 
   const reset = typeof totals.reset_date_label === 'string' && totals.reset_date_label ? totals.reset_date_label : '—';
   const resetLine = byId('usageReset');
@@ -135,10 +134,10 @@ export function renderUsageCard(page: CallsPage, totals: StatsTotals): void {
   const callsSub = byId('usageCallsSub');
   if (callsSub) {
     if (!callsUnlimited && pct >= UPGRADE_BUTTON_THRESHOLD_PCT) {
-      callsSub.textContent = `${grouped(num(totals.minutes_remaining))} min left`;
+      callsSub.textContent = `${grouped(usageNum(totals.minutes_remaining))} min left`;
       toned(callsSub, 'usage-sub text-xs', pct >= 100 ? 'critical' : 'warning');
     } else {
-      usedOf(callsSub, doc, grouped(num(totals.minutes_used)), ` / ${callsUnlimited ? '∞' : grouped(num(totals.minutes_limit))} min`);
+      usedOf(callsSub, doc, grouped(usageNum(totals.minutes_used)), ` / ${callsUnlimited ? '∞' : grouped(usageNum(totals.minutes_limit))} min`);
       toned(callsSub, 'usage-sub text-xs', 'plain');
     }
   }
@@ -161,8 +160,8 @@ export function renderUsageCard(page: CallsPage, totals: StatsTotals): void {
   // Meetings
   const meetingsSub = byId('usageMeetingsSub');
   if (meetingsSub) {
-    const usedH = hours(num(totals.meeting_minutes_used));
-    const limitH = hours(num(totals.meeting_minutes_limit));
+    const usedH = hours(usageNum(totals.meeting_minutes_used));
+    const limitH = hours(usageNum(totals.meeting_minutes_limit));
     if (meetingsUnlimited) {
       meetingsSub.textContent = 'Unlimited';
       toned(meetingsSub, 'usage-sub text-xs', 'plain');

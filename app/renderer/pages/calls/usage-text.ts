@@ -1,5 +1,5 @@
-// Small text helpers of the usage alert and banner: tokens in braces filled from a record, and
-// minutes shown as hours.
+// Small text helpers of the stats reply's figures (usage alert, banner and card, the stat cards):
+// tokens in braces filled from a record, figures read and grouped, and minutes shown as hours.
 
 /** Each `{name}` (letters, digits, underscores) becomes that name's value, or empty text when it has none. */
 export function _fillTokens(text: string, values: Readonly<Record<string, string | number | null | undefined>>): string {
@@ -16,7 +16,7 @@ export function _fmtHrs(minutes: unknown): string {
   return Number.isInteger(hours) ? String(hours) : hours.toFixed(1);
 }
 
-/** A usage figure: a missing or non-numeric value counts as 0. */
+/** A figure of a stats reply: a missing or non-numeric value counts as 0. */
 export const usageNum = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** A count with the locale's thousands grouping. */
