@@ -1,7 +1,7 @@
 // The empty calls list: an account whose phone has signed in gets one line on how to make a first
 // call; one whose phone never has gets the panel with the QR code and "Text me the link". The
 // service is asked once, and only when the list is empty; the notes view asks nothing.
-import { requestJson } from '../../shared/api';
+import { readJsonOrEmpty, refusalText, requestJson } from '../../shared/api';
 import { isAppLinkReply, type AppLinkTextReply } from '../../shared/types';
 import type { CallsPage } from './state';
 
@@ -120,18 +120,12 @@ export async function gopTextLink(page: CallsPage): Promise<void> {
     setNote(page, 'Network error. Please check your connection.', true);
     return;
   }
-  let body: AppLinkTextReply = {};
-  try {
-    const parsed: unknown = JSON.parse(await res.text());
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as AppLinkTextReply;
-  } catch {
-    // not JSON: an empty record
-  }
+  const body: AppLinkTextReply = await readJsonOrEmpty(res);
   const sent = res.status === 200 || (res.status === 429 && body.again_in !== undefined && body.to !== undefined);
   if (!sent) {
     button.disabled = false;
     button.textContent = BUTTON_IDLE;
-    setNote(page, typeof body.error === 'string' && body.error ? body.error : "We couldn't send the text. Please try again, or scan the code.", true);
+    setNote(page, refusalText(body, "We couldn't send the text. Please try again, or scan the code."), true);
     return;
   }
   gop.sent = true;
