@@ -34,24 +34,17 @@ function onProfile(view: CallView, profile: ProfileRecord | null): void {
   void bootstrap(view);
 }
 
-function sessionStore(): Storage | null {
+/** The storage, or null where reading it throws (storage turned off). */
+function reachable(storage: () => Storage): Storage | null {
   try {
-    return window.sessionStorage;
-  } catch {
-    return null;
-  }
-}
-
-function localStore(): Storage | null {
-  try {
-    return window.localStorage;
+    return storage();
   } catch {
     return null;
   }
 }
 
 function start(): void {
-  const view = newCallView({ send, doc: document, now: () => Date.now(), storage: sessionStore(), local: localStore() });
+  const view = newCallView({ send, doc: document, now: () => Date.now(), storage: reachable(() => window.sessionStorage), local: reachable(() => window.localStorage) });
   startTitleFit(view);
   const session = startPageShell({ page: 'call', onProfile: (profile) => onProfile(view, profile) });
   if (!session) return;
