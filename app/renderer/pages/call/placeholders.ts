@@ -3,7 +3,7 @@
 // Summary, Transcript and AI Chat tabs alike, with no player and no composer.
 import { openPlanHandoff } from '../../shared/plan-handoff';
 import type { CallDetail, CallRow } from '../../shared/types';
-import { byId, hide } from './format';
+import { _clIsMeeting, byId, hide } from './format';
 import type { CallView } from './state';
 
 const LOCK =
@@ -65,8 +65,7 @@ export function renderPrivatePlaceholder(view: CallView, _call: CallRow): void {
 }
 
 export function renderOverQuotaPlaceholder(view: CallView, call: CallRow, detail: CallDetail): void {
-  const type = detail.call_type ? detail.call_type : call.call_type;
-  const meeting = String(type ?? '').toLowerCase() === 'note';
+  const meeting = _clIsMeeting({ call_type: detail.call_type ? detail.call_type : call.call_type });
   const label = typeof detail.placeholder_label === 'string' ? detail.placeholder_label : '';
   showCard(view, {
     kind: 'held',

@@ -6,6 +6,7 @@
 import type { Json } from '../../shared/api';
 import { _ctNormHeader } from '../../shared/summary-template';
 import { isRecord, type CallDetail, type SummaryTemplate } from '../../shared/types';
+import { _clIsMeeting } from './format';
 import { DETAIL_LOADED_EVENT, markDetailHandlerBound, publishedCall, publishedDetail } from './globals';
 
 type Scope = 'call' | 'meeting';
@@ -47,7 +48,7 @@ const isChildOfTab = (bar: TemplateBar, el: Element | null): el is HTMLElement =
 
 /** The open call's scope: meetings and notes are "meeting", everything else "call". */
 function callScope(): Scope {
-  return String(publishedCall()?.call_type ?? '').toLowerCase() === 'note' ? 'meeting' : 'call';
+  return _clIsMeeting(publishedCall()) ? 'meeting' : 'call';
 }
 
 /** An instant as the gate reads it: without an offset it is local time; NaN when it does not read. */
