@@ -183,11 +183,15 @@ describeBrowser('the tasks page', () => {
       allowFailed: /\/complete$/,
       prepare: (p) => p.page.route('**/api/action_items/*/complete', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' })),
     });
-    const dialog = w.page.waitForEvent('dialog');
+    // Answered as it opens: a click can wait on the alert it caused.
+    const said = new Promise<string>((resolve) =>
+      w.page.once('dialog', (d) => {
+        resolve(d.message());
+        void d.accept();
+      }),
+    );
     await w.page.click(`${row(first!.item.id)} .oi-done`);
-    const d = await dialog;
-    expect(d.message()).toBe('Could not update this item. Try again?');
-    await d.accept();
+    expect(await said).toBe('Could not update this item. Try again?');
     expect(await w.page.$(row(first!.item.id))).not.toBeNull();
   });
 
