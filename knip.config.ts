@@ -24,8 +24,6 @@ const AWAITING_CALLERS = [
   'UPDATE_FEED_URL',
   // the action item text editor flushes on blur
   'aiActionFlushSave',
-  // the transcript's find bar
-  'escRegex',
   // the contact lists' reply types
   'ContactTypeList',
   'PhoneLabelList',

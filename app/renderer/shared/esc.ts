@@ -17,3 +17,8 @@ export function initials(name: string | null | undefined): string {
   if (words.length === 2) return (words[0]![0]! + words[1]![0]!).toUpperCase();
   return name.slice(0, 2).toUpperCase();
 }
+
+/** Escapes what has a meaning in a search pattern. */
+export function escRegex(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

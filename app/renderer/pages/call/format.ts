@@ -8,11 +8,6 @@ export function initials2(name: string | null | undefined): string {
   return initials(name).slice(0, 2);
 }
 
-/** Escapes what has a meaning in a search pattern. */
-export function escRegex(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 /** A recorded meeting or voice note. */
 export function _clIsMeeting(call: CallRow | null | undefined): boolean {
   return String(call?.call_type ?? '').toLowerCase() === 'note';

@@ -2,7 +2,7 @@
 // link to the call page, e-mail links into Outlook on the web open a new window, and bold and
 // italic. Everything else stays escaped text; a link to any other address stays text.
 import { OUTLOOK_WEB_HOSTS } from '../../../build-settings';
-import { esc } from '../../shared/esc';
+import { esc, escRegex } from '../../shared/esc';
 import { pageFile } from '../../shared/page-files';
 
 const CITATION = /\[(vn_[0-9a-f]{3,12}|[0-9a-f]{6,12})(?:\|([^\]]*))?\]/g;
@@ -11,7 +11,7 @@ const ITALIC = /(^|\s)\*([^*\s][^*]*)\*(?=\s|$|[.,;:!?])/g;
 // A link made above stands in as one mark while emphasis is read, so a star inside it counts for nothing.
 const HELD = /\u0001(\d+)\u0002/g;
 
-const hostPattern = (hosts: readonly string[]) => hosts.map((h) => h.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|');
+const hostPattern = (hosts: readonly string[]) => hosts.map(escRegex).join('|');
 
 export function renderMarkdownLite(text: string | null | undefined, hosts: readonly string[] = OUTLOOK_WEB_HOSTS): string {
   const held: string[] = [];

@@ -1,5 +1,5 @@
 // The search: which loaded items pass it, and the query marked in a text. Pure functions.
-import { esc } from '../../shared/esc';
+import { esc, escRegex } from '../../shared/esc';
 import type { ActionItem } from '../../shared/types';
 import type { TasksPage } from './state';
 
@@ -12,7 +12,6 @@ export function visibleItems(page: Pick<TasksPage, 'searchQ' | 'allItems'>): Act
   return page.allItems.filter((i) => [i.action, i.contact_name, i.contact_company, i.call_topic].map((v) => v ?? '').join(' ').toLowerCase().includes(q));
 }
 
-const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * Text as markup with every occurrence of the trimmed query, in any letter case, inside a mark.
@@ -24,7 +23,7 @@ export function markHits(text: string | null | undefined, searchQ: string): stri
   if (!q) return esc(plain);
   let out = '';
   let from = 0;
-  for (const m of plain.matchAll(new RegExp(escapeForPattern(q), 'gi'))) {
+  for (const m of plain.matchAll(new RegExp(escRegex(q), 'gi'))) {
     out += `${esc(plain.slice(from, m.index))}<mark class="oi-hit">${esc(m[0])}</mark>`;
     from = m.index + m[0].length;
   }
