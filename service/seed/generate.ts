@@ -251,15 +251,10 @@ function makeContacts(seed: number, tenantId: string, count: number, now: Date):
   return out;
 }
 
-/**
- * Rows as older data and hand entry leave them, which the contact lists must group right: one
- * person typed in two letter cases, a placeholder caller at a company beside a nameless row of
- * it, and a bare placeholder row with no calls.
- */
-function mergeCases(tenantId: string, now: Date): SeedContact[] {
-  const added = iso(new Date(now.getTime() - 40 * DAY));
-  const row = (id: string, phone: string, name: string, company: string, extra: Partial<SeedContact> = {}): SeedContact => ({
-    contact_id: `ct_merge_${id}`,
+/** A maker of hand-entered contact rows of one case group: ids `ct_<group>_<id>`, all added at one time. */
+function handEnteredRow(group: string, tenantId: string, added: string) {
+  return (id: string, phone: string, name: string, company: string, extra: Partial<SeedContact> = {}): SeedContact => ({
+    contact_id: `ct_${group}_${id}`,
     tenant_id: tenantId,
     name,
     company,
@@ -269,6 +264,16 @@ function mergeCases(tenantId: string, now: Date): SeedContact[] {
     created_at: added,
     ...extra,
   });
+}
+
+/**
+ * Rows as older data and hand entry leave them, which the contact lists must group right: one
+ * person typed in two letter cases, a placeholder caller at a company beside a nameless row of
+ * it, and a bare placeholder row with no calls.
+ */
+function mergeCases(tenantId: string, now: Date): SeedContact[] {
+  const added = iso(new Date(now.getTime() - 40 * DAY));
+  const row = handEnteredRow('merge', tenantId, added);
   const emails = [{ email: 'renee@frontrangeroofing.example', label: 'work' }];
   return [
     row('renee1', '505-555-0101', 'Renee Albright', 'Front Range Roofing', { contact_type: 'Vendor', emails, phone_label: 'work' }),
@@ -287,17 +292,7 @@ function mergeCases(tenantId: string, now: Date): SeedContact[] {
  */
 function contactPageCases(tenantId: string, now: Date): SeedContact[] {
   const added = iso(new Date(now.getTime() - 75 * DAY));
-  const row = (id: string, phone: string, name: string, company: string, extra: Partial<SeedContact> = {}): SeedContact => ({
-    contact_id: `ct_page_${id}`,
-    tenant_id: tenantId,
-    name,
-    company,
-    phone,
-    email: '',
-    contact_type: '',
-    created_at: added,
-    ...extra,
-  });
+  const row = handEnteredRow('page', tenantId, added);
   const teodora = { contact_type: 'Partner', first_name: 'Teodora', last_name: 'Vance' };
   return [
     row('teodora1', '505-555-0111', 'Teodora Vance', 'Larkspur Events', { ...teodora, last_seen_text: '2026-05-03T08:00:00-10:00' }),
