@@ -67,6 +67,18 @@ export function sameSitePath(next: string | null): string {
   return url.origin === here ? url.pathname + url.search + url.hash : '/';
 }
 
+/** A page that runs its own script with what only this browser may see: never cached, no referrer. */
+function scriptedPage(reply: FastifyReply, status: number, csp: string, html: string) {
+  return reply
+    .status(status)
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Content-Security-Policy', csp)
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(html);
+}
+
 /** JSON fit for a script element: no "<" that could close it. */
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
@@ -82,19 +94,15 @@ function handoffPage(reply: FastifyReply, options: SiteOptions, url: URL) {
   }
   const nonce = randomBytes(16).toString('base64');
   const next = sameSitePath(url.searchParams.get('next'));
-  return reply
-    .status(200)
-    .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Content-Security-Policy', `default-src 'none'; script-src 'nonce-${nonce}'; base-uri 'none'`)
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header('X-Content-Type-Options', 'nosniff')
-    .send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Signing you in · ${BRAND}</title></head>` +
-        `<body><p>Signing you in…</p><script nonce="${nonce}">` +
-        `localStorage.setItem('vexilo_token', ${scriptJson(token)});location.replace(${scriptJson(next)});` +
-        `</script></body></html>`,
-    );
+  return scriptedPage(
+    reply,
+    200,
+    `default-src 'none'; script-src 'nonce-${nonce}'; base-uri 'none'`,
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Signing you in · ${BRAND}</title></head>` +
+      `<body><p>Signing you in…</p><script nonce="${nonce}">` +
+      `localStorage.setItem('vexilo_token', ${scriptJson(token)});location.replace(${scriptJson(next)});` +
+      `</script></body></html>`,
+  );
 }
 
 /**
@@ -129,23 +137,19 @@ function checkoutPage(reply: FastifyReply, apiOrigin: string, url: URL) {
   const next = encodeURIComponent(url.pathname + url.search);
   const heading = plan ? `Upgrade to ${plan.name}` : 'There is no such plan';
   const config = { api: apiOrigin, plan: plan?.id ?? '', hint };
-  return reply
-    .status(plan ? 200 : 404)
-    .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Content-Security-Policy', `default-src 'none'; script-src 'nonce-${nonce}'; connect-src ${apiOrigin}; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'`)
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header('X-Content-Type-Options', 'nosniff')
-    .send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Checkout · Vexilo</title><link rel="icon" href="/favicon.ico"></head>` +
-        `<body style="font-family:system-ui,sans-serif;max-width:40rem;margin:4rem auto;color:#1f2937">` +
-        `<h1>Checkout</h1><p id="coPlan"><strong>${esc(heading)}</strong></p>` +
-        `<p id="coDue" hidden></p><p id="coThen" hidden></p><p id="coHint" hidden></p>` +
-        `<p id="coSignIn" hidden><a href="/login?next=${esc(next)}">Sign in</a></p>` +
-        `<p>The website completes the plan change here.</p>` +
-        `<p><a href="/account/Settings#plan">Back to your plan</a></p>` +
-        `<script nonce="${nonce}">${CHECKOUT_SCRIPT}${scriptJson(config)});</script></body></html>`,
-    );
+  return scriptedPage(
+    reply,
+    plan ? 200 : 404,
+    `default-src 'none'; script-src 'nonce-${nonce}'; connect-src ${apiOrigin}; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'`,
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Checkout · Vexilo</title><link rel="icon" href="/favicon.ico"></head>` +
+      `<body style="font-family:system-ui,sans-serif;max-width:40rem;margin:4rem auto;color:#1f2937">` +
+      `<h1>Checkout</h1><p id="coPlan"><strong>${esc(heading)}</strong></p>` +
+      `<p id="coDue" hidden></p><p id="coThen" hidden></p><p id="coHint" hidden></p>` +
+      `<p id="coSignIn" hidden><a href="/login?next=${esc(next)}">Sign in</a></p>` +
+      `<p>The website completes the plan change here.</p>` +
+      `<p><a href="/account/Settings#plan">Back to your plan</a></p>` +
+      `<script nonce="${nonce}">${CHECKOUT_SCRIPT}${scriptJson(config)});</script></body></html>`,
+  );
 }
 
 const notFoundPage = (reply: FastifyReply) =>
