@@ -15,8 +15,6 @@ const AWAITING_CALLERS = [
   'isPaymentMethod',
   'isPendingBackfill',
   'isScheduleReply',
-  // the settings panels that put service texts into markup escape them with the controller's name for the escape
-  'escapeHtml',
   // the auto-update client and the native mail hand-off
   'PENDING_UPDATE_FLAG',
   'NATIVE_MAIL_LOG',

@@ -1,11 +1,7 @@
 // The controller's small shared helpers, used by the panels that run inside it.
 import { requestJson, type SendFn } from '../../shared/api';
-import { esc } from '../../shared/esc';
 import { phoneDigits } from '../../shared/phone';
 import { isRecord } from '../../shared/types';
-
-/** The service escape under the controller's name. */
-export const escapeHtml = esc;
 
 /** An element of the page with its classes (none for '') and, when given, its text. */
 export function makeElement<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
