@@ -3,8 +3,10 @@
 import type { FastifySchemaValidationError, RouteShorthandOptions } from 'fastify';
 
 export interface FieldRule {
-  /** The JSON schema of the field's value. */
-  schema: Record<string, unknown>;
+  /** The JSON schema of the field's value; for an object of named fields, its `fields` instead. */
+  schema?: Record<string, unknown>;
+  /** The rules of an object's own fields, each with its own refusal. */
+  fields?: Rules;
   required?: boolean;
   /** The refusal when the field is missing or its value fails the schema. */
   error: string;
@@ -14,17 +16,33 @@ type Rules = Readonly<Record<string, FieldRule>>;
 
 export const NOT_AN_OBJECT = 'The request body must be a JSON object.';
 
-function objectSchema(rules: Rules) {
+function objectSchema(rules: Rules): Record<string, unknown> {
   const required = Object.keys(rules).filter((k) => rules[k]!.required);
-  const properties = Object.fromEntries(Object.entries(rules).map(([k, r]) => [k, r.schema]));
+  const properties = Object.fromEntries(Object.entries(rules).map(([k, r]) => [k, r.fields ? objectSchema(r.fields) : (r.schema ?? {})]));
   return { type: 'object', properties, ...(required.length ? { required } : {}) };
 }
 
-/** The field a check failed on: the missing one, or the one whose value failed. */
-function fieldOf(error: FastifySchemaValidationError | undefined): string | undefined {
-  if (!error) return undefined;
-  if (error.keyword === 'required') return String((error.params as { missingProperty?: unknown }).missingProperty ?? '');
-  return error.instancePath.split('/')[1];
+/** Where a check failed, key by key from the top: the missing key, or the value that failed. */
+function pathOf(error: FastifySchemaValidationError): string[] {
+  const path = error.instancePath.split('/').slice(1);
+  if (error.keyword === 'required') path.push(String((error.params as { missingProperty?: unknown }).missingProperty ?? ''));
+  return path;
+}
+
+/**
+ * The refusal of the field a check failed on: the top field's, or the innermost field with a rule
+ * of its own. A fault deep inside a list or an object is its field's fault, not the body's.
+ */
+function refusalOf(rules: Rules | undefined, error: FastifySchemaValidationError | undefined): string | undefined {
+  if (!rules || !error) return undefined;
+  const [top, ...rest] = pathOf(error);
+  let rule = top !== undefined && Object.hasOwn(rules, top) ? rules[top] : undefined;
+  for (const key of rest) {
+    const inner = rule?.fields && Object.hasOwn(rule.fields, key) ? rule.fields[key] : undefined;
+    if (!inner) break;
+    rule = inner;
+  }
+  return rule?.error;
 }
 
 /**
@@ -40,8 +58,7 @@ export function checked(parts: { body?: Rules; querystring?: Rules }): RouteShor
     },
     schemaErrorFormatter(errors, dataVar) {
       const rules = dataVar === 'body' ? body : dataVar === 'querystring' ? querystring : undefined;
-      const field = fieldOf(errors[0]);
-      return new Error((field !== undefined && rules?.[field]?.error) || NOT_AN_OBJECT);
+      return new Error(refusalOf(rules, errors[0]) ?? NOT_AN_OBJECT);
     },
     ...(body
       ? {

@@ -78,20 +78,38 @@ describe('writing summary templates', () => {
     svc.store.template('tpl_service_call')!.is_default = true;
   });
 
+  const NAME = 'Give the template a name of at most 80 characters.';
+  const SECTIONS = 'Each custom section needs a header of at most 80 characters, instructions of at most 500 and a show flag of true or false.';
+  const ORDER = 'Each section_order entry is {type: "default", key} with a section key, or {type: "custom", header}.';
   it.each([
-    ['a blank name', { name: '   ' }],
-    ['a name over 80', { name: 'x'.repeat(81) }],
-    ['another scope', { scope: 'team' }],
-    ['a flag that is no boolean', { show_topics: 'yes' }],
-    ['a blank header', { custom_sections: [{ header: '  ', description: 'x', show: true }] }],
-    ['a header over 80', { custom_sections: [{ header: 'h'.repeat(81), description: '', show: true }] }],
-    ['instructions over 500', { custom_sections: [{ header: 'H', description: 'd'.repeat(501), show: true }] }],
-    ['an order entry of another form', { section_order: [{ type: 'default', key: 'summary' }] }],
-    ['an order entry without a header', { section_order: [{ type: 'custom' }] }],
-  ])('refuses %s with 400 and an error', async (_what, extra) => {
-    const res = await write('POST', '', body(extra));
-    expect(res.statusCode).toBe(400);
-    expect(typeof res.json().error).toBe('string');
+    ['a blank name', { name: '   ' }, NAME],
+    ['a name over 80', { name: 'x'.repeat(81) }, NAME],
+    ['another scope', { scope: 'team' }, 'scope must be "call" or "meeting".'],
+    ['a flag that is no boolean', { show_topics: 'yes' }, 'show_topics must be true or false.'],
+    ['a blank header', { custom_sections: [{ header: '  ', description: 'x', show: true }] }, SECTIONS],
+    ['a custom section without a header', { custom_sections: [{ description: 'x', show: true }] }, SECTIONS],
+    ['a header over 80', { custom_sections: [{ header: 'h'.repeat(81), description: '', show: true }] }, SECTIONS],
+    ['instructions over 500', { custom_sections: [{ header: 'H', description: 'd'.repeat(501), show: true }] }, SECTIONS],
+    ['a custom section that is only its header', { custom_sections: ['Budget'] }, SECTIONS],
+    ['an order entry of another form', { section_order: [{ type: 'default', key: 'summary' }] }, ORDER],
+    ['an order entry without a header', { section_order: [{ type: 'custom' }] }, ORDER],
+    ['an order entry whose header is over 80', { section_order: [{ type: 'custom', header: 'h'.repeat(81) }] }, ORDER],
+  ])('refuses %s with 400, naming the field and its rule', async (_what, extra, error) => {
+    for (const [method, url] of [['POST', ''], ['PUT', '/tpl_quick_recap']] as const) {
+      const res = await write(method, url, body(extra));
+      expect([res.statusCode, res.json()]).toEqual([400, { error }]);
+    }
+  });
+
+  it.each([
+    ['no template', {}, 'template must be an object of section flags and custom sections.'],
+    ['a template that is text', { template: 'all' }, 'template must be an object of section flags and custom sections.'],
+    ['a flag that is no boolean', { template: { show_topics: 'no' } }, 'show_topics must be true or false.'],
+    ['a custom section without a header', { template: { custom_sections: [{ show: true }] } }, SECTIONS],
+    ['a custom section header over 80', { template: { custom_sections: [{ header: 'h'.repeat(81) }] } }, SECTIONS],
+  ])('refuses a preview with %s with 400, naming the field and its rule', async (_what, payload, error) => {
+    const res = await svc.send('POST', '/api/tenant/summary-prompts/preview', { token: maya, body: payload });
+    expect([res.statusCode, res.json()]).toEqual([400, { error }]);
   });
 
   it('answers 404 for another account\u2019s template', async () => {

@@ -64,7 +64,7 @@ const TEMPLATE_BODY = checked({
 const PREVIEW_BODY = checked({
   body: {
     template: {
-      schema: { type: 'object', properties: { ...Object.fromEntries(Object.entries(FLAG_RULES).map(([k, r]) => [k, r.schema])), custom_sections: CUSTOM_SECTIONS.schema } },
+      fields: { ...FLAG_RULES, custom_sections: CUSTOM_SECTIONS },
       required: true,
       error: 'template must be an object of section flags and custom sections.',
     },
