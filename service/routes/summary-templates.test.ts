@@ -118,6 +118,28 @@ describe('writing summary templates', () => {
     expect((await svc.send('DELETE', '/api/tenant/summary-templates/tpl_standard_call', { token: maya })).statusCode).toBe(404);
   });
 
+  it.each([
+    ['a user who is not an administrator passes over it', () => maya, false],
+    ['an administrator of the account gets it', () => svc.tokens.issue({ sub: 'usr_sam_admin', tenant_id: DEMO_TENANT_ID, email: 'sam@vexilo.example', is_admin: true }), true],
+  ])('previews on a private call only for whoever may read it: %s', async (_who, token, shown) => {
+    const top = svc.store.callsOf(DEMO_TENANT_ID).find((c) => !c.is_deleted)!;
+    const was = { is_private: top.is_private, duration: top.duration, topic: top.topic, detail: top.detail, action_items: top.action_items };
+    Object.assign(top, {
+      is_private: true,
+      duration: 900,
+      topic: 'Settlement terms (private)',
+      detail: { ...top.detail, summary: 'MEETING_PURPOSE\nThe settlement figure, kept private' },
+      action_items: [{ id: 'ai_private_preview', text: 'Wire the settlement privately', owner: 'Maya Patel', status: 'open' }],
+    });
+    try {
+      const res = await svc.send('POST', '/api/tenant/summary-prompts/preview', { token: token(), body: { template: {} } });
+      expect(res.statusCode).toBe(200);
+      expect(/settlement/i.test(res.body)).toBe(shown);
+    } finally {
+      Object.assign(top, was);
+    }
+  });
+
   it('previews on the latest call of five minutes or more, with the sections the flags keep', async () => {
     const long = svc.store.callsOf(DEMO_TENANT_ID).filter((c) => !c.is_deleted && c.detail?.summary)[9]!;
     const was = long.duration;

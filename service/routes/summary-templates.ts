@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { summaryHeaderWord } from '../../app/renderer/shared/summary-headers';
 import type { SummaryTemplateList } from '../../app/renderer/shared/types';
 import type { SeedCall, SeedTemplate } from '../seed/model';
-import { accessOf } from '../access';
+import { accessOf, type Access } from '../access';
 import { refuse, type ServiceContext } from '../context';
 import { summaryPreviewOf, summaryTemplateOf, templateSummaryOf, type TemplateFields } from '../wire';
 import { checked } from './schema';
@@ -76,10 +76,13 @@ type TemplateBody = Partial<TemplateFields> & { name: string };
 /** A header that is only blanks is no header. */
 const blankHeader = (body: { custom_sections?: { header: string }[] }) => (body.custom_sections ?? []).some((c) => !c.header.trim());
 
-/** The latest call of five minutes or more, else the latest with a transcript. */
-function previewCall(calls: readonly SeedCall[]): SeedCall | undefined {
-  const live = calls.filter((c) => !c.is_deleted);
-  return live.find((c) => Number(c.duration) >= 300) ?? live.find((c) => c.has_transcript || !!c.transcript_text);
+/**
+ * The latest call of five minutes or more, else the latest with a transcript, among the calls
+ * whose content the token may read: the preview shows the call's topic, summary and items.
+ */
+function previewCall(access: Access, calls: readonly SeedCall[]): SeedCall | undefined {
+  const readable = calls.filter((c) => !c.is_deleted && access.shows(c, 'content'));
+  return readable.find((c) => Number(c.duration) >= 300) ?? readable.find((c) => c.has_transcript || !!c.transcript_text);
 }
 
 /** The call's sectioned summary with only the sections the flags keep. */
@@ -149,7 +152,8 @@ export function registerSummaryTemplates(api: FastifyInstance, ctx: ServiceConte
 
   api.post<{ Body: { template: Partial<TemplateFields> } }>('/api/tenant/summary-prompts/preview', PREVIEW_BODY, async (request, reply) => {
     const { template } = request.body;
-    const call = previewCall(ctx.store.callsOf(accessOf(ctx.store, request).ownTenant));
+    const access = accessOf(ctx.store, request);
+    const call = previewCall(access, ctx.store.callsOf(access.ownTenant));
     if (!call) return refuse(reply, 404, 'There is no recent call to preview on yet.');
     const summary = keptSections(call.detail?.summary ?? '', template);
     return summaryPreviewOf(call, summary, template.show_action_items !== false, template.custom_sections ?? []);
