@@ -7,7 +7,7 @@ import { allowOrigins, answerErrors, noSniffing, readJsonBodies, refreshNearEnd,
 import { newSigningKey } from './jwt';
 import { registerRoutes } from './routes/index';
 import type { SeedOptions } from './seed/model';
-import { LiveSockets, liveEvent } from './state/live-sockets';
+import { callChanged, LiveSockets, liveEvent } from './state/live-sockets';
 import { ChatState, type ChatLimit } from './state/chat';
 import { Recordings } from './state/recordings';
 import { HandoffCodes } from './state/handoff-codes';
@@ -68,8 +68,9 @@ export function createApi(options: ApiOptions = {}): BuiltApi {
     say: options.say ?? ((line) => console.log(line)),
   };
 
-  // Every change of a call is announced from the store's one change path.
-  store.onCallChanged = (call, fields) => ctx.announce(call.tenant_id, 'call.updated', { call_id: call.call_id, ...fields });
+  // Every change of a call is announced from the store's one change path, to each socket as its
+  // token may see the call.
+  store.onCallChanged = (call, fields) => sockets.broadcast(call.tenant_id, callChanged(call, fields));
   // A task without a call changes no call: the event names the item, so lists of tasks reload.
   store.onLooseItemChanged = (tenant, item) => ctx.announce(tenant.tenant_id, 'call.updated', { item_id: item.id });
 

@@ -33,7 +33,7 @@ export function acceptLiveEvents(server: Server, tokens: Tokens, sockets: LiveSo
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      sockets.add(claims.tenant_id, ws);
+      sockets.add(claims, ws);
       closeWhenExpired(ws, claims.exp);
       // A client keeps its socket alive with "ping"; anything else it sends is not for us.
       ws.on('message', (data, isBinary) => {

@@ -58,12 +58,20 @@ const PRIVATE_ROW_FIELDS = [
 /** A meeting's row looks the same private or not: its title, state and task count show. */
 const PRIVATE_MEETING_ROW_FIELDS = [...PRIVATE_ROW_FIELDS, 'topic', 'call_status', 'action_items_count'] as const;
 
+const privateRowFieldsOf = (call: SeedCall): readonly (keyof CallRow)[] =>
+  String(call.call_type ?? '').toLowerCase() === 'note' ? PRIVATE_MEETING_ROW_FIELDS : PRIVATE_ROW_FIELDS;
+
 /** A private call as a list row for anyone but an administrator. */
 export function privateCallRowOf(call: SeedCall): CallRow {
-  const fields = String(call.call_type ?? '').toLowerCase() === 'note' ? PRIVATE_MEETING_ROW_FIELDS : PRIVATE_ROW_FIELDS;
   const row: Record<string, unknown> = {};
-  for (const key of fields) if (call[key] !== undefined) row[key] = call[key];
+  for (const key of privateRowFieldsOf(call)) if (call[key] !== undefined) row[key] = call[key];
   return row as CallRow;
+}
+
+/** Of the changed fields of a private call, those its row shows to anyone but an administrator. */
+export function privateCallChangeOf(call: SeedCall, fields: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const shown = new Set<string>(privateRowFieldsOf(call));
+  return Object.fromEntries(Object.entries(fields).filter(([key]) => shown.has(key)));
 }
 
 export function actionItemOf(item: SeedActionItem): ActionItem {

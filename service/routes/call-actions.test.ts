@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CallListReply } from '../../app/renderer/shared/types';
-import type { LiveEvent } from '../state/live-sockets';
+import { heardBy, type LiveEvent } from '../state/live-sockets';
 import { testApi, type TestApi } from '../testing';
 
 const TENANT = 'acct_cedar_ridge';
 let svc: TestApi;
-let heard: Array<[string, LiveEvent]>;
+let heard: Array<[string, LiveEvent | null]>;
 
 beforeAll(() => {
   svc = testApi({ seed: { calls: 60 } });
-  svc.sockets.broadcast = (tenantId, event) => void heard.push([tenantId, event]);
+  // What a socket of the account opened by a user who is not an administrator hears.
+  svc.sockets.broadcast = (tenantId, event) => void heard.push([tenantId, heardBy(event, { is_admin: false })]);
 });
 beforeEach(() => {
   heard = [];

@@ -2,19 +2,20 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ActionItem } from '../../app/renderer/shared/types';
 import { DEMO_TENANT_ID } from '../seed/generate';
 import type { SeedCall } from '../seed/model';
-import type { LiveEvent } from '../state/live-sockets';
+import { heardBy, type LiveEvent } from '../state/live-sockets';
 import { testApi, type TestApi } from '../testing';
 
 let svc: TestApi;
 let maya: string;
 let sam: string;
-let heard: Array<[string, LiveEvent]>;
+let heard: Array<[string, LiveEvent | null]>;
 
 beforeAll(() => {
   svc = testApi({ seed: { calls: 120 } });
   maya = svc.tokenOf('usr_maya');
   sam = svc.tokenOf('usr_sam_admin');
-  svc.sockets.broadcast = (tenantId, event) => void heard.push([tenantId, event]);
+  // What a socket of the account opened by a user who is not an administrator hears.
+  svc.sockets.broadcast = (tenantId, event) => void heard.push([tenantId, heardBy(event, { is_admin: false })]);
 });
 beforeEach(() => {
   heard = [];
