@@ -134,6 +134,34 @@ describeBrowser('the analytics page', () => {
     await w.settled();
   });
 
+  it('paints the figures of a page opened while the service was unreachable once its socket first opens', async () => {
+    let w!: Watched;
+    await h.restartService(async () => {
+      w = await signedIn(h, {
+        // Every request of the page fails while the stand-in is down, and Chromium says so.
+        allowConsole: /WebSocket connection to .* failed|ERR_CONNECTION_REFUSED/,
+        allowFailed: /\/api\/|\/ws\/calls/,
+      });
+      await w.page.waitForEvent('console', { predicate: (m) => m.text() === '[WS] Closed' });
+      expect(await text(w, '#anSubtitle')).toBe('Overview · Loading…');
+    });
+    await painted(w);
+    expect(await text(w, '#anSubtitle')).toBe('Overview · Last 30 days · Compared to previous period');
+    await w.settled();
+  }, 30_000);
+
+  it('opens its next socket with the token stored by then', async () => {
+    const w = await signedIn(h);
+    await painted(w);
+    await w.settled();
+    const renewed = h.service.ctx.issueToken('usr_maya', 7200);
+    const next = w.page.waitForEvent('websocket', { predicate: (ws) => ws.url().includes('/ws/calls') });
+    await w.page.evaluate((token) => localStorage.setItem('vexilo_token', token), renewed);
+    h.service.dropSockets(DEMO_TENANT_ID);
+    expect(new URL((await next).url()).searchParams.get('token')).toBe(renewed);
+    await w.settled();
+  });
+
   it('opens a most-called contact’s page with the phone as the service sent it', async () => {
     const w = await signedIn(h);
     const link = w.page.locator('#anTopContacts a.cl-name-link').first();

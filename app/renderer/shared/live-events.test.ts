@@ -90,8 +90,8 @@ describe('keeping the socket', () => {
     expect(sockets.last().sent).toEqual(['ping']);
   });
 
-  it('tells an open after any close, also of a first attempt that never opened', () => {
-    const opens: Array<{ reconnect: boolean; afterClose: boolean }> = [];
+  it('tells an open after a longer wait, after a close or a failed creation, also before a first open', () => {
+    const opens: Array<{ reconnect: boolean; backedOff: boolean }> = [];
     client({ onOpen: (info) => opens.push(info) }).connect();
     sockets.last().drop();
     vi.advanceTimersByTime(1000);
@@ -100,13 +100,73 @@ describe('keeping the socket', () => {
     vi.advanceTimersByTime(1000);
     sockets.last().open();
     expect(opens).toEqual([
-      { reconnect: false, afterClose: true },
-      { reconnect: true, afterClose: true },
+      { reconnect: false, backedOff: true },
+      { reconnect: true, backedOff: true },
     ]);
     const first: boolean[] = [];
-    client({ onOpen: ({ afterClose }) => first.push(afterClose) }).connect();
+    client({ onOpen: ({ backedOff }) => first.push(backedOff) }).connect();
     sockets.last().open();
     expect(first).toEqual([false]);
+    let throws = true;
+    const afterThrow: boolean[] = [];
+    client({
+      onOpen: ({ backedOff }) => afterThrow.push(backedOff),
+      createSocket: (url) => {
+        if (throws) {
+          throws = false;
+          throw new Error('blocked');
+        }
+        return sockets.create(url);
+      },
+    }).connect();
+    vi.advanceTimersByTime(1000);
+    sockets.last().open();
+    expect(afterThrow).toEqual([true]);
+  });
+
+  it.each([
+    ['from its open', false, [0, 0, 1]],
+    ['from its creation', true, [0, 1, 2]],
+  ] as const)('pings every 30 s counted %s, only while open', (_what, fromCreation, pings) => {
+    client({ pingFromCreation: fromCreation }).connect();
+    const s = sockets.last();
+    vi.advanceTimersByTime(10_000);
+    s.open();
+    const seen = [s.sent.length];
+    // 35 s and 65 s after the socket was made, 25 s and 55 s after it opened.
+    vi.advanceTimersByTime(25_000);
+    seen.push(s.sent.length);
+    vi.advanceTimersByTime(30_000);
+    seen.push(s.sent.length);
+    expect(seen).toEqual(pings);
+  });
+
+  it('sends no ping before the socket opens when counting from its creation', () => {
+    client({ pingFromCreation: true }).connect();
+    vi.advanceTimersByTime(45_000);
+    expect(sockets.last().sent).toEqual([]);
+  });
+
+  it('sends the token as it is now at each attempt when given a function, the first one for good when given a text', () => {
+    let token = 'first';
+    client({ token: () => token }).connect();
+    token = 'second';
+    sockets.last().drop();
+    vi.advanceTimersByTime(1000);
+    client({ token: 'fixed' }).connect();
+    sockets.last().drop();
+    vi.advanceTimersByTime(1000);
+    const sent = sockets.made.map((s) => new URL(s.url).searchParams.get('token'));
+    expect(sent).toEqual(['first', 'second', 'fixed', 'fixed']);
+  });
+
+  it('makes no socket, and tries no more, once the token function gives none', () => {
+    let token = 'first';
+    client({ token: () => token }).connect();
+    token = '';
+    sockets.last().drop();
+    vi.advanceTimersByTime(60_000);
+    expect(sockets.made).toHaveLength(1);
   });
 
   it('sends no ping when the page asks for none', () => {
@@ -174,5 +234,30 @@ describe('the messages', () => {
       '[WS] Unknown event:',
     ]);
     expect(info.mock.calls[3]).toEqual(['[WS]', 'call.new abcdefgh']);
+  });
+
+  it.each([
+    ['its own wording', {}, ['[WS] Connect error:', '[WS] Error', '[WS] Parse error:', '[WS] Parse error:']],
+    ['a page’s wording, unreadable frames unlogged', { connectError: '[WS] connect error', error: '[WS] error', parseError: null }, ['[WS] connect error', '[WS] error']],
+  ] as const)('logs a failed creation, a socket error and unreadable frames in %s', (_what, logLines, lines) => {
+    let throws = true;
+    client({
+      logLines,
+      createSocket: (url) => {
+        if (throws) {
+          throws = false;
+          throw new Error('blocked');
+        }
+        return sockets.create(url);
+      },
+    }).connect();
+    vi.advanceTimersByTime(1000);
+    const s = sockets.last();
+    s.open();
+    s.onerror?.(new Event('error'));
+    s.receive('{not json');
+    s.receive('[1]');
+    const logged = info.mock.calls.map((args) => String(args[0])).filter((line) => line !== '[WS] Connected');
+    expect(logged).toEqual(lines);
   });
 });

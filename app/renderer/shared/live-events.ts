@@ -1,7 +1,8 @@
 // The one live-events socket client every page with a socket uses, each with its own options:
-// the path, whether it pings, which field holds the kind, the back-off, whether a throw at
-// creation ends it, and what it does with each kind. It reconnects by itself with the back-off
-// and never closes the socket while the page is shown. Its "[WS] …" lines are information.
+// the path, the token, whether and from when it pings, which field holds the kind, the back-off,
+// whether a throw at creation ends it, its log lines, and what it does with each kind. It
+// reconnects by itself with the back-off and never closes the socket while the page is shown.
+// Its "[WS] …" lines are information.
 import { API_ORIGIN } from '../../build-settings';
 import { isLiveEvent, isRecord, type LiveEvent, type LiveEventKind, type LiveEvents } from './types';
 
@@ -25,10 +26,15 @@ type Handlers = { [K in LiveEventKind]?: (data: LiveEvents[K] | undefined, messa
 export interface LiveEventsOptions {
   /** `/ws/calls`, or `/ws/`. */
   path: string;
-  /** The bearer token; no socket without one. Every reconnect uses the same token. */
-  token: string;
+  /**
+   * The bearer token; no socket without one. A text is used by every reconnect; a function is
+   * asked again before each socket is made, so a token replaced meanwhile is the one sent.
+   */
+  token: string | (() => string);
   /** Send "ping" every 30 s while open. */
   ping: boolean;
+  /** Count the 30 s from the socket's creation rather than from its open. */
+  pingFromCreation?: boolean;
   /** The field that holds the kind. */
   kindField: 'type' | 'event';
   /** First wait after a close, doubling to the longest; back to the first after an open. */
@@ -36,10 +42,13 @@ export interface LiveEventsOptions {
   /** A socket that cannot even be created ends the client instead of being tried again. */
   endOnCreateError?: boolean;
   /**
-   * Runs on every open; `reconnect` is true from the second open on, `afterClose` whenever a
-   * socket of this client closed before (also a first attempt that never opened).
+   * Runs on every open; `reconnect` is true from the second open on, `backedOff` whenever the
+   * wait before this attempt had grown past the first, that is whenever a close or a failed
+   * creation came since the last open (also before a first open).
    */
-  onOpen?(info: { reconnect: boolean; afterClose: boolean }): void;
+  onOpen?(info: { reconnect: boolean; backedOff: boolean }): void;
+  /** The page's own wording of three lines; `parseError` null drops an unreadable frame unlogged. */
+  logLines?: Partial<LogLines>;
   /** The kinds this page acts on. `connected` is logged; the rest are logged as unknown and ignored. */
   on: Handlers;
   /** Kinds this page knows and leaves alone, without a log line. */
@@ -49,6 +58,17 @@ export interface LiveEventsOptions {
   /** Makes the socket; the browser's WebSocket unless a test hands in its own. */
   createSocket?(url: string): LiveSocket;
 }
+
+export interface LogLines {
+  /** A socket that could not even be made; the error's kind follows it. */
+  connectError: string;
+  /** The socket's own error report. */
+  error: string;
+  /** A frame that is not an event; the reason follows it. */
+  parseError: string | null;
+}
+
+const LOG_LINES: LogLines = { connectError: '[WS] Connect error:', error: '[WS] Error', parseError: '[WS] Parse error:' };
 
 export interface LiveEventsClient {
   /** Opens the socket unless one is open or opening. */
@@ -74,11 +94,12 @@ export function connectLiveEvents(options: LiveEventsOptions): LiveEventsClient 
   const backoff = options.backoff ?? { firstMs: FIRST_RECONNECT_MS, longestMs: LONGEST_RECONNECT_MS };
   const create = options.createSocket ?? ((url: string) => new WebSocket(url) as unknown as LiveSocket);
   let socket: LiveSocket | null = null;
+  const lines = { ...LOG_LINES, ...options.logLines };
+  const tokenNow = typeof options.token === 'function' ? options.token : () => options.token as string;
   let pingTimer: ReturnType<typeof setInterval> | undefined;
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   let delay = backoff.firstMs;
   let hadConnection = false;
-  let hadClose = false;
   let ended = false;
 
   const scheduleReconnect = () => {
@@ -96,11 +117,11 @@ export function connectLiveEvents(options: LiveEventsOptions): LiveEventsClient 
     try {
       message = JSON.parse(text);
     } catch (err) {
-      console.info('[WS] Parse error:', err);
+      if (lines.parseError !== null) console.info(lines.parseError, err);
       return;
     }
     if (!isLiveEvent(message)) {
-      console.info('[WS] Parse error: not an event');
+      if (lines.parseError !== null) console.info(lines.parseError, 'not an event');
       return;
     }
     const kind = message[options.kindField];
@@ -122,42 +143,47 @@ export function connectLiveEvents(options: LiveEventsOptions): LiveEventsClient 
     (handler as (data: unknown, message: LiveEvent) => void)(message.data, message);
   };
 
+  const startPing = (ws: LiveSocket) => {
+    clearInterval(pingTimer);
+    pingTimer = setInterval(() => {
+      if (ws.readyState === SOCKET_OPEN) ws.send('ping');
+    }, PING_EVERY_MS);
+  };
+
   function connect(): void {
-    if (ended || socket || !options.token) return;
+    if (ended || socket) return;
+    const token = tokenNow();
+    if (!token) return;
     let ws: LiveSocket;
     try {
-      ws = create(liveEventsAddress(options.origin ?? API_ORIGIN, options.path, options.token));
+      ws = create(liveEventsAddress(options.origin ?? API_ORIGIN, options.path, token));
     } catch (err) {
       // The platform's text may quote the address, and the address holds the token: the kind only.
-      console.info('[WS] Connect error:', err instanceof Error ? err.name : 'unknown');
+      console.info(lines.connectError, err instanceof Error ? err.name : 'unknown');
       if (options.endOnCreateError) ended = true;
       else scheduleReconnect();
       return;
     }
     socket = ws;
+    if (options.ping && options.pingFromCreation) startPing(ws);
     ws.onopen = () => {
       console.info('[WS] Connected');
       const reconnect = hadConnection;
+      const backedOff = delay > backoff.firstMs;
       hadConnection = true;
       delay = backoff.firstMs;
-      if (options.ping) {
-        clearInterval(pingTimer);
-        pingTimer = setInterval(() => {
-          if (ws.readyState === SOCKET_OPEN) ws.send('ping');
-        }, PING_EVERY_MS);
-      }
-      options.onOpen?.({ reconnect, afterClose: hadClose });
+      if (options.ping && !options.pingFromCreation) startPing(ws);
+      options.onOpen?.({ reconnect, backedOff });
     };
     ws.onmessage = (event) => {
       if (typeof event.data === 'string') handle(event.data);
     };
-    ws.onerror = () => console.info('[WS] Error');
+    ws.onerror = () => console.info(lines.error);
     ws.onclose = () => {
       console.info('[WS] Closed');
       clearInterval(pingTimer);
       pingTimer = undefined;
       if (socket === ws) socket = null;
-      hadClose = true;
       scheduleReconnect();
     };
   }

@@ -73,4 +73,34 @@ describe('the live refresh', () => {
     await drain();
     expect(f.asked).toHaveLength(2);
   });
+
+  it('paints the page once its socket first opens after attempts that never did, when the first request failed', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const unreachable = Promise.reject(new TypeError('Failed to fetch'));
+    unreachable.catch(() => undefined);
+    f.answers['30d'] = unreachable;
+    await fetchAnalytics(f.page);
+    expect(f.page.doc.getElementById('anSubtitle')!.textContent).toBe('Overview · Loading…');
+    f.answers['30d'] = { range: '30d', totals: { total_calls: 7 } };
+    connectWS(f.page);
+    sockets.last().drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    sockets.last().drop();
+    await vi.advanceTimersByTimeAsync(2000);
+    sockets.last().open();
+    await drain();
+    expect(f.asked).toHaveLength(2);
+    expect(f.page.doc.getElementById('anTcVal')!.textContent).toBe('7');
+  });
+
+  it('opens every socket with the token as it is then, so a replaced token keeps the updates coming', () => {
+    let token = 'tok';
+    f.page.token = () => token;
+    connectWS(f.page);
+    sockets.last().open();
+    token = 'renewed';
+    sockets.last().drop();
+    vi.advanceTimersByTime(1000);
+    expect(sockets.made.map((s) => new URL(s.url).searchParams.get('token'))).toEqual(['tok', 'renewed']);
+  });
 });

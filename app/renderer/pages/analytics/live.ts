@@ -1,5 +1,6 @@
 // Keeps the overview current from the live-events socket: a burst of call changes gives one
-// refetch 2 s after the last, past the cache; an open after a reconnect refetches at once.
+// refetch 2 s after the last, past the cache; an open that had to wait (after a close, or after
+// attempts that never opened) refetches at once.
 import { connectLiveEvents, type LiveEventsClient } from '../../shared/live-events';
 import { fetchAnalytics } from './overview';
 import type { AnalyticsPage } from './state';
@@ -25,17 +26,17 @@ export function connectWS(page: AnalyticsPage): LiveEventsClient | null {
     page.state.live.connect();
     return page.state.live;
   }
-  const token = page.token();
-  if (!token) return null;
+  if (!page.token()) return null;
   const changed = () => scheduleRefetch(page);
   const client = connectLiveEvents({
     path: '/ws/calls',
-    token,
+    // Read again for every attempt: a token replaced while the page is open is the one that works.
+    token: page.token,
     ping: true,
     kindField: 'type',
-    onOpen: ({ reconnect }) => {
-      // Events may have been missed while the socket was away.
-      if (reconnect) refetchFresh(page);
+    onOpen: ({ backedOff }) => {
+      // Any open after a wait: events may have been missed, or the first request failed with the socket.
+      if (backedOff) refetchFresh(page);
     },
     on: { 'call.new': changed, 'call.updated': changed, 'call.deleted': changed },
     ignore: ['calls.bulk_deleted', 'plan.upgraded', 'settings.changed'],

@@ -1,4 +1,4 @@
-// Live refresh: the socket at /ws/ (pinged, the kind read from `type`), and one reload of the
+// Live refresh: the socket at /ws/ (pinged every 30 s from its creation, the kind read from `type`), and one reload of the
 // list 800 ms after the last call event. A reconnect by itself fetches nothing. The reload waits
 // while an action text is being edited, so the user's own save does not pull the field away.
 import { connectLiveEvents, type LiveEventsClient } from '../../shared/live-events';
@@ -31,6 +31,7 @@ export function connectTasksLive(page: TasksPage): LiveEventsClient {
     path: '/ws/',
     token: page.token,
     ping: true,
+    pingFromCreation: true,
     kindField: 'type',
     endOnCreateError: true,
     on: { 'call.new': refetch, 'call.updated': refetch, 'call.deleted': refetch },

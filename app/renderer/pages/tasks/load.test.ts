@@ -123,12 +123,16 @@ describe('live refresh', () => {
     expect(listings()).toHaveLength(before + 3);
   });
 
-  it('pings every 30 s from the socket’s creation while open', async () => {
+  it('pings every 30 s counted from the socket’s creation, not its open, while open', async () => {
     vi.useFakeTimers();
     connectTasksLive(page);
     const socket = page.sockets.last();
+    await vi.advanceTimersByTimeAsync(10_000);
     socket.open();
-    await vi.advanceTimersByTimeAsync(60_000);
+    // 35 s after the creation, 25 s after the open: counted from the open, none would have gone yet.
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(socket.sent).toEqual(['ping']);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(socket.sent).toEqual(['ping', 'ping']);
   });
 

@@ -92,4 +92,26 @@ describe('live events', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(made).toBe(1);
   });
+
+  it('logs "[WS] connect error" and "[WS] error" as its own, and drops an unreadable message unlogged', async () => {
+    vi.useFakeTimers();
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const lines = () => info.mock.calls.map((args) => String(args[0]));
+    const t = testVoicemailsPage(rows());
+    connectWebSocket(t.page);
+    const s = t.sockets.last();
+    s.open();
+    s.onerror?.(new Event('error'));
+    s.receive('{not json');
+    s.receive('"a text"');
+    expect(lines()).toEqual(['[WS] Connected', '[WS] error']);
+    const blocked = testVoicemailsPage(rows(), {
+      createSocket: () => {
+        throw new Error('blocked');
+      },
+    });
+    info.mockClear();
+    connectWebSocket(blocked.page);
+    expect(lines()).toEqual(['[WS] connect error']);
+  });
 });

@@ -69,9 +69,10 @@ export function connectWebSocket(page: VoicemailsPage): LiveEventsClient {
     kindField: 'type',
     endOnCreateError: true,
     createSocket: page.createSocket,
+    logLines: { connectError: '[WS] connect error', error: '[WS] error', parseError: null },
     // Events sent while the socket was down are lost: the whole list again.
-    onOpen: ({ afterClose }) => {
-      if (afterClose) void fetchVoicemails(page);
+    onOpen: ({ backedOff }) => {
+      if (backedOff) void fetchVoicemails(page);
     },
     on: { 'call.new': handle, 'call.updated': handle, 'call.deleted': handle },
     ignore: ['calls.bulk_deleted', 'plan.upgraded', 'settings.changed'],
