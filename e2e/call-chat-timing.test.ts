@@ -21,7 +21,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
     const calls = h.service.store.callsOf(DEMO_TENANT_ID).filter((c) => c.call_type === 'answered' && !c.is_private && !c.is_deleted);
     const call = calls[0]!;
     h.keep(call, call.detail!);
-    const answer = makeAnswer('Draft an email', 'global', calls, calls.find((c) => c.call_type === 'note')).text;
+    const answer = makeAnswer('Draft an email', 'global', calls, calls.find((c) => c.call_type === 'note'), h.service.store.emailsOf(DEMO_TENANT_ID)).text;
     const turns: ChatTurn[] = [];
     for (let i = 0; i < 500; i++) turns.push({ role: 'user', content: `Question ${i}` }, { role: 'assistant', content: answer, q: `Question ${i}`, drafts: [] });
 

@@ -16,7 +16,7 @@ const RUNS = 5;
     const token = h.service.ctx.issueToken('usr_maya');
     const calls = h.service.store.callsOf(DEMO_TENANT_ID).slice(0, 12);
     const note = h.service.store.callsOf(DEMO_TENANT_ID).find((c) => c.call_id.startsWith('vn_'));
-    const answer = makeAnswer('Draft an email about this week', 'global', calls, note, true);
+    const answer = makeAnswer('Draft an email about this week', 'global', calls, note, h.service.store.emailsOf(DEMO_TENANT_ID), true);
     const history = Array.from({ length: TURNS }, (_, i) =>
       i % 2 === 0
         ? { role: 'user', content: `Question ${i / 2 + 1}: what changed this week?` }

@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { claimsOf } from './context';
 import type { TokenClaims } from './jwt';
-import type { SeedActionItem, SeedCall, SeedUser } from './seed/model';
+import type { SeedActionItem, SeedCall, SeedEmail, SeedUser } from './seed/model';
 import type { ItemHolder, Store } from './store';
 
 /** The parts of a call the routes answer with. */
@@ -108,6 +108,12 @@ export class Access {
   /** Whether the tasks listing of a reachable account holds the items of private calls. */
   get listsPrivateItems(): boolean {
     return this.isAdmin || PRIVATE_CALL_SHOWS['action-items'];
+  }
+
+  /** An e-mail of the token's own account's mailbox; the mailboxes of other accounts stay closed to all. */
+  email(rid: string): SeedEmail | undefined {
+    const email = this.store.email(rid);
+    return email && email.tenant_id === this.viewer.tenant_id ? email : undefined;
   }
 
   /** Whether the token may act on every account at once (the replay sweep). */

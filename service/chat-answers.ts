@@ -2,15 +2,20 @@
 // every form of the service's light markup (headings, both lists, continuation lines, bold,
 // italic, code, a web link, citations of calls and of a note, a bare id, cited e-mails and a
 // message reference), so the pages show each of them.
-import type { SeedCall } from './seed/model';
+import type { SeedCall, SeedEmail } from './seed/model';
 
 const dateOf = (call: SeedCall) => call.created_at.slice(0, 10);
 const shortId = (call: SeedCall) => call.call_id.replace(/-/g, '').slice(0, 8).toLowerCase();
 const topicWords = (call: SeedCall) => (call.topic || 'Call').replace(/[\]|]/g, ' ').trim().split(/\s+/).slice(0, 3).join('-');
-// Cited e-mails link into Outlook on the web; the desktop asks for what its mail program needs.
+// Cited e-mails link into Outlook on the web; the desktop asks for the ids its mail program
+// finds an e-mail by, in a fragment read as a query.
 const MAIL = 'https://outlook.office.com/mail/';
-const mailLink = (item: number, nativeMail: boolean) =>
-  `${MAIL}?ItemID=${item}${nativeMail ? `#eid=00AA${item}&mid=msg-${item}%40vexilo.example&rid=r${item}` : ''}`;
+const mailLink = (email: SeedEmail, nativeMail: boolean) =>
+  `${MAIL}?ItemID=${encodeURIComponent(email.rid)}${
+    nativeMail ? `#eid=${email.eid}&mid=${encodeURIComponent(email.mid)}&rid=${encodeURIComponent(email.rid)}` : ''
+  }`;
+const citation = (email: SeedEmail, nativeMail: boolean) =>
+  `(email from ${email.from_name}, ${email.sent_at.slice(0, 10)}, [${email.subject}](${mailLink(email, nativeMail)}))`;
 /** A note's citation id: its own id's start when it has a note's id, else one made from it. */
 const noteRef = (note: SeedCall) => (note.call_id.startsWith('vn_') ? note.call_id.slice(0, 11) : `vn_${shortId(note)}`);
 
@@ -24,7 +29,14 @@ export function wantsEmail(question: string): boolean {
   return /\b(e-?mail|draft)\b/i.test(question);
 }
 
-export function makeAnswer(question: string, scope: string, calls: readonly SeedCall[], note: SeedCall | undefined, nativeMail = false): MadeAnswer {
+export function makeAnswer(
+  question: string,
+  scope: string,
+  calls: readonly SeedCall[],
+  note: SeedCall | undefined,
+  emails: readonly SeedEmail[],
+  nativeMail = false,
+): MadeAnswer {
   const shown = calls.slice(0, 3);
   const lines: string[] = [];
   const first = shown[0];
@@ -47,9 +59,8 @@ export function makeAnswer(question: string, scope: string, calls: readonly Seed
   lines.push('');
   if (note) lines.push(`A related note: [${noteRef(note)}|Planning-notes] (also [${noteRef(note)}]), and the call itself: [${shortId(first)}], first noted in [${first.call_id.slice(0, 6)}|${topicWords(first)}].`);
   lines.push('Search for `call_id` in the export, or read [how summaries are made](https://help.example.com/summaries).');
-  lines.push(
-    `Sources: (email from Sam Rivera, 2025-03-04, [Renewal terms](${mailLink(1001, nativeMail)})); (email from Dana Whitfield, 2025-03-05, [Site visit & times](${mailLink(1002, nativeMail)})).`,
-  );
+  const cited = emails.slice(0, 2);
+  if (cited.length) lines.push(`Sources: ${cited.map((e) => citation(e, nativeMail)).join('; ')}.`);
   lines.push('Earlier mail on this: [messages 12, 13, 14, 2025-01-09]');
   const to = first.name && first.name !== 'Unknown Caller' ? first.name : 'the caller';
   const drafts = wantsEmail(question)

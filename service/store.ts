@@ -6,7 +6,7 @@ import { canonicalPhone } from '../app/renderer/shared/phone';
 import type { AnalyticsBlock, CalendarPrefs, HeldCallsRecord, PlanId, StatsTotals, UsageTotals, UserEdit } from '../app/renderer/shared/types';
 import { OverviewTally, TotalsTally, totalsExtras, typeKey, type Period, type SentimentFilter } from './overview';
 import { catalogPlan, generateSeed } from './seed/generate';
-import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedLooseItem, SeedOptions, SeedPolicyUpdate, SeedTemplate, SeedTenant, SeedUser } from './seed/model';
+import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedLooseItem, SeedOptions, SeedPolicyUpdate, SeedTemplate, SeedTenant, SeedUser } from './seed/model';
 import { standardTemplate } from './seed/templates';
 import type { TemplateFields } from './wire';
 
@@ -458,6 +458,15 @@ export class Store {
     call.vm_is_read = isRead;
     if (counted) this.addCounts(this.tenantIndex(call.tenant_id).counts, call, 1);
     this.changed(call, { vm_is_read: isRead });
+  }
+
+  /** The e-mails of an account's mailbox, as the seed lists them. */
+  emailsOf(tenantId: string): SeedEmail[] {
+    return this.seed.emails.filter((e) => e.tenant_id === tenantId);
+  }
+
+  email(rid: string): SeedEmail | undefined {
+    return this.seed.emails.find((e) => e.rid === rid);
   }
 
   policyUpdate(updateId: string): SeedPolicyUpdate | undefined {

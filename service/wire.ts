@@ -21,7 +21,7 @@ import type {
   TimedWord,
   WordTimings,
 } from '../app/renderer/shared/types';
-import type { SeedActionItem, SeedCall, SeedContact, SeedPolicyUpdate, SeedTemplate, SeedTenant, SeedUser } from './seed/model';
+import type { SeedActionItem, SeedCall, SeedContact, SeedEmail, SeedPolicyUpdate, SeedTemplate, SeedTenant, SeedUser } from './seed/model';
 import type { PhoneActivity, TenantCounts } from './store';
 import type { SpeechLayout } from './seed/speech';
 
@@ -407,4 +407,27 @@ export function changePreviewOf(
     coming_soon_plans: offer.comingSoon.filter((id) => id !== tenant.plan.id),
     pending_change: billing.pending_change ?? null,
   };
+}
+
+/** A header value on one line, in encoded words when it is not plain ASCII. */
+function headerText(value: string): string {
+  const line = value.replace(/[\r\n]+/g, ' ');
+  return /^[\x20-\x7e]*$/.test(line) ? line : `=?UTF-8?B?${Buffer.from(line, 'utf8').toString('base64')}?=`;
+}
+
+const mailbox = (name: string, address: string) => (address ? `${headerText(name)} <${address}>` : headerText(name));
+
+/** An e-mail as a message file (MIME, CR LF line ends), as a mail program opens it. */
+export function messageFileOf(email: SeedEmail): string {
+  const headers = [
+    `From: ${mailbox(email.from_name, email.from_email)}`,
+    `To: ${mailbox(email.to_name, email.to_email)}`,
+    `Subject: ${headerText(email.subject)}`,
+    `Date: ${new Date(email.sent_at).toUTCString().replace(/GMT$/, '+0000')}`,
+    `Message-ID: ${email.mid}`,
+    'MIME-Version: 1.0',
+    'Content-Type: text/plain; charset=utf-8',
+    'Content-Transfer-Encoding: 8bit',
+  ];
+  return `${headers.join('\r\n')}\r\n\r\n${email.body.replace(/\r?\n/g, '\r\n')}\r\n`;
 }

@@ -57,6 +57,28 @@ describe('the assistant', () => {
     expect((await ask({ mode: 'single', selected_call_ids: [id()] })).statusCode).toBe(404);
   });
 
+  it.each([
+    ['with native_mail, with the ids a mail program finds each by', ['md_links', 'native_mail'], true],
+    ['without it, as bare web links', ['md_links'], false],
+  ])('cites the account\u2019s own e-mails %s', async (_what, features, native) => {
+    const reply = (await ask({ client_features: features })).json() as ChatReply;
+    const links = [...(reply.response ?? '').matchAll(/\(email from [^,]+, \d{4}-\d{2}-\d{2}, \[[^\]]+\]\((https:\/\/[^)\s]+)\)\)/g)].map((m) => new URL(m[1]!));
+    expect(links.length).toBeGreaterThan(0);
+    for (const link of links) {
+      const ids = new URLSearchParams(link.hash.slice(1));
+      if (!native) {
+        expect(link.hash).toBe('');
+        continue;
+      }
+      const email = svc.store.email(ids.get('rid') ?? '')!;
+      expect(email.tenant_id).toBe(DEMO_TENANT_ID);
+      expect([ids.get('eid'), ids.get('mid')]).toEqual([email.eid, email.mid]);
+      expect(email.eid).toMatch(/^[0-9A-F]{40,400}$/);
+      expect(email.mid).toMatch(/^<[^<>]+@[^<>]+>$/);
+      expect((await svc.send('GET', `/api/email/messages/${encodeURIComponent(email.rid)}/eml`, { token: maya })).statusCode).toBe(200);
+    }
+  });
+
   it('ends a conversation and takes feedback, refusing another value', async () => {
     expect((await svc.send('DELETE', '/api/chat/session/w-abc-123', { token: maya })).json()).toEqual({});
     const fb = (body: unknown) => svc.send('POST', '/api/feedback', { token: maya, body });

@@ -67,7 +67,8 @@ export function registerChat(api: FastifyInstance, ctx: ServiceContext) {
     const calls = mode === 'single' ? selected : mode === 'phone' ? own.filter((c) => want && digits(c.phone) === want) : own;
     // A voice note first: its citation is a prefix of its own id, so the link finds it.
     const note = own.find((c) => c.call_id.startsWith('vn_')) ?? own.find((c) => c.call_type === 'note');
-    const made = makeAnswer(question, mode, calls, note, (request.body.client_features ?? []).includes('native_mail'));
+    const nativeMail = (request.body.client_features ?? []).includes('native_mail');
+    const made = makeAnswer(question, mode, calls, note, ctx.store.emailsOf(access.ownTenant), nativeMail);
     const answer: ChatReply = { response: made.text };
     if (made.drafts.length) {
       answer.metadata = {

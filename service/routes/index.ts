@@ -25,6 +25,7 @@ import { registerSearch } from './search';
 import { registerStats } from './stats';
 import { registerTasks } from './tasks';
 import { registerDraftEmail } from './draft-email';
+import { registerEmailMessages } from './email-messages';
 import { registerVoicemailRead } from './voicemail-read';
 
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
@@ -44,6 +45,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerDraftEmail(api, ctx);
   registerSummaryEdits(api, ctx);
   registerChat(api, ctx);
+  registerEmailMessages(api, ctx);
   registerSummaryTemplates(api, ctx);
   registerRecordings(api, ctx);
   registerVoicemailRead(api, ctx);

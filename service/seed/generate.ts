@@ -4,6 +4,7 @@
 // work can ask for tens of thousands of calls.
 
 import { addCallDetails, holdAtPlanLimit } from './details';
+import { seedEmails } from './emails';
 import { seedTemplates, storedTemplates } from './templates';
 import { addTaskCases } from './task-cases';
 import { COMPANIES, CONTACT_TYPES, FIRST_NAMES, LAST_NAMES, SCENARIOS, TOPIC_CATEGORIES, contactTypesFor, type Scenario } from './fixtures';
@@ -197,7 +198,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
   holdAtPlanLimit(calls.filter((c) => c.tenant_id === DEMO_TENANT_ID));
   templates.push(...storedTemplates(DEMO_TENANT_ID, now, Number.isFinite(options.templates) ? Math.max(0, Math.floor(options.templates!)) : 0));
   calls.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
-  return { now, tenants, users, contacts, calls, templates, policy_updates: [], policy_receipts: [] };
+  return { now, tenants, users, contacts, calls, templates, policy_updates: [], policy_receipts: [], emails: seedEmails(tenants, users) };
 }
 
 function makeContacts(seed: number, tenantId: string, count: number, now: Date): SeedContact[] {

@@ -173,6 +173,26 @@ export interface Seed {
   policy_updates: SeedPolicyUpdate[];
   /** What each user did with an update: seen (a notice) or accepted. */
   policy_receipts: SeedPolicyReceipt[];
+  /** E-mails of the accounts' mailboxes that the assistant cites. */
+  emails: SeedEmail[];
+}
+
+/** One e-mail of an account's mailbox, with the ids a mail program finds it by. */
+export interface SeedEmail {
+  /** The service's own id of the e-mail. */
+  rid: string;
+  tenant_id: string;
+  /** Its entry id in Outlook for the desktop: upper-case hexadecimal digits. */
+  eid: string;
+  /** Its internet message id, angle brackets included. */
+  mid: string;
+  subject: string;
+  from_name: string;
+  from_email: string;
+  to_name: string;
+  to_email: string;
+  sent_at: string;
+  body: string;
 }
 
 export interface SeedPolicyUpdate {
