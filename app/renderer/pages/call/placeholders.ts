@@ -50,6 +50,10 @@ function showCard(view: CallView, c: CardText): void {
   view.cardShown = true;
   byId(view, 'clOverviewSection')?.replaceChildren(card(view, c));
   for (const id of ['clActionItemsSection', 'clKeyTakeawaysSection', 'clTopicsSection', 'clCustomSections']) hide(byId(view, id));
+  // A template view of the call goes too: its cards hold the call's content, and a bar left
+  // usable would put the sections back.
+  for (const custom of byId(view, 'clTabSummary')?.querySelectorAll(':scope > .cl-custom-card') ?? []) custom.remove();
+  byId(view, 'clTemplateBar')?.remove();
   byId(view, 'clTabTranscript')?.replaceChildren(card(view, c));
   byId(view, 'clTabChat')?.replaceChildren(card(view, c));
   byId(view, 'clChatComposerWrap')?.remove();

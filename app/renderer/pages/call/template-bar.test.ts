@@ -5,6 +5,7 @@ import type { CallDetail, CallRow, SummaryTemplate } from '../../shared/types';
 import { fakeService, loadCallPageMarkup, settle, testCallView } from '../../testing/call-page';
 import { renderDetail } from './detail';
 import { DETAIL_LOADED_EVENT } from './globals';
+import { installPlaceholders } from './placeholders';
 import type { CallView } from './state';
 import { installSummarySections } from './summary-edits';
 import { gateTime, startTemplateBar, type TemplateBar } from './template-bar';
@@ -36,6 +37,8 @@ let view: CallView;
 let win: EventTarget;
 let lists: Record<string, SummaryTemplate[] | Error>;
 let full: Record<string, SummaryTemplate>;
+/** Templates whose reply the test lets go itself. */
+let slow: Record<string, Promise<SummaryTemplate>>;
 let asked: string[];
 
 function api(_method: string, path: string): Promise<Json> {
@@ -46,6 +49,8 @@ function api(_method: string, path: string): Promise<Json> {
     return found instanceof Error ? Promise.reject({ error: found.message }) : Promise.resolve({ templates: found ?? [] });
   }
   const one = /^\/api\/tenant\/summary-templates\/(.+)$/.exec(path);
+  const held = one ? slow[decodeURIComponent(one[1]!)] : undefined;
+  if (held) return held as Promise<Json>;
   const t = one ? full[decodeURIComponent(one[1]!)] : undefined;
   return t ? Promise.resolve(t as Json) : Promise.reject({ error: 'Template not found.' });
 }
@@ -72,8 +77,10 @@ beforeEach(() => {
   const fake = fakeService();
   view = testCallView(fake.send, { callId: 'c1' });
   installSummarySections(view, $('clTabSummary'));
+  installPlaceholders(view);
   lists = { call: [tpl('Standard', { name: 'Standard' })], meeting: [] };
   full = {};
+  slow = {};
 });
 afterEach(async () => {
   await settle();
@@ -134,14 +141,41 @@ describe('the template bar', () => {
     expect(asked.filter((p) => !p.includes('?'))).toEqual([]);
   });
 
-  it('lists names as text, the default marked', async () => {
-    lists.call = [tpl('x', { name: '<b>Bold</b>', is_default: true }), tpl('y', { name: 'Other' })];
-    full.x = lists.call[0]!;
+  it.each([
+    ['names as text, the default marked', [tpl('x', { name: '<b>Bold</b>', is_default: true }), tpl('y', { name: 'Other' })], ['<b>Bold</b> · default', 'Other'], 'x'],
+    [
+      'only the first marked default as the default, wherever the selector sorts it',
+      [tpl('z', { name: 'Zed', is_default: true }), tpl('a', { name: 'Alpha', is_default: true }), tpl('m', { name: 'Mid' })],
+      ['Alpha', 'Zed · default', 'Mid'],
+      'z',
+    ],
+  ])('lists %s', async (_what, list, texts, applied) => {
+    lists.call = list;
+    for (const t of list) full[String(t.id)] = t;
     start();
     await paint();
-    const options = [...($('clTemplateSelect') as HTMLSelectElement).options];
-    expect(options.map((o) => o.textContent)).toEqual(['<b>Bold</b> · default', 'Other']);
+    const select = $('clTemplateSelect') as HTMLSelectElement;
+    expect([...select.options].map((o) => o.textContent)).toEqual(texts);
+    expect(select.value).toBe(applied);
     expect($('clTemplateBar').querySelector('b')).toBeNull();
+  });
+
+  it('reads a stored entry\u2019s title and description where its header or content is empty', async () => {
+    const t = tpl('t', { is_default: true, custom_sections: [{ header: 'Pricing' }, { header: 'Budget' }] });
+    lists.call = [t];
+    full.t = t;
+    start();
+    await paint({
+      ...DETAIL(),
+      custom_sections: [
+        { header: '', title: 'Pricing', content: '', description: 'From the description' },
+        { header: 'Budget', content: 'Kept' },
+      ],
+    });
+    expect(cards()).toEqual([
+      ['Pricing', 'From the description'],
+      ['Budget', 'Kept'],
+    ]);
   });
 
   it('matches headers by key: "## Pricing:" and "PRICING" find "Pricing", "Price" does not; an empty entry says so', async () => {
@@ -170,6 +204,15 @@ describe('the template bar', () => {
     await paint();
     expect(cards()).toEqual([['Pricing', gated ? 'Not available — this section was added on 2026-05-02, after this call was processed.' : 'Line one\nLine two']]);
     expect(hidden('clKeyTakeawaysSection')).toBe(true);
+  });
+
+  it('date gate: an empty call time falls back to the detail\u2019s', async () => {
+    const t = tpl('t', { is_default: true, created_at: '2026-05-02T00:00:00Z', custom_sections: [{ header: 'Pricing' }] });
+    lists.call = [t];
+    full.t = t;
+    start();
+    await paint(DETAIL(), { ...CALL, created_at: '' });
+    expect(cards()).toEqual([['Pricing', 'Not available — this section was added on 2026-05-02, after this call was processed.']]);
   });
 
   it('date gate: a call time without an offset is local time', async () => {
@@ -305,5 +348,34 @@ describe('what the bar leaves of the page\u2019s own view', () => {
     select.dispatchEvent(new Event('change'));
     await settle();
     expect(hidden('clOverviewSection')).toBe(false);
+  });
+});
+
+describe('a call that turns private or held under a template view', () => {
+  const SECTIONS = ['clActionItemsSection', 'clKeyTakeawaysSection', 'clTopicsSection', 'clCustomSections'];
+
+  it.each([
+    ['private', { is_private: true }],
+    ['held', { quota_status: 'over_quota' }],
+  ] as Array<[string, CallDetail]>)('turned %s: the cards go, the bar with them, and a template reply still out brings nothing back', async (_what, change) => {
+    const a = tpl('a', { is_default: true, custom_sections: [{ header: 'Pricing' }] });
+    let release!: (t: SummaryTemplate) => void;
+    slow.b = new Promise((resolve) => (release = resolve));
+    lists.call = [a, tpl('b')];
+    full.a = a;
+    start();
+    await paint();
+    expect(cards()).toEqual([['Pricing', 'Line one\nLine two']]);
+    const select = $('clTemplateSelect') as HTMLSelectElement;
+    select.value = 'b';
+    select.dispatchEvent(new Event('change'));
+    renderDetail(view, CALL, change);
+    expect(cards()).toEqual([]);
+    expect(document.getElementById('clTemplateBar')).toBeNull();
+    release(tpl('b', { custom_sections: [{ header: 'Budget' }] }));
+    await settle();
+    expect(cards()).toEqual([]);
+    for (const id of SECTIONS) expect(hidden(id)).toBe(true);
+    expect($('clOverviewSection').querySelector('.cl-placeholder-card')).not.toBeNull();
   });
 });

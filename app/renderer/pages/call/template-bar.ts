@@ -45,6 +45,10 @@ export interface TemplateBar {
 const $ = (bar: TemplateBar, id: string) => bar.doc.getElementById(id);
 const tab = (bar: TemplateBar) => $(bar, 'clTabSummary');
 const isChildOfTab = (bar: TemplateBar, el: Element | null): el is HTMLElement => !!el && el.parentElement === tab(bar);
+/** The private and plan-limit cards take the bar off the page: no template view from then on. */
+const barGone = (bar: TemplateBar) => !$(bar, 'clTemplateBar');
+/** The first of the texts that is not empty: an empty field counts as missing. */
+const firstText = (...values: unknown[]) => values.map((v) => (v === undefined || v === null ? '' : String(v))).find((v) => v !== '') ?? '';
 
 /** The open call's scope: meetings and notes are "meeting", everything else "call". */
 function callScope(): Scope {
@@ -114,8 +118,8 @@ interface Slice {
   missing: boolean;
 }
 
-const entryHeader = (e: Record<string, unknown>) => String(e.header ?? e.title ?? '');
-const entryContent = (e: Record<string, unknown>) => String(e.content ?? e.description ?? '');
+const entryHeader = (e: Record<string, unknown>) => firstText(e.header, e.title);
+const entryContent = (e: Record<string, unknown>) => firstText(e.content, e.description);
 
 function card(bar: TemplateBar, header: string, body: string, muted: boolean): HTMLElement {
   const section = bar.doc.createElement('section');
@@ -171,7 +175,7 @@ function applyOrder(bar: TemplateBar, template: SummaryTemplate): void {
 export function _ctApplySlice(bar: TemplateBar, template: SummaryTemplate): void {
   const call = publishedCall();
   const detail: CallDetail | undefined = publishedDetail();
-  const callAt = gateTime(call?.created_at ?? detail?.created_at);
+  const callAt = gateTime(firstText(call?.created_at, detail?.created_at));
   const templateAt = gateTime(template.created_at);
   _ctRestoreDefault(bar);
   hideTurnedOff(bar, template);
@@ -212,7 +216,7 @@ function failureLine(bar: TemplateBar, text: string): void {
 export async function _ctRender(bar: TemplateBar, id: string): Promise<void> {
   _ctSnapshotIfNeeded(bar);
   bar.selectedId = String(id ?? '');
-  if (!publishedCall()?.call_id) return;
+  if (!publishedCall()?.call_id || barGone(bar)) return;
   if (!bar.selectedId) {
     _ctRestoreDefault(bar);
     return;
@@ -227,10 +231,10 @@ export async function _ctRender(bar: TemplateBar, id: string): Promise<void> {
   try {
     const template = (await bar.api('GET', `/api/tenant/summary-templates/${encodeURIComponent(wanted)}`)) as SummaryTemplate;
     bar.cache.set(wanted, template);
-    if (bar.selectedId === wanted) _ctApplySlice(bar, template);
+    if (bar.selectedId === wanted && !barGone(bar)) _ctApplySlice(bar, template);
   } catch (err) {
     const error = isRecord(err) && typeof err.error === 'string' && err.error ? err.error : 'unknown';
-    failureLine(bar, `Failed to load template: ${error}`);
+    if (!barGone(bar)) failureLine(bar, `Failed to load template: ${error}`);
   } finally {
     status(bar, false);
   }
@@ -247,11 +251,13 @@ export function _ctRenderDropdown(bar: TemplateBar): void {
     box.classList.add('hidden');
     return;
   }
+  // The default is the first template marked so; a second mark is not a second default.
+  const byDefault = bar.templates.find((t) => t.is_default);
   select.replaceChildren(
     ...sorted(bar.templates).map((t) => {
       const option = bar.doc.createElement('option');
       option.value = String(t.id ?? '');
-      option.textContent = `${t.name ?? ''}${t.is_default ? ' · default' : ''}`;
+      option.textContent = `${t.name ?? ''}${t === byDefault ? ' · default' : ''}`;
       return option;
     }),
   );
