@@ -51,7 +51,10 @@ export interface FakeService {
   requests: string[];
   /** Bodies sent, by path. */
   bodies: Map<string, unknown>;
-  /** Answers for paths, before the defaults (a status, with a refusal unless a body is given). */
+  /**
+   * Answers for paths, before the defaults (a status, with a refusal unless a body is given); a
+   * body given as a function is made from the request's body.
+   */
   answers: Map<string, { status: number; body?: unknown }>;
   /** The request function to hand to the page. */
   send: SendMock;
@@ -71,7 +74,7 @@ export function fakeService(rows: CallRow[] = []): FakeService {
       fake.requests.push(`${options.method ?? 'GET'} ${where}`);
       if (options.body !== undefined) fake.bodies.set(url.pathname, options.body);
       const set = fake.answers.get(url.pathname);
-      if (set) return json('body' in set ? set.body : { error: 'refused' }, set.status);
+      if (set) return json(!('body' in set) ? { error: 'refused' } : typeof set.body === 'function' ? (set.body as (sent: unknown) => unknown)(options.body) : set.body, set.status);
       const list = /^\/api\/admin\/tenants\/[^/]+\/calls$/.exec(url.pathname);
       if (list) {
         const limit = Number(url.searchParams.get('limit'));

@@ -26,7 +26,9 @@ let view: CallView;
 beforeEach(() => {
   loadCallPageMarkup();
   fake = fakeService();
-  fake.answers.set('/api/calls/c1/edit-field', { status: 200, body: { value: 'saved', original: 'AI', edited_at: '2026-03-04T15:00:00Z' } });
+  // The service keeps what was sent, as it does: a redraw from the reply shows the edit.
+  const EDITED_AT = '2026-03-04T15:00:00Z';
+  fake.answers.set('/api/calls/c1/edit-field', { status: 200, body: (sent: { value: string; original: string }) => ({ value: sent.value, original: sent.original, edited_at: EDITED_AT }) });
   fake.answers.set('/api/calls/c1/revert-field', { status: 200, body: {} });
   view = testCallView(fake.send, { currentCall: { call_id: 'c1', name: 'Bob Stone', call_type: 'answered' } });
   installSummarySections(view, tab());
@@ -72,6 +74,7 @@ describe('the Key takeaways and Topics cards', () => {
     ['a blank takeaways edit shows the AI takeaways', { user_edits: { summary_takeaways: { value: '  ' } } }, ['First point', 'Second point'], ['Pricing', 'Scheduling', '<b>Bold</b> & co']],
     ['a takeaways edit shows its lines', { user_edits: { summary_takeaways: { value: 'Mine\n\n Two ' } } }, ['Mine', 'Two'], ['Pricing', 'Scheduling', '<b>Bold</b> & co']],
     ['a topics edit of [] shows the AI topics', { user_edits: { topics_summaries: { value: '[]' } } }, ['First point', 'Second point'], ['Pricing', 'Scheduling', '<b>Bold</b> & co']],
+    ['a topics edit whose entries are no topics shows the AI topics', { user_edits: { topics_summaries: { value: '[null, 3, "x"]' } } }, ['First point', 'Second point'], ['Pricing', 'Scheduling', '<b>Bold</b> & co']],
     ['a topics edit that is not JSON shows the AI topics', { user_edits: { topics_summaries: { value: '{oops' } } }, ['First point', 'Second point'], ['Pricing', 'Scheduling', '<b>Bold</b> & co']],
     ['a topics edit replaces the topics', { user_edits: { topics_summaries: { value: JSON.stringify([{ label: 'Mine' }]) } } }, ['First point', 'Second point'], ['Mine']],
   ] as Array<[string, CallDetail, string[], string[]]>)('%s', (_what, extra, takeaways, labels) => {
@@ -121,7 +124,7 @@ describe('saving a summary field', () => {
     await settle();
     expect(fake.bodies.get('/api/calls/c1/edit-field')).toEqual({ field: 'summary_overview', value: 'My overview', original: 'The AI overview.' });
     expect($('clOverviewEditedPill').textContent).toMatch(/^edited Mar [45]$/);
-    expect(view.lastDetail!.user_edits!.summary_overview).toEqual({ value: 'saved', original: 'AI', edited_at: '2026-03-04T15:00:00Z' });
+    expect(view.lastDetail!.user_edits!.summary_overview).toEqual({ value: 'My overview', original: 'The AI overview.', edited_at: '2026-03-04T15:00:00Z' });
     // The text itself is not rendered again.
     expect($('clSummaryText').textContent).toBe('  My overview  ');
   });
@@ -213,9 +216,30 @@ describe('editing topics', () => {
       _edited_at: '2026-03-09T10:00:00.000Z',
     });
     expect(sent[1]).not.toHaveProperty('_edited_at');
-    // The reply renders the card again, with the per-topic pill.
+    // The reply renders the card again, with the per-topic pill of the edited topic alone.
     await vi.advanceTimersByTimeAsync(0);
     expect($('clTopicsEditedPill').querySelector('.cl-edited-pill')).not.toBeNull();
+    expect([...document.querySelectorAll<HTMLElement>('.cl-topic-edited-pill')].map((p) => p.dataset.topicIdx)).toEqual(['0']);
+    expect(document.querySelector('[data-topic-idx="0"][data-bullet-idx="1"]')!.textContent).toBe('Tankless, installed');
+  });
+
+  it.each([
+    ['in a topic: the card is left as it is, the caret kept', true],
+    ['elsewhere: the card is drawn again with the topic\u2019s pill', false],
+  ])('a topics save that lands with the focus %s', async (_what, inTopic) => {
+    vi.useFakeTimers();
+    renderDetail(view, view.currentCall!, detail());
+    const point = document.querySelector<HTMLElement>('[data-topic-idx="1"][data-bullet-idx="0"]')!;
+    typeInto(point, 'Tomorrow at ten');
+    const focused = inTopic ? point : document.querySelector<HTMLElement>('.cl-tab-btn')!;
+    focused.tabIndex = 0;
+    focused.focus();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(puts(fake)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelector('[data-topic-idx="1"][data-bullet-idx="0"]') === point).toBe(inTopic);
+    expect(document.querySelectorAll('.cl-topic-edited-pill')).toHaveLength(inTopic ? 0 : 1);
+    expect(document.querySelector('[data-topic-idx="1"][data-bullet-idx="0"]')!.textContent).toBe('Tomorrow at ten');
   });
 
   it('a label edit of a topic read from `title` records that title; a point beyond the list changes nothing', async () => {
@@ -233,7 +257,7 @@ describe('editing topics', () => {
 
   it.each([
     ['the AI label, a blank line and each AI point after "• "', 0, 'Pricing\n\n• Tank price\n• Tankless price'],
-    ['"(original not available)" when the topic holds no AI text', 1, 'Scheduling'],
+    ['the AI label alone when the topic had no AI points', 1, 'Scheduling'],
   ])('the per-topic dialog shows %s', (_what, idx, text) => {
     renderDetail(view, view.currentCall!, withEdits());
     const pills = document.querySelectorAll<HTMLElement>('.cl-topic-edited-pill');

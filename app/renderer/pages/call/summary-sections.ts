@@ -78,7 +78,9 @@ function shownTopics(fc: FactCard | null, detail: CallDetail): TopicSummary[] {
   if (typeof value !== 'string') return ai;
   try {
     const parsed: unknown = JSON.parse(value);
-    return Array.isArray(parsed) && parsed.length ? (parsed.filter((t) => t && typeof t === 'object') as TopicSummary[]) : ai;
+    // Entries that are no topics do not count: an edit left with none shows the AI's.
+    const edited = Array.isArray(parsed) ? (parsed.filter((t) => t && typeof t === 'object') as TopicSummary[]) : [];
+    return edited.length ? edited : ai;
   } catch (err) {
     console.warn('The edited topics do not read; showing the AI topics', err);
     return ai;
