@@ -65,6 +65,49 @@ describeBrowser('the call page kept current, and its held and private cards', ()
     expect(await page.textContent('#clSummaryText')).toContain('Still typing');
   });
 
+  it('a change whose reply lands while the user types in the Overview leaves the typed text, and the save sends it', async () => {
+    const call = withItems();
+    const { page, live } = await openLive(call);
+    await page.waitForSelector('#clSummaryText[contenteditable="true"]');
+    await live;
+    // The refetch is held until the user has started typing.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/api/calls/${call.call_id}/detail`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked = page.waitForRequest((r) => r.url().endsWith(`/api/calls/${call.call_id}/detail`));
+    const item = call.action_items.find((a) => a.status === 'open')!;
+    h.service.store.setItemStatus(call, item, 'done', new Date());
+    await asked;
+    await page.click('#clSummaryText');
+    await page.keyboard.press('End');
+    await page.keyboard.type(' Typed while it came');
+    const landed = page.waitForResponse((r) => r.url().endsWith(`/api/calls/${call.call_id}/detail`));
+    release();
+    await landed;
+    // The reply had its chance to paint: the action item it carries stays unpainted.
+    await page.waitForTimeout(200);
+    expect(await page.textContent('#clSummaryText')).toMatch(/ Typed while it came$/);
+    expect(await page.locator(`[data-ai-row="${item.id}"] .ai-complete`).count()).toBe(1);
+    const saved = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/edit-field'));
+    await page.click('#clOverviewSection h2');
+    expect((await saved).postDataJSON().value).toMatch(/ Typed while it came$/);
+  });
+
+  it('a call made private while it shows a template view loses the template\u2019s cards and the bar with them', async () => {
+    const call = withItems();
+    const { page, live } = await openLive(call);
+    await page.waitForSelector('.cl-custom-card');
+    expect(await page.isVisible('#clTemplateBar')).toBe(true);
+    await live;
+    h.service.store.makePrivate(call);
+    await page.waitForSelector('#clOverviewSection .cl-placeholder-title');
+    expect(await page.locator('.cl-custom-card, #clTemplateBar').count()).toBe(0);
+    for (const id of ['clActionItemsSection', 'clKeyTakeawaysSection', 'clTopicsSection']) expect(await page.isHidden(`#${id}`)).toBe(true);
+  });
+
   it('a private call seen by a user who is not an administrator (the demo user) shows "Private call" on all three tabs, no player, no composer', async () => {
     const call = keep(calls().find((c) => c.is_private && c.filename)!);
     const { page } = await open(call);

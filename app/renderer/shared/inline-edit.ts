@@ -24,6 +24,8 @@ export interface InlineEdit<K> {
   flush(key: K): void;
   /** The key's version counter (0 before any input). */
   version(key: K): number;
+  /** Typing not yet saved: text waiting for its save, or a save whose reply has not come. */
+  busy(): boolean;
 }
 
 export function createInlineEdit<K>(use: InlineEditUse<K>, delayMs = INLINE_EDIT_DELAY_MS): InlineEdit<K> {
@@ -31,6 +33,7 @@ export function createInlineEdit<K>(use: InlineEditUse<K>, delayMs = INLINE_EDIT
   const versions = new Map<K, number>();
   const timers = new Map<K, ReturnType<typeof setTimeout>>();
   const version = (key: K) => versions.get(key) ?? 0;
+  let saving = 0;
 
   function flush(key: K): void {
     const timer = timers.get(key);
@@ -42,11 +45,14 @@ export function createInlineEdit<K>(use: InlineEditUse<K>, delayMs = INLINE_EDIT
     // An emptied text is never sent; it stays on screen empty.
     if (!text) return;
     const sent = version(key);
+    saving++;
     use.save(key, text).then(
       (reply) => {
+        saving--;
         if (version(key) === sent) use.apply(key, reply);
       },
       (err) => {
+        saving--;
         if (use.onFailure) use.onFailure(key, err);
         else console.warn('Could not save the edit', err);
       },
@@ -68,6 +74,7 @@ export function createInlineEdit<K>(use: InlineEditUse<K>, delayMs = INLINE_EDIT
     },
     flush,
     version,
+    busy: () => pending.size > 0 || saving > 0,
   };
 }
 

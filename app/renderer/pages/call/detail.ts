@@ -14,13 +14,30 @@ import { callApi, resultText } from './request';
 import type { CallView } from './state';
 import { renderTranscriptTurns } from './transcript-view';
 
+/**
+ * The open call's paints keep the order their requests were made in: each request takes a ticket,
+ * and a reply paints only while no reply of a later ticket has painted.
+ */
+export const detailTicket = (view: CallView) => ++view.detailAsked;
+
+/** Whether the ticket's reply may paint; if so, it is the latest painted from now on. */
+export function claimPaint(view: CallView, ticket: number): boolean {
+  if (ticket < view.detailPainted) return false;
+  view.detailPainted = ticket;
+  return true;
+}
+
 export async function loadDetail(view: CallView, call: CallRow): Promise<void> {
+  const ticket = detailTicket(view);
   const result = await callApi(view, `/api/calls/${encodeURIComponent(call.call_id ?? '')}/detail`, isCallDetail);
+  // A live change asked for later has painted the call already: this reply is older.
+  if (ticket < view.detailPainted) return;
   if (result.kind !== 'ok') {
     const box = byId(view, 'clSummaryText');
     if (box) box.innerHTML = `<span class="text-red-600">Could not load summary (${esc(resultText(result))})</span>`;
     return;
   }
+  claimPaint(view, ticket);
   renderDetail(view, call, result.value);
 }
 

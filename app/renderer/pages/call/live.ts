@@ -3,7 +3,7 @@
 // its texts. The unread-voicemail pill follows voicemails read anywhere.
 import { connectLiveEvents, type LiveEventsClient, type LiveSocket } from '../../shared/live-events';
 import { isCallDetail, type CallRow } from '../../shared/types';
-import { renderDetail } from './detail';
+import { claimPaint, detailTicket, renderDetail } from './detail';
 import { byId } from './format';
 import { callApi } from './request';
 import type { CallView } from './state';
@@ -19,14 +19,23 @@ export function lowerVoicemailPill(view: CallView): void {
   else pill.classList.add('hidden');
 }
 
+/**
+ * The user is at one of the call's texts: the focus is in one, or what was typed there is not
+ * saved yet (its save is waiting or out). A repaint now would replace the text under the caret,
+ * and the save would then send text no longer shown.
+ */
+function typing(view: CallView): boolean {
+  return !!view.doc.activeElement?.closest?.(EDITING) || !!view.summaryEdits?.busy() || !!view.actionEdits?.busy();
+}
+
 /** Fetches the open call again; a reply older than one already painted is dropped. */
 export async function refetchDetail(view: CallView): Promise<void> {
   const call = view.currentCall;
   if (!call?.call_id) return;
-  const asked = ++view.detailAsked;
+  const ticket = detailTicket(view);
   const result = await callApi(view, `/api/calls/${encodeURIComponent(call.call_id)}/detail`, isCallDetail);
-  if (result.kind !== 'ok' || asked < view.detailPainted) return;
-  view.detailPainted = asked;
+  // The user may have started typing while the reply was on its way: the change is dropped then.
+  if (result.kind !== 'ok' || typing(view) || !claimPaint(view, ticket)) return;
   view.lastDetail = result.value;
   if (view.currentCall) renderDetail(view, view.currentCall, result.value);
 }
@@ -36,7 +45,7 @@ export function onCallUpdated(view: CallView, data: CallRow | undefined): void {
   const open = view.currentCall?.call_id;
   if (!open || data?.call_id !== open) return;
   // Typing in the call's texts is never overwritten: this change is dropped.
-  if (view.doc.activeElement?.closest?.(EDITING)) return;
+  if (typing(view)) return;
   void refetchDetail(view);
 }
 

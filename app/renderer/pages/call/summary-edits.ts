@@ -4,7 +4,7 @@
 // of sections put back by the template bar keep working.
 import { createInlineEdit, editableText, type InlineEdit } from '../../shared/inline-edit';
 import { isRecord, isUserEdit, type TopicSummary, type UserEdit } from '../../shared/types';
-import { renderDetail } from './detail';
+import { claimPaint, detailTicket, renderDetail } from './detail';
 import { parseFactCard } from './fact-card';
 import { byId } from './format';
 import { seekAudioTo } from './player';
@@ -72,8 +72,11 @@ function fieldText(view: CallView, el: HTMLElement, field: string): string {
 }
 
 async function revertField(view: CallView, field: string): Promise<boolean> {
+  const ticket = detailTicket(view);
   const result = await callApi(view, callPath(view, 'revert-field'), isRecord, { method: 'POST', body: { field } });
   if (result.kind !== 'ok') return false;
+  // A detail asked for after the revert has painted: it shows the call as the service now holds it.
+  if (!claimPaint(view, ticket)) return true;
   const detail = view.lastDetail;
   if (detail?.user_edits) delete detail.user_edits[field];
   if (view.currentCall && detail) renderDetail(view, view.currentCall, detail);
