@@ -37,9 +37,9 @@ describeBrowser('the page frame', () => {
     const tenant = 'acct_cedar_ridge';
     const calls = h.service.store.callsOf(tenant).filter((c) => !c.is_deleted);
     const voicemails = calls.filter((c) => c.call_type === 'voicemail');
-    // The open tasks of the calls, and those the account keeps without a call.
+    // The open tasks of the calls (a private call's are for administrators), and those the account keeps without a call.
     const loose = h.service.store.tenant(tenant)!.loose_items ?? [];
-    const openItems = [...calls.flatMap((c) => c.action_items), ...loose].filter((a) => a.status === 'open').length;
+    const openItems = [...calls.filter((c) => !c.is_private).flatMap((c) => c.action_items), ...loose].filter((a) => a.status === 'open').length;
     await expect.poll(() => page.textContent('#sidebarOrgName')).toBe('Cedar Ridge Plumbing & Heating');
     expect(await page.textContent('#sidebarOrgAvatar')).toBe('C');
     expect(await page.textContent('#sidebarUserName')).toBe('Maya Patel');

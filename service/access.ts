@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { claimsOf } from './context';
 import type { TokenClaims } from './jwt';
 import type { SeedActionItem, SeedCall, SeedEmail, SeedUser } from './seed/model';
-import type { ItemHolder, Store } from './store';
+import type { ItemHolder, Store, TenantCounts } from './store';
 
 /** The parts of a call the routes answer with. */
 export type CallPart = 'content' | 'recording' | 'word-timings' | 'action-items' | 'read-state';
@@ -114,6 +114,12 @@ export class Access {
   email(rid: string): SeedEmail | undefined {
     const email = this.store.email(rid);
     return email && email.tenant_id === this.viewer.tenant_id ? email : undefined;
+  }
+
+  /** A reachable account's counts as the token may see them: private calls' open items to administrators only. */
+  counts(tenantId: string): TenantCounts {
+    const counts = this.store.counts(tenantId);
+    return this.listsPrivateItems ? counts : { ...counts, openItems: counts.openItems - counts.privateOpenItems };
   }
 
   /** Whether the token may act on every account at once (the replay sweep). */

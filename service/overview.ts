@@ -1,6 +1,7 @@
 // The figures of a period, tallied call by call so that one walk over an account's calls gives
 // the stat cards' totals and the analytics overview alike.
 import type { AnalyticsBlock, SentimentDistribution, StatsTotals, TopContact, TopTopic } from '../app/renderer/shared/types';
+import type { CallPart } from './access';
 import type { SeedCall, SeedTopicCategory } from './seed/model';
 import { weekdayReader } from './zone';
 
@@ -10,8 +11,11 @@ export interface Period {
   to: number | null;
 }
 
-/** What a viewer may read of a call's scores (a private call's are its content). */
-export type SentimentFilter = (call: SeedCall) => boolean;
+/**
+ * Which parts of a call the viewer gets: a private call's scores and topic are its content, its
+ * items are its own part, and neither counts in a figure shown to someone who may not read it.
+ */
+export type ViewerShows = (call: SeedCall, part: CallPart) => boolean;
 
 /** The list filter's key of a call's type. */
 export const typeKey = (callType: unknown) => String(callType ?? '').toLowerCase();
@@ -22,8 +26,8 @@ const seconds = (call: SeedCall) => {
   return Number.isFinite(n) ? n : 0;
 };
 /** A scored call: an answered one whose score the viewer may read. */
-const scoreOf = (call: SeedCall, scored: SentimentFilter) =>
-  typeKey(call.call_type) === 'answered' && typeof call.sentiment_end === 'number' && scored(call) ? call.sentiment_end : null;
+const scoreOf = (call: SeedCall, shows: ViewerShows) =>
+  typeKey(call.call_type) === 'answered' && typeof call.sentiment_end === 'number' && shows(call, 'content') ? call.sentiment_end : null;
 
 /** The stat cards' totals of one period. */
 export class TotalsTally {
@@ -42,7 +46,7 @@ export class TotalsTally {
 
   constructor(
     timeZone: string,
-    private readonly scored: SentimentFilter,
+    private readonly shows: ViewerShows,
   ) {
     this.weekday = weekdayReader(timeZone);
   }
@@ -56,14 +60,15 @@ export class TotalsTally {
       this.durationSum += seconds(call);
       this.durations++;
     }
-    const score = scoreOf(call, this.scored);
+    const score = scoreOf(call, this.shows);
     if (score !== null) {
       this.scoreSum += score;
       this.scores++;
       if (!this.best || score > this.best.sentiment_end!) this.best = call;
       if (!this.worst || score < this.worst.sentiment_end!) this.worst = call;
     }
-    for (const item of call.action_items) {
+    const items = this.shows(call, 'action-items') ? call.action_items : [];
+    for (const item of items) {
       if (item.status === 'done') this.completed++;
       else this.open++;
     }
@@ -132,7 +137,7 @@ export class OverviewTally {
 
   constructor(
     private readonly span: OverviewSpan,
-    private readonly scored: SentimentFilter,
+    private readonly shows: ViewerShows,
     private readonly categories: readonly SeedTopicCategory[],
   ) {}
 
@@ -149,14 +154,14 @@ export class OverviewTally {
       this.durSums[b]! += seconds(call);
       this.durNs[b]!++;
     }
-    if (call.topic_category_id) this.byCategory.set(call.topic_category_id, (this.byCategory.get(call.topic_category_id) ?? 0) + 1);
+    if (call.topic_category_id && this.shows(call, 'content')) this.byCategory.set(call.topic_category_id, (this.byCategory.get(call.topic_category_id) ?? 0) + 1);
     if (call.phone) {
       const known = this.contacts.get(call.phone);
       // The newest call names the contact; calls arrive newest first.
       if (known) known.count++;
       else this.contacts.set(call.phone, { name: call.name ?? '', company: call.company ?? '', phone: call.phone, count: 1, last: call.created_at });
     }
-    const score = scoreOf(call, this.scored);
+    const score = scoreOf(call, this.shows);
     if (score === null) return;
     this.sentSums[b]! += score;
     this.sentNs[b]!++;

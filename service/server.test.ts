@@ -36,6 +36,11 @@ type Method = 'GET' | 'POST' | 'OPTIONS';
 const api = (url: string, init: { method?: Method; headers?: Record<string, string>; body?: string } = {}) =>
   svc.api.inject({ method: init.method ?? 'GET', url, headers: init.headers, payload: init.body });
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+/** An administrator signed in to the demo account itself. */
+const adminOfDemo = () => {
+  const now = Math.floor(Date.now() / 1000);
+  return signToken({ sub: 'usr_sam_admin', tenant_id: 'acct_cedar_ridge', email: 'sam@vexilo.example', is_admin: true, iat: now, exp: now + 3600 }, KEY);
+};
 
 describe('bearer tokens', () => {
   const now = () => Math.floor(Date.now() / 1000);
@@ -78,6 +83,24 @@ describe('bearer tokens', () => {
     expect(me.sidebar_counts.calls).toBe(calls.length);
     expect(me.sidebar_counts.notes).toBe(calls.filter((c) => c.call_type === 'note').length);
     expect(res.headers['x-refresh-token']).toBeUndefined();
+  });
+
+  it.each([
+    ['a user who is not an administrator, without those of private calls', () => svc.ctx.issueToken('usr_maya'), false],
+    ['an administrator of the account, with those of private calls', () => adminOfDemo(), true],
+  ])('counts the open tasks in the profile for %s', async (_who, token, withPrivate) => {
+    const tenant = 'acct_cedar_ridge';
+    const made = svc.store.callsOf(tenant).find((c) => !c.is_deleted && !c.is_private && c.action_items.some((a) => a.status === 'open'))!;
+    svc.store.makePrivate(made);
+    try {
+      const calls = svc.store.callsOf(tenant).filter((c) => !c.is_deleted && (withPrivate || !c.is_private));
+      const open = [...calls.flatMap((c) => c.action_items), ...(svc.store.tenant(tenant)!.loose_items ?? [])].filter((a) => a.status === 'open');
+      const me = (await api('/api/me', { headers: bearer(token()) })).json();
+      expect(me.sidebar_counts.open_items).toBe(open.length);
+    } finally {
+      made.is_private = false;
+      svc.store.reindex();
+    }
   });
 
   it('puts a fresh token on the reply when the token is close to its end', async () => {

@@ -80,6 +80,14 @@ describe('the store', () => {
       store.deleteCall(b!);
       store.setItemStatus(b!, b!.action_items[0]!, b!.action_items[0]!.status === 'open' ? 'done' : 'open', NOW);
     }],
+    ['calls made private, one twice, items completed on one, and another deleted', (store, calls) => {
+      const [a, b] = calls.filter((c) => !c.is_private && !c.is_deleted && c.action_items.some((i) => i.status === 'open'));
+      for (const call of [a!, a!, b!]) store.makePrivate(call);
+      store.setItemStatus(a!, a!.action_items.find((i) => i.status === 'open')!, 'done', NOW);
+      store.setItemStatus(a!, a!.action_items.find((i) => i.status === 'done')!, 'open', NOW);
+      store.setItemStatus(a!, a!.action_items.find((i) => i.status === 'open')!, 'done', NOW);
+      store.deleteCall(b!);
+    }],
     ['a contact saved and another removed', (store) => {
       const [first] = store.contactsOf(DEMO_TENANT_ID);
       store.addContact({ ...first!, contact_id: 'ct_new', phone: '505-555-0198' });

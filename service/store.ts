@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { FIXED_PHONE_LABELS } from '../app/renderer/shared/contacts';
 import { canonicalPhone } from '../app/renderer/shared/phone';
 import type { AnalyticsBlock, CalendarPrefs, HeldCallsRecord, PlanId, StatsTotals, UsageTotals, UserEdit } from '../app/renderer/shared/types';
-import { OverviewTally, TotalsTally, totalsExtras, typeKey, type Period, type SentimentFilter } from './overview';
+import { OverviewTally, TotalsTally, totalsExtras, typeKey, type Period, type ViewerShows } from './overview';
 import { catalogPlan, generateSeed } from './seed/generate';
 import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedLooseItem, SeedOptions, SeedPolicyUpdate, SeedTemplate, SeedTenant, SeedUser } from './seed/model';
 import { standardTemplate } from './seed/templates';
@@ -29,6 +29,8 @@ export interface TenantCounts {
   voicemailsUnread: number;
   notes: number;
   openItems: number;
+  /** The part of them that private calls hold, which only administrators count. */
+  privateOpenItems: number;
   /** Seconds of the calls of the current billing cycle, which starts on the first of the month. */
   cycleSeconds: number;
   /** The part of them that meetings (notes) took. */
@@ -68,11 +70,12 @@ const noCounts = (): TenantCounts => ({
   voicemailsUnread: 0,
   notes: 0,
   openItems: 0,
+  privateOpenItems: 0,
   cycleSeconds: 0,
   cycleMeetingSeconds: 0,
 });
 
-export type { Period, SentimentFilter } from './overview';
+export type { Period, ViewerShows } from './overview';
 
 /** A period's totals with the analytics overview. */
 export interface Overview {
@@ -239,6 +242,7 @@ export class Store {
 
   /** Makes a call private for good: nobody but an administrator sees its content again. */
   makePrivate(call: SeedCall): void {
+    if (!call.is_private && !call.is_deleted) this.tenantIndex(call.tenant_id).counts.privateOpenItems += call.action_items_count ?? 0;
     call.is_private = true;
     this.changed(call, { is_private: true });
   }
@@ -347,7 +351,11 @@ export class Store {
     item.status = status;
     item.resolved_at = status === 'done' ? at.toISOString() : null;
     call.action_items_count = openCount(call);
-    if (!call.is_deleted) this.tenantIndex(call.tenant_id).counts.openItems += call.action_items_count - before;
+    if (!call.is_deleted) {
+      const counts = this.tenantIndex(call.tenant_id).counts;
+      counts.openItems += call.action_items_count - before;
+      if (call.is_private) counts.privateOpenItems += call.action_items_count - before;
+    }
     this.changed(call, { action_items_count: call.action_items_count });
   }
 
@@ -529,8 +537,8 @@ export class Store {
   }
 
   /** The figures of one period of an account, deleted calls left out. */
-  periodTotals(tenantId: string, period: Period, timeZone: string, scored: SentimentFilter): StatsTotals {
-    const tally = new TotalsTally(timeZone, scored);
+  periodTotals(tenantId: string, period: Period, timeZone: string, shows: ViewerShows): StatsTotals {
+    const tally = new TotalsTally(timeZone, shows);
     this.eachCallIn(tenantId, period, (call) => tally.add(call));
     return tally.result();
   }
@@ -539,14 +547,14 @@ export class Store {
    * The analytics overview of a period and its change against the period before, in one walk
    * over the account's calls that stops at the older period's oldest call.
    */
-  periodOverview(tenantId: string, period: Period, previous: Period | null, timeZone: string, scored: SentimentFilter): Overview {
-    const current = new TotalsTally(timeZone, scored);
-    const before = previous ? new TotalsTally(timeZone, scored) : null;
+  periodOverview(tenantId: string, period: Period, previous: Period | null, timeZone: string, shows: ViewerShows): Overview {
+    const current = new TotalsTally(timeZone, shows);
+    const before = previous ? new TotalsTally(timeZone, shows) : null;
     const live = this.callList(tenantId, { withDeleted: false, type: '' });
     const end = period.to ?? this.seed.now.getTime();
     const oldest = live.at(-1);
     const span = { from: period.from ?? (oldest ? Date.parse(oldest.created_at) : end), to: end };
-    const overview = new OverviewTally(span, scored, this.tenant(tenantId)?.topic_categories ?? []);
+    const overview = new OverviewTally(span, shows, this.tenant(tenantId)?.topic_categories ?? []);
     const walked: Period = { from: previous ? previous.from : period.from, to: period.to };
     const fromIso = period.from === null ? '' : new Date(period.from).toISOString();
     this.eachCallIn(tenantId, walked, (call) => {
@@ -697,6 +705,7 @@ export class Store {
     }
     if (call.call_type === 'note') counts.notes += sign;
     counts.openItems += sign * (call.action_items_count ?? 0);
+    if (call.is_private) counts.privateOpenItems += sign * (call.action_items_count ?? 0);
     if (call.created_at >= this.cycleStart) {
       counts.cycleSeconds += sign * Number(call.duration ?? 0);
       if (call.call_type === 'note') counts.cycleMeetingSeconds += sign * Number(call.duration ?? 0);

@@ -11,6 +11,6 @@ export function registerMe(api: FastifyInstance, ctx: ServiceContext) {
     if (!user) return refuse(reply, 401, 'Your session is no longer valid. Please sign in again.');
     const tenantId = access.ownTenant;
     const { store } = ctx;
-    return profileOf(user, tenantId, store.tenant(tenantId), store.counts(tenantId), store.contactCount(tenantId), store.usage(tenantId));
+    return profileOf(user, tenantId, store.tenant(tenantId), access.counts(tenantId), store.contactCount(tenantId), store.usage(tenantId));
   });
 }

@@ -56,7 +56,8 @@ describe('the statistics of a period', () => {
     }
     expect(body.totals!.by_type).toEqual(byType);
     expect(body.totals!.by_day_of_week).toEqual(byDay);
-    const items = inRange.flatMap((c) => c.action_items);
+    // A private call's items are its own: a user who is not an administrator does not count them.
+    const items = inRange.filter((c) => !c.is_private).flatMap((c) => c.action_items);
     expect(body.totals!.open_items).toBe(items.filter((i) => i.status === 'open').length);
     expect(body.totals!.completed_items).toBe(items.filter((i) => i.status === 'done').length);
   });
@@ -144,7 +145,7 @@ describe('the analytics overview of a period', () => {
     const inRange = callsIn(first, last);
     expect(body.totals!.total_calls).toBe(inRange.length);
     // Items count as on the calls page: a meeting's too.
-    const items = live().filter((c) => dayOf(c) >= first && dayOf(c) <= last).flatMap((c) => c.action_items);
+    const items = live().filter((c) => dayOf(c) >= first && dayOf(c) <= last && !c.is_private).flatMap((c) => c.action_items);
     expect(body.totals!.total_items).toBe(items.length);
 
     const days = Math.round((Date.parse(`${last}T12:00:00Z`) - Date.parse(`${first}T12:00:00Z`)) / 86_400_000) + 1;
@@ -169,7 +170,8 @@ describe('the analytics overview of a period', () => {
     const counts = a.top_topics!.map((t) => t.count!);
     expect(counts).toEqual([...counts].sort((x, y) => y - x));
     const repairs = categories.find((c) => c.id === 'tc_repairs')!;
-    const repairCalls = live().filter((c) => c.call_type !== 'note' && c.topic_category_id === 'tc_repairs').length;
+    // A private call's topic is its content: a user who is not an administrator does not count it.
+    const repairCalls = live().filter((c) => c.call_type !== 'note' && !c.is_private && c.topic_category_id === 'tc_repairs').length;
     expect(a.top_topics!.find((t) => t.label === repairs.name)!.count).toBe(repairCalls);
 
     const byPhone = new Map<string, number>();
@@ -214,5 +216,53 @@ describe('the analytics overview of a period', () => {
     expect(denver.body.totals!.total_calls).toBe(ids('2026-04-08', ZONE));
     expect(tokyo.body.totals!.total_calls).toBe(ids('2026-04-08', 'Asia/Tokyo'));
     expect(tokyo.body.totals!.total_calls).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('the figures of a day whose one call is private', () => {
+  let svc: TestApi;
+  const DAY = '2001-06-15';
+  beforeAll(() => {
+    svc = testApi({ seed: { calls: 60 } });
+    const model = svc.store.callsOf(TENANT).find((c) => c.call_type === 'answered')!;
+    // Older than every call of the seed, so the lists stay newest first.
+    svc.store.seed.calls.push({
+      ...model,
+      call_id: 'private-alone',
+      created_at: `${DAY}T18:00:00.000Z`,
+      is_private: true,
+      is_deleted: false,
+      sentiment_end: 0.8,
+      sentiment_mixed: false,
+      topic_category_id: 'tc_repairs',
+      action_items: [
+        { id: 'ai_alone_0', text: 'Send the settlement', owner: 'Maya Patel', status: 'open' },
+        { id: 'ai_alone_1', text: 'Call the lawyer', owner: 'Maya Patel', status: 'open' },
+        { id: 'ai_alone_2', text: 'Sign the papers', owner: 'Maya Patel', status: 'done' },
+      ],
+    });
+    svc.store.reindex();
+  });
+  afterAll(() => svc.close());
+
+  it.each([
+    ['leave out its items, score and topic for a user who is not an administrator', () => svc.tokenOf('usr_maya'), false],
+    [
+      'count them for an administrator of the account',
+      () => svc.tokens.issue({ sub: 'usr_sam_admin', tenant_id: TENANT, email: 'sam@vexilo.example', is_admin: true }),
+      true,
+    ],
+  ])('%s', async (_who, token, shown) => {
+    const res = await svc.send('GET', `/api/calls/stats/timeseries?include=analytics&range=custom&start=${DAY}&end=${DAY}`, { token: token() });
+    const body = res.json() as AnalyticsStats;
+    const figures = shown
+      ? { open_items: 2, completed_items: 1, total_items: 3, avg_sentiment: 0.8, best_sentiment: expect.objectContaining({ call_id: 'private-alone' }) }
+      : { open_items: 0, completed_items: 0, total_items: 0, completion_pct: null, avg_sentiment: null, best_sentiment: null };
+    // What its row shows counts for everyone: that there was a call, its type and its caller.
+    expect(body.totals).toMatchObject({ total_calls: 1, by_type: { answered: 1 }, ...figures });
+    const repairs = svc.store.tenant(TENANT)!.topic_categories!.find((c) => c.id === 'tc_repairs')!;
+    expect(body.analytics!.top_topics!.find((t) => t.label === repairs.name)!.count).toBe(shown ? 1 : 0);
+    expect(body.analytics!.sentiment_distribution!.positive_pct).toBe(shown ? 100 : 0);
+    expect(body.analytics!.top_contacts!.map((c) => c.count)).toEqual([1]);
   });
 });

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { MONTHS } from '../../app/renderer/shared/call-format';
 import { SCOPE_LABELS } from '../../app/renderer/shared/date-scope';
 import type { AnalyticsStats, StatsReply } from '../../app/renderer/shared/types';
-import { accessOf } from '../access';
+import { accessOf, type CallPart } from '../access';
 import { refuse, type ServiceContext } from '../context';
 import type { SeedCall } from '../seed/model';
 import type { Period } from '../store';
@@ -107,10 +107,10 @@ export function registerStats(api: FastifyInstance, ctx: ServiceContext) {
     const tenantId = access.ownTenant;
     const timeZone = tz ?? ctx.store.tenant(tenantId)?.timezone ?? 'UTC';
     const period = periodOf(range, first, last, timeZone, Date.now());
-    const scored = (call: SeedCall) => access.shows(call, 'content');
+    const shows = (call: SeedCall, part: CallPart) => access.shows(call, part);
     const navCounts = { voicemails_unread: ctx.store.counts(tenantId).voicemailsUnread };
     if (parts.includes('analytics')) {
-      const overview = ctx.store.periodOverview(tenantId, period, previousPeriod(period), timeZone, scored);
+      const overview = ctx.store.periodOverview(tenantId, period, previousPeriod(period), timeZone, shows);
       const body: AnalyticsStats = {
         range,
         range_label: rangeLabel(range, first, last),
@@ -120,7 +120,7 @@ export function registerStats(api: FastifyInstance, ctx: ServiceContext) {
       };
       return body;
     }
-    const totals = ctx.store.periodTotals(tenantId, period, timeZone, scored);
+    const totals = ctx.store.periodTotals(tenantId, period, timeZone, shows);
     const body: StatsReply = { totals: { ...totals, ...ctx.store.usage(tenantId) }, nav_counts: navCounts };
     return body;
   });
