@@ -48,6 +48,11 @@ export function migratePage(base: string = mainDir()): string {
   return path.join(base, MIGRATE_PAGE_FILE);
 }
 
+/** The app's own release notes, beside main.js. */
+export function changelogFile(base: string = mainDir()): string {
+  return path.join(base, 'changelog.json');
+}
+
 export const MIME_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MIGRATION_MARKER, START_URL } from './config';
 import { builtInOperations } from './index';
-import { INSTALL_UPDATE_CHANNEL, SCHEME_PRIVILEGES, startMain, type StartOperations } from './main';
+import { SCHEME_PRIVILEGES, startMain, type StartOperations } from './main';
+import { INSTALL_UPDATE_CHANNEL } from './messages';
 import { MemoryPlatform } from './platform-memory';
 import type { OsName } from './platform';
 

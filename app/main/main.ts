@@ -3,6 +3,8 @@
 
 import { APP_SCHEME, MIGRATION_MARKER } from './config';
 import { MainContext } from './context';
+import { errorMessage } from './errors';
+import { INSTALL_UPDATE_CHANNEL } from './messages';
 import type { AppRequest, AppResponse, Platform, PlatformWindow, SchemePrivileges, WindowOptions } from './platform';
 
 export const SCHEME_PRIVILEGES: SchemePrivileges = {
@@ -11,8 +13,6 @@ export const SCHEME_PRIVILEGES: SchemePrivileges = {
   supportFetchAPI: true,
   codeCache: true,
 };
-
-export const INSTALL_UPDATE_CHANNEL = 'install-update';
 
 const HIDDEN_WINDOW_OPTIONS: WindowOptions = {
   width: 400,
@@ -92,8 +92,4 @@ async function onReady(platform: Platform, ctx: MainContext, ops: StartOperation
   if (hidden && !hidden.isDestroyed()) hidden.destroy();
 
   ops.initAutoUpdater?.(ctx);
-}
-
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildAppMenu } from './app-menu';
-import { CHANGELOG_CHANNEL, type ChangelogMessage } from './changelog';
+import { CHANGELOG_CHANNEL, type ChangelogMessage } from './messages';
 import { START_URL } from './config';
 import { MainContext } from './context';
 import { footerScript } from './after-load';
@@ -213,4 +213,17 @@ describe('after every page load', () => {
     win.navigate(SETTINGS);
     expect(win.sent).toEqual([{ channel: CHANGELOG_CHANNEL, record: message }]);
   });
+
+  it.each(['app://vexilo/', 'app://vexilo/?reason=expired', 'app://vexilo', 'app://VEXILO/#top', 'app://vexilo/%6Cogin.html'])(
+    'leaves the changelog for a later page on %s, which serves the sign-in page',
+    async (address) => {
+      const pending = vi.fn<() => ChangelogMessage | undefined>(() => undefined);
+      const { win } = await open({ loadPendingChangelog: pending });
+      win.navigate(address);
+      await settle();
+      expect(pending).not.toHaveBeenCalled();
+      win.navigate(CALLS);
+      expect(pending).toHaveBeenCalledTimes(1);
+    },
+  );
 });
