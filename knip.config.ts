@@ -15,11 +15,9 @@ const AWAITING_CALLERS = [
   'isPaymentMethod',
   'isPendingBackfill',
   'isScheduleReply',
-  // the auto-update client and the native mail hand-off
-  'PENDING_UPDATE_FLAG',
+  // the native mail hand-off
   'NATIVE_MAIL_LOG',
   'MAIL_TEMP_FOLDER',
-  'UPDATE_FEED_URL',
   // the action item text editor flushes on blur
   'aiActionFlushSave',
   // the contact lists' reply types

@@ -88,7 +88,7 @@ async function startHarness(overrides: Partial<ServiceOptions>): Promise<Running
   await build({
     outDir,
     quiet: true,
-    parts: ['renderer'],
+    parts: ['renderer', 'preload'],
     settings: { VEXILO_API_ORIGIN: service.apiOrigin, VEXILO_SITE_ORIGIN: service.siteOrigin },
   });
 

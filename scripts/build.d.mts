@@ -3,7 +3,7 @@ export interface BuildOptions {
   /** Values of the settings in SETTING_NAMES; the environment supplies the rest. */
   settings?: Partial<Record<string, string>>;
   quiet?: boolean;
-  parts?: Array<'main' | 'renderer' | 'service'>;
+  parts?: Array<'main' | 'preload' | 'renderer' | 'service'>;
 }
 export function build(options?: BuildOptions): Promise<string>;
 /** Every bundle the table of page files names: its built name, source folder and entry file. */

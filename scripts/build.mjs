@@ -95,7 +95,8 @@ function runTailwind(outFile) {
 }
 
 /**
- * parts: which pieces to build; the browser tests need only the pages ('renderer').
+ * parts: which pieces to build; the browser tests need only the pages ('renderer') and the
+ * page-side script ('preload', built with 'main' too).
  */
 export async function build({ outDir = path.join(ROOT, 'build'), settings = {}, quiet = false, parts = ['main', 'renderer', 'service'] } = {}) {
   const want = new Set(parts);
@@ -116,6 +117,8 @@ export async function build({ outDir = path.join(ROOT, 'build'), settings = {}, 
       format: 'cjs',
       target: 'node20',
     }),
+  );
+  if (want.has('main') || want.has('preload')) jobs.push(
     esbuild({
       ...common,
       entryPoints: [path.join(ROOT, PROCESS_ENTRIES.preload)],
@@ -168,6 +171,7 @@ export async function build({ outDir = path.join(ROOT, 'build'), settings = {}, 
   copyDir(path.join(RENDERER, 'fonts'), path.join(rendererOut, 'fonts'));
   copyDir(path.join(ROOT, 'app/assets'), path.join(rendererOut, 'assets'));
   fs.copyFileSync(path.join(ROOT, 'app/origin-migrate.html'), path.join(outDir, 'origin-migrate.html'));
+  fs.copyFileSync(path.join(ROOT, 'app/changelog.json'), path.join(outDir, 'changelog.json'));
   fs.copyFileSync(path.join(ROOT, 'app/package.json'), path.join(outDir, 'package.json'));
   // The stand-in reads its speech bank beside its own module, the bundle too.
   if (want.has('service')) copyDir(path.join(ROOT, 'service/seed/speech'), path.join(outDir, 'speech'), (name) => name.endsWith('.mp3'));

@@ -9,6 +9,7 @@ import type { PlanId } from '../app/renderer/shared/types';
 import { registerSite } from './site';
 import { acceptLiveEvents } from './socket';
 import type { Store } from './store';
+import { releaseOffer, type ReleaseOffer } from './updates';
 
 export interface ServiceOptions extends Omit<ApiOptions, 'now'> {
   host?: string;
@@ -33,6 +34,8 @@ export interface RunningService {
   dropSockets(tenantId: string): void;
   /** Completes a checkout as the website would: the account is on the plan and its pages hear `plan.upgraded`. */
   completeUpgrade(tenantId: string, planId: PlanId): ReturnType<typeof completeUpgrade>;
+  /** The release the website's update feed offers. */
+  updates: ReleaseOffer;
   close(): Promise<void>;
 }
 
@@ -44,7 +47,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const live = acceptLiveEvents(api.server, tokens, sockets);
 
   const site = Fastify({ logger: false });
+  const updates = releaseOffer();
   registerSite(site, {
+    updates,
     rendererDir: options.rendererDir,
     apiOrigin,
     recordingsOrigins: options.recordingsOrigins ?? { region: RECORDINGS_REGION_ORIGIN, bucket: RECORDINGS_BUCKET_ORIGIN },
@@ -67,6 +72,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     allowedOrigins,
     dropSockets: (tenantId) => sockets.dropTenant(tenantId),
     completeUpgrade: (tenantId, planId) => completeUpgrade(ctx, tenantId, planId),
+    updates,
     async close() {
       live.close();
       await Promise.all([api.close(), site.close()]);

@@ -9,8 +9,8 @@ import { createAppServer } from '../app/main/serve';
 import { planById } from '../app/renderer/shared/billing';
 import { esc } from '../app/renderer/shared/esc';
 import { WEBSITE_ROUTES } from '../app/renderer/shared/page-files';
-import manifest from '../app/package.json';
 import { faviconIco } from './site-icon';
+import { registerUpdateFeed, releaseOffer, type ReleaseOffer } from './updates';
 
 export interface SiteOptions {
   rendererDir: string;
@@ -18,6 +18,8 @@ export interface SiteOptions {
   recordingsOrigins: { region: string; bucket: string };
   /** The token of the user a hand-off code was made for, once; null for a code not (or no longer) good. */
   exchangeHandoff?(code: string): string | null;
+  /** The release the update feed offers; the running version when not given. */
+  updates?: ReleaseOffer;
 }
 
 const STAND_IN_PAGES: Readonly<Record<string, { title: string; text: string }>> = {
@@ -166,7 +168,7 @@ export function registerSite(site: FastifyInstance, options: SiteOptions) {
     },
   });
 
-  site.get('/updates', async () => ({ version: manifest.version, files: [] }));
+  registerUpdateFeed(site, options.updates ?? releaseOffer(), notFoundPage);
   site.get('/favicon.ico', async (_request, reply) =>
     reply
       .header('Content-Type', 'image/x-icon')

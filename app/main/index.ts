@@ -3,12 +3,14 @@
 // of the platform port. Importing this module, or any module of the main process, does nothing.
 
 import path from 'node:path';
+import { autoUpdate } from './auto-update';
 import { loadPendingChangelog } from './changelog';
 import {
   API_ORIGIN,
   RECORDINGS_BUCKET_ORIGIN,
   RECORDINGS_REGION_ORIGIN,
   SITE_ORIGIN,
+  changelogFile,
   mainDir,
   migratePage,
   rendererDir,
@@ -22,7 +24,9 @@ import { createRouter, signInRewrite } from './routing';
 import { createAppServer } from './serve';
 import { windowFactory } from './window';
 
-type BuiltInOperations = Required<Pick<StartOperations, 'serveAppRequest' | 'initPermissions' | 'createWindow'>>;
+type BuiltInOperations = Required<
+  Pick<StartOperations, 'serveAppRequest' | 'initPermissions' | 'createWindow' | 'installUpdate' | 'initAutoUpdater'>
+>;
 
 /** The built app's start-up operations over the files in `base`: main.js's folder in the app. */
 export function builtInOperations(base: string = mainDir()): BuiltInOperations {
@@ -37,10 +41,17 @@ export function builtInOperations(base: string = mainDir()): BuiltInOperations {
   });
   const routeUrl = createRouter({ rendererFile: server.rendererFile, siteOrigin: SITE_ORIGIN });
   const createWindow = windowFactory(
-    { routeUrl, signInRewrite, openEmailNatively, openMailtoDraft, loadPendingChangelog },
+    {
+      routeUrl,
+      signInRewrite,
+      openEmailNatively,
+      openMailtoDraft,
+      loadPendingChangelog: (ctx) => loadPendingChangelog(ctx, changelogFile(base)),
+    },
     path.join(base, 'preload.js'),
   );
-  return { serveAppRequest: server.serveAppRequest, initPermissions, createWindow };
+  const { installUpdate, initAutoUpdater } = autoUpdate();
+  return { serveAppRequest: server.serveAppRequest, initPermissions, createWindow, installUpdate, initAutoUpdater };
 }
 
 export function start(platform: Platform) {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type {
   AppRequest,
   AppResponse,
+  InstallerOptions,
   KeyInput,
   MenuSection,
   NavigationEvent,
@@ -125,6 +126,10 @@ export class MemoryPlatform implements Platform {
   menu: MenuSection[] | undefined;
   opened: string[] = [];
   quitCalls = 0;
+  /** The installers started, in order. */
+  installs: Array<{ file: string } & InstallerOptions> = [];
+  /** Makes starting an installer fail; the test sets it. */
+  installerError: Error | undefined;
   exitCode: number | undefined;
   embeddedViewsRefused = false;
   permissionRequest: ((r: PermissionRequest) => boolean) | undefined;
@@ -134,6 +139,7 @@ export class MemoryPlatform implements Platform {
   private secondInstance: Handler[] = [];
   private allClosed: Handler[] = [];
   private activate: Handler[] = [];
+  private quitting: Handler[] = [];
   private rendererRequests = new Map<string, Handler>();
   private nextId = 1;
 
@@ -173,7 +179,15 @@ export class MemoryPlatform implements Platform {
   windowCount() { return this.windows.filter((w) => !w.destroyed).length; }
   onWindowAllClosed(h: Handler) { this.allClosed.push(h); }
   onActivate(h: Handler) { this.activate.push(h); }
-  quit() { this.quitCalls++; }
+  quit() {
+    this.quitCalls++;
+    this.quitting.forEach((h) => h());
+  }
+  onQuit(h: Handler) { this.quitting.push(h); }
+  async runInstaller(file: string, options: InstallerOptions) {
+    if (this.installerError) throw this.installerError;
+    this.installs.push({ file, ...options });
+  }
   exit(code: number) { this.exitCode = code; }
   async openExternal(url: string) { this.opened.push(url); }
 

@@ -110,6 +110,12 @@ export interface PermissionCheck {
   mediaType?: string;
 }
 
+/** How a downloaded installer runs: shown or silent, and whether it starts the app again once done. */
+export interface InstallerOptions {
+  visible: boolean;
+  relaunch: boolean;
+}
+
 export interface Platform {
   readonly os: OsName;
   /** False in a development run: the updater does nothing there. */
@@ -137,7 +143,11 @@ export interface Platform {
   onWindowAllClosed(handler: () => void): void;
   onActivate(handler: () => void): void;
   quit(): void;
+  /** Runs as the app quits, whatever made it quit. */
+  onQuit(handler: () => void): void;
   exit(code: number): void;
+  /** Starts a downloaded installer; settles once it is started, or fails when it cannot be. */
+  runInstaller(file: string, options: InstallerOptions): Promise<void>;
   /** Hands a URL to the operating system's default program for its scheme. */
   openExternal(url: string): Promise<void>;
 }
