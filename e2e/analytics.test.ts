@@ -151,10 +151,21 @@ describeBrowser('the analytics page', () => {
   }, 30_000);
 
   it('opens its next socket with the token stored by then', async () => {
-    const w = await signedIn(h);
+    let socketReady!: Promise<unknown>;
+    const w = await signedIn(h, {
+      prepare: async (p) => {
+        socketReady = new Promise((resolve) =>
+          p.page.on('websocket', (ws) => {
+            if (ws.url().includes('/ws/calls')) ws.once('framereceived', resolve);
+          }),
+        );
+      },
+    });
     await painted(w);
+    await socketReady;
     await w.settled();
-    const renewed = h.service.ctx.issueToken('usr_maya', 7200);
+    // Longer-lived than the first, so no reply hands out a fresh one in its place meanwhile.
+    const renewed = h.service.ctx.issueToken('usr_maya', 8 * 24 * 3600);
     const next = w.page.waitForEvent('websocket', { predicate: (ws) => ws.url().includes('/ws/calls') });
     await w.page.evaluate((token) => localStorage.setItem('vexilo_token', token), renewed);
     h.service.dropSockets(DEMO_TENANT_ID);

@@ -137,4 +137,48 @@ describeBrowser('the stat cards and their scope', () => {
     await expect.poll(() => text(w, '#tcTotal')).not.toBe('—');
     expect(statsAsked(w)).toHaveLength(2);
   });
+
+  it('paint a reply without figures (totals null) as an empty scope', async () => {
+    const w = await signedIn(h, {
+      prepare: (p) =>
+        p.page.route(`**${STATS_PATH}?*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"totals":null,"nav_counts":null}' })),
+    });
+    await expect.poll(() => text(w, '#tcTotal')).toBe('0');
+    expect([await text(w, '#tcBusiest'), await text(w, '#tcLegend'), await text(w, '#sentCaption'), await text(w, '#tpPill')]).toEqual([
+      'no calls in scope',
+      'No calls in this range',
+      'no sentiment yet',
+      '—',
+    ]);
+    await w.settled();
+  });
+
+  it('keep the figures of a scope’s latest request when an older one of the same scope answers after it', async () => {
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let mtdAsked = 0;
+    const figures = (answered: number) => JSON.stringify({ totals: { by_type: { answered } } });
+    const w = await signedIn(h, {
+      prepare: (p) =>
+        p.page.route(`**${STATS_PATH}?*`, async (route) => {
+          if (new URL(route.request().url()).searchParams.get('range') !== 'mtd') return route.fallback();
+          const n = ++mtdAsked;
+          if (n === 1) await firstHeld;
+          await route.fulfill({ status: 200, contentType: 'application/json', body: figures(n) });
+        }),
+    });
+    await expect.poll(() => mtdAsked).toBe(1);
+    await pickScope(w, 'Today');
+    await expect.poll(() => text(w, '#scopeLabel')).toBe('Today');
+    await pickScope(w, 'Month to date');
+    await expect.poll(() => text(w, '#tcTotal')).toBe('2');
+    releaseFirst();
+    await w.settled();
+    expect(await text(w, '#tcTotal')).toBe('2');
+    // Back again within the minute: from memory, the latest figures.
+    await pickScope(w, 'Today');
+    await pickScope(w, 'Month to date');
+    await w.settled();
+    expect([mtdAsked, await text(w, '#tcTotal')]).toEqual([2, '2']);
+  });
 });

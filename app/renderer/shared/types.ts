@@ -336,8 +336,9 @@ export interface StatsTotals extends UsageTotals {
 /** The reply of the statistics request: a scope's totals and the sidebar's unread voicemails. */
 export interface StatsReply {
   error?: string;
-  totals?: StatsTotals;
-  nav_counts?: { voicemails_unread?: number };
+  /** Missing or null: no figures, counted as zeros. */
+  totals?: StatsTotals | null;
+  nav_counts?: { voicemails_unread?: number } | null;
 }
 
 /** A card on file; `card` is null when there is none. */
@@ -607,12 +608,12 @@ export function isUserEdit(value: unknown): value is UserEdit {
   return isRecord(value) && ['value', 'original', 'edited_at'].every((k) => value[k] === undefined || typeof value[k] === 'string');
 }
 
-/** A statistics reply: a record whose `totals` and `nav_counts`, when present, are records. */
+/** A statistics reply: a record whose `totals` and `nav_counts` are records, missing or null. */
 export function isStatsReply(value: unknown): value is StatsReply {
   return (
     isRecord(value) &&
-    (value.totals === undefined || isRecord(value.totals)) &&
-    (value.nav_counts === undefined || isRecord(value.nav_counts))
+    (value.totals === undefined || value.totals === null || isRecord(value.totals)) &&
+    (value.nav_counts === undefined || value.nav_counts === null || isRecord(value.nav_counts))
   );
 }
 

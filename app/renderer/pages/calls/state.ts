@@ -122,10 +122,12 @@ export interface StatsState {
   scope: DateScope;
   /** By the scope's cache key; emptied whole by live events, never entry by entry. */
   statsCache: Map<string, StatsCacheEntry>;
+  /** By the scope's cache key, the number of the latest request sent: only its reply is used. */
+  latestAsked: Map<string, number>;
 }
 
 export function newStatsState(): StatsState {
-  return { scope: { currentScope: 'mtd', customStart: null, customEnd: null }, statsCache: new Map() };
+  return { scope: { currentScope: 'mtd', customStart: null, customEnd: null }, statsCache: new Map(), latestAsked: new Map() };
 }
 
 /** The usage alert: the threshold and billing cycle on screen, and what to give back on closing. */

@@ -183,6 +183,32 @@ describe('the statistics request and its cache', () => {
     expect(text('tcTotal')).toBe('30');
     expect(page.stats.statsCache.has('today')).toBe(true);
   });
+
+  it.each([
+    ['totals null', { totals: null, nav_counts: { voicemails_unread: 2 } }, '2 new'],
+    ['nav_counts null', { totals: {}, nav_counts: null }, '— new'],
+  ])('paints a reply with %s as one without them, and keeps it', async (_what, body, pill) => {
+    answers.mtd = async () => reply(body);
+    await fetchStats(page);
+    expect([text('tcTotal'), text('tcBusiest'), text('tcLegend'), text('sentCaption'), text('tpPill')]).toEqual(['0', 'no calls in scope', 'No calls in this range', 'no sentiment yet', '—']);
+    expect(text('sidebarVoicemailsPill')).toBe(pill);
+    expect(page.stats.statsCache.has('mtd')).toBe(true);
+  });
+
+  it('paints and keeps only the reply of the latest request of a scope, whichever lands first', async () => {
+    let releaseOlder!: () => void;
+    answers.mtd = () => new Promise<Response>((resolve) => (releaseOlder = () => resolve(reply({ totals: { by_type: { answered: 1 } } }))));
+    const older = fetchStats(page);
+    await settle();
+    page.stats.statsCache.clear();
+    answers.mtd = { totals: { by_type: { answered: 2 } } };
+    await fetchStats(page);
+    expect(text('tcTotal')).toBe('2');
+    releaseOlder();
+    expect(await older).toBeUndefined();
+    expect(text('tcTotal')).toBe('2');
+    expect(page.stats.statsCache.get('mtd')!.data.totals!.by_type!.answered).toBe(2);
+  });
 });
 
 const totals = (t: StatsTotals): StatsReply => ({ totals: t });

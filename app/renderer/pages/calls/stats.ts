@@ -31,6 +31,8 @@ export async function fetchStats(page: CallsPage): Promise<StatsReply | undefine
     applyStats(page, cached.data);
     return cached.data;
   }
+  const asked = (stats.latestAsked.get(key) ?? 0) + 1;
+  stats.latestAsked.set(key, asked);
   const result = await requestJson(`/api/calls/stats/timeseries?${scopeQuery(stats.scope)}`, isStatsReply, {
     token: page.list.token,
     via: (path, options) => fetchWithRetry(path, { ...options, via: page.request }, 2, page.retryPauseMs),
@@ -43,6 +45,9 @@ export async function fetchStats(page: CallsPage): Promise<StatsReply | undefine
     console.warn('[stats] request failed:', result.kind === 'refused' ? `HTTP ${result.status}` : result.reason);
     return undefined;
   }
+  // A later request of the same scope went out meanwhile (a live event, a switch back): its
+  // figures are the newer ones, whichever reply lands first.
+  if (stats.latestAsked.get(key) !== asked) return undefined;
   stats.statsCache.set(key, { ts: started, data: result.value });
   // A reply of a scope the user has since left is kept but not painted: it would show one
   // period under another's label.
