@@ -18,6 +18,7 @@ import {
 import { openEmailNatively } from './email-native';
 import { openMailtoDraft } from './mailto-draft';
 import { startMain, type StartOperations } from './main';
+import { migrateFileOriginStorage } from './storage-move';
 import { initPermissions } from './permissions';
 import type { Platform } from './platform';
 import { createRouter, signInRewrite } from './routing';
@@ -25,7 +26,10 @@ import { createAppServer } from './serve';
 import { windowFactory } from './window';
 
 type BuiltInOperations = Required<
-  Pick<StartOperations, 'serveAppRequest' | 'initPermissions' | 'createWindow' | 'installUpdate' | 'initAutoUpdater'>
+  Pick<
+    StartOperations,
+    'serveAppRequest' | 'initPermissions' | 'migrateFileOriginStorage' | 'createWindow' | 'installUpdate' | 'initAutoUpdater'
+  >
 >;
 
 /** The built app's start-up operations over the files in `base`: main.js's folder in the app. */
@@ -51,7 +55,14 @@ export function builtInOperations(base: string = mainDir()): BuiltInOperations {
     path.join(base, 'preload.js'),
   );
   const { installUpdate, initAutoUpdater } = autoUpdate();
-  return { serveAppRequest: server.serveAppRequest, initPermissions, createWindow, installUpdate, initAutoUpdater };
+  return {
+    serveAppRequest: server.serveAppRequest,
+    initPermissions,
+    migrateFileOriginStorage: (window, ctx) => migrateFileOriginStorage(window, ctx, migratePage(base)),
+    createWindow,
+    installUpdate,
+    initAutoUpdater,
+  };
 }
 
 export function start(platform: Platform) {

@@ -3,6 +3,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import vm from 'node:vm';
 import type {
   AppRequest,
   AppResponse,
@@ -22,6 +23,23 @@ import type {
 
 type Handler = () => void;
 
+/** A page's local storage over a map, with the calls of the web's storage that scripts use. */
+class MemoryStorage {
+  constructor(private readonly items: Map<string, string>) {}
+  get length() { return this.items.size; }
+  key(index: number) { return [...this.items.keys()][index] ?? null; }
+  getItem(key: string) { return this.items.get(String(key)) ?? null; }
+  setItem(key: string, value: string) { this.items.set(String(key), String(value)); }
+  removeItem(key: string) { this.items.delete(String(key)); }
+  clear() { this.items.clear(); }
+}
+
+/** The storage origin of a page address: scheme and host, since an app: URL's origin is "null". */
+function storageOrigin(address: string): string {
+  const url = new URL(address);
+  return url.protocol === 'file:' ? 'file://' : `${url.protocol}//${url.host.toLowerCase()}`;
+}
+
 export class MemoryWindow implements PlatformWindow {
   readonly id: number;
   readonly options: WindowOptions;
@@ -34,8 +52,11 @@ export class MemoryWindow implements PlatformWindow {
   loads: string[] = [];
   sent: Array<{ channel: string; record: unknown }> = [];
   scripts: string[] = [];
-  /** What a script run in the page gives back; the test sets it. */
-  scriptResult: (code: string) => unknown = () => undefined;
+  /**
+   * What a script run in the page gives back, when the test sets it; otherwise the script runs
+   * in a context of its own that holds only the page origin's `localStorage`.
+   */
+  scriptResult: ((code: string) => unknown) | undefined;
   /** Makes a load fail or hang; the test sets it. */
   loadBehaviour: (target: string) => Promise<void> = () => Promise.resolve();
   private readyToShow: Handler[] = [];
@@ -75,7 +96,14 @@ export class MemoryWindow implements PlatformWindow {
   toggleDevTools() { this.devToolsOpen = !this.devToolsOpen; }
   async executeJavaScript(code: string) {
     this.scripts.push(code);
-    return this.scriptResult(code);
+    return this.scriptResult ? this.scriptResult(code) : this.runScript(code);
+  }
+  /** Runs a script against the local storage of the page's origin. */
+  runScript(code: string): unknown {
+    return vm.runInNewContext(code, { localStorage: new MemoryStorage(this.storageOf(storageOrigin(this.url))) });
+  }
+  storageOf(origin: string): Map<string, string> {
+    return this.owner.storageOf(origin);
   }
   send(channel: string, record: unknown) { this.sent.push({ channel, record }); }
   onReadyToShow(h: Handler) { this.readyToShow.push(h); }
@@ -134,6 +162,8 @@ export class MemoryPlatform implements Platform {
   embeddedViewsRefused = false;
   permissionRequest: ((r: PermissionRequest) => boolean) | undefined;
   permissionCheck: ((c: PermissionCheck) => boolean) | undefined;
+  /** The local storage of each origin, shared by the windows as a profile's is ("file://", "app://vexilo"). */
+  readonly storage = new Map<string, Map<string, string>>();
   private ready = false;
   private readyWaiters: Handler[] = [];
   private secondInstance: Handler[] = [];
@@ -190,6 +220,12 @@ export class MemoryPlatform implements Platform {
   }
   exit(code: number) { this.exitCode = code; }
   async openExternal(url: string) { this.opened.push(url); }
+
+  storageOf(origin: string): Map<string, string> {
+    let items = this.storage.get(origin);
+    if (!items) this.storage.set(origin, (items = new Map()));
+    return items;
+  }
 
   // Driving the platform from the test.
   fireReady() {
