@@ -15,6 +15,7 @@ import { createAppServer, type ServeOptions } from '../app/main/serve';
 import { build } from '../scripts/build.mjs';
 import { newSigningKey } from '../service/jwt';
 import { startService, type RunningService, type ServiceOptions } from '../service/server';
+import { shiftPageClock } from './clock';
 import { createSeedKeeper, type SeedKeeper } from './seed-keeper';
 import { watch, type OpenOptions, type Watched } from './watch';
 
@@ -38,6 +39,11 @@ export interface Harness {
   /** Every line the stand-in printed (sign-in codes among them). */
   said: string[];
   browser: Browser;
+  /**
+   * The stand-in's clock, as a date: the seed's "now" when the block started, running on since.
+   * The block's pages read the same time (see `now` in useHarness).
+   */
+  now(): Date;
   /** A page in a fresh browser context, watched, and closed when the test ends. */
   open(url?: string, options?: OpenOptions): Promise<Watched>;
   keep: SeedKeeper['keep'];
@@ -111,8 +117,11 @@ async function startHarness(overrides: Partial<ServiceOptions>): Promise<Running
     browser,
     seed: createSeedKeeper(service.store.seed),
     opened,
+    now: () => new Date(service.ctx.clock()),
     async open(url, options = {}) {
       const context = await browser.newContext({ viewport: options.viewport ?? { width: 1440, height: 920 } });
+      // The pages' calendar is the stand-in's: both run at the real pace, one offset apart.
+      if (overrides.now) await shiftPageClock(context, overrides.now() - Date.now());
       const watched = await watch(context, options);
       opened.push(watched);
       if (url) await watched.page.goto(url);
@@ -166,6 +175,10 @@ async function endTest(running: Running): Promise<void> {
 /**
  * The harness of the describe block it is called in: started before its tests, stopped after
  * them, and checking and tidying after each. The fields are read inside tests and hooks.
+ *
+ * A block whose tests draw days, weeks or months sets `now` (`clockFrom(instant)`): the
+ * stand-in's seed, tokens and stats and every page it opens read that clock; without it they all
+ * read the real time. Expectations are read from the seed and `h.now()`, never from `new Date()`.
  */
 export function useHarness(overrides: Partial<ServiceOptions> = {}): Harness {
   let running: Running | undefined;
@@ -207,6 +220,7 @@ export function useHarness(overrides: Partial<ServiceOptions> = {}): Harness {
     get browser() {
       return now().browser;
     },
+    now: () => now().now(),
     open: (url, options) => now().open(url, options),
     restartService: (whileDown) => now().restartService(whileDown),
     keep: (...records) => now().seed.keep(...records),

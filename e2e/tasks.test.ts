@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
 import type { SeedActionItem, SeedCall } from '../service/seed/model';
+import { demoDayClock } from './clock';
 import { describeBrowser, useHarness, type Harness, type Watched } from './harness';
 import { openSignedIn, type SignInOptions } from './signed-in';
 
@@ -20,7 +21,9 @@ const rowIds = (page: Page) => page.$$eval(ROW, (rows) => rows.map((r) => (r as 
 const listings = (w: Watched) => w.requests.filter((r) => r.url().includes('/action-items?'));
 
 describeBrowser('the tasks page', () => {
-  const h = useHarness();
+  // The newest tasks and voicemails are the account's "today" only while it is the same day for
+  // the page: a day the two agree on, not whatever hour the run meets.
+  const h = useHarness({ now: demoDayClock() });
   const store = () => h.service.store;
   /** The scope as the service lists it to the demo user. */
   const scope = (done: boolean, mine: boolean) => store().taskList(DEMO_TENANT_ID, { done, mine, limit: 500, withPrivate: false });

@@ -3,6 +3,7 @@
 import { expect, it } from 'vitest';
 import { DEMO_TENANT_ID, type SeedCall } from '../service/seed/generate';
 import { callRowOf } from '../service/wire';
+import { demoDayClock } from './clock';
 import { describeBrowser, useHarness, type Harness, type Watched } from './harness';
 import { openSignedIn, type SignInOptions } from './signed-in';
 
@@ -39,7 +40,9 @@ async function inbox(h: Harness, options?: SignInOptions): Promise<Watched> {
 }
 
 describeBrowser('the voicemail inbox', () => {
-  const h = useHarness();
+  // The newest tasks and voicemails are the account's "today" only while it is the same day for
+  // the page: a day the two agree on, not whatever hour the run meets.
+  const h = useHarness({ now: demoDayClock() });
 
   it('opens from the sidebar on Unread with its count, newest first in day groups', async () => {
     const w = await openSignedIn(h, `${h.app}/option-a-calls.html`);
@@ -129,7 +132,7 @@ describeBrowser('the voicemail inbox', () => {
     await w.settled();
     expect(listRequests(w)).toBe(1);
     const base = unread(h)[0]!;
-    const arrival: SeedCall = { ...base, call_id: 'vm-live-1', name: 'Live Caller', created_at: new Date().toISOString(), vm_is_read: false, action_items: [] };
+    const arrival: SeedCall = { ...base, call_id: 'vm-live-1', name: 'Live Caller', created_at: h.now().toISOString(), vm_is_read: false, action_items: [] };
     h.service.store.addCall(arrival);
     h.service.ctx.announce(DEMO_TENANT_ID, 'call.new', callRowOf(arrival));
     await expect.poll(async () => (await listed(w))[0]).toBe('vm-live-1');

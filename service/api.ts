@@ -2,6 +2,7 @@
 // requests through it in process; the service puts it on a port.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { APP_ORIGIN } from '../app/main/config';
+import type { Clock } from './clock';
 import type { ServiceContext } from './context';
 import { allowOrigins, answerErrors, noSniffing, readJsonBodies, refreshNearEnd, requireToken } from './hooks';
 import { newSigningKey } from './jwt';
@@ -30,8 +31,11 @@ export interface ApiOptions {
   /** Origins allowed to read the API besides the app origin. */
   extraOrigins?: string[];
   say?: (line: string) => void;
-  /** The clock of the sign-in codes. */
-  now?: () => number;
+  /**
+   * The stand-in's clock: the seed's relative times (unless `seed.now` names the instant),
+   * tokens, codes, links, the stats' today and the times of changes. Real time when unset.
+   */
+  now?: Clock;
   /** The assistant's per-user question limit. */
   chatLimit?: ChatLimit;
   /** The state to serve instead of a fresh seed (a restart keeps what the pages changed). */
@@ -49,16 +53,18 @@ export interface BuiltApi {
 }
 
 export function createApi(options: ApiOptions = {}): BuiltApi {
-  const tokens = new Tokens(options.signingKey || newSigningKey(), options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL);
-  const store = options.store ?? new Store(options.seed);
+  const clock = options.now ?? Date.now;
+  const tokens = new Tokens(options.signingKey || newSigningKey(), options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL, clock);
+  const store = options.store ?? new Store({ now: new Date(clock()), ...options.seed });
   const sockets = new LiveSockets();
   const ctx: ServiceContext = {
     store,
-    codes: new SignInCodes(options.now),
-    appTexts: new AppLinkTexts(options.now),
-    recordings: new Recordings(),
-    chat: new ChatState(options.chatLimit),
-    handoffs: new HandoffCodes(options.now),
+    clock,
+    codes: new SignInCodes(clock),
+    appTexts: new AppLinkTexts(clock),
+    recordings: new Recordings(clock),
+    chat: new ChatState(options.chatLimit, clock),
+    handoffs: new HandoffCodes(clock),
     issueToken(userId, lifetime) {
       const user = store.user(userId);
       if (!user) throw new Error(`no such user: ${userId}`);

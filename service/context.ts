@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Clock } from './clock';
 import type { TokenClaims } from './jwt';
 import type { ChatState } from './state/chat';
 import type { Recordings } from './state/recordings';
@@ -20,6 +21,8 @@ declare module 'fastify' {
 /** What the routes work with: the store and the state kept beside it. */
 export interface ServiceContext {
   store: Store;
+  /** The stand-in's one clock (see ApiOptions.now). */
+  clock: Clock;
   codes: SignInCodes;
   appTexts: AppLinkTexts;
   recordings: Recordings;

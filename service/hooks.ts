@@ -50,7 +50,7 @@ export function requireToken(api: FastifyInstance, tokens: Tokens): void {
 export function refreshNearEnd(api: FastifyInstance, tokens: Tokens, withinSeconds: number): void {
   api.addHook('onSend', async (request, reply, payload) => {
     const claims = request.claims;
-    if (claims && claims.exp - Date.now() / 1000 < withinSeconds) reply.header('X-Refresh-Token', tokens.issue(claims));
+    if (claims && claims.exp - tokens.now() / 1000 < withinSeconds) reply.header('X-Refresh-Token', tokens.issue(claims));
     return payload;
   });
 }

@@ -11,7 +11,7 @@ import { acceptLiveEvents } from './socket';
 import type { Store } from './store';
 import { releaseOffer, type ReleaseOffer } from './updates';
 
-export interface ServiceOptions extends Omit<ApiOptions, 'now'> {
+export interface ServiceOptions extends ApiOptions {
   host?: string;
   apiPort?: number;
   sitePort?: number;

@@ -2,6 +2,7 @@
 import type { Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { liveEvent, type LiveSockets } from './state/live-sockets';
+import type { Clock } from './clock';
 import type { Tokens } from './tokens';
 
 /**
@@ -34,7 +35,7 @@ export function acceptLiveEvents(server: Server, tokens: Tokens, sockets: LiveSo
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(claims, ws);
-      closeWhenExpired(ws, claims.exp);
+      closeWhenExpired(ws, claims.exp, tokens.now);
       // A client keeps its socket alive with "ping"; anything else it sends is not for us.
       ws.on('message', (data, isBinary) => {
         if (!isBinary && String(data) === 'ping') ws.send('pong');
@@ -51,10 +52,10 @@ export function acceptLiveEvents(server: Server, tokens: Tokens, sockets: LiveSo
 }
 
 /** A socket lives no longer than the token it was opened with. */
-function closeWhenExpired(ws: WebSocket, expSeconds: number): void {
+function closeWhenExpired(ws: WebSocket, expSeconds: number, now: Clock): void {
   let timer: NodeJS.Timeout | undefined;
   const check = () => {
-    const left = expSeconds * 1000 - Date.now();
+    const left = expSeconds * 1000 - now();
     if (left <= 0) ws.close(TOKEN_EXPIRED_CLOSE, 'Your session has expired.');
     else timer = setTimeout(check, Math.min(left, LONGEST_TIMER_MS));
   };

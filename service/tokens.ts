@@ -1,5 +1,6 @@
 // The service's bearer tokens: issued for a user of the seed or renewed from a token's claims,
 // and checked against the signing key.
+import type { Clock } from './clock';
 import { signToken, verifyToken, type TokenClaims } from './jwt';
 import type { SeedUser } from './seed/model';
 
@@ -9,10 +10,11 @@ export class Tokens {
   constructor(
     private readonly key: string,
     readonly lifetimeSeconds: number,
+    readonly now: Clock = Date.now,
   ) {}
 
   issue(identity: Identity, lifetime = this.lifetimeSeconds): string {
-    const now = Math.floor(Date.now() / 1000);
+    const now = Math.floor(this.now() / 1000);
     const { sub, tenant_id, email, is_admin } = identity;
     return signToken({ sub, tenant_id, email, is_admin, iat: now, exp: now + lifetime }, this.key);
   }
@@ -22,6 +24,6 @@ export class Tokens {
   }
 
   verify(token: string): TokenClaims | null {
-    return verifyToken(token, this.key);
+    return verifyToken(token, this.key, this.now() / 1000);
   }
 }

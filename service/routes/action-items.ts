@@ -24,7 +24,7 @@ export function registerActionItems(api: FastifyInstance, ctx: ServiceContext) {
     async (request, reply) => {
       const found = accessOf(ctx.store, request).item(request.params.id);
       if (!found) return refuse(reply, 404, NOT_FOUND);
-      ctx.store.setItemStatus(found.holder, found.item, request.body.status === 'resolved' ? 'done' : 'open', new Date());
+      ctx.store.setItemStatus(found.holder, found.item, request.body.status === 'resolved' ? 'done' : 'open', new Date(ctx.clock()));
       return itemStatusReplyOf(found.item);
     },
   );
@@ -36,7 +36,7 @@ export function registerActionItems(api: FastifyInstance, ctx: ServiceContext) {
     }
     const found = accessOf(ctx.store, request).item(request.params.id);
     if (!found) return refuse(reply, 404, NOT_FOUND);
-    ctx.store.editItem(found.holder, found.item, text, new Date());
+    ctx.store.editItem(found.holder, found.item, text, new Date(ctx.clock()));
     return actionItemOf(found.item);
   });
 

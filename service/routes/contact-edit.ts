@@ -95,7 +95,7 @@ export function registerContactEdits(api: FastifyInstance, ctx: ServiceContext) 
       phone,
       email: '',
       contact_type: '',
-      created_at: new Date().toISOString(),
+      created_at: new Date(ctx.clock()).toISOString(),
     };
     store.addContact(made);
     return made;

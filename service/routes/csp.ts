@@ -18,7 +18,7 @@ export function registerCspReports(api: FastifyInstance, ctx: ServiceContext) {
     });
   }
   api.post('/api/csp-report', { config: { public: true }, bodyLimit: MAX_CSP_REPORT_BYTES }, async (request, reply) => {
-    if (!ctx.store.addCspReport(request.body ?? null, new Date())) {
+    if (!ctx.store.addCspReport(request.body ?? null, new Date(ctx.clock()))) {
       return refuse(reply, 429, 'Too many violation reports are kept already.');
     }
     return reply.status(204).send();

@@ -38,7 +38,7 @@ export function registerPolicy(api: FastifyInstance, ctx: ServiceContext) {
     if (!user) return refuse(reply, 401, signedOut);
     const update = ctx.store.policyUpdate(request.params.id);
     if (!update) return refuse(reply, 404, 'Policy update not found.');
-    ctx.store.markPolicySeen(user.user_id, update, request.body.platform, new Date());
+    ctx.store.markPolicySeen(user.user_id, update, request.body.platform, new Date(ctx.clock()));
     return { ok: true };
   });
 

@@ -106,7 +106,7 @@ export function registerStats(api: FastifyInstance, ctx: ServiceContext) {
     }
     const tenantId = access.ownTenant;
     const timeZone = tz ?? ctx.store.tenant(tenantId)?.timezone ?? 'UTC';
-    const period = periodOf(range, first, last, timeZone, Date.now());
+    const period = periodOf(range, first, last, timeZone, ctx.clock());
     const shows = (call: SeedCall, part: CallPart) => access.shows(call, part);
     const navCounts = { voicemails_unread: ctx.store.counts(tenantId).voicemailsUnread };
     if (parts.includes('analytics')) {

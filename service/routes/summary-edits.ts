@@ -47,7 +47,7 @@ export function registerSummaryEdits(api: FastifyInstance, ctx: ServiceContext) 
       if (field === 'topics_summaries' && !isTopicList(value)) return refuse(reply, 400, 'value must be the JSON text of a list of topics.');
       const call = openCall(request, request.params.id);
       if (!call) return refuse(reply, 404, 'Call not found.');
-      return userEditOf(ctx.store.editSummaryField(call, field, value, original, new Date()));
+      return userEditOf(ctx.store.editSummaryField(call, field, value, original, new Date(ctx.clock())));
     },
   );
 

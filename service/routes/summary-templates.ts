@@ -129,7 +129,7 @@ export function registerSummaryTemplates(api: FastifyInstance, ctx: ServiceConte
     const { body } = request;
     if (!body.name.trim()) return refuse(reply, 400, 'Give the template a name of at most 80 characters.');
     if (blankHeader(body)) return refuse(reply, 400, SECTIONS_ERROR);
-    const template = ctx.store.addTemplate(accessOf(ctx.store, request).ownTenant, body, new Date());
+    const template = ctx.store.addTemplate(accessOf(ctx.store, request).ownTenant, body, new Date(ctx.clock()));
     return reply.status(201).send(summaryTemplateOf(template));
   });
 
@@ -139,7 +139,7 @@ export function registerSummaryTemplates(api: FastifyInstance, ctx: ServiceConte
     const { body } = request;
     if (!body.name.trim()) return refuse(reply, 400, 'Give the template a name of at most 80 characters.');
     if (blankHeader(body)) return refuse(reply, 400, SECTIONS_ERROR);
-    ctx.store.updateTemplate(template, body, new Date());
+    ctx.store.updateTemplate(template, body, new Date(ctx.clock()));
     return summaryTemplateOf(template);
   });
 

@@ -17,6 +17,8 @@ import { between, chance, pick, recordRng, uuid } from './random';
 export type { Seed, SeedCall } from './model';
 
 export const DEMO_TENANT_ID = 'acct_cedar_ridge';
+/** The demo account's zone, in which the service dates its calls. */
+export const DEMO_TIME_ZONE = 'America/Denver';
 export const DEMO_CELL = '5552014477';
 export const ADMIN_CELL = '5552019000';
 export const DEFAULT_CALLS = 420;
@@ -45,7 +47,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
     {
       tenant_id: DEMO_TENANT_ID,
       company: 'Cedar Ridge Plumbing & Heating',
-      timezone: 'America/Denver',
+      timezone: DEMO_TIME_ZONE,
       created_at: iso(new Date(now.getTime() - 540 * DAY)),
       plan: { ...catalogPlan('pro'), meeting_minutes_limit: 600 },
       numbers: [{ phone_number: '+17205550142', status: 'active' }],

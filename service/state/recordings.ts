@@ -1,6 +1,7 @@
 // The recordings: each call's audio, laid out once and assembled when first asked for, and the
 // key that signs the short-lived links to it.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Clock } from '../clock';
 import { turnsOf } from '../seed/details';
 import type { SeedCall } from '../seed/model';
 import { assembleMp3, layoutSpeech, type SpeechLayout } from '../seed/speech';
@@ -14,6 +15,8 @@ interface Recording {
 
 export class Recordings {
   private readonly key = randomBytes(32);
+
+  constructor(private readonly now: Clock = Date.now) {}
   private readonly byCall = new WeakMap<SeedCall, Recording>();
 
   layoutOf(call: SeedCall): SpeechLayout {
@@ -27,13 +30,13 @@ export class Recordings {
   }
 
   /** The path and query of a link to the call's audio that needs no token until it expires. */
-  linkPath(callId: string, nowMs = Date.now()): string {
+  linkPath(callId: string, nowMs = this.now()): string {
     const exp = Math.floor(nowMs / 1000) + LINK_SECONDS;
     return `/api/recordings/${encodeURIComponent(callId)}.mp3?exp=${exp}&sig=${this.sign(callId, exp)}`;
   }
 
   /** Whether a link's expiry and signature are the ones signed for the call and still valid. */
-  linkValid(callId: string, exp: number, sig: string, nowMs = Date.now()): boolean {
+  linkValid(callId: string, exp: number, sig: string, nowMs = this.now()): boolean {
     const given = Buffer.from(sig);
     const wanted = Buffer.from(this.sign(callId, exp));
     return Number.isInteger(exp) && exp * 1000 > nowMs && given.length === wanted.length && timingSafeEqual(given, wanted);
