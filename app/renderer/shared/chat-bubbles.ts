@@ -9,7 +9,10 @@ import type { ChatLimitReply, ChatTurn, EmailDraftRef, FeedbackRequest } from '.
 const AVATAR = 'chat-avatar flex h-8 w-8 shrink-0 items-center justify-center rounded-full text-xs font-semibold';
 const AI_AVATAR = `${AVATAR} bg-[var(--purple)] text-white`;
 const ERROR_AVATAR = `${AVATAR} bg-rose-100 text-rose-600`;
-const BUBBLE = 'chat-bubble max-w-[70%] rounded-2xl px-4 py-3 text-sm';
+const BUBBLE_SHAPE = 'chat-bubble rounded-2xl px-4 py-3 text-sm';
+const BUBBLE = `${BUBBLE_SHAPE} max-w-[70%]`;
+/** How wide a question may grow: the call page's seventy hundredths, the chat page's three quarters. */
+export type QuestionWidth = 'max-w-[70%]' | 'max-w-[75%]';
 export const ANSWER_BUBBLE = `${BUBBLE} chat-ai-bubble border border-[var(--border)] bg-[var(--white)] text-[var(--ink)]`;
 const ERROR_BUBBLE = `${BUBBLE} border border-rose-200 bg-rose-50 text-rose-800`;
 
@@ -26,9 +29,9 @@ function el(doc: Document, tag: string, className: string, html = ''): HTMLEleme
   return node;
 }
 
-export function userRow(doc: Document, text: string, letters = 'ME'): HTMLElement {
+export function userRow(doc: Document, text: string, letters = 'ME', width: QuestionWidth = 'max-w-[70%]'): HTMLElement {
   const row = el(doc, 'div', 'chat-msg chat-user flex justify-end gap-3');
-  const bubble = el(doc, 'div', `${BUBBLE} whitespace-pre-wrap bg-[var(--purple)] text-white`);
+  const bubble = el(doc, 'div', `${BUBBLE_SHAPE} ${width} whitespace-pre-wrap bg-[var(--purple)] text-white`);
   bubble.textContent = text;
   const avatar = el(doc, 'div', `${AVATAR} bg-gray-800 text-white`);
   avatar.textContent = letters;
@@ -221,8 +224,11 @@ function paintDraft(bar: HTMLElement, draft: EmailDraftRef, error: string, onSav
   }
 }
 
-/** One Save-to-Drafts bar per draft of the answer, between its body and its feedback row. */
-export function renderDraftBar(msgDiv: HTMLElement | null, entry: ChatTurn | null, persist: (() => void) | null, io: DraftIo): void {
+/**
+ * One Save-to-Drafts bar per draft of the answer, between its body and its feedback row. `persist`
+ * stores the conversation once a draft is saved; it is told which draft.
+ */
+export function renderDraftBar(msgDiv: HTMLElement | null, entry: ChatTurn | null, persist: ((draft: EmailDraftRef) => void) | null, io: DraftIo): void {
   const drafts = entry?.drafts;
   const bubble = msgDiv?.querySelector<HTMLElement>('.chat-ai-bubble');
   if (!msgDiv || !entry || !Array.isArray(drafts) || !drafts.length || !bubble) return;
@@ -249,7 +255,7 @@ export function renderDraftBar(msgDiv: HTMLElement | null, entry: ChatTurn | nul
       }
       draft.saved = true;
       draft.web_link = typeof body.web_link === 'string' ? body.web_link : null;
-      persist?.();
+      persist?.(draft);
       paintDraft(bar, draft, '', save);
     };
     paintDraft(bar, draft, '', save);

@@ -25,6 +25,7 @@ describe('which 429 replies count down', () => {
     [429, { error: 'Limit', countdown: 'Wait {wait}.', retry_after: 30 }, true],
     [429, { error: 'Limit', countdown: 'Wait {wait}.', retry_after: 0 }, false],
     [429, { error: 'Limit', countdown: 'Wait {wait}.' }, false],
+    [429, { error: 'Limit', countdown: '', retry_after: 30 }, false],
     [429, { error: 'Limit', retry_after: 30 }, false],
     [400, { error: 'Limit', countdown: 'Wait {wait}.', retry_after: 30 }, false],
     [429, null, false],

@@ -10,11 +10,11 @@ export function chatWaitPhrase(seconds: number): string {
   return m === 1 ? '1 minute' : `${m} minutes`;
 }
 
-/** The reply is a countdown only for status 429 with `countdown` text and a positive `retry_after`. */
+/** The reply is a countdown only for status 429 with `countdown` text, not empty, and a positive `retry_after`. */
 export function isCountdownReply(status: number, body: unknown): body is LimitReply & { countdown: string; retry_after: number } {
   if (status !== 429 || !body || typeof body !== 'object') return false;
   const reply = body as LimitReply;
-  return typeof reply.countdown === 'string' && typeof reply.retry_after === 'number' && reply.retry_after > 0;
+  return typeof reply.countdown === 'string' && reply.countdown !== '' && typeof reply.retry_after === 'number' && reply.retry_after > 0;
 }
 
 /** The sentence with its first "{wait}" replaced by the wait phrase. */

@@ -659,7 +659,8 @@ export interface EmailDraftRef {
 /** The assistant's answer. */
 export interface ChatReply {
   response?: string;
-  metadata?: { email_drafts?: EmailDraftRef[] };
+  /** As the service means it; the page reads the drafts through answerDrafts, which passes over what is not one. */
+  metadata?: { email_drafts?: EmailDraftRef[] | null } | null;
 }
 
 /** A question refused for a while: the countdown sentence, the wait and the sentence after it. */
@@ -686,14 +687,24 @@ export interface FeedbackRequest {
 
 const isDraftRef = (value: unknown): value is EmailDraftRef => isRecord(value) && typeof value.draft_id === 'string';
 
-/** An answer: a record whose `response` is text when present, and whose drafts each have an id. */
+/** A reply body that refuses: one whose `error` is set; `"error": null` refuses nothing. */
+export const carriesError = (body: unknown): boolean => isRecord(body) && body.error !== undefined && body.error !== null;
+
+/** An answer: a record without an error whose `response` is text when present. */
 export function isChatReply(value: unknown): value is ChatReply {
-  if (!isRecord(value) || 'error' in value) return false;
+  if (!isRecord(value) || carriesError(value)) return false;
   if (value.response !== undefined && typeof value.response !== 'string') return false;
-  const meta = value.metadata;
-  if (meta === undefined || meta === null) return true;
-  if (!isRecord(meta)) return false;
-  return meta.email_drafts === undefined || (Array.isArray(meta.email_drafts) && meta.email_drafts.every(isDraftRef));
+  return value.metadata === undefined || value.metadata === null || isRecord(value.metadata);
+}
+
+/**
+ * The drafts an answer carries: the entries of `metadata.email_drafts` that have an id. Missing
+ * or null drafts count as none, and an entry without an id is passed over.
+ */
+export function answerDrafts(reply: unknown): EmailDraftRef[] {
+  const meta = isRecord(reply) ? reply.metadata : undefined;
+  const list = isRecord(meta) ? meta.email_drafts : undefined;
+  return Array.isArray(list) ? list.filter(isDraftRef) : [];
 }
 
 /** A stored conversation: a list of turns with a role and text. */

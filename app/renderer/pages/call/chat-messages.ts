@@ -4,7 +4,7 @@ import { renderAnswerHtml } from '../../shared/answer';
 import { answerRow, errorRow, renderDraftBar, thinkingRow, userRow, wireAnswerActions } from '../../shared/chat-bubbles';
 import type { ChatTurn, FeedbackRequest } from '../../shared/types';
 import { byId } from './format';
-import { persistChatHistory } from './chat-store';
+import { markDraftSaved } from './chat-store';
 import { renderMarkdownLite } from './markdown-lite';
 import type { CallView } from './state';
 
@@ -54,5 +54,7 @@ export function appendChatAI(view: CallView, text: string, fbQuestion: string, b
 /** An answer of the conversation with its drafts, each bar saving into the stored history. */
 export function appendAnswerEntry(view: CallView, entry: ChatTurn, fbQuestion: string, batch?: Batch): void {
   const row = appendChatAI(view, entry.content, fbQuestion, batch);
-  renderDraftBar(row, entry, () => persistChatHistory(view), { send: view.send, token: view.token });
+  // A save can come back after the user moved to another scope: it belongs to this conversation.
+  const key = view.chatKey;
+  renderDraftBar(row, entry, (draft) => markDraftSaved(view, key, draft), { send: view.send, token: view.token });
 }

@@ -1,6 +1,6 @@
 // Where the call's chat conversations live: local storage, one history and one conversation id
 // per call and scope. Storage that refuses means no history kept and ids in memory for the page.
-import { isChatHistory, type ChatTurn } from '../../shared/types';
+import { isChatHistory, type ChatTurn, type EmailDraftRef } from '../../shared/types';
 import type { CallView } from './state';
 
 export function chatStorageKey(view: CallView): string {
@@ -30,6 +30,22 @@ export function storeChatHistory(view: CallView, key: string, history: ChatTurn[
 /** Stores the conversation shown under the key it was read from, never under another call's. */
 export function persistChatHistory(view: CallView): void {
   storeChatHistory(view, view.chatKey, view.chatHistory);
+}
+
+/**
+ * A draft saved: marked so wherever it stands in its key's conversation (the one shown when that
+ * is the key, else the stored one), and that conversation stored.
+ */
+export function markDraftSaved(view: CallView, key: string, draft: EmailDraftRef): void {
+  const history = key === view.chatKey ? view.chatHistory : readChatHistory(view, key);
+  for (const turn of history) {
+    for (const d of Array.isArray(turn.drafts) ? turn.drafts : []) {
+      if (d?.draft_id !== draft.draft_id) continue;
+      d.saved = draft.saved;
+      d.web_link = draft.web_link;
+    }
+  }
+  storeChatHistory(view, key, history);
 }
 
 const ACCEPTED_ID = /^[A-Za-z0-9_.:-]{8,120}$/;

@@ -11,6 +11,7 @@ const json = (body: unknown, status = 200) => new Response(JSON.stringify(body),
 let view: CallView;
 let sent: Array<[string, SendOptions]>;
 let chatReply: (body: ChatRequest) => Response | Promise<Response>;
+let draftReply: () => Response | Promise<Response>;
 
 const $ = (id: string) => document.getElementById(id)!;
 const field = () => $('clChatInput') as HTMLTextAreaElement;
@@ -29,10 +30,11 @@ beforeEach(() => {
   localStorage.clear();
   sent = [];
   chatReply = (body) => json({ response: `Answer to ${body.question}` });
+  draftReply = () => json({ web_link: 'https://mail.example.com/d/1' });
   const send = sendReplying((path, options) => {
     sent.push([path, options]);
     if (path === '/api/chat') return chatReply(options.body as ChatRequest);
-    if (path.startsWith('/api/email/draft/')) return json({ web_link: 'https://mail.example.com/d/1' });
+    if (path.startsWith('/api/email/draft/')) return draftReply();
     return json({});
   });
   view = testCallView(send, { callId: 'c1', currentCall: { call_id: 'c1', phone: '555-123-4567' } });
@@ -134,6 +136,7 @@ describe('the chat tab', () => {
   it.each([
     ['429 with retry_after 0 shows its error, no countdown', () => json({ error: 'Slow down', countdown: 'Wait {wait}', retry_after: 0 }, 429), 'Slow down'],
     ['429 without a text shows the status', () => json({ retry_after: 0 }, 429), 'HTTP 429'],
+    ['429 with an empty countdown shows its error, no countdown', () => json({ error: 'Slow down', countdown: '', retry_after: 30 }, 429), 'Slow down'],
     ['a 2xx body holding error', () => json({ error: 'No answer today' }), 'No answer today'],
     ['a reply that is not JSON', () => new Response('<html>', { status: 200 }), /^SyntaxError: /],
     ['a JSON reply that is no answer', () => json([1, 2]), 'unreadable reply'],
@@ -149,6 +152,20 @@ describe('the chat tab', () => {
     expect(stored()).toEqual([{ role: 'user', content: 'Why?' }]);
     expect(document.querySelector('.chat-thinking')).toBeNull();
     expect(view.chatSending).toBe(false);
+  });
+
+  it.each([
+    ['drafts given as null', { response: 'A', metadata: { email_drafts: null } }, []],
+    ['a draft without an id among its drafts', { response: 'A', metadata: { email_drafts: [{ to: 'ann@x' }, { draft_id: 'd2' }] } }, [{ draft_id: 'd2' }]],
+    ['"error": null', { response: 'A', error: null }, []],
+  ])('a 2xx reply with %s is an answer, drafts that are not there counting as none', async (_what, body, drafts) => {
+    chatReply = () => json(body);
+    initChat(view);
+    await ask('Q');
+    expect(document.querySelector('#clChatMessages .chat-error')).toBeNull();
+    expect(texts('.ans-body')).toEqual(['A']);
+    expect(stored()![1]).toEqual({ role: 'assistant', content: 'A', q: 'Q', drafts });
+    expect(document.querySelectorAll('.ans-draft-bar')).toHaveLength(drafts.length);
   });
 
   it('a limit counts down from the refusal, then turns into the ready answer', async () => {
@@ -277,6 +294,25 @@ describe('the conversation follows the call and the scope it was asked in', () =
     expect(document.querySelector('#clChatMessages .chat-answer')).toBeNull();
     expect(stored()!.map((t) => t.content)).toEqual(['slow', 'late']);
     expect(stored('vexilo_chat_c1_global')).toBeNull();
+  });
+
+  it('a draft whose save comes back after a scope switch is marked saved in its own conversation', async () => {
+    let n = 0;
+    chatReply = () => json({ response: 'Drafted.', metadata: { email_drafts: [{ draft_id: `d${++n}`, to: 'ann@x' }] } });
+    initChat(view);
+    await ask('Draft it');
+    await ask('And again?');
+    let saved!: (r: Response) => void;
+    draftReply = () => new Promise<Response>((resolve) => (saved = resolve));
+    document.querySelector<HTMLElement>('.ans-draft-save')!.click();
+    setChatScope(view, 'phone');
+    saved(json({ web_link: 'https://mail.example.com/d/1' }));
+    await settle();
+    expect(stored()!.map((t) => t.drafts?.[0]?.saved ?? null)).toEqual([null, true, null, null]);
+    expect(stored()![1]!.drafts).toEqual([{ draft_id: 'd1', to: 'ann@x', saved: true, web_link: 'https://mail.example.com/d/1' }]);
+    expect(stored('vexilo_chat_c1_phone')).toBeNull();
+    setChatScope(view, 'single');
+    expect(document.querySelector('.ans-draft-bar')!.textContent).toBe('Saved to your Drafts folder (to ann@x). Not sent.Open in Outlook');
   });
 
   it('a reply after "Clear chat" of its conversation is dropped', async () => {

@@ -1,9 +1,9 @@
 // The AI Chat tab: questions about this call, this contact or every call, in three conversations
 // per call kept in local storage, each continued on the service under its conversation id.
-import { countdownText } from '../../shared/countdown';
+import { countdownText, isCountdownReply } from '../../shared/countdown';
 import { startLimitCountdown } from '../../shared/chat-bubbles';
 import { isDesktop } from '../../shared/session';
-import { isChatReply, isRecord, type ChatRequest, type ChatScope, type ChatTurn } from '../../shared/types';
+import { answerDrafts, carriesError, isChatReply, isRecord, type ChatRequest, type ChatScope, type ChatTurn } from '../../shared/types';
 import { UNREADABLE_REPLY } from './request';
 import { appendAnswerEntry, appendChatError, appendChatThinking, appendChatUser, scrollChatToEnd } from './chat-messages';
 import { callChatId, chatStorageKey, endCallChat, persistChatHistory, readChatHistory, storeChatHistory } from './chat-store';
@@ -246,13 +246,13 @@ export async function sendChatMessage(view: CallView): Promise<void> {
     return;
   }
   settle();
-  const refused = status < 200 || status >= 300 || (isRecord(reply) && 'error' in reply);
+  const refused = status < 200 || status >= 300 || carriesError(reply);
   if (refused) {
     if (place() !== 'shown') return;
     const r = isRecord(reply) ? reply : {};
-    if (status === 429 && typeof r.countdown === 'string' && r.countdown && typeof r.retry_after === 'number' && r.retry_after > 0) {
-      const row = appendChatError(view, countdownText({ countdown: r.countdown }, r.retry_after));
-      startLimitCountdown(row, r as { countdown: string; retry_after: number; ready?: string; error: string }, view.now);
+    if (isCountdownReply(status, r)) {
+      const row = appendChatError(view, countdownText(r, r.retry_after));
+      startLimitCountdown(row, r, view.now);
       return;
     }
     appendChatError(view, typeof r.error === 'string' && r.error ? r.error : `HTTP ${status}`);
@@ -262,7 +262,7 @@ export async function sendChatMessage(view: CallView): Promise<void> {
     if (place() === 'shown') appendChatError(view, UNREADABLE_REPLY);
     return;
   }
-  const entry: ChatTurn = { role: 'assistant', content: reply.response ?? '', q: question, drafts: reply.metadata?.email_drafts ?? [] };
+  const entry: ChatTurn = { role: 'assistant', content: reply.response ?? '', q: question, drafts: answerDrafts(reply) };
   const where = place();
   if (where === 'dropped') return;
   if (where === 'stored') {

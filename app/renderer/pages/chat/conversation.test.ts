@@ -104,6 +104,7 @@ describe('the outcomes', () => {
     ['a 429 with a countdown', limit({ countdown: 'Ask again in {wait}.', retry_after: 90, ready: 'Ready.' }), 'Ask again in 2 minutes.'],
     ['a 429 without a countdown', limit({ retry_after: 90 }), 'Slow down.'],
     ['a 429 whose wait is 0', limit({ countdown: 'Ask again in {wait}.', retry_after: 0 }), 'Slow down.'],
+    ['a 429 whose countdown is empty', limit({ countdown: '', retry_after: 90 }), 'Slow down.'],
     ['a 200 with an error', json({ error: 'The assistant is resting.' }), 'The assistant is resting.'],
     ['a 500 without a body', new Response(null, { status: 500 }), 'HTTP 500'],
     ['a 200 that is not JSON', new Response('<html>', { status: 200 }), expect.stringMatching(/JSON|Unexpected/)],
@@ -114,6 +115,17 @@ describe('the outcomes', () => {
     expect(stored()).toEqual([{ role: 'user', content: 'Hello' }]);
     expect(document.querySelector('#aicpMessages .chat-thinking')).toBeNull();
     expect([t.page.sending, document.querySelector('#aicpMessages .chat-answer')]).toEqual([false, null]);
+  });
+
+  it.each([
+    ['"error": null', { response: 'Yes.', error: null }, []],
+    ['drafts given as null', { response: 'Yes.', metadata: { email_drafts: null } }, []],
+    ['a draft without an id among its drafts', { response: 'Yes.', metadata: { email_drafts: [{ to: 'ann@x' }, { draft_id: 'd2' }] } }, [{ draft_id: 'd2' }]],
+  ])('a 200 with %s is an answer', async (_what, body, drafts) => {
+    await ask('Hello', { '/api/chat': [json(body)] });
+    expect(document.querySelector('#aicpMessages .chat-error')).toBeNull();
+    expect(stored()!.at(-1)).toEqual({ role: 'assistant', content: 'Yes.', q: 'Hello', mode: 'global', drafts });
+    expect(document.querySelectorAll('#aicpMessages .ans-draft-bar')).toHaveLength(drafts.length);
   });
 
   it('stores an empty answer as empty content, with its feedback and Copy', async () => {

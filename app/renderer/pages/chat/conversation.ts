@@ -5,7 +5,7 @@ import { renderAnswerHtml } from '../../shared/answer';
 import { answerRow, errorRow, renderDraftBar, startLimitCountdown, thinkingRow, userRow, wireAnswerActions } from '../../shared/chat-bubbles';
 import { countdownText, isCountdownReply } from '../../shared/countdown';
 import { isDesktop } from '../../shared/session';
-import { isRecord, type ChatRequest, type ChatTurn, type EmailDraftRef, type FeedbackRequest } from '../../shared/types';
+import { answerDrafts, carriesError, isRecord, type ChatRequest, type ChatTurn, type FeedbackRequest } from '../../shared/types';
 import { chatId, endChat, loadHistory, saveHistory } from './history';
 import { renderMarkdownLite } from './markdown';
 import { scopeRecord } from './globals';
@@ -43,7 +43,7 @@ export function updateComposer(page: ChatPage): void {
 
 export function appendUser(page: ChatPage, text: string): HTMLElement {
   const name = byId(page, 'sidebarUserName')?.textContent?.trim() ?? '';
-  return append(page, userRow(page.doc, text, (name.charAt(0) || 'Y').toUpperCase()));
+  return append(page, userRow(page.doc, text, (name.charAt(0) || 'Y').toUpperCase(), 'max-w-[75%]'));
 }
 
 export const appendThinking = (page: ChatPage) => append(page, thinkingRow(page.doc));
@@ -64,11 +64,6 @@ export function appendAI(page: ChatPage, text: string, question: string, mode: s
   });
   return row;
 }
-
-const drafts = (reply: Record<string, unknown>): EmailDraftRef[] => {
-  const list = isRecord(reply.metadata) ? reply.metadata.email_drafts : undefined;
-  return Array.isArray(list) ? (list.filter((d) => isRecord(d) && typeof d.draft_id === 'string') as EmailDraftRef[]) : [];
-};
 
 function showClear(page: ChatPage, shown: boolean): void {
   const button = byId(page, 'aicpClearBtn');
@@ -135,12 +130,12 @@ export async function sendMessage(page: ChatPage): Promise<void> {
     startLimitCountdown(row, reply, page.now);
     return;
   }
-  if (!outcome.ok || reply.error !== undefined) {
+  if (!outcome.ok || carriesError(reply)) {
     appendError(page, typeof reply.error === 'string' && reply.error ? reply.error : `HTTP ${outcome.status}`);
     return;
   }
   const text = typeof reply.response === 'string' ? reply.response : '';
-  const turn: ChatTurn = { role: 'assistant', content: text, q: question, mode, drafts: drafts(reply) };
+  const turn: ChatTurn = { role: 'assistant', content: text, q: question, mode, drafts: answerDrafts(reply) };
   // An answer that arrives after Clear chat starts the emptied conversation.
   page.doc.getElementById('aicpEmpty')?.remove();
   showClear(page, true);
