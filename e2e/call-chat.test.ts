@@ -26,7 +26,7 @@ describeBrowser('the call page AI Chat tab', () => {
   const h = useHarness();
 
   it('a suggestion shows the thinking dots, then a formatted answer; Enter sends and Shift+Enter breaks the line', async () => {
-    const call = answeredCall(h);
+    const call = answeredCall(h, (c) => c.action_items.some((a) => a.status === 'open'));
     const w = await openSignedIn(h, `${h.app}/option-a-clean.html?id=${call.call_id}`);
     const { page } = w;
     // The answer waits until the test has seen the dots.
@@ -46,10 +46,13 @@ describeBrowser('the call page AI Chat tab', () => {
     release();
     await answers(page).first().waitFor();
     const body = answers(page).first().locator('.ans-body');
-    expect(await body.locator('h4').count()).toBeGreaterThan(0);
-    expect(await body.locator('ul li strong').count()).toBeGreaterThan(0);
-    expect(await body.locator('ol li').count()).toBeGreaterThan(0);
-    expect(await body.locator('code').count()).toBe(1);
+    // The stand-in answers about this call from the seed: its topic, its open items.
+    expect(await body.locator('h4').allTextContents()).toEqual(['Highlights', 'Open action items']);
+    expect(await body.locator('ul > li > strong').allTextContents()).toEqual([call.topic || 'Call']);
+    expect(await body.locator('ul > li > em').allTextContents()).toEqual(['still open']);
+    const open = call.action_items.filter((a) => a.status === 'open').slice(0, 3);
+    expect(await body.locator('ol > li').allTextContents()).toEqual(open.map((a) => a.text));
+    expect(await body.locator('code').allTextContents()).toEqual(['call_id']);
     expect(await body.locator('.ans-refs .ans-ecite').count()).toBe(2);
     expect(await body.locator('.ans-meta').first().textContent()).toMatch(/ · Sam Rivera · Mar 4, 2025/);
     // This call's own citations are left out here.

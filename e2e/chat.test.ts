@@ -119,6 +119,38 @@ describeBrowser('the assistant chat page', () => {
     expect(await answers(page).first().locator('img').count()).toBe(0);
   });
 
+  it('a pill being edited sends nothing when the pill around its text is clicked; the edit then goes as the question, its bubble at most three quarters wide', async () => {
+    const { page } = await openSignedIn(h, chatPage());
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/chat')) asked.push(r.postDataJSON().question);
+    });
+    const wrap = page.locator('#aicpMessages .aicp-prompt-wrap').first();
+    await wrap.hover();
+    await wrap.locator('.aicp-prompt-edit').click();
+    const question = 'Which of this month\u2019s callers asked about replacing a water heater, and which of them still wait for a quote from us';
+    await page.keyboard.type(question);
+    // The pill's own padding, right of the text, where the pencil was.
+    const pill = (await wrap.locator('.aicp-prompt').boundingBox())!;
+    await page.mouse.click(pill.x + pill.width - 10, pill.y + pill.height / 2);
+    await page.waitForTimeout(200);
+    expect(asked).toEqual([]);
+    expect(await wrap.getAttribute('data-editing')).toBe('1');
+    // The focus stayed in the text, the caret at its end.
+    await page.keyboard.type(' yet?');
+    await page.keyboard.press('Enter');
+    expect((await pills(page))[0]).toBe(`${question} yet?`);
+    expect(asked).toEqual([]);
+    await wrap.locator('.aicp-prompt').click();
+    await answers(page).first().waitFor();
+    expect(asked).toEqual([`${question} yet?`]);
+    const share = await page.evaluate(() => {
+      const row = document.querySelector('#aicpMessages .chat-user')!;
+      return row.querySelector('.chat-bubble')!.getBoundingClientRect().width / row.getBoundingClientRect().width;
+    });
+    expect(share).toBeCloseTo(0.75, 2);
+  });
+
   it('keeps a pill edited with Enter over a reload, disables sending past 2,000 characters, and Clear chat brings the pills back', async () => {
     const w = await openSignedIn(h, chatPage());
     const { page } = w;

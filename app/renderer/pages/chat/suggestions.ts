@@ -63,6 +63,19 @@ function pill(page: ChatPage, text: string, slot: number, onSend: (text: string)
   pencil.title = 'Edit';
   pencil.setAttribute('aria-label', 'Edit suggestion');
   pencil.textContent = '\u270E';
+  // While the text is edited, a press on the pill around it would take the focus from the text,
+  // which saves the edit and lets the click that follows send the question. The press keeps the
+  // focus in the text instead and only moves the caret to the nearer end.
+  button.addEventListener('mousedown', (e) => {
+    if (wrap.dataset.editing !== '1' || label.contains(e.target as Node)) return;
+    e.preventDefault();
+    const range = doc.createRange();
+    range.selectNodeContents(label);
+    range.collapse(e.clientX < label.getBoundingClientRect().left);
+    const selection = page.win.getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(range);
+  });
   button.addEventListener('click', () => {
     if (wrap.dataset.editing === '1') return;
     onSend((label.textContent ?? '').trim());
