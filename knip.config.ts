@@ -15,9 +15,6 @@ const AWAITING_CALLERS = [
   'isPaymentMethod',
   'isPendingBackfill',
   'isScheduleReply',
-  // the native mail hand-off
-  'NATIVE_MAIL_LOG',
-  'MAIL_TEMP_FOLDER',
   // the action item text editor flushes on blur
   'aiActionFlushSave',
   // the contact lists' reply types

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import {
   API_ORIGIN,
+  OUTLOOK_WEB_HOSTS,
   RECORDINGS_BUCKET_ORIGIN,
   RECORDINGS_REGION_ORIGIN,
   SITE_ORIGIN,
@@ -8,7 +9,7 @@ import {
 import manifest from '../package.json';
 import { pageFile } from '../renderer/shared/page-files';
 
-export { API_ORIGIN, SITE_ORIGIN, RECORDINGS_REGION_ORIGIN, RECORDINGS_BUCKET_ORIGIN };
+export { API_ORIGIN, SITE_ORIGIN, RECORDINGS_REGION_ORIGIN, RECORDINGS_BUCKET_ORIGIN, OUTLOOK_WEB_HOSTS };
 
 export const APP_SCHEME = 'app';
 export const APP_HOST = 'vexilo';

@@ -39,5 +39,12 @@ describe('the built app', () => {
     expect(win!.navigate('app://vexilo/option-a-calls.html')).toBe(true);
     expect(win!.navigate('app://vexilo/pricing')).toBe(false);
     expect(platform.opened).toEqual([`${SITE_ORIGIN}/pricing`]);
+
+    // A cited e-mail goes to the mail program's fallback here, the web link without its ids;
+    // a mail draft to the system's mail handler.
+    win!.requestNewWindow(`https://outlook.office.com/mail/?ItemID=x#eid=${'A'.repeat(40)}&rid=x`);
+    expect(win!.navigate('mailto:?subject=Hi&body=Hello')).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(platform.opened.slice(1).sort()).toEqual(['https://outlook.office.com/mail/?ItemID=x', 'mailto:?subject=Hi&body=Hello']);
   });
 });

@@ -7,6 +7,8 @@ import vm from 'node:vm';
 import type {
   AppRequest,
   AppResponse,
+  ChildEnd,
+  ChildRun,
   InstallerOptions,
   KeyInput,
   MenuSection,
@@ -219,7 +221,20 @@ export class MemoryPlatform implements Platform {
     this.installs.push({ file, ...options });
   }
   exit(code: number) { this.exitCode = code; }
-  async openExternal(url: string) { this.opened.push(url); }
+  async openExternal(url: string) {
+    this.opened.push(url);
+    if (this.openFails(url)) throw new Error(`no program opens ${url}`);
+  }
+  /** Which hand-offs fail, how each run ends and the default mail program; the test sets them. */
+  openFails: (url: string) => boolean = () => false;
+  childEnd: (run: ChildRun) => ChildEnd | Promise<ChildEnd> = () => ({ kind: 'exited', code: 0 });
+  mailApp = '';
+  runs: ChildRun[] = [];
+  async runChild(run: ChildRun) {
+    this.runs.push(run);
+    return this.childEnd(run);
+  }
+  async defaultMailApp() { return this.mailApp; }
 
   storageOf(origin: string): Map<string, string> {
     let items = this.storage.get(origin);

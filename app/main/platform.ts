@@ -116,6 +116,23 @@ export interface InstallerOptions {
   relaunch: boolean;
 }
 
+/** A program run beside the app; `env` is its whole environment. */
+export interface ChildRun {
+  command: string;
+  args: readonly string[];
+  env: Readonly<Record<string, string | undefined>>;
+  /** No console window shows (Windows). */
+  hidden: boolean;
+  /** Killed after this long; without it the program runs until it ends. */
+  timeoutMs?: number;
+}
+
+/** How a run ended: its exit code (null when a signal ended it), killed at the time-out, or never started. */
+export type ChildEnd =
+  | { kind: 'exited'; code: number | null }
+  | { kind: 'timed-out' }
+  | { kind: 'not-started'; code?: string; message: string };
+
 export interface Platform {
   readonly os: OsName;
   /** False in a development run: the updater does nothing there. */
@@ -150,4 +167,7 @@ export interface Platform {
   runInstaller(file: string, options: InstallerOptions): Promise<void>;
   /** Hands a URL to the operating system's default program for its scheme. */
   openExternal(url: string): Promise<void>;
+  runChild(run: ChildRun): Promise<ChildEnd>;
+  /** The name of the default program for mail links (macOS); '' when the system names none. */
+  defaultMailApp(): Promise<string>;
 }
