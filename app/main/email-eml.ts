@@ -13,7 +13,7 @@ const KEEP_FILES_MS = 24 * 3600_000;
 const OUTLOOK_APP = 'Microsoft Outlook';
 
 /** Reads the session token of the page the window shows; a fixed text, nothing of the link in it. */
-export const TOKEN_SCRIPT = `(() => { try { return localStorage.getItem('vexilo_token') || ''; } catch (e) { return ''; } })();`;
+const TOKEN_SCRIPT = `(() => { try { return localStorage.getItem('vexilo_token') || ''; } catch (e) { return ''; } })();`;
 
 const TOAST_STYLE = {
   position: 'fixed',
