@@ -167,6 +167,7 @@ export interface Platform {
   runInstaller(file: string, options: InstallerOptions): Promise<void>;
   /** Hands a URL to the operating system's default program for its scheme. */
   openExternal(url: string): Promise<void>;
+  /** Runs a program to its end; a program that cannot start is an end too, not a failure. */
   runChild(run: ChildRun): Promise<ChildEnd>;
   /** The name of the default program for mail links (macOS); '' when the system names none. */
   defaultMailApp(): Promise<string>;
