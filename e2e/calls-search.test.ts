@@ -43,6 +43,30 @@ describeBrowser('transcript search on the calls list', () => {
     expect(await w.page.textContent('#callsRows .snippet-block')).toContain('Merci 🙂 señora');
   });
 
+  it('passes over passages it cannot read, and goes on drawing the list', async () => {
+    let first = '';
+    const w = await openSignedIn(h, `${h.app}/option-a-calls.html`, {
+      allowFailed: NO_TIMINGS,
+      prepare: (p) =>
+        p.page.route('**/api/calls/search?*', async (route) => {
+          const res = await route.fetch();
+          const body = (await res.json()) as { matches: Array<{ call_id: string; snippets: unknown[] }> };
+          const [a, b, ...rest] = body.matches;
+          first = a!.call_id;
+          const [bFirst, ...bRest] = b!.snippets as Array<Record<string, unknown>>;
+          body.matches = [{ ...a!, snippets: [null, ...a!.snippets] }, { ...b!, snippets: [{ ...bFirst, match_offsets: 'none' }, ...bRest] }, ...rest];
+          await route.fulfill({ response: res, json: body });
+        }),
+    });
+    await w.page.waitForSelector('#callsRows .m9-row');
+    await w.page.fill('#searchInput', 'invoice');
+    await expect.poll(async () => (await blockIds(w)).includes(first)).toBe(true);
+    await w.page.selectOption('#m9PerPage', '25');
+    await expect.poll(async () => (await rowIds(w)).length).toBeGreaterThan(0);
+    expect(await blockIds(w)).toContain(first);
+    await w.settled();
+  });
+
   it('clears a selection when the search text changes', async () => {
     const w = await signedIn(h);
     await w.page.click('#selectToggle');

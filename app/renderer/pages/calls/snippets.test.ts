@@ -167,6 +167,27 @@ describe('searching transcripts', () => {
     expect(page.list.searchExtraCalls).toEqual([{ call_id: 'x' }]);
   });
 
+  it('passes over the entries it cannot read, and the list keeps drawing whole', async () => {
+    answer = () =>
+      json({
+        matches: [
+          { call_id: 'c1', snippets: [null, 'text', snip('the invoice one')] },
+          { call_id: 'c2', snippets: [{ ...snip(), match_offsets: { 0: [4, 11] } }, { ...snip(), match_offsets: 'none' }, { ...snip(), text: null }] },
+          { call_id: 'c3', snippets: 'none' },
+          null,
+          { call_id: 7, snippets: [snip()] },
+        ],
+      });
+    page.list.searchQuery = 'invoice';
+    await fetchSnippets(page, 'invoice');
+    expect(shownIds()).toEqual(['c1', 'c2', 'c3']);
+    expect(page.list.orderedIds).toEqual(['c1', 'c2', 'c3']);
+    expect(blocks().map((b) => [b.dataset.callIdSnippet, b.querySelectorAll('.snippet-line').length])).toEqual([['c1', 1]]);
+    page.list.perPage = 2;
+    reRenderRows(page);
+    expect(page.list.orderedIds).toEqual(['c1', 'c2']);
+  });
+
   it('keeps the earlier matches when a search fails', async () => {
     answer = () => json({ matches: [{ call_id: 'c2', snippets: [snip()] }] });
     await fetchSnippets(page, 'invoice');

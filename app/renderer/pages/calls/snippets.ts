@@ -5,7 +5,7 @@ import { requestJson } from '../../shared/api';
 import { esc } from '../../shared/esc';
 import { PAGE_FILES } from '../../shared/page-files';
 import { PENDING_CALL_KEY } from '../../shared/pending-call';
-import { isRecord, type CallRow, type TranscriptMatch } from '../../shared/types';
+import { isRecord, type CallRow, type TranscriptMatch, type TranscriptSnippet } from '../../shared/types';
 import { reRenderRows } from './list';
 import { findRow } from './open-call';
 import type { CallsPage } from './state';
@@ -20,6 +20,19 @@ interface SearchReply {
 }
 
 const isSearchReply = (value: unknown): value is SearchReply => isRecord(value);
+
+/** A passage the block can show: a record with its text, and its offsets, when given, a list. */
+function readableSnippet(value: unknown): value is TranscriptSnippet {
+  if (!isRecord(value) || typeof value.text !== 'string') return false;
+  return value.match_offsets === undefined || value.match_offsets === null || Array.isArray(value.match_offsets);
+}
+
+/** One call's hits as the list keeps them, without the passages that cannot be read; none without a call id. */
+function readMatch(value: unknown): TranscriptMatch | null {
+  if (!isRecord(value) || typeof value.call_id !== 'string' || !value.call_id) return null;
+  const snippets = Array.isArray(value.snippets) ? value.snippets.filter(readableSnippet) : [];
+  return { ...(value as TranscriptMatch), snippets };
+}
 /** A bare list of rows, or a record whose `calls` is one. */
 const isRowsReply = (value: unknown): value is CallRow[] | { calls?: unknown } => Array.isArray(value) || isRecord(value);
 
@@ -150,8 +163,10 @@ export async function fetchSnippets(page: CallsPage, query: string): Promise<voi
     return;
   }
   const matches = new Map<string, TranscriptMatch>();
+  // Checked here, once: every redraw of the list draws the blocks from these.
   for (const m of Array.isArray(result.value.matches) ? result.value.matches : []) {
-    if (isRecord(m) && typeof m.call_id === 'string' && m.call_id) matches.set(m.call_id, m as TranscriptMatch);
+    const match = readMatch(m);
+    if (match) matches.set(match.call_id!, match);
   }
   list.transcriptMatches = matches;
   const loaded = new Set(list.lastCalls.map((r) => r.call_id));
