@@ -106,6 +106,38 @@ describeBrowser('the row menu, select mode and deleting', () => {
     expect(ids.filter((id) => after.includes(id))).toEqual([]);
   });
 
+  it.each([
+    ['a deletion', 'call.deleted'],
+    ['a bulk delete', 'calls.bulk_deleted'],
+  ] as const)('drops from the selection a call that %s elsewhere took away, and deletes the rest without a failure', async (_what, kind) => {
+    let socketReady!: Promise<unknown>;
+    const w = await signedIn(h, {
+      prepare: async (p) => {
+        socketReady = new Promise((resolve) => p.page.on('console', (m) => m.text() === '[WS] Authenticated' && resolve(undefined)));
+      },
+    });
+    await socketReady;
+    await w.page.click('#selectToggle');
+    const ids = (await rowIds(w)).slice(1, 4);
+    for (const id of ids) {
+      h.keep(h.service.store.call(id)!);
+      await w.page.click(row(id));
+    }
+    expect(await w.page.textContent('#bulkCount')).toBe('3 selected');
+    const gone = h.service.store.call(ids[1]!)!;
+    h.service.store.deleteCall(gone);
+    h.service.ctx.announce(DEMO_TENANT_ID, kind, kind === 'call.deleted' ? { call_id: gone.call_id } : { count: 1 });
+    await expect.poll(() => w.page.textContent('#bulkCount')).toBe('2 selected');
+    await w.page.click('#bulkDelete');
+    expect(await w.page.textContent('#confirmDelete')).toBe('Delete 2 calls');
+    const reloaded = w.page.waitForEvent('load');
+    await w.page.click('#confirmDelete');
+    await w.page.waitForSelector('#confirmProgressText:text("Deleted 2 / 2")');
+    expect(await w.page.textContent('#confirmProgressText')).toBe('Deleted 2 / 2');
+    await reloaded;
+    await w.page.waitForSelector('#callsRows .m9-row');
+  });
+
   it('closes the menu and the make-private dialog with Escape, but not the delete dialog', async () => {
     const call = plainCall();
     const w = await signedIn(h);

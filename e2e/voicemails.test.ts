@@ -125,6 +125,29 @@ describeBrowser('the voicemail inbox', () => {
     expect(await w.page.textContent('#vmSelectToggle')).toBe('Select');
   });
 
+  it('drops from the selection a voicemail deleted elsewhere, and deletes the rest without a failure', async () => {
+    h.keep(h.service.store.seed.calls);
+    const three = unread(h).slice(0, 3);
+    for (const c of three) h.keep(c);
+    const w = await inbox(h, { answersDialogs: true, prepare: countOpens });
+    const asked: string[] = [];
+    w.page.on('dialog', (d) => {
+      asked.push(d.message());
+      void d.accept();
+    });
+    await expect.poll(() => opens(w)).toBe(1);
+    await w.page.click('#vmSelectToggle');
+    for (const c of three) await w.page.click(row(c.call_id));
+    h.service.store.deleteCall(three[1]!);
+    h.service.ctx.announce(DEMO_TENANT_ID, 'call.deleted', { call_id: three[1]!.call_id });
+    await expect.poll(() => w.page.textContent('#vmBulkCount')).toBe('2 selected');
+    await w.page.click('#vmBulkDelete');
+    await expect.poll(() => w.page.textContent('#vmSelectToggle')).toBe('Select');
+    await w.settled();
+    expect(asked).toEqual(['Delete 2 voicemails? This removes audio + transcript.']);
+    expect(three.every((c) => c.is_deleted)).toBe(true);
+  });
+
   it('shows a live arrival at the top and raises the pill; after a dropped socket loads the list once more', async () => {
     h.keep(h.service.store.seed.calls);
     const w = await inbox(h, { prepare: countOpens });

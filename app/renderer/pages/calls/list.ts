@@ -64,9 +64,28 @@ function noResultsLine(list: CallListState): string {
   return 'No calls match your search.';
 }
 
+/**
+ * The selection holds only calls the list still has (loaded, or fetched for a search): one
+ * deleted elsewhere leaves it, so the bar does not count it and no delete asks for it again.
+ */
+export function keepListedSelection(page: CallsPage): void {
+  const { list } = page;
+  if (!list.checkedIds.size) return;
+  const listed = new Set<string | undefined>(list.lastCalls.map((r) => r.call_id));
+  for (const row of list.searchExtraCalls) listed.add(row.call_id);
+  let dropped = false;
+  for (const id of list.checkedIds) {
+    if (listed.has(id)) continue;
+    list.checkedIds.delete(id);
+    dropped = true;
+  }
+  if (dropped) page.hooks.updateBulkBar?.();
+}
+
 /** Renders the current page from the current state, in one step. */
 export function reRenderRows(page: CallsPage): void {
   const { list, hooks } = page;
+  keepListedSelection(page);
   const area = el(page, 'callsRows');
   if (!list.lastCalls.length) {
     showEmptyList(page);

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { StatsReply } from '../../shared/types';
+import type { CallRow, StatsReply } from '../../shared/types';
 import { fakeSockets } from '../../testing/fake-socket';
 import { LIST_MARKUP, fakeList, makeRows, shownIds, testCallsPage, type FakeList } from '../../testing/calls-page';
+import { navigation } from '../../shared/session';
 import { reRenderRows } from './list';
 import { startCallsLoad } from './load';
 import { connectWebSocket } from './live';
+import { updateBulkBar } from './selection';
 import type { CallsPage } from './state';
 
 let page: CallsPage;
@@ -140,6 +142,55 @@ describe('live events on the calls list', () => {
     s.receive({ type: 'calls.bulk_deleted', data: { count: 5 } });
     await vi.advanceTimersByTimeAsync(0);
     expect(page.list.lastCalls.map((r) => r.call_id)).toEqual(fake.rows.map((r) => r.call_id));
+  });
+});
+
+describe('the selection as rows leave the list', () => {
+  const BAR = '<div id="bulkBar" class="hidden"><span id="bulkCount"></span></div>';
+  const count = () => document.getElementById('bulkCount')!.textContent;
+
+  async function selecting(ids: string[]) {
+    document.body.insertAdjacentHTML('beforeend', BAR);
+    page.hooks.updateBulkBar = () => updateBulkBar(page);
+    const s = await loaded();
+    page.list.selectMode = true;
+    for (const id of ids) page.list.checkedIds.add(id);
+    updateBulkBar(page);
+    return s;
+  }
+
+  it.each([
+    ['a deletion, for a user', false, { call_id: 'c3' }, ['c4'], '1 selected'],
+    ['a deletion for good, for an administrator', true, { call_id: 'c3', hard: true }, ['c4'], '1 selected'],
+    ['a deletion an administrator still sees listed', true, { call_id: 'c3' }, ['c3', 'c4'], '2 selected'],
+  ])('keeps in the selection only what is still listed after %s', async (_who, admin, data, left, bar) => {
+    page.list.IS_ADMIN = admin;
+    const s = await selecting(['c3', 'c4']);
+    s.receive({ type: 'call.deleted', data });
+    expect([[...page.list.checkedIds], count()]).toEqual([left, bar]);
+  });
+
+  it.each<[string, (rows: CallRow[]) => CallRow[], string[], string]>([
+    ['one selected row', (rows) => rows.filter((r) => r.call_id !== 'c1'), ['c7'], '1 selected'],
+    ['every row', () => [], [], '0 selected'],
+  ])('keeps in the selection only what is still listed after the reload that follows a bulk delete of %s', async (_what, kept, left, bar) => {
+    const s = await selecting(['c1', 'c7']);
+    fake.rows = kept(fake.rows);
+    s.receive({ type: 'calls.bulk_deleted', data: { count: 1 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([[...page.list.checkedIds], count()]).toEqual([left, bar]);
+  });
+
+  it('reloads the whole page when the list reload after a bulk delete breaks off', async () => {
+    const reload = vi.spyOn(navigation, 'reload').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const s = await loaded();
+    page.hooks.wireRowEvents = () => {
+      throw new Error('drawing failed');
+    };
+    s.receive({ type: 'calls.bulk_deleted', data: { count: 2 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });
 

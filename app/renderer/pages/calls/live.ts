@@ -67,11 +67,11 @@ export function onCallDeleted(page: CallsPage, data: LiveEvents['call.deleted'])
 }
 
 export function onBulkDeleted(page: CallsPage): void {
-  try {
-    void startCallsLoad(page);
-  } catch {
+  // A reload of the list that breaks off leaves rows that are gone: the whole page instead.
+  startCallsLoad(page).catch((err: unknown) => {
+    console.warn('[WS] list reload failed:', err);
     navigation.reload();
-  }
+  });
   refetchStatsDebounced(page);
 }
 

@@ -4,7 +4,7 @@
 // up front.
 import { fetchWithRetry, requestJson, type ApiResult } from '../../shared/api';
 import { isCallListReply, type CallListReply, type CallRow } from '../../shared/types';
-import { reRenderRows, showEmptyList } from './list';
+import { keepListedSelection, reRenderRows, showEmptyList } from './list';
 import { HEAD_REFRESH_LIMIT, INITIAL_PAGES, PAGE_SIZE, type CallsPage } from './state';
 
 export const SESSION_EXPIRED = '__SESSION_EXPIRED__';
@@ -150,6 +150,7 @@ export async function startCallsLoad(page: CallsPage): Promise<void> {
   rows = withArrivals(list, rows, arrivals);
   list.lastCalls = rows;
   if (!rows.length) {
+    keepListedSelection(page);
     showEmptyList(page);
     return;
   }

@@ -8,6 +8,7 @@ import { renderList } from './list';
 import { fetchVoicemails } from './load';
 import { stopPlayer } from './player';
 import { _refreshSidebarPill } from './read';
+import { keepListedSelection } from './select';
 import type { VoicemailsPage } from './state';
 
 /** Copied whatever they say; every other field only when it says something. */
@@ -48,6 +49,7 @@ export function _handleWSEvent(page: VoicemailsPage, message: LiveEvent): void {
     case 'call.deleted':
       if (at < 0) return;
       page.allVMs.splice(at, 1);
+      keepListedSelection(page);
       if (page.selectedCallId === row.call_id) {
         page.selectedCallId = null;
         stopPlayer(page);

@@ -4,6 +4,7 @@ import { httpStatusText } from '../../shared/api';
 import { isRecord, type CallRow } from '../../shared/types';
 import { renderList, showListLine } from './list';
 import { orderVoicemails } from './order';
+import { keepListedSelection } from './select';
 import type { VoicemailsPage } from './state';
 
 export const VM_LIST_PATH = '/api/calls?limit=2000&call_type=voicemail';
@@ -34,5 +35,6 @@ export async function fetchVoicemails(page: VoicemailsPage): Promise<void> {
   }
   page.allVMs = orderVoicemails(rows);
   page.loaded = true;
+  keepListedSelection(page);
   renderList(page);
 }

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { listedIds, settle, testVoicemailsPage, text, vm } from '../../testing/voicemails-page';
+import { listedIds, settle, testVoicemailsPage, text, vm, type FakeService } from '../../testing/voicemails-page';
 import { fetchVoicemails } from './load';
 import { selectVM } from './read';
+import { _handleWSEvent } from './live';
 import { deleteSelected, deleteVM, selectAllShown, setSelectMode, toggleBulk } from './select';
+import type { VoicemailsPage } from './state';
 import { showTab } from './wire';
 
 afterEach(() => vi.restoreAllMocks());
@@ -52,6 +54,37 @@ describe('selecting', () => {
     expect([text('vmSelectToggle'), page.select.bulkSelected.size, document.body.classList.contains('vm-selectmode')]).toEqual(['Select', 0, false]);
     document.getElementById('vmSelectToggle')!.click();
     expect([text('vmSelectToggle'), page.select.bulkSelected.size]).toEqual(['Done', 0]);
+  });
+});
+
+describe('the selection as voicemails leave the list', () => {
+  it.each<[string, (page: VoicemailsPage, service: FakeService) => Promise<void>]>([
+    ['a live deletion', async (page) => _handleWSEvent(page, { type: 'call.deleted', data: { call_id: 'b' } })],
+    [
+      'a reload that lacks it',
+      async (page, service) => {
+        service.rows = service.rows.filter((r) => r.call_id !== 'b');
+        await fetchVoicemails(page);
+      },
+    ],
+    [
+      'the pane’s "Delete"',
+      async (page) => {
+        selectVM(page, 'b');
+        await deleteVM(page, 'b');
+      },
+    ],
+  ])('drops from the selection a voicemail gone by %s, and "Delete selected" asks only for the rest', async (_what, takeAway) => {
+    const { page, service, alerts, confirms } = await selecting();
+    toggleBulk(page, 'b', false);
+    toggleBulk(page, 'd', false);
+    await takeAway(page, service);
+    expect([[...page.select.bulkSelected], text('vmBulkCount')]).toEqual([['d'], '1 selected']);
+    service.sent.length = 0;
+    await deleteSelected(page);
+    expect(confirms.at(-1)).toBe('Delete 1 voicemail? This removes audio + transcript.');
+    expect(service.sent.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/api/calls/d']);
+    expect(alerts).toEqual([]);
   });
 });
 

@@ -17,6 +17,23 @@ export function refreshBulkBar(page: VoicemailsPage): void {
   if (button) button.disabled = count === 0 || page.select.deleting;
 }
 
+/**
+ * The selection holds only voicemails still listed: one deleted elsewhere (a live event, a reload)
+ * leaves it, so the bar does not count it and "Delete selected" does not ask for it again.
+ */
+export function keepListedSelection(page: VoicemailsPage): void {
+  const { bulkSelected } = page.select;
+  if (!bulkSelected.size) return;
+  const listed = new Set(page.allVMs.map((r) => r.call_id));
+  let dropped = false;
+  for (const id of bulkSelected) {
+    if (listed.has(id)) continue;
+    bulkSelected.delete(id);
+    dropped = true;
+  }
+  if (dropped) refreshBulkBar(page);
+}
+
 export function setSelectMode(page: VoicemailsPage, on: boolean): void {
   const { select } = page;
   select.selectMode = on;
@@ -117,6 +134,7 @@ export async function deleteVM(page: VoicemailsPage, callId: string): Promise<vo
     return;
   }
   removeDeleted(page, callId);
+  keepListedSelection(page);
   renderList(page);
   renderDetail(page);
   _refreshSidebarPill(page);
