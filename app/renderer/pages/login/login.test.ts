@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../../shared/session';
 import { setPageUrl } from '../../testing/dom';
 import { showExpiredBanner } from './banner';
-import { callMe2FA, loginDigits, resend2FA, submit2FA, submitLogin } from './form';
+import { createLoginForm, loginDigits, type LoginForm } from './form';
 import { safeNext } from './next';
 
 describe('the cell number', () => {
@@ -71,9 +71,11 @@ describe('the sign-in form', () => {
   let replies: Array<{ status: number; body: object } | 'network'>;
   let sent: Array<{ url: string; body: Record<string, unknown>; auth: string | null }>;
   let went: string[];
+  let form: LoginForm;
 
   beforeEach(() => {
     vi.useFakeTimers();
+    form = createLoginForm();
     setPageUrl('app://vexilo/login.html');
     document.body.innerHTML = body;
     localStorage.clear();
@@ -100,12 +102,26 @@ describe('the sign-in form', () => {
 
   async function toCodeStep() {
     ($('loginPhone') as HTMLInputElement).value = '(555) 201-4477';
-    await submitLogin();
+    await form.submitLogin();
   }
+
+  it('keeps its number and its cooldown to itself: a second page starts empty', async () => {
+    await toCodeStep();
+    const other = document.implementation.createHTMLDocument('sign-in');
+    other.body.innerHTML = body;
+    const second = createLoginForm({ doc: other });
+    (other.getElementById('twoFactorCode') as HTMLInputElement).value = '123456';
+    await second.submit2FA();
+    expect(sent.map((s) => s.body.phone)).toEqual(['5552014477', '']);
+    expect([form.state._loginPhone, second.state._loginPhone]).toEqual(['5552014477', '']);
+    expect(second.state._resendTimer).toBeUndefined();
+    vi.advanceTimersByTime(5000);
+    expect([$('resendBtn').textContent, other.getElementById('resendBtn')!.textContent]).toEqual(['Resend code (25s)', 'Resend code']);
+  });
 
   it('refuses a number that is not ten digits without a request', async () => {
     ($('loginPhone') as HTMLInputElement).value = '555 0123';
-    await submitLogin();
+    await form.submitLogin();
     expect($('loginError').textContent).toBe('Enter your 10-digit cell number');
     expect(sent).toEqual([]);
   });
@@ -127,29 +143,29 @@ describe('the sign-in form', () => {
   it('reads "Call sent" for the cooldown after a call, then "again"', async () => {
     await toCodeStep();
     vi.advanceTimersByTime(30_000);
-    await callMe2FA();
+    await form.callMe2FA();
     expect(sent[1]!.body.method).toBe('call');
     expect($('callingBanner').classList.contains('hidden')).toBe(false);
     expect([$('callMeLabel').textContent, ($('callMeBtn') as HTMLButtonElement).disabled]).toEqual(['Call sent', true]);
     vi.advanceTimersByTime(30_000);
     expect($('callMeLabel').textContent).toBe('Call me with the code again');
-    await resend2FA();
+    await form.resend2FA();
     expect($('callingBanner').classList.contains('hidden')).toBe(true);
     expect($('twoFactorStatus').textContent).toBe('Code sent.');
   });
 
-  it.each<[string, () => Promise<void>, { status: number; body: object } | 'network', string, string]>([
-    ['a refused resend', resend2FA, { status: 429, body: { error: 'Please wait 12 seconds before asking for another code.' } }, 'twoFactorError', 'Please wait 12 seconds before asking for another code.'],
-    ['a resend refused without a text', resend2FA, { status: 500, body: {} }, 'twoFactorError', 'Could not resend the code'],
-    ['a refused call', callMe2FA, { status: 429, body: {} }, 'twoFactorError', 'Could not place the call'],
-    ['a call without an answer', callMe2FA, 'network', 'twoFactorError', 'Connection error. Please try again.'],
+  it.each<[string, 'resend2FA' | 'callMe2FA', { status: number; body: object } | 'network', string, string]>([
+    ['a refused resend', 'resend2FA', { status: 429, body: { error: 'Please wait 12 seconds before asking for another code.' } }, 'twoFactorError', 'Please wait 12 seconds before asking for another code.'],
+    ['a resend refused without a text', 'resend2FA', { status: 500, body: {} }, 'twoFactorError', 'Could not resend the code'],
+    ['a refused call', 'callMe2FA', { status: 429, body: {} }, 'twoFactorError', 'Could not place the call'],
+    ['a call without an answer', 'callMe2FA', 'network', 'twoFactorError', 'Connection error. Please try again.'],
   ])('shows %s in place', async (_what, act, reply, where, message) => {
     await toCodeStep();
     replies.push(reply);
-    await act();
+    await form[act]();
     expect($(where).textContent).toBe(message);
     expect($('twoFactorStatus').textContent).toBe('');
-    if (act === callMe2FA) expect([$('callMeLabel').textContent, ($('callMeBtn') as HTMLButtonElement).disabled]).toEqual(['Call me with the code instead', false]);
+    if (act === 'callMe2FA') expect([$('callMeLabel').textContent, ($('callMeBtn') as HTMLButtonElement).disabled]).toEqual(['Call me with the code instead', false]);
   });
 
   it.each([
@@ -160,7 +176,7 @@ describe('the sign-in form', () => {
     await toCodeStep();
     if (reply) replies.push(reply);
     ($('twoFactorCode') as HTMLInputElement).value = code;
-    await submit2FA();
+    await form.submit2FA();
     expect($('twoFactorError').textContent).toBe(message);
     expect(sent).toHaveLength(requests);
     expect([$('verifyBtn').textContent, ($('verifyBtn') as HTMLButtonElement).disabled]).toEqual(['Verify', false]);
@@ -171,7 +187,7 @@ describe('the sign-in form', () => {
     await toCodeStep();
     replies.push({ status: 200, body: { token: 'new-token', tenant_id: 't1', email: 'maya@cedar.example' } });
     ($('twoFactorCode') as HTMLInputElement).value = ' 123 456 ';
-    await submit2FA();
+    await form.submit2FA();
     expect(sent[1]!.body).toEqual({ phone: '5552014477', code: '123456', client: 'portal' });
     expect(sent[1]!.auth).toBeNull();
     expect(Object.fromEntries(['vexilo_token', 'vexilo_tenant_id', 'vexilo_email', 'vexilo_name'].map((k) => [k, localStorage.getItem(k)]))).toEqual({
