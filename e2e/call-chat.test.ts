@@ -38,7 +38,7 @@ describeBrowser('the call page AI Chat tab', () => {
     });
     await page.click('[data-tab="chat"]');
     await page.waitForSelector('#clChatComposerWrap:not(.hidden)');
-    expect(await page.textContent('#clChatMessages h3')).toBe('Ask anything about this call');
+    expect(await page.textContent('#clChatMessages h2')).toBe('Ask anything about this call');
     await page.click('#clChatMessages .cl-chat-suggestion >> text=Summarize the key points');
     await page.waitForSelector('#clChatMessages .chat-thinking .chat-dot');
     expect(await page.textContent('#clChatMessages .chat-thinking')).toContain('Thinking…');
@@ -47,7 +47,7 @@ describeBrowser('the call page AI Chat tab', () => {
     await answers(page).first().waitFor();
     const body = answers(page).first().locator('.ans-body');
     // The stand-in answers about this call from the seed: its topic, its open items.
-    expect(await body.locator('h4').allTextContents()).toEqual(['Highlights', 'Open action items']);
+    expect(await body.locator('h2').allTextContents()).toEqual(['Highlights', 'Open action items']);
     expect(await body.locator('ul > li > strong').allTextContents()).toEqual([call.topic || 'Call']);
     expect(await body.locator('ul > li > em').allTextContents()).toEqual(['still open']);
     const open = call.action_items.filter((a) => a.status === 'open').slice(0, 3);
@@ -76,7 +76,7 @@ describeBrowser('the call page AI Chat tab', () => {
     const call = answeredCall(h);
     const { page } = await chatPage(h, call);
     await page.click('.cl-chat-scope[data-scope="global"]');
-    expect(await page.textContent('#clChatMessages h3')).toBe('Ask anything about this tenant');
+    expect(await page.textContent('#clChatMessages h2')).toBe('Ask anything about this tenant');
     await askByEnter(page, 'What happened this week?');
     const answer = answers(page).first();
     const texts = await answer.locator('.ans-body').textContent();
@@ -100,7 +100,7 @@ describeBrowser('the call page AI Chat tab', () => {
     const call = answeredCall(h, (c) => !!c.phone);
     const { page } = await chatPage(h, call);
     await page.click('.cl-chat-scope[data-scope="phone"]');
-    expect(await page.textContent('#clChatMessages h3')).toBe('Ask anything about this contact');
+    expect(await page.textContent('#clChatMessages h2')).toBe('Ask anything about this contact');
     expect(await page.locator('#clChatMessages .cl-chat-suggestion').count()).toBe(4);
     expect(await page.getAttribute('#clChatInput', 'placeholder')).toBe('Ask anything about this contact…');
     await page.click('.cl-chat-scope[data-scope="single"]');
@@ -109,7 +109,7 @@ describeBrowser('the call page AI Chat tab', () => {
     await page.click('#clChatClearBtn');
     await deleted;
     expect(await page.locator('#clChatMessages .chat-answer, #clChatMessages .chat-user').count()).toBe(0);
-    expect(await page.textContent('#clChatMessages h3')).toBe('Ask anything about this call');
+    expect(await page.textContent('#clChatMessages h2')).toBe('Ask anything about this call');
     expect(await page.isHidden('#clChatClearBtn')).toBe(true);
   });
 

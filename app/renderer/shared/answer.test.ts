@@ -15,7 +15,7 @@ describe('renderAnswerHtml with the call page\u2019s inline step', () => {
     ['empty', '', ''],
     ['a missing text', undefined, ''],
     ['bullets then numbers', '- a\n- b\n1. c', '<ul><li>a</li><li>b</li></ul><ol><li>c</li></ol>'],
-    ['"#####" is text, "####" a heading', '##### x\n#### y', '<p>##### x</p><h4>y</h4>'],
+    ['"#####" is text, "####" a heading', '##### x\n#### y', '<p>##### x</p><h2>y</h2>'],
     ['a continuation joins its item', '- item\n  more', '<ul><li>item<br>more</li></ul>'],
     ['the same indented line after a paragraph is a new paragraph line', 'para\n  more', '<p>para<br>  more</p>'],
     ['CR LF and trailing blanks', 'a  \r\n\r\nb', '<p>a</p><p>b</p>'],
@@ -32,7 +32,7 @@ describe('renderAnswerHtml with the call page\u2019s inline step', () => {
     ['a bare call id', 'global', '[a1b2c3d4] first', `<p> ${cite('a1b2c3d4', 'this call')} first</p>`],
     ['a topic with "&" shows one ampersand', 'global', 'x [a1b2c3d4|Tom & Jerry]', `<p>x ${cite('a1b2c3d4', 'Tom &amp; Jerry')}</p>`],
     ['seven hex digits are no citation', 'global', 'x [a1b2c3d]', '<p>x [a1b2c3d]</p>'],
-    ['a preamble in a heading goes too', 'single', '### During our call, pricing came up', '<h4>Pricing came up</h4>'],
+    ['a preamble in a heading goes too', 'single', '### During our call, pricing came up', '<h2>Pricing came up</h2>'],
   ] as Array<[string, ChatScope, string, string]>)('%s', (_what, scope, text, html) => {
     expect(render(text, scope)).toBe(html);
   });

@@ -75,7 +75,8 @@ export function renderAnswerHtml(text: string | null | undefined, inline: Inline
     } else if ((m = HEADING.exec(line))) {
       endPara();
       endList();
-      out.push(`<h4>${_ansInline(m[1]!, inline)}</h4>`);
+      // Level two: an answer sits right under its page's one heading, whichever page shows it.
+      out.push(`<h2>${_ansInline(m[1]!, inline)}</h2>`);
     } else if ((m = BULLET.exec(line))) item('ul', m[1]!);
     else if ((m = NUMBERED.exec(line))) item('ol', m[1]!);
     else if (list && CONTINUATION.test(raw)) {

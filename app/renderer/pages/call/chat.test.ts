@@ -48,7 +48,7 @@ afterEach(async () => {
 describe('the chat tab', () => {
   it('starts with the call\u2019s empty state, its five suggestions, no Clear chat and "0 / 2000"', () => {
     initChat(view);
-    expect(document.querySelector('#clChatMessages h3')!.textContent).toBe('Ask anything about this call');
+    expect(document.querySelector('#clChatMessages h2')!.textContent).toBe('Ask anything about this call');
     expect(texts('.cl-chat-suggestion')).toHaveLength(5);
     expect($('clChatClearBtn').classList.contains('hidden')).toBe(true);
     expect($('clChatCount').textContent).toBe('0 / 2000');
@@ -79,7 +79,7 @@ describe('the chat tab', () => {
   it('in "This contact" sends the row\u2019s phone as it stands and no call ids', async () => {
     initChat(view);
     setChatScope(view, 'phone');
-    expect(document.querySelector('#clChatMessages h3')!.textContent).toBe('Ask anything about this contact');
+    expect(document.querySelector('#clChatMessages h2')!.textContent).toBe('Ask anything about this contact');
     expect(texts('.cl-chat-suggestion')).toHaveLength(4);
     expect(field().placeholder).toBe('Ask anything about this contact…');
     await ask('History?');

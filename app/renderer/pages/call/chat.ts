@@ -76,7 +76,7 @@ function emptyState(view: CallView): HTMLElement {
   mark.className = 'flex h-10 w-10 items-center justify-center rounded-full bg-[var(--purple-faint)] text-[var(--purple)]';
   mark.setAttribute('aria-hidden', 'true');
   mark.textContent = '✦';
-  const title = view.doc.createElement('h3');
+  const title = view.doc.createElement('h2');
   title.className = 'mt-3 text-base font-semibold text-[var(--ink)]';
   title.textContent = `Ask anything about this ${label}`;
   const line = view.doc.createElement('p');
