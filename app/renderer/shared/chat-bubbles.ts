@@ -33,7 +33,8 @@ export function userRow(doc: Document, text: string, letters = 'ME', width: Ques
   const row = el(doc, 'div', 'chat-msg chat-user flex justify-end gap-3');
   const bubble = el(doc, 'div', `${BUBBLE_SHAPE} ${width} whitespace-pre-wrap bg-[var(--purple)] text-white`);
   bubble.textContent = text;
-  const avatar = el(doc, 'div', `${AVATAR} bg-gray-800 text-white`);
+  // Both shades from the grey scale, which the dark theme turns over together.
+  const avatar = el(doc, 'div', `${AVATAR} bg-gray-800 text-gray-50`);
   avatar.textContent = letters;
   avatar.setAttribute('aria-hidden', 'true');
   row.append(bubble, avatar);
