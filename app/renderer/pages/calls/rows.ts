@@ -197,7 +197,7 @@ export function renderRow(row: CallRow, list: Pick<CallListState, 'selectMode' |
     : '';
   const menu = list.selectMode
     ? ''
-    : `<button type="button" class="row-menu invisible group-hover:visible group-focus-within:visible p-1 rounded text-gray-400 hover:text-gray-700 hover:bg-gray-100" data-call-id="${id}" title="Actions" aria-label="Row actions">${ICON_DOTS}</button>`;
+    : `<button type="button" class="row-menu invisible group-hover:visible group-focus-within:visible p-1 rounded text-gray-500 hover:text-gray-700 hover:bg-gray-100" data-call-id="${id}" title="Actions" aria-label="Row actions">${ICON_DOTS}</button>`;
   const tint = checked ? ' bg-purple-50' : ' hover:bg-gray-50';
   return (
     `<div class="m9-row group flex items-center gap-3 px-4 py-2.5 border-b border-gray-100 cursor-pointer focus:outline-none focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-[var(--purple)]${list.selectMode ? ' select-none' : ''}${tint}" data-call-id="${id}" tabindex="0">` +
