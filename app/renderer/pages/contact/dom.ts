@@ -29,6 +29,20 @@ export function onEnterOrEscape(field: HTMLElement, submit: () => void, cancel: 
   });
 }
 
+/**
+ * A click-to-edit row is a button, reached with Tab and opened with Enter, while it shows its text;
+ * while its editor is open it is a plain box, since controls may not sit inside a button.
+ */
+export function setRowControl(row: HTMLElement, control: boolean): void {
+  if (control) {
+    row.setAttribute('role', 'button');
+    row.tabIndex = 0;
+    row.title = 'Click to edit';
+  } else {
+    for (const name of ['role', 'tabindex', 'title']) row.removeAttribute(name);
+  }
+}
+
 /** Focuses a text field with the caret after its text. */
 export function focusAtEnd(field: HTMLInputElement): void {
   field.focus();

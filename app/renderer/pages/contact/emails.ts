@@ -3,7 +3,7 @@
 import { FIXED_EMAIL_LABELS } from '../../shared/contacts';
 import type { ContactEmail } from '../../shared/types';
 import { byId, encPath, messageOf, type ContactPage } from './context';
-import { el, focusAtEnd, icon, onEnterOrEscape } from './dom';
+import { el, focusAtEnd, icon, onEnterOrEscape, setRowControl } from './dom';
 import { FLASH_MS } from './phones';
 
 export const MAX_EMAILS = 3;
@@ -36,11 +36,12 @@ export function renderEmails(page: ContactPage): void {
       const row = el(
         doc,
         'div',
-        { class: ROW, attrs: { 'data-cd-email-row': '', 'data-index': String(index), role: 'button', tabindex: '0', title: 'Click to edit' } },
+        { class: ROW, attrs: { 'data-cd-email-row': '', 'data-index': String(index) } },
         icon(doc, 'mail'),
         el(doc, 'div', { class: 'min-w-0 flex-1 truncate text-sm text-[var(--ink)]', text: String(entry.email ?? '') }),
-        el(doc, 'span', { class: 'invisible text-sm text-gray-400 group-hover:visible', text: '\u270E', attrs: { 'aria-hidden': 'true' } }),
+        el(doc, 'span', { class: 'invisible text-sm text-gray-500 group-hover:visible', text: '\u270E', attrs: { 'aria-hidden': 'true' } }),
       );
+      setRowControl(row, true);
       row.addEventListener('click', () => {
         if (row.dataset.editing !== '1') enterEmailEditMode(page, row);
       });
@@ -90,6 +91,7 @@ export function enterEmailEditMode(page: ContactPage, row: HTMLElement): void {
   const cancel = el(doc, 'button', { class: BTN_ICON, text: '\u00D7', title: 'Cancel', attrs: { type: 'button', 'aria-label': 'Cancel' } });
   const remove = el(doc, 'button', { class: `${BTN_ICON} hover:text-rose-600`, title: 'Delete', attrs: { type: 'button', 'aria-label': 'Delete' } }, icon(doc, 'bin', ''));
   row.dataset.editing = '1';
+  setRowControl(row, false);
   row.className = EDITOR;
   row.replaceChildren(select, field, save, cancel, remove);
   for (const node of [select, field, save, cancel, remove]) node.addEventListener('click', (e) => e.stopPropagation());

@@ -1,9 +1,9 @@
 // The profile card's header: the title, the breadcrumb, the avatar and the name and company
-// lines, each edited in place with a click and saved for every row of the person.
+// lines, each edited in place (a click, or Enter on the line) and saved for every row of the person.
 import { paletteFor } from '../../shared/avatar-palette';
 import { initials } from '../../shared/esc';
 import { byId, encPath, messageOf, type ContactPage } from './context';
-import { el, onEnterOrEscape } from './dom';
+import { el, onEnterOrEscape, setRowControl } from './dom';
 import type { ContactPagePerson } from './state';
 
 export const NAME_MAX = 30;
@@ -37,16 +37,18 @@ export function renderHeader(page: ContactPage): void {
   const nameLine = byId(page, 'cdName');
   if (nameLine) {
     nameLine.style.opacity = '';
+    setRowControl(nameLine, true);
     nameLine.replaceChildren(
       hasName(person.name)
         ? el(doc, 'span', { class: 'text-[var(--ink)]', text: person.name })
         : el(doc, 'span', { class: ADD, text: '+ Add name' }),
     );
-    if (hasName(person.name)) nameLine.append(el(doc, 'span', { class: 'ml-1.5 text-sm text-gray-400', text: '\u270E', attrs: { 'aria-hidden': 'true' } }));
+    if (hasName(person.name)) nameLine.append(el(doc, 'span', { class: 'ml-1.5 text-sm text-gray-500', text: '\u270E', attrs: { 'aria-hidden': 'true' } }));
   }
   const companyLine = byId(page, 'cdCompany');
   if (companyLine) {
     companyLine.style.opacity = '';
+    setRowControl(companyLine, true);
     companyLine.replaceChildren(
       person.company ? el(doc, 'span', { text: person.company }) : el(doc, 'span', { class: ADD, text: '+ Add company' }),
     );
@@ -61,8 +63,24 @@ export function renderHeader(page: ContactPage): void {
 
 /** The two click editors, wired once when the page starts; every repaint keeps the lines. */
 export function wireHeader(page: ContactPage): void {
-  byId(page, 'cdName')?.addEventListener('click', () => enterEditName(page));
-  byId(page, 'cdCompany')?.addEventListener('click', () => enterEditHeaderField(page, 'cdCompany', 'company', COMPANY_MAX, 'text-sm'));
+  const editors: ReadonlyArray<readonly [string, () => void]> = [
+    ['cdName', () => enterEditName(page)],
+    ['cdCompany', () => enterEditHeaderField(page, 'cdCompany', 'company', COMPANY_MAX, 'text-sm')],
+  ];
+  for (const [id, open] of editors) {
+    const line = byId(page, id);
+    line?.addEventListener('click', open);
+    line?.addEventListener('keydown', (e) => {
+      if (e.target === line && e.key === 'Enter') open();
+    });
+  }
+}
+
+/** Shows the header again; the focus an editor of `line` held goes back to the line. */
+function closeEditor(page: ContactPage, line: HTMLElement): void {
+  const hadFocus = line.contains(page.doc.activeElement);
+  renderHeader(page);
+  if (hadFocus) line.focus();
 }
 
 const FIELD = 'w-full rounded-md border border-[var(--border)] bg-[var(--white)] px-2 py-1 text-sm text-[var(--ink)]';
@@ -81,7 +99,7 @@ async function save(page: ContactPage, line: HTMLElement, body: Record<string, s
   } catch (err) {
     page.alert(`Failed to save: ${messageOf(err)}`);
   }
-  renderHeader(page);
+  closeEditor(page, line);
 }
 
 export function enterEditName(page: ContactPage): void {
@@ -108,12 +126,13 @@ export function enterEditName(page: ContactPage): void {
     el(doc, 'div', { class: 'flex justify-end gap-2' }, cancel, saveBtn),
   );
   keepClicks(panel);
+  setRowControl(line, false);
   line.replaceChildren(full ? el(doc, 'span', { text: full }) : el(doc, 'span', { class: ADD, text: '+ Add name' }), panel);
 
   const submit = () => {
     const f = firstField.value.trim();
     const l = lastField.value.trim();
-    if (f === first && l === last) return renderHeader(page);
+    if (f === first && l === last) return closeEditor(page, line);
     void save(page, line, { first_name: f, last_name: l }, () => {
       person.first_name = f;
       person.last_name = l;
@@ -121,9 +140,9 @@ export function enterEditName(page: ContactPage): void {
     });
   };
   saveBtn.addEventListener('click', submit);
-  cancel.addEventListener('click', () => renderHeader(page));
+  cancel.addEventListener('click', () => closeEditor(page, line));
   for (const field of [firstField, lastField]) {
-    onEnterOrEscape(field, submit, () => renderHeader(page));
+    onEnterOrEscape(field, submit, () => closeEditor(page, line));
   }
   firstField.focus();
   firstField.select();
@@ -142,19 +161,20 @@ export function enterEditHeaderField(page: ContactPage, elementId: string, field
   const cancel = el(doc, 'button', { class: BTN, text: 'Cancel', attrs: { type: 'button' } });
   const editor = el(doc, 'div', { class: 'mt-1 flex items-center gap-2', attrs: { 'data-cd-editor': '' } }, input, saveBtn, cancel);
   keepClicks(editor);
+  setRowControl(line, false);
   line.replaceChildren(editor);
 
   const submit = () => {
     const value = input.value.trim();
-    if (value === current) return renderHeader(page);
+    if (value === current) return closeEditor(page, line);
     void save(page, line, { [field]: value }, (reply) => {
       const back = reply && typeof reply === 'object' ? (reply as Record<string, unknown>)[field] : undefined;
       person[field] = back !== undefined && back !== null ? String(back) : value;
     });
   };
   saveBtn.addEventListener('click', submit);
-  cancel.addEventListener('click', () => renderHeader(page));
-  onEnterOrEscape(input, submit, () => renderHeader(page));
+  cancel.addEventListener('click', () => closeEditor(page, line));
+  onEnterOrEscape(input, submit, () => closeEditor(page, line));
   input.focus();
   input.select();
 }

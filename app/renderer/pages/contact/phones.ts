@@ -4,7 +4,7 @@
 import { esc } from '../../shared/esc';
 import { pageFile } from '../../shared/page-files';
 import { byId, encPath, messageOf, type ContactPage } from './context';
-import { el, focusAtEnd, icon, onEnterOrEscape } from './dom';
+import { el, focusAtEnd, icon, onEnterOrEscape, setRowControl } from './dom';
 
 export const MAX_PHONES = 5;
 export const FLASH_MS = 1200;
@@ -71,7 +71,7 @@ const PICKER = 'rounded-md border border-[var(--border)] bg-[var(--white)] px-1 
 
 /** A number's display row; a click opens its editor. */
 function displayRow(page: ContactPage, phone: string, label: string, callCount: number): HTMLElement {
-  const row = el(page.doc, 'div', { class: ROW, attrs: { 'data-cd-phone-row': '', role: 'button', tabindex: '0', title: 'Click to edit' } });
+  const row = el(page.doc, 'div', { class: ROW, attrs: { 'data-cd-phone-row': '' } });
   fillDisplay(page, row, phone, label, callCount);
   row.addEventListener('click', () => {
     if (row.dataset.editing !== '1') enterPhoneEditMode(page, row);
@@ -88,6 +88,7 @@ function fillDisplay(page: ContactPage, row: HTMLElement, phone: string, label: 
   row.dataset.count = String(callCount);
   row.dataset.editing = '';
   row.className = ROW;
+  setRowControl(row, true);
   row.replaceChildren(
     icon(doc, 'phone'),
     el(
@@ -97,7 +98,7 @@ function fillDisplay(page: ContactPage, row: HTMLElement, phone: string, label: 
       el(doc, 'div', { class: 'cd-phone-number text-sm text-[var(--ink)]', text: phone }),
       el(doc, 'div', { class: 'cd-phone-meta text-xs text-gray-500', text: `${dispLabel(label)} \u00B7 ${callCount} calls` }),
     ),
-    el(doc, 'span', { class: 'invisible text-sm text-gray-400 group-hover:visible', text: '\u270E', attrs: { 'aria-hidden': 'true' } }),
+    el(doc, 'span', { class: 'invisible text-sm text-gray-500 group-hover:visible', text: '\u270E', attrs: { 'aria-hidden': 'true' } }),
   );
 }
 
@@ -149,6 +150,7 @@ export function enterPhoneEditMode(page: ContactPage, row: HTMLElement): void {
   const cancel = el(doc, 'button', { class: BTN_ICON, text: '\u00D7', title: 'Cancel', attrs: { type: 'button', 'aria-label': 'Cancel' } });
   const remove = el(doc, 'button', { class: `${BTN_ICON} hover:text-rose-600`, title: 'Delete this number', attrs: { type: 'button', 'aria-label': 'Delete this number' } }, icon(doc, 'bin', ''));
   row.dataset.editing = '1';
+  setRowControl(row, false);
   row.className = 'flex items-center gap-2 rounded-lg bg-[var(--surface)] px-2 py-2';
   row.replaceChildren(select, field, save, cancel, remove);
   for (const node of [select, field, save, cancel, remove]) node.addEventListener('click', (e) => e.stopPropagation());
