@@ -1,5 +1,6 @@
 // Keeps Tab and Shift+Tab inside an open dialog: past its last control focus wraps to its first,
-// and focus that somehow sits outside is brought back in.
+// and focus that somehow sits outside is brought back in. The page behind a dialog can also be
+// made inert, so that a screen reader's own browsing does not wander out of the dialog either.
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -29,4 +30,22 @@ export function trapFocus(box: HTMLElement): () => void {
   };
   doc.addEventListener('keydown', onKey);
   return () => doc.removeEventListener('keydown', onKey);
+}
+
+/**
+ * Makes everything of the page outside `box` inert (each sibling of the box and of its ancestors)
+ * until the returned release is called, which leaves inert only what was inert before.
+ */
+export function inertOutside(box: HTMLElement): () => void {
+  const made: Element[] = [];
+  for (let node: Element = box; node.parentElement && node !== box.ownerDocument.body; node = node.parentElement) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || sibling.hasAttribute('inert')) continue;
+      sibling.setAttribute('inert', '');
+      made.push(sibling);
+    }
+  }
+  return () => {
+    for (const el of made) el.removeAttribute('inert');
+  };
 }

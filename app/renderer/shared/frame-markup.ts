@@ -66,9 +66,15 @@ function orgChip(withChevron: boolean): string {
   );
 }
 
+/** The user card and, after it in the page so that Tab goes on into it, the menu it drops. */
 function userCard(): string {
   return (
-    `<div id="userMenu" class="vx-user-menu hidden absolute bottom-full left-3 right-3 mb-2 rounded-xl border border-[var(--border)] bg-[var(--white)] py-2 shadow-lg" role="menu">` +
+    `<button id="userCardBtn" type="button" aria-haspopup="menu" aria-expanded="false" aria-controls="userMenu" class="w-full flex items-center gap-3 rounded-xl px-3 py-2 text-left hover:bg-[var(--surface)]">` +
+    `<span id="sidebarUserAvatar" class="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-[var(--purple-faint)] text-sm font-semibold text-[var(--purple)]">·</span>` +
+    `<span class="min-w-0 flex-1"><span id="sidebarUserName" class="block truncate text-sm font-medium text-[var(--ink)]">…</span>` +
+    `<span id="sidebarUserEmail" class="block truncate text-xs text-[var(--muted)]">…</span></span>` +
+    `</button>` +
+    `<div id="userMenu" class="vx-user-menu hidden absolute bottom-full left-3 right-3 mb-2 rounded-xl border border-[var(--border)] bg-[var(--white)] py-2 shadow-lg" role="menu" aria-labelledby="userCardBtn">` +
     `<div class="px-4 py-2"><div id="userMenuName" class="truncate text-sm font-semibold text-[var(--ink)]">…</div>` +
     `<div id="userMenuEmail" class="truncate text-xs text-[var(--muted)]">…</div></div>` +
     `<div class="my-1 border-t border-[var(--border)]"></div>` +
@@ -76,12 +82,7 @@ function userCard(): string {
     `<button id="userMenuHelp" type="button" role="menuitem" class="block w-full px-4 py-2 text-left text-sm text-[var(--body)] hover:bg-[var(--surface)]">Help &amp; support</button>` +
     `<div class="my-1 border-t border-[var(--border)]"></div>` +
     `<button id="userMenuSignOut" type="button" role="menuitem" class="block w-full px-4 py-2 text-left text-sm text-[var(--red)] hover:bg-[var(--red-bg)]">Sign out</button>` +
-    `</div>` +
-    `<button id="userCardBtn" type="button" aria-haspopup="menu" class="w-full flex items-center gap-3 rounded-xl px-3 py-2 text-left hover:bg-[var(--surface)]">` +
-    `<span id="sidebarUserAvatar" class="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-[var(--purple-faint)] text-sm font-semibold text-[var(--purple)]">·</span>` +
-    `<span class="min-w-0 flex-1"><span id="sidebarUserName" class="block truncate text-sm font-medium text-[var(--ink)]">…</span>` +
-    `<span id="sidebarUserEmail" class="block truncate text-xs text-[var(--muted)]">…</span></span>` +
-    `</button>`
+    `</div>`
   );
 }
 

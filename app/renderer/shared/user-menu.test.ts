@@ -57,6 +57,51 @@ describe('the user menu', () => {
     expect(menuOpen()).toBe(stillOpen);
   });
 
+  /** Presses a key where the focus is; whether the page took the key's own action away. */
+  const press = (key: string) => {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+  const focusedText = () => document.activeElement?.textContent;
+
+  it.each<[PageKey, SignOutKind]>([
+    ['contacts', 'common'],
+    ['settings', 'settings'],
+  ])('on the %s page stands after its card, takes the focus when it opens and moves it with the arrows, Home and End', (page, kind) => {
+    frame(page, kind);
+    expect(el('userCardBtn').compareDocumentPosition(el('userMenu')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(el('userCardBtn').getAttribute('aria-expanded')).toBe('false');
+    click(el('userCardBtn'));
+    expect(el('userCardBtn').getAttribute('aria-expanded')).toBe('true');
+    expect(focusedText()).toBe('Settings');
+    const steps: [key: string, focus: string][] = [
+      ['ArrowDown', 'Help & support'],
+      ['ArrowDown', 'Sign out'],
+      ['ArrowDown', 'Settings'],
+      ['ArrowUp', 'Sign out'],
+      ['ArrowUp', 'Help & support'],
+      ['Home', 'Settings'],
+      ['End', 'Sign out'],
+    ];
+    expect(steps.map(([key]) => [key, press(key), focusedText()])).toEqual(steps.map(([key, focus]) => [key, true, focus]));
+    // Other keys keep their own action.
+    expect(press('a')).toBe(false);
+  });
+
+  it.each<[PageKey, SignOutKind, boolean]>([
+    ['contacts', 'common', false],
+    ['settings', 'settings', true],
+  ])('on the %s page Escape from inside the menu takes the focus back to the card; the menu stays open: %s', (page, kind, stillOpen) => {
+    frame(page, kind);
+    click(el('userCardBtn'));
+    press('ArrowDown');
+    press('Escape');
+    expect(document.activeElement).toBe(el('userCardBtn'));
+    expect(menuOpen()).toBe(stillOpen);
+    expect(el('userCardBtn').getAttribute('aria-expanded')).toBe(String(stillOpen));
+  });
+
   it('on the settings page keeps its menu open on Escape and stops the card click', () => {
     frame('settings', 'settings');
     const seen = vi.fn();
@@ -130,15 +175,26 @@ describe('the help modal', () => {
     // Between its first and last control the browser moves focus as usual.
     links[1]!.focus();
     expect(tab()).toBe(false);
-    // Focus left on the page behind is brought back in.
+    // The page behind is inert: focus does not go there.
     el('userCardBtn').focus();
-    expect(tab()).toBe(true);
-    expect(document.activeElement).toBe(links[0]);
+    expect(document.activeElement).toBe(links[1]);
 
     escape();
     expect(document.activeElement).toBe(el('userCardBtn'));
     document.querySelector<HTMLElement>('#pageSidebar a[data-nav="calls"]')!.focus();
     expect(tab()).toBe(false);
+  });
+
+  it('makes the page behind it inert while open, and leaves inert afterwards only what was before', () => {
+    const inert = () => [...document.body.querySelectorAll('[inert]')].map((node) => node.id);
+    expect(inert()).toEqual(['pageSidebar', 'outside']);
+    expect(el('helpSupportModal').closest('[inert]')).toBeNull();
+    escape();
+    expect(inert()).toEqual([]);
+    el('outside').setAttribute('inert', '');
+    click(el('userMenuHelp'));
+    escape();
+    expect(inert()).toEqual(['outside']);
   });
 
   it('installs its closers afresh at each opening', () => {
