@@ -1,8 +1,9 @@
-// Every page, in both themes, checked with axe once it has painted what it loaded. A page that
-// gains a state worth checking adds a row to PAGES.
+// Every page, in both themes, checked with axe once it has painted what it loaded: no finding of
+// any impact. A page that gains a state worth checking adds a row to PAGES.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { UsageTotals } from '../app/renderer/shared/types';
+import { contrastRatio } from '../app/renderer/shared/contrast';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
 import { expectAccessible } from './accessible';
 import { describeBrowser, useHarness, type Harness } from './harness';
@@ -104,6 +105,46 @@ const tasksScope = (scope: string) => async (page: Page) => {
   await page.waitForSelector('#oiList .oi-row');
 };
 
+/** The call's chat tab after one question, answered with headings, lists and citations. */
+const callChatAnswered = async (page: Page) => {
+  await callReady('#clTabChat')(page);
+  await page.click('#clChatMessages .cl-chat-suggestion');
+  await page.waitForSelector('#clChatMessages .chat-answer .ans-body');
+};
+
+/** The chat page after one suggested question has its answer. */
+const chatAnswered = async (page: Page) => {
+  await framed(page);
+  await page.click('#aicpMessages .aicp-prompt-text');
+  await page.waitForSelector('#aicpMessages .chat-answer .ans-body');
+};
+
+/** The settings page with a call-summary template open in its editor. */
+const templateEditor = async (page: Page) => {
+  await framed(page);
+  await page.click('[data-tmpl-parent]');
+  await page.click('[data-tmpl-child="summaries"]');
+  await page.click('#stListCall .st-list-row');
+  await page.waitForSelector('#stEditModal:not([hidden]) #stSectionList .st-row');
+};
+
+/** A page of the frame with its user menu dropped open. */
+const userMenuOpen = async (page: Page) => {
+  await framed(page);
+  await page.click('#userCardBtn');
+  await page.waitForSelector('#userMenu:not(.hidden)');
+};
+
+const CONTACT = '/contact-detail-option-b.html?phone=555-201-0000';
+/** A named contact with numbers and addresses. */
+const CONTACT_WITH_EMAILS = '/contact-detail-option-b.html?phone=505-555-0121';
+/** The contact page with the click editor of one of its texts open. */
+const contactEditing = (line: string, field: string) => async (page: Page) => {
+  await page.waitForSelector('#cdCompany span');
+  await page.click(line);
+  await page.waitForSelector(field);
+};
+
 const PAGES: PageCase[] = [
   { label: 'sign-in', path: () => '/login.html', ready: (page) => page.waitForSelector('#loginForm'), signedOut: true },
   { label: 'calls', path: () => '/option-a-calls.html', ready: (page) => page.waitForSelector('#callsRows .m9-row') },
@@ -113,12 +154,14 @@ const PAGES: PageCase[] = [
   { label: 'call, Summary tab', path: callTab('summary'), ready: callReady('#clTabSummary') },
   { label: 'call, Transcript tab', path: callTab('transcript'), ready: callReady('#clTabTranscript') },
   { label: 'call, Chat tab', path: callTab('chat'), ready: callReady('#clTabChat') },
+  { label: 'call, Chat tab with an answer', path: callTab('chat'), ready: callChatAnswered },
   { label: 'call of two parties', path: (h) => `/option-a-clean.html?id=${conferenceCall(h).call_id}`, ready: (page) => page.waitForSelector('#clName2') },
   { label: 'contacts', path: () => '/option-a-contacts.html', ready: (page) => page.waitForSelector('.contact-card') },
   { label: 'voicemails', path: () => '/option-a-voicemails.html', ready: (page) => page.waitForSelector('#vmList .vm-row') },
   { label: 'voicemails, one open', path: inbox, ready: voicemailOpen },
   { label: 'voicemails, select mode', path: inbox, ready: voicemailsSelecting },
   { label: 'chat', path: () => '/option-a-ai-chat-page.html', ready: framed },
+  { label: 'chat with an answer', path: () => '/option-a-ai-chat-page.html', ready: chatAnswered },
   { label: 'tasks', path: () => '/option-a-open-items.html', ready: tasksPainted() },
   {
     label: 'tasks, rows selected',
@@ -157,11 +200,56 @@ const PAGES: PageCase[] = [
   },
   { label: 'analytics', path: () => '/option-a-analytics.html', ready: analyticsPainted },
   { label: 'settings', path: () => '/option-a-settings.html', ready: framed },
+  { label: 'settings, user menu open', path: () => '/option-a-settings.html', ready: userMenuOpen },
+  { label: 'settings, template editor', path: () => '/option-a-settings.html', ready: templateEditor },
   { label: 'settings, plan dialog open', path: () => '/option-a-settings.html#plan', ready: (page) => page.waitForSelector('#planModal.open #planModalCards .plan-tile') },
-  { label: 'contact', path: () => '/contact-detail-option-b.html?phone=555-201-0000', ready: framed },
+  { label: 'contact', path: () => CONTACT, ready: framed },
+  { label: 'contact, user menu open', path: () => CONTACT, ready: userMenuOpen },
+  { label: 'contact, company being edited', path: () => CONTACT, ready: contactEditing('#cdCompany', '#cdCompany input') },
+  { label: 'contact, name being edited', path: () => CONTACT, ready: contactEditing('#cdName', '#cdName input') },
+  { label: 'contact, a number being edited', path: () => CONTACT, ready: contactEditing('#cdPhonesList [data-cd-phone-row]', '#cdPhonesList input') },
 ];
 
 const THEMES = ['light', 'dark'] as const;
+
+/**
+ * An icon that stands for an action, as the page shows it once the pointer is on `hover`: its
+ * colour and the colour behind it, both as #rrggbb (the background composed from every
+ * see-through layer up to the page).
+ */
+async function iconColours(page: Page, hover: string, icon: string): Promise<{ fg: string; bg: string }> {
+  await page.hover(hover);
+  const target = page.locator(icon).first();
+  await target.waitFor({ state: 'visible' });
+  return target.evaluate((el) => {
+    const canvas = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+    const rgba = (colour: string) => {
+      canvas.clearRect(0, 0, 1, 1);
+      canvas.fillStyle = colour;
+      canvas.fillRect(0, 0, 1, 1);
+      const [r, g, b, a] = canvas.getImageData(0, 0, 1, 1).data;
+      return [r!, g!, b!, a! / 255] as const;
+    };
+    const layers: (readonly [number, number, number, number])[] = [];
+    for (let node: Element | null = el; node; node = node.parentElement) layers.unshift(rgba(getComputedStyle(node).backgroundColor));
+    let under = [255, 255, 255];
+    for (const [r, g, b, a] of layers) under = [r, g, b].map((c, i) => c * a + under[i]! * (1 - a));
+    const [r, g, b, a] = rgba(getComputedStyle(el).color);
+    const fg = [r, g, b].map((c, i) => c * a + under[i]! * (1 - a));
+    const hex = (rgb: number[]) => `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`;
+    return { fg: hex(fg), bg: hex(under) };
+  });
+}
+
+/** Icons that are the only sign of an action: each reads at 3:1 on what is behind it. */
+const ACTION_ICONS: { label: string; path: string; ready: string; hover: string; icon: string }[] = [
+  { label: 'a call row’s actions button', path: '/option-a-calls.html', ready: '#callsRows .m9-row', hover: '#callsRows .m9-row', icon: '#callsRows .m9-row .row-menu' },
+  { label: 'the contact name’s pencil', path: CONTACT_WITH_EMAILS, ready: '#cdName span', hover: '#cdName', icon: '#cdName span[aria-hidden="true"]' },
+  { label: 'a contact number’s pencil', path: CONTACT_WITH_EMAILS, ready: '[data-cd-phone-row]', hover: '[data-cd-phone-row]', icon: '[data-cd-phone-row] > span[aria-hidden="true"]' },
+  { label: 'a contact address’s pencil', path: CONTACT_WITH_EMAILS, ready: '[data-cd-email-row]', hover: '[data-cd-email-row]', icon: '[data-cd-email-row] > span[aria-hidden="true"]' },
+];
+
+
 
 describeBrowser('accessibility', () => {
   const h = useHarness();
@@ -183,7 +271,7 @@ describeBrowser('accessibility', () => {
     PAGES.filter((c) => theme === 'light' || !c.signedOut).map((c) => [`${c.label} (${theme})`, theme, c] as const),
   );
 
-  it.each(cases)('finds nothing critical or serious on %s', async (label, theme, c) => {
+  it.each(cases)('finds nothing on %s', async (label, theme, c) => {
     const w = await openIn(theme, c);
     await c.ready(w.page);
     await w.settled();
@@ -191,7 +279,15 @@ describeBrowser('accessibility', () => {
     await expectAccessible(w.page, label);
   });
 
-  it.each(THEMES)('finds nothing critical or serious in the open help dialog (%s)', async (theme) => {
+  it.each(THEMES.flatMap((theme) => ACTION_ICONS.map((c) => [c.label, theme, c] as const)))('shows %s at 3:1 or more (%s)', async (_label, theme, c) => {
+    const w = await openIn(theme, { label: c.label, path: () => c.path, ready: () => Promise.resolve() });
+    await w.page.waitForSelector(c.ready);
+    await w.settled();
+    const { fg, bg } = await iconColours(w.page, c.hover, c.icon);
+    expect(contrastRatio(fg, bg), `${fg} on ${bg}`).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each(THEMES)('finds nothing in the open help dialog (%s)', async (theme) => {
     const w = await openIn(theme, PAGES.find((c) => c.label === 'calls')!);
     await w.page.waitForSelector('#callsRows .m9-row');
     await w.page.click('#userCardBtn');
@@ -200,7 +296,7 @@ describeBrowser('accessibility', () => {
     await expectAccessible(w.page, `help dialog (${theme})`);
   });
 
-  it.each(THEMES)('finds nothing critical or serious in the analytics scope menu with its custom range open (%s)', async (theme) => {
+  it.each(THEMES)('finds nothing in the analytics scope menu with its custom range open (%s)', async (theme) => {
     const w = await openIn(theme, PAGES.find((c) => c.label === 'analytics')!);
     await analyticsPainted(w.page);
     await w.page.click('#anScopeBtn');

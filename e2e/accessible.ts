@@ -1,9 +1,7 @@
 // The accessibility check of the browser tests: axe-core run in the page as it stands, failing on
-// any critical or serious finding, each one named with the elements it found it on.
+// any finding whatever its impact, each one named with the elements it found it on.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-
-const GRAVE = new Set(['critical', 'serious']);
 
 /** Waits for finite transitions and animations, so colours are measured as they end up. */
 async function stillPage(page: Page): Promise<void> {
@@ -17,15 +15,14 @@ async function stillPage(page: Page): Promise<void> {
   );
 }
 
-/** Fails with every critical or serious axe finding on the page, under `label`. */
+/** Fails with every axe finding on the page, under `label`. */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   await stillPage(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const grave = violations.filter((v) => GRAVE.has(v.impact ?? ''));
-  if (!grave.length) return;
-  const lines = grave.flatMap((v) => [
+  if (!violations.length) return;
+  const lines = violations.flatMap((v) => [
     `${v.impact} ${v.id}: ${v.help}`,
     ...v.nodes.map((n) => `  ${n.target.join(' ')}${n.failureSummary ? `\n    ${n.failureSummary.replace(/\n/g, '\n    ')}` : ''}`),
   ]);
-  throw new Error(`${label}: axe found ${grave.length} critical or serious problem(s)\n${lines.join('\n')}`);
+  throw new Error(`${label}: axe found ${violations.length} problem(s)\n${lines.join('\n')}`);
 }
