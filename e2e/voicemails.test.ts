@@ -181,6 +181,41 @@ describeBrowser('the voicemail inbox', () => {
     }
   });
 
+  it('tells a recording the browser cannot play, leaves it on Play and unread, and keeps it unread on the stand-in', async () => {
+    const call = vmCase(h, 'today-unread');
+    const w = await inbox(h, {
+      answersDialogs: true,
+      prepare: (p) => p.page.route('**/api/calls/*/audio-url*', (route) => route.fulfill({ status: 200, contentType: 'audio/mpeg', body: 'not a recording' })),
+    });
+    const said: string[] = [];
+    w.page.on('dialog', (d) => {
+      said.push(d.message());
+      void d.accept();
+    });
+    await w.page.click(row(call.call_id));
+    await w.page.waitForSelector('#vmPlayBtn');
+    await w.page.click('#vmPlayBtn');
+    await expect.poll(() => said.length).toBe(1);
+    expect(said[0]).toMatch(/^Could not load audio: \S/);
+    await w.settled();
+    expect([await w.page.getAttribute('#vmPlayBtn', 'aria-label'), await w.page.textContent('#vmDetailBadge')]).toEqual(['Play', 'Unread']);
+    expect(call.vm_is_read).toBe(false);
+  });
+
+  it('shows no date for a voicemail without one, and calls back the number as stored', async () => {
+    const call = vmCase(h, 'week-unread');
+    call.call_date = '';
+    call.phone = '+1 (303) 555-0142';
+    const w = await inbox(h);
+    await w.page.click(row(call.call_id));
+    await w.page.waitForSelector('#vmDetailMeta');
+    const meta = (await w.page.textContent('#vmDetailMeta'))!;
+    expect(meta).toContain('+1 (303) 555-0142');
+    expect(meta).not.toMatch(/Older|·\s*·/);
+    const href = (await w.page.getAttribute('#vmDetail a:text-is("Call back")', 'href'))!;
+    expect(decodeURIComponent(href)).toBe('tel:+1 (303) 555-0142');
+  });
+
   it('shows markup in a name and in a transcript as text', async () => {
     const call = vmCase(h, 'today-unread');
     call.name = '<img src=x id=injected>';

@@ -19,11 +19,8 @@ const EMPTY_PANE =
 /** The contact page of the number exactly as the row stores it. */
 export const contactHref = (phone: string) => `${PAGE_FILES.contact}?phone=${encodeURIComponent(phone)}`;
 
-/** A tel: address of the number's digits, with its leading "+" when it has one; '' for no digits. */
-export function telHref(phone: string): string {
-  const digits = phone.replace(/\D/g, '');
-  return digits ? `tel:${phone.trim().startsWith('+') ? '+' : ''}${digits}` : '';
-}
+/** A tel: address that dials the number as stored: only what a URL cannot hold is encoded. */
+export const telHref = (phone: string) => `tel:${encodeURIComponent(phone).replace(/%2B/gi, '+')}`;
 
 /** The transcript the pane shows: the row's own, else the fetched one; '' for none yet. */
 function transcriptOf(page: VoicemailsPage, callId: string): string {
@@ -76,12 +73,10 @@ export function renderDetail(page: VoicemailsPage): void {
   const length = vmLength(row);
   const time = fmtCallTime(row.call_time);
   const link = (text: string) => `<a class="hover:underline" href="${esc(contactHref(phone))}">${esc(text)}</a>`;
-  const meta =
-    (company ? `${esc(company)} · ` : '') +
-    (phone ? `${link(phone)} · ` : '') +
-    esc(dayBucketLabel(row.call_date, page.now())) +
-    (time ? ` at ${esc(time)}` : '') +
-    ` · ${esc(length)}`;
+  // The date only with a call date; the time after it, or alone without one.
+  const date = row.call_date ? dayBucketLabel(row.call_date, page.now()) : '';
+  const when = date && time ? `${date} at ${time}` : date || time;
+  const meta = [company ? esc(company) : '', phone ? link(phone) : '', esc(when), esc(length)].filter(Boolean).join(' · ');
 
   const audio = audioOf(page);
   const held = !!audio && heldCallId(page) === callId;

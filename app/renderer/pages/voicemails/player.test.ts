@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readMarks, settle, testVoicemailsPage, text, vm } from '../../testing/voicemails-page';
+import { rowOf } from './state';
 import { fetchVoicemails } from './load';
 import { togglePlay } from './player';
 import { selectVM } from './read';
@@ -131,6 +132,46 @@ describe('the player', () => {
     expect((document.getElementById('vmAudio') as HTMLAudioElement).dataset.callId).toBeUndefined();
   });
 
+  it.each([
+    ['the first press', 1],
+    ['a press after a pause', 2],
+  ])('shows a refused play at %s, leaves the button on Play and the voicemail unread', async (_what, presses) => {
+    const { page, service, alerts, audio } = await opened([vm('A'), vm('R', { vm_is_read: true })]);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const play = audio.play;
+    const refuse = () => {
+      // The element may say it plays before it finds it cannot.
+      audio.dispatchEvent(new Event('play'));
+      return Promise.reject(new DOMException('The element has no supported sources.', 'NotSupportedError'));
+    };
+    const id = presses === 1 ? 'A' : 'R';
+    selectVM(page, id);
+    if (presses === 2) {
+      await togglePlay(page, rowOf(page, 'R')!);
+      await togglePlay(page, rowOf(page, 'R')!);
+    }
+    audio.play = refuse;
+    await togglePlay(page, rowOf(page, id)!);
+    await settle();
+    expect([playLabel(), alerts]).toEqual(['Play', ['Could not load audio: The element has no supported sources.']]);
+    expect(readMarks(service)).toEqual([]);
+    expect(text('vmDetailBadge')).toBe(presses === 1 ? 'Unread' : 'Read');
+    audio.play = play;
+    await togglePlay(page, rowOf(page, id)!);
+    await settle();
+    expect(playLabel()).toBe('Pause');
+    // Refused at the first press, the recording is fetched again, and this play marks it read.
+    expect([audioAsks(service.sent), readMarks(service)]).toEqual(presses === 1 ? [2, [['A', true]]] : [1, []]);
+  });
+
+  it('takes a play cut short by a pause for no refusal', async () => {
+    const { page, alerts, audio } = await opened();
+    selectVM(page, 'A');
+    audio.play = () => Promise.reject(new DOMException('The play() request was interrupted by a call to pause().', 'AbortError'));
+    await togglePlay(page, page.allVMs[0]!);
+    expect([playLabel(), alerts]).toEqual(['Play', []]);
+  });
+
   it('tells a recording that cannot be loaded', async () => {
     const { page, service, alerts } = await opened();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -143,17 +184,29 @@ describe('the player', () => {
 });
 
 describe('the pane', () => {
-  it('links the name and phone to the contact as stored, "Call back" by digits and a leading +, "Open call" by id', async () => {
-    const { page } = await opened([vm('id/1', { name: 'Dee <b>', company: 'Acme', phone: '+1 (808) 555-0123' })]);
+  it('links the name and phone to the contact, and "Call back" to the number, as stored; "Open call" by id', async () => {
+    const { page } = await opened([vm('id/1', { name: 'Dee <b>', company: 'Acme', phone: '+1 (808) 555-0123 ext. 4' })]);
     selectVM(page, 'id/1');
     const hrefs = [...document.querySelectorAll('#vmDetail a')].map((a) => [a.textContent, a.getAttribute('href')]);
     expect(hrefs).toEqual([
-      ['Dee <b>', 'contact-detail-option-b.html?phone=%2B1%20(808)%20555-0123'],
-      ['+1 (808) 555-0123', 'contact-detail-option-b.html?phone=%2B1%20(808)%20555-0123'],
+      ['Dee <b>', 'contact-detail-option-b.html?phone=%2B1%20(808)%20555-0123%20ext.%204'],
+      ['+1 (808) 555-0123 ext. 4', 'contact-detail-option-b.html?phone=%2B1%20(808)%20555-0123%20ext.%204'],
       ['Open call', 'option-a-clean.html?id=id%2F1'],
-      ['Call back', 'tel:+18085550123'],
+      ['Call back', 'tel:+1%20(808)%20555-0123%20ext.%204'],
     ]);
-    expect(text('vmDetailMeta')).toBe('Acme · +1 (808) 555-0123 · Yesterday · May 20 at 9:05 AM MST · 0:30');
+    expect(decodeURIComponent(new URL(hrefs[3]![1]!).pathname)).toBe('+1 (808) 555-0123 ext. 4');
+  });
+
+  it.each([
+    ['every part', {}, 'Acme · 303-555-0100 · Yesterday · May 20 at 9:05 AM MST · 0:30'],
+    ['no call date', { call_date: '' }, 'Acme · 303-555-0100 · 9:05 AM MST · 0:30'],
+    ['no call date and no time', { call_date: undefined, call_time: '' }, 'Acme · 303-555-0100 · 0:30'],
+    ['a date that does not read', { call_date: 'soon' }, 'Acme · 303-555-0100 · Older at 9:05 AM MST · 0:30'],
+    ['no company, no phone, no length', { company: '', phone: '', vm_duration_seconds: 0 }, 'Yesterday · May 20 at 9:05 AM MST · —'],
+  ])('writes the line under the name with %s', async (_what, fields, line) => {
+    const { page } = await opened([vm('A', { company: 'Acme', ...fields })]);
+    selectVM(page, 'A');
+    expect(text('vmDetailMeta')).toBe(line);
   });
 
   it('fetches a transcript it does not have, and shows it once it comes', async () => {

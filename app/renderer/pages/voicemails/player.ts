@@ -73,13 +73,34 @@ export function stopPlayer(page: VoicemailsPage): void {
   _vmwClear(page);
 }
 
+/** A play cut short by a pause (the user's, or another voicemail opened) is no refusal. */
+const cutShort = (err: unknown) => err instanceof Error && err.name === 'AbortError';
+
+/** Leaves the button on Play after a play that did not start, and tells a refusal. */
+function tellRefused(page: VoicemailsPage, err: unknown): void {
+  showPlaying(page, false);
+  if (cutShort(err)) return;
+  const text = err instanceof Error ? err.message : String(err);
+  console.warn('[audio] play refused', text);
+  page.alert(`Could not load audio: ${text}`);
+}
+
+/** The element empty again, so that the next press fetches the recording anew. */
+function unload(page: VoicemailsPage, audio: HTMLAudioElement): void {
+  audio.removeAttribute('src');
+  delete audio.dataset.callId;
+  audio.load();
+  if (page.audioUrl) page.revokeObjectURL(page.audioUrl);
+  page.audioUrl = null;
+}
+
 /** The play button: loads this voicemail's recording on first press, else plays or pauses it. */
 export async function togglePlay(page: VoicemailsPage, row: CallRow): Promise<void> {
   const audio = audioOf(page);
   const callId = row.call_id;
   if (!audio || !callId) return;
   if (heldCallId(page) === callId) {
-    if (audio.paused) void audio.play().catch(() => undefined);
+    if (audio.paused) audio.play().catch((err: unknown) => tellRefused(page, err));
     else audio.pause();
     return;
   }
@@ -104,7 +125,14 @@ export async function togglePlay(page: VoicemailsPage, row: CallRow): Promise<vo
   page.audioUrl = page.createObjectURL(blob);
   audio.src = page.audioUrl;
   audio.dataset.callId = callId;
-  void audio.play().catch(() => undefined);
+  try {
+    await audio.play();
+  } catch (err) {
+    // Not played, so not heard: the voicemail stays unread, and the next press tries afresh.
+    unload(page, audio);
+    tellRefused(page, err);
+    return;
+  }
   showPlaying(page, true);
   if (!isVmRead(row)) void markRead(page, callId, true);
 }

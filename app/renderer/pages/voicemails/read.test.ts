@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listedIds, readMarks, settle, testVoicemailsPage, text, vm } from '../../testing/voicemails-page';
 import { fetchVoicemails } from './load';
-import { markRead, markReadOnLeave, selectVM, _refreshSidebarPill } from './read';
+import { markRead, selectVM, _refreshSidebarPill } from './read';
 import { showTab } from './wire';
 
 afterEach(() => vi.restoreAllMocks());
@@ -13,26 +13,30 @@ const loaded = async (rows = [vm('A'), vm('B'), vm('R', { vm_is_read: true })]) 
 };
 
 describe('read on moving away', () => {
-  type Step = ['open', string] | ['tab', 'unread' | 'read' | 'all'] | ['unread', string] | ['leave'];
-  it.each<[string, Step[], Array<[string, boolean]>, string | null]>([
-    ['A then B marks A read', [['open', 'A'], ['open', 'B']], [['A', true]], 'B'],
-    ['A then A marks nothing', [['open', 'A'], ['open', 'A']], [], 'A'],
-    ['an unread A then the read tab closes A and marks nothing', [['open', 'A'], ['tab', 'read']], [], null],
-    ['"Mark unread" on R, then moving off and leaving, sends no read mark for R', [['open', 'R'], ['unread', 'R'], ['open', 'B'], ['leave']], [['R', false], ['B', true]], 'B'],
-    ['leaving with an unread voicemail open marks it read as the page goes', [['open', 'B'], ['leave'], ['leave']], [['B', true]], 'B'],
-  ])('%s', async (_what, steps, marks, open) => {
+  type Step = ['open', string] | ['tab', 'unread' | 'read' | 'all'] | ['unread', string] | ['leave'] | ['back'];
+  // The read marks in the order sent, and which of them went as keep-alive requests that may outlive the page.
+  it.each<[string, Step[], Array<[string, boolean]>, string[], string | null]>([
+    ['A then B marks A read', [['open', 'A'], ['open', 'B']], [['A', true]], [], 'B'],
+    ['A then A marks nothing', [['open', 'A'], ['open', 'A']], [], [], 'A'],
+    ['an unread A then the read tab closes A and marks nothing', [['open', 'A'], ['tab', 'read']], [], [], null],
+    ['"Mark unread" on R, then moving off and leaving, sends no read mark for R', [['open', 'R'], ['unread', 'R'], ['open', 'B'], ['leave']], [['R', false], ['B', true]], ['B'], 'B'],
+    ['leaving with an unread voicemail open marks it read as the page goes, once', [['open', 'B'], ['leave'], ['leave']], [['B', true]], ['B'], 'B'],
+    ['a page back from the back-forward cache marks again when it is left again', [['open', 'B'], ['leave'], ['back'], ['leave']], [['B', true], ['B', true]], ['B', 'B'], 'B'],
+    ['leaving with a read voicemail open marks nothing', [['open', 'R'], ['leave']], [], [], 'R'],
+  ])('%s', async (_what, steps, marks, keptAlive, open) => {
     const { page, service } = await loaded();
     for (const step of steps) {
       if (step[0] === 'open') selectVM(page, step[1]);
       else if (step[0] === 'tab') showTab(page, step[1]);
       else if (step[0] === 'unread') await markRead(page, step[1], false);
-      else markReadOnLeave(page);
+      else if (step[0] === 'back') window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+      else window.dispatchEvent(new Event('pagehide'));
       await settle();
     }
     expect(readMarks(service)).toEqual(marks);
     expect(page.selectedCallId).toBe(open);
     const leave = service.sent.filter((r) => r.keepalive);
-    expect(leave.every((r) => r.method === 'POST')).toBe(true);
+    expect(leave.map((r) => [r.method, decodeURIComponent(r.path.split('/')[3]!)])).toEqual(keptAlive.map((id) => ['POST', id]));
   });
 
   it('after "Mark read" a voicemail marked unread is no longer kept unread', async () => {

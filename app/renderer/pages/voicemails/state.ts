@@ -70,7 +70,7 @@ export interface VoicemailsPage extends VoicemailsIo {
   audioLoading: string | null;
   vmw: WordTimingState;
   select: SelectState;
-  /** The read mark on leaving is sent once. */
+  /** The read mark on leaving is sent once per stay: a return from the back-forward cache arms it again. */
   leaveMarked: boolean;
 }
 

@@ -65,4 +65,8 @@ export function wireVoicemailsPage(page: VoicemailsPage): void {
 
   wirePlayer(page);
   doc.defaultView?.addEventListener('pagehide', () => markReadOnLeave(page));
+  // Back from the back-forward cache the page lives on, and the next leaving marks again.
+  doc.defaultView?.addEventListener('pageshow', (event) => {
+    if ((event as PageTransitionEvent).persisted) page.leaveMarked = false;
+  });
 }
