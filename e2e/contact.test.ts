@@ -146,6 +146,28 @@ describeBrowser('the contact page', () => {
     await expect.poll(() => phoneRows(page)).toEqual(['505-555-0139\nHome · 0 calls']);
   });
 
+  it('keeps a renamed number when its label save fails, so the next save goes to that number', async () => {
+    keepContacts();
+    const w = await open('505-555-0131', { answersDialogs: true, allowFailed: /\/api\/contacts\/505-555-0138\/label$/ });
+    const { page } = w;
+    const said = dialogs(page);
+    await page.route('**/api/contacts/505-555-0138/label', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"down"}' }));
+    await page.click('#cdPhonesList [data-cd-phone-row]');
+    await page.fill('#cdPhonesList input[aria-label="Phone number"]', '5055550138');
+    await page.selectOption('#cdPhonesList select', 'Home');
+    await page.click('#cdPhonesList >> text=Save');
+    await expect.poll(() => said).toEqual(['Failed to save: HTTP 503']);
+    expect(await phoneRows(page)).toEqual(['505-555-0138\nMobile · 0 calls']);
+
+    await page.click('#cdCompany');
+    await page.fill('#cdCompany input', 'Whitlock Bakery');
+    await page.click('#cdCompany >> text=Save');
+    await expect.poll(() => page.textContent('#cdCompany')).toBe('Whitlock Bakery');
+    const rows = contactRows(h.service.store, DEMO_TENANT_ID);
+    expect(rows.find((r) => r.phone === '505-555-0138')).toMatchObject({ name: 'Mary Ann Whitlock', company: 'Whitlock Bakery' });
+    expect(rows.find((r) => r.phone === '505-555-0131')).toBeUndefined();
+  });
+
   it('adds a number to the person, and adds and deletes an address', async () => {
     keepContacts();
     const w = await open('505-555-0121', { answersDialogs: true });

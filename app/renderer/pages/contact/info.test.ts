@@ -129,6 +129,34 @@ describe('the numbers', () => {
     expect(contact.page.state.merged?.phones[0]?.phone).toBe('303-555-0100');
   });
 
+  it.each([
+    ['a 409', { status: 409 }, 'Failed to save: A contact already exists with this phone.'],
+    ['another refusal', { status: 500 }, 'Failed to save: HTTP 500'],
+  ])('keeps the new number when the rename went through and the label save after it met %s', async (_what, answer, said) => {
+    const contact = await opened('303-555-0100', { 'PUT /api/contacts/303-555-0199/label': answer });
+    const first = edit(0);
+    fill(first.field, '3035550199');
+    first.select.value = 'Home';
+    first.buttons[0]!.click();
+    await settle();
+    expect(contact.alerts).toEqual([said]);
+    expect(shownPhones()[0]).toBe('303-555-0199 Mobile · 3 calls');
+    expect(contact.page.state.merged).toMatchObject({ primary_phone: '303-555-0199', phones: [{ phone: '303-555-0199', phone_label: 'mobile' }, {}, {}] });
+    // The header's next save goes to the number the service now holds, not to the old one.
+    document.querySelector<HTMLElement>('#cdCompany')!.click();
+    const company = document.querySelector<HTMLInputElement>('#cdCompany input')!;
+    company.value = 'Acme Tools';
+    press(company, 'Enter');
+    await settle();
+    expect(contact.requests.at(-1)).toBe('PUT /api/contacts/303-555-0199');
+    // Editing the row again starts from the new number.
+    const again = edit(0);
+    expect(again.field.value).toBe('303-555-0199');
+    again.buttons[0]!.click();
+    await settle();
+    expect(contact.requests.at(-1)).toBe('PUT /api/contacts/303-555-0199/label');
+  });
+
   it('refuses fewer than ten digits in place, sending nothing', async () => {
     const contact = await opened();
     const { field, buttons } = edit(0);

@@ -164,20 +164,23 @@ export function enterPhoneEditMode(page: ContactPage, row: HTMLElement): void {
     const label = storeLabel(select.value);
     try {
       if (changed) await page.fetchJSON(`/api/contacts/${encPath(oldPhone)}/phone`, { method: 'PUT', body: { new_phone: next } });
-      await page.fetchJSON(`/api/contacts/${encPath(target)}/label`, { method: 'PUT', body: { label } });
     } catch (err) {
       page.alert(`Failed to save: ${failureText(err)}`);
       return back();
     }
+    // From here the service holds the number under `target`: the person follows it even when
+    // the label save fails, or later saves would go to a number that no longer has a row.
     const person = page.state.merged;
-    if (person) {
-      for (const entry of person.phones) {
-        if (entry.phone !== oldPhone) continue;
-        entry.phone = target;
-        entry.phone_label = label;
-      }
-      if (person.primary_phone === oldPhone) person.primary_phone = target;
+    const entries = person?.phones.filter((p) => p.phone === oldPhone) ?? [];
+    for (const entry of entries) entry.phone = target;
+    if (person?.primary_phone === oldPhone) person.primary_phone = target;
+    try {
+      await page.fetchJSON(`/api/contacts/${encPath(target)}/label`, { method: 'PUT', body: { label } });
+    } catch (err) {
+      page.alert(`Failed to save: ${failureText(err)}`);
+      return renderPhoneDisplayInPlace(page, row, target, storedLabel, count);
     }
+    for (const entry of entries) entry.phone_label = label;
     renderPhoneDisplayInPlace(page, row, target, label, count);
   };
   const del = async () => {
