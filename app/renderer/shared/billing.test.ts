@@ -28,6 +28,10 @@ describe('proration', () => {
     ['a cycle of unknown length', 2499, 7999, 10, undefined, 0],
     ['half a cent up', 0, 25, 1, 2, 13],
     ['half a cent down', 25, 0, 1, 2, -12],
+    ['an exact half the division would blur', 0, 123, 15, 30, 62],
+    ['the same half downward', 123, 0, 15, 30, -61],
+    ['a third of a cent', 0, 100, 1, 3, 33],
+    ['two thirds of a cent', 0, 200, 1, 3, 67],
   ])('%s gives %s cents', (_what, from, to, left, total, cents) => {
     expect(_calcPlanProrationAcct(from, to, left, total)).toBe(cents);
     expect(calcProration(from, to, left, total)).toBe(cents);

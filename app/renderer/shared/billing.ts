@@ -86,7 +86,10 @@ export function scheduledDate(scheduledAt: unknown): string | null {
  */
 export function _calcPlanProrationAcct(currentCents: number, newCents: number, daysRemaining: number, totalDays: number | undefined): number {
   if (!totalDays) return 0;
-  return Math.floor(((newCents - currentCents) / totalDays) * daysRemaining + 0.5);
+  // Multiplied first and rounded on whole numbers: dividing first leaves 61.4999… where the
+  // exact figure is 61.5, and an exact half would round down.
+  const owed = (newCents - currentCents) * daysRemaining;
+  return Math.floor((2 * owed + totalDays) / (2 * totalDays));
 }
 
 /** The plan-and-usage page's name for the same rule. */
