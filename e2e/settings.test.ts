@@ -258,6 +258,23 @@ describeBrowser('the settings page', () => {
       await expect.poll(() => june.page.textContent('#callerIdNumber')).toBe('Not set');
     });
 
+    it.each([
+      ['a fraction of a minute used', (usage: Record<string, unknown>) => ({ ...usage, minutes_used: 12.5, minutes_limit: 1500 }), { used: '13', remaining: '1,487.5', charge: '$49.99' }],
+      ['no usage', () => undefined, { used: '—', remaining: '—', charge: '—' }],
+    ])('shows the plan card of a profile with %s', async (_what, change, want) => {
+      const w = await asUser('usr_maya', '/account/Settings#plan', ({ page }) =>
+        page.route(`${h.api}/api/me`, async (route) => {
+          const reply = await route.fetch();
+          const profile = (await reply.json()) as Record<string, unknown>;
+          await route.fulfill({ response: reply, json: { ...profile, usage: change(profile.usage as Record<string, unknown>) } });
+        }),
+      );
+      const { page } = w;
+      await expect.poll(() => page.textContent('#planName')).toBe('Pro');
+      const card = async () => ({ used: await page.textContent('#planUsed'), remaining: await page.textContent('#planRemaining'), charge: await page.textContent('#planNextCharge') });
+      expect(await card()).toEqual(want);
+    });
+
     it('puts the summaries switch back with "Confirm your email first" for an unconfirmed address', async () => {
       const w = await asUser('usr_june', '/account/Settings#notifications', undefined, { allowFailed: /\/api\/preferences\/email-summaries$/ });
       const { page } = w;

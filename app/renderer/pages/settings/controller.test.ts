@@ -56,11 +56,12 @@ describe('the profile fill', () => {
       { plan: { display_name: 'Pro', price: 49.99 }, usage: { minutes_used: 12, minutes_limit: 1500, call_count: 30, percent_used: 0.8 } },
       { price: '$49.99 / mo · 1,500 minutes / month', used: '12', limit: '1,500', remaining: '1,488', percent: '1% used', line: true, bar: '0.8%', avg: '0.4 min', charge: '$49.99', reset: '16' },
     ],
-    ['0.9 minutes over 20 calls', { usage: { minutes_used: 0.9, call_count: 20, minutes_limit: 600 } }, { avg: '<1 min', used: '1', remaining: '599' }],
+    ['0.9 minutes over 20 calls', { usage: { minutes_used: 0.9, call_count: 20, minutes_limit: 600 } }, { avg: '<1 min', used: '1', remaining: '599.1' }],
+    ['a fraction of a minute used of 1500', { usage: { minutes_used: 12.345, minutes_limit: 1500 } }, { used: '12', remaining: '1,487.655' }],
     ['0 minutes over 5 calls', { usage: { minutes_used: 0, call_count: 5 } }, { avg: '—', limit: '—' }],
     ['usage beyond the limit', { usage: { minutes_used: 700, minutes_limit: 600, percent_used: 116.7 } }, { remaining: '0', bar: '100%', percent: '117% used' }],
     ['a limit of 999998', { plan: { price: 24.99 }, usage: { minutes_limit: 999998 } }, { limit: '999,998', price: '$24.99 / mo · 999,998 minutes / month' }],
-    ['no usage', { plan: { display_name: 'Starter', price: 24.99 } }, { name: 'Starter', price: 'Free during beta · Unlimited minutes', used: '—', avg: '—', reset: '—', charge: '$24.99' }],
+    ['no usage', { plan: { display_name: 'Starter', price: 24.99 } }, { name: 'Starter', price: 'Free during beta · Unlimited minutes', used: '—', avg: '—', reset: '—', charge: '—' }],
   ])('with %s', (_what, profile, want) => {
     fill(profile);
     expect(plan()).toMatchObject(want);
@@ -232,7 +233,35 @@ describe('the start', () => {
     await controller.started.get('profile');
     expect([text('acctName'), text('acctEmail'), text('callerIdNumber')]).toEqual(['Maya Patel', 'maya@new.example', '(720) 555-0142']);
     expect([localStorage.getItem('vexilo_name'), localStorage.getItem('vexilo_email')]).toEqual(['Maya Patel', 'maya@old.example']);
-    expect(controller.steps.map(([n]) => n)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
+  });
+
+  it('starts the panels in their order, the modal close in place before the plan dialog is published', () => {
+    const log: string[] = [];
+    const send: SendFn = async (p) => (log.push(`GET ${p}`), new Response('{}'));
+    const nav = createSettingsNav({ doc: document, win: window, storage: null, wait: () => undefined });
+    vi.spyOn(nav, 'followHeader').mockImplementation(() => void log.push('title follows the header'));
+    const planModal = document.getElementById('planModal')!;
+    const controller = createController({
+      doc: document, win: window, storage: null, send, token: 't', now: () => NOW, nav, profile: new Promise(() => undefined), vxNotice: async () => true,
+      templates: { start: () => void log.push('templates') },
+      plan: {
+        showPendingAtStart: async () => void log.push('pending banner'),
+        publish: () => {
+          planModal.classList.add('open');
+          document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+          log.push(`plan dialog published, Escape ${planModal.classList.contains('open') ? 'ignored' : 'closes it'}`);
+        },
+      },
+    });
+    expect(log).toEqual([]);
+    controller.start();
+    expect(log).toEqual([
+      'GET /api/preferences/email-summaries',
+      'templates',
+      'pending banner',
+      'title follows the header',
+      'plan dialog published, Escape closes it',
+    ]);
   });
 
   it.each([

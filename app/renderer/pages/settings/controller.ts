@@ -111,6 +111,6 @@ export function createController(deps: ControllerDeps) {
     for (const [, what, run] of STEPS) if (run) started.set(what, run(controller));
   }
 
-  const controller = { start, started, modals, steps: STEPS };
+  const controller = { start, started, modals };
   return controller;
 }

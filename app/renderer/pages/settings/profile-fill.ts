@@ -49,8 +49,11 @@ export function fillProfile({ doc, now, storeName }: FillTarget, profile: Profil
     const minutes = minutesText(usage.minutes_limit);
     setText(doc, 'planPrice', price > 0 ? `$${price.toFixed(2)} / mo · ${minutes}` : `Free during beta · ${minutes}`);
   }
-  if (usage) fillUsage(doc, usage, now);
-  if (plan && num(plan.price)) setText(doc, 'planNextCharge', plan.price > 0 ? `$${plan.price.toFixed(2)}` : 'Free');
+  if (usage) {
+    fillUsage(doc, usage, now);
+    // The plan details belong to the usage block: without usage they keep their dashes.
+    if (plan && num(plan.price)) setText(doc, 'planNextCharge', plan.price > 0 ? `$${plan.price.toFixed(2)}` : 'Free');
+  }
   fillNumber(doc, profile.numbers);
 }
 
@@ -72,7 +75,7 @@ function fillUsage(doc: Document, usage: NonNullable<ProfileRecord['usage']>, no
       show(doc, 'planBar', false);
     } else {
       setText(doc, 'planLimit', grouped(limit));
-      if (num(used)) setText(doc, 'planRemaining', grouped(Math.max(0, Math.round(limit - used))));
+      if (num(used)) setText(doc, 'planRemaining', grouped(Math.max(0, limit - used)));
     }
   }
   setText(doc, 'planAvg', averageText(used, calls));
