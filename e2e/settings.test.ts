@@ -287,6 +287,32 @@ describeBrowser('the settings page', () => {
       expect(h.service.store.user('usr_june')!.email_summaries).toBe(false);
     });
 
+    it('keeps the summaries switch where it was turned when the first read answers after the turn', async () => {
+      h.keep(h.service.store.user('usr_maya')!);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      const w = await asUser('usr_maya', '/account/Settings#notifications', ({ page }) =>
+        page.route(`${h.api}/api/preferences/email-summaries`, async (route) => {
+          if (route.request().method() !== 'GET') return route.continue();
+          // The read is answered as the service stood before the turn, and held back until after it.
+          const reply = await route.fetch();
+          await held;
+          await route.fulfill({ response: reply });
+        }),
+      );
+      const { page } = w;
+      await page.waitForSelector('#emailSummariesToggle');
+      expect(await page.isChecked('#emailSummariesToggle')).toBe(true);
+      const written = page.waitForResponse((r) => r.url().endsWith('/api/preferences/email-summaries') && r.request().method() === 'POST');
+      await page.click('#emailSummariesToggle');
+      expect((await written).ok()).toBe(true);
+      release();
+      await page.waitForResponse((r) => r.url().endsWith('/api/preferences/email-summaries') && r.request().method() === 'GET');
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+      expect(await page.isChecked('#emailSummariesToggle')).toBe(false);
+      expect(h.service.store.user('usr_maya')!.email_summaries).toBe(false);
+    });
+
     it('flips the "Dark mode" switch with the floating theme button, and the theme with the switch', async () => {
       const w = await asUser('usr_maya');
       const { page } = w;

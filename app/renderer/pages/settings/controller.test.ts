@@ -174,6 +174,48 @@ describe('the e-mail summaries switch', () => {
   });
 });
 
+describe('the e-mail summaries switch turned before its load answers', () => {
+  const input = () => document.getElementById('emailSummariesToggle') as HTMLInputElement;
+  const turn = (on: boolean) => {
+    input().checked = on;
+    input().dispatchEvent(new Event('change'));
+  };
+  const settle = async () => {
+    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+
+  // The markup starts the switch on; the user turns it off while the load is on its way.
+  it.each<[string, boolean, 'answered before the load' | 'answered after the load', number, boolean]>([
+    ['a write that went through keeps the turn over an older load', true, 'answered before the load', 200, false],
+    ['a write still on its way keeps the turn over the load', true, 'answered after the load', 200, false],
+    ['a refused write goes back to what the load said', false, 'answered before the load', 500, false],
+    ['a write refused after the load goes back to what the load said', false, 'answered after the load', 500, false],
+    ['a refused write with the load saying on shows on', true, 'answered after the load', 500, true],
+  ])('%s', async (_what, loaded, order, status, shown) => {
+    let answerLoad: () => void = () => undefined;
+    let answerWrite: () => void = () => undefined;
+    const send: SendFn = (_path, options = {}) =>
+      new Promise((resolve) => {
+        if (options.method === 'POST') answerWrite = () => resolve(new Response('{}', { status }));
+        else answerLoad = () => resolve(new Response(JSON.stringify({ enabled: loaded })));
+      });
+    const done = wireToggle({ send, token: 'tok', vxNotice: async () => true }, input(), '/api/preferences/email-summaries');
+    turn(false);
+    if (order === 'answered before the load') {
+      answerWrite();
+      await settle();
+      answerLoad();
+    } else {
+      answerLoad();
+      await settle();
+      answerWrite();
+    }
+    await done;
+    await settle();
+    expect(input().checked).toBe(shown);
+  });
+});
+
 describe('the modal close', () => {
   function overlays() {
     document.body.insertAdjacentHTML(

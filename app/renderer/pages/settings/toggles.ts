@@ -23,19 +23,32 @@ export function switchPosition(reply: Record<string, unknown> | null): boolean |
 
 /** Binds a switch to a preference path. Resolves once the load has set it (tests wait on it). */
 export async function wireToggle(deps: ToggleDeps, input: HTMLInputElement, path: string): Promise<void> {
+  /** The position the service last confirmed: where a refused turn puts the switch back. */
+  let held: boolean | null = null;
+  /** Turns sent and not answered, and whether one went through: the load then describes the past. */
+  let sending = 0;
+  let written = false;
   input.addEventListener('change', () => void onChange());
 
   async function onChange(): Promise<void> {
     const wanted = input.checked;
+    const back = () => (input.checked = held ?? !wanted);
     let res: Response;
+    sending++;
     try {
       res = await savePref(deps.send, deps.token, path, wanted);
     } catch {
-      input.checked = !wanted;
+      back();
+      return;
+    } finally {
+      sending--;
+    }
+    if (res.ok) {
+      held = wanted;
+      written = true;
       return;
     }
-    if (res.ok) return;
-    input.checked = !wanted;
+    back();
     const body = await readJsonOrEmpty(res);
     if (body.code === 'email_verification_required') {
       void deps.vxNotice(VERIFY_FIRST_TITLE, refusalText(body, VERIFY_FIRST_TEXT));
@@ -43,5 +56,7 @@ export async function wireToggle(deps: ToggleDeps, input: HTMLInputElement, path
   }
 
   const position = switchPosition(await fetchPref(deps.send, deps.token, path));
-  if (position !== null) input.checked = position;
+  if (position === null) return;
+  held ??= position;
+  if (!sending && !written) input.checked = position;
 }
