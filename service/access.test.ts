@@ -9,6 +9,7 @@ const claims = (tenant_id: string, is_admin: boolean): TokenClaims => ({ sub: 'x
 const owner = new Access(store, claims(DEMO_TENANT_ID, false));
 const neighbour = new Access(store, claims('acct_bluebird_bakery', false));
 const admin = new Access(store, claims('acct_vexilo_ops', true));
+const adminOfNoAccount = new Access(store, claims('acct_not_in_seed', true));
 
 /** Runs a check with one demo call changed, then puts it back. */
 function withCall(change: { is_private?: boolean; is_deleted?: boolean }, check: (callId: string, itemId: string) => void) {
@@ -30,7 +31,8 @@ describe('which accounts a token reaches', () => {
     ['no account', owner, '', 'unknown'],
     ['another account, as an administrator', admin, 'acct_bluebird_bakery', 'reachable'],
     ['an unknown account, as an administrator', admin, 'acct_nowhere', 'unknown'],
-    ['its own account unknown to the seed, as an administrator', admin, 'acct_vexilo_ops', 'reachable'],
+    ['its own account, as an administrator', admin, 'acct_vexilo_ops', 'reachable'],
+    ['its own account unknown to the seed, as an administrator', adminOfNoAccount, 'acct_not_in_seed', 'reachable'],
   ])('%s', (_what, access, tenant, reach) => {
     expect(access.tenant(tenant)).toBe(reach);
   });

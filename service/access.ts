@@ -122,7 +122,7 @@ export class Access {
     return this.listsPrivateItems ? counts : { ...counts, openItems: counts.openItems - counts.privateOpenItems };
   }
 
-  /** Whether the token may act on every account at once (the replay sweep). */
+  /** Whether the token may act on every account at once: the replay sweep, the account list and its shared lists, the switch. */
   mayActOnAllAccounts(): boolean {
     return this.isAdmin;
   }

@@ -70,6 +70,7 @@ export function createApi(options: ApiOptions = {}): BuiltApi {
       if (!user) throw new Error(`no such user: ${userId}`);
       return tokens.issueFor(user, lifetime);
     },
+    issueTokenAs: (identity) => tokens.issue(identity),
     announce: (tenantId, kind, data) => sockets.broadcast(tenantId, liveEvent(kind, data)),
     say: options.say ?? ((line) => console.log(line)),
   };

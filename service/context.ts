@@ -31,6 +31,8 @@ export interface ServiceContext {
   handoffs: HandoffCodes;
   /** A signed token for a user of the seed. */
   issueToken(userId: string, ttlSeconds?: number): string;
+  /** A signed token of these claims (an administrator's, moved to another account). */
+  issueTokenAs(identity: Omit<TokenClaims, 'iat' | 'exp'>): string;
   /** Sends a live event of this kind to every socket of the tenant. */
   announce(tenantId: string, kind: string, data?: unknown): void;
   /** Where sign-in codes and other notes for the person running the stand-in go. */

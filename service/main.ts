@@ -1,6 +1,6 @@
 // Starts the stand-in service and website on loopback (npm start). Settings from the environment:
 // VEXILO_SERVICE_PORT, VEXILO_SITE_PORT, VEXILO_SERVICE_SIGNING_KEY, VEXILO_SEED_CALLS,
-// VEXILO_SEED_CONTACTS, VEXILO_SEED_VOICEMAILS.
+// VEXILO_SEED_CONTACTS, VEXILO_SEED_VOICEMAILS, VEXILO_SEED_ACCOUNTS.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { shownCell } from './routes/sign-in';
@@ -22,6 +22,7 @@ const service = await startService({
     calls: env.VEXILO_SEED_CALLS ? Number(env.VEXILO_SEED_CALLS) : undefined,
     contacts: env.VEXILO_SEED_CONTACTS ? Number(env.VEXILO_SEED_CONTACTS) : undefined,
     voicemails: env.VEXILO_SEED_VOICEMAILS ? Number(env.VEXILO_SEED_VOICEMAILS) : undefined,
+    accounts: env.VEXILO_SEED_ACCOUNTS ? Number(env.VEXILO_SEED_ACCOUNTS) : undefined,
   },
   rendererDir: path.join(here, 'renderer'),
   say: (line) => console.log(line),

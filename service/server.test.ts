@@ -408,6 +408,37 @@ describe('website', () => {
     expect(text).not.toContain('<b>');
   });
 
+  describe('the admin portal', () => {
+    const sso = (headers: Record<string, string> = {}) => svc.site.inject({ method: 'POST', url: '/api/admin/sso', headers });
+    const users = (cookie?: string) => svc.site.inject({ method: 'GET', url: '/admin/users', headers: cookie ? { cookie } : {} });
+
+    it('signs an administrator in with a session cookie for the admin pages, which opens the users page', async () => {
+      const res = await sso(bearer(svc.ctx.issueToken('usr_sam_admin')));
+      expect(res.statusCode).toBe(200);
+      const cookie = String(res.headers['set-cookie']);
+      expect(cookie).toMatch(/^vexilo_admin=[\w-]+; Path=\/admin; HttpOnly; SameSite=Strict$/);
+      const page = await users(cookie.split(';')[0]!);
+      expect([page.statusCode, /<h1>(.*?)<\/h1>/.exec(page.body)?.[1]]).toEqual([200, 'Admin portal · Users']);
+    });
+
+    it.each([
+      ['an account user', () => bearer(svc.ctx.issueToken('usr_maya'))],
+      ['a token of another signing key', () => bearer(signToken({ sub: 'usr_sam_admin', tenant_id: 'x', email: '', is_admin: true, iat: 0, exp: 4e9 }, 'other-key'))],
+      ['no token', () => ({})],
+    ])('refuses %s with 403 and no cookie', async (_what, headers) => {
+      const res = await sso(headers());
+      expect(res.statusCode).toBe(403);
+      expect(res.headers['set-cookie']).toBeUndefined();
+    });
+
+    it.each([
+      ['no cookie', undefined],
+      ['a made-up session', 'vexilo_admin=made-up'],
+    ])('keeps the users page closed with %s', async (_what, cookie) => {
+      expect((await users(cookie)).statusCode).toBe(403);
+    });
+  });
+
   it('serves the update feed', async () => {
     expect((await site('/updates')).json()).toMatchObject({ version: '3.0.189' });
   });

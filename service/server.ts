@@ -53,6 +53,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     rendererDir: options.rendererDir,
     apiOrigin,
     recordingsOrigins: options.recordingsOrigins ?? { region: RECORDINGS_REGION_ORIGIN, bucket: RECORDINGS_BUCKET_ORIGIN },
+    isAdminToken: (token) => tokens.verify(token)?.is_admin === true,
     exchangeHandoff(code) {
       const userId = ctx.handoffs.take(code);
       return userId && store.user(userId) ? ctx.issueToken(userId) : null;

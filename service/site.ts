@@ -20,6 +20,8 @@ export interface SiteOptions {
   exchangeHandoff?(code: string): string | null;
   /** The release the update feed offers; the running version when not given. */
   updates?: ReleaseOffer;
+  /** Whether a bearer token is a good one of an administrator (the admin portal's sign-in). */
+  isAdminToken?(token: string): boolean;
 }
 
 const STAND_IN_PAGES: Readonly<Record<string, { title: string; text: string }>> = {
@@ -157,6 +159,42 @@ function checkoutPage(reply: FastifyReply, apiOrigin: string, url: URL) {
 const notFoundPage = (reply: FastifyReply) =>
   standInPage(reply, 'Page not found', 'There is no page at this address. It may have moved, or the link may be mistyped.', '', 404);
 
+/** The admin portal's session cookie, good for the admin pages only. */
+const ADMIN_COOKIE = 'vexilo_admin';
+
+function cookieValue(header: string | undefined, name: string): string {
+  for (const part of (header ?? '').split(';')) {
+    const [key, ...rest] = part.trim().split('=');
+    if (key === name) return rest.join('=');
+  }
+  return '';
+}
+
+/**
+ * The admin portal: an administrator's bearer token buys this browser a session cookie for the
+ * admin pages (the portal's sign-in from the app's "Admin portal" button), and the users page
+ * opens only with it.
+ */
+function registerAdminPortal(site: FastifyInstance, options: SiteOptions) {
+  const sessions = new Set<string>();
+  site.post('/api/admin/sso', async (request, reply) => {
+    const token = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
+    if (!token || !options.isAdminToken?.(token)) return reply.status(403).send({ error: 'Only administrators can open the admin portal.' });
+    const session = randomBytes(24).toString('base64url');
+    sessions.add(session);
+    return reply
+      .header('Set-Cookie', `${ADMIN_COOKIE}=${session}; Path=/admin; HttpOnly; SameSite=Strict`)
+      .header('Cache-Control', 'no-store')
+      .send({ ok: true });
+  });
+  site.get('/admin/users', async (request, reply) => {
+    if (!sessions.has(cookieValue(request.headers.cookie, ADMIN_COOKIE))) {
+      return standInPage(reply, 'Admin portal', 'Sign in as an administrator to open the admin portal.', '', 403);
+    }
+    return standInPage(reply, 'Admin portal · Users', 'Every user of every account, with their roles and sign-ins.', '');
+  });
+}
+
 export function registerSite(site: FastifyInstance, options: SiteOptions) {
   const pages = createAppServer({
     rendererDir: options.rendererDir,
@@ -169,6 +207,7 @@ export function registerSite(site: FastifyInstance, options: SiteOptions) {
   });
 
   registerUpdateFeed(site, options.updates ?? releaseOffer(), notFoundPage);
+  registerAdminPortal(site, options);
   site.get('/favicon.ico', async (_request, reply) =>
     reply
       .header('Content-Type', 'image/x-icon')

@@ -6,7 +6,7 @@ import { canonicalPhone } from '../app/renderer/shared/phone';
 import type { AnalyticsBlock, CalendarPrefs, HeldCallsRecord, PlanId, StatsTotals, UsageTotals, UserEdit } from '../app/renderer/shared/types';
 import { OverviewTally, TotalsTally, totalsExtras, typeKey, type Period, type ViewerShows } from './overview';
 import { catalogPlan, generateSeed } from './seed/generate';
-import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedLooseItem, SeedOptions, SeedPolicyUpdate, SeedTemplate, SeedTenant, SeedUser } from './seed/model';
+import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedLooseItem, SeedOptions, SeedPolicyUpdate, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory } from './seed/model';
 import { standardTemplate } from './seed/templates';
 import type { TemplateFields } from './wire';
 
@@ -35,6 +35,18 @@ export interface TenantCounts {
   cycleSeconds: number;
   /** The part of them that meetings (notes) took. */
   cycleMeetingSeconds: number;
+  /** Calls of the current billing cycle, meetings (notes) left out, and the meetings. */
+  cycleCalls: number;
+  cycleMeetings: number;
+}
+
+/** What the administrators' list counts of an account's calls. */
+export interface AccountCallFigures {
+  count: number;
+  /** The newest call not deleted; null: none. */
+  lastAt: string | null;
+  monthCalls: number;
+  monthMeetings: number;
 }
 
 /** What holds an action item: its source call, or the account itself for a task without one. */
@@ -73,6 +85,8 @@ const noCounts = (): TenantCounts => ({
   privateOpenItems: 0,
   cycleSeconds: 0,
   cycleMeetingSeconds: 0,
+  cycleCalls: 0,
+  cycleMeetings: 0,
 });
 
 export type { Period, ViewerShows } from './overview';
@@ -116,6 +130,8 @@ export class Store {
   private readonly standard: Partial<Record<'call' | 'meeting', SeedTemplate>> = {};
   private readonly callIndex = new Map<string, SeedCall>();
   private readonly tenants = new Map<string, TenantIndex>();
+  /** The accounts by id: the administrators' list holds thousands. */
+  private readonly tenantById = new Map<string, SeedTenant>();
   /** The calls holding each item id, in list order (a copied call may share its items). */
   private readonly itemCalls = new Map<string, SeedCall[]>();
   private cycleStart = '';
@@ -134,6 +150,8 @@ export class Store {
     this.cycleStart = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1)).toISOString();
     this.callIndex.clear();
     this.tenants.clear();
+    this.tenantById.clear();
+    for (const tenant of this.seed.tenants) this.tenantById.set(tenant.tenant_id, tenant);
     this.itemCalls.clear();
     for (const call of this.seed.calls) this.index(call, 'push');
     for (const contact of this.seed.contacts) this.tenantIndex(contact.tenant_id).contacts.push(contact);
@@ -188,7 +206,8 @@ export class Store {
   }
 
   tenant(tenantId: string): SeedTenant | undefined {
-    return this.seed.tenants.find((t) => t.tenant_id === tenantId);
+    // A record put in the seed by hand since the last reindex is still found.
+    return this.tenantById.get(tenantId) ?? this.seed.tenants.find((t) => t.tenant_id === tenantId);
   }
 
   call(callId: string): SeedCall | undefined {
@@ -666,6 +685,38 @@ export class Store {
     if (tenant) tenant.usage = { ...figures };
   }
 
+  /** The administrators' shared lists, in their display order. The list is the store's own. */
+  userCategories(): readonly SeedUserCategory[] {
+    return this.seed.user_categories;
+  }
+
+  /** Puts an account into a list or takes it out; its list of ids is replaced, not changed in place. */
+  setMembership(tenant: SeedTenant, categoryId: string, member: boolean): void {
+    const ids = tenant.categories ?? [];
+    if (member === ids.includes(categoryId)) return;
+    tenant.categories = member ? [...ids, categoryId] : ids.filter((id) => id !== categoryId);
+  }
+
+  /** The lists in a new order: `ids` names every list once. */
+  reorderCategories(ids: readonly string[]): void {
+    const byId = new Map(this.seed.user_categories.map((c) => [c.id, c]));
+    this.seed.user_categories.splice(0, this.seed.user_categories.length, ...ids.map((id) => byId.get(id)!));
+  }
+
+  /** An account's calls as the administrators' list counts them: set by hand, or counted from its calls. */
+  callFigures(tenant: SeedTenant): AccountCallFigures {
+    const set = tenant.call_figures;
+    if (set) return { count: set.count, lastAt: set.last_at, monthCalls: set.month_calls, monthMeetings: set.month_meetings };
+    const counts = this.tenants.get(tenant.tenant_id)?.counts ?? noCounts();
+    const newest = this.callList(tenant.tenant_id, { withDeleted: false, type: '' })[0];
+    return { count: counts.calls, lastAt: newest?.created_at ?? null, monthCalls: counts.cycleCalls, monthMeetings: counts.cycleMeetings };
+  }
+
+  /** The first day of the current billing cycle (the calendar month in UTC), as YYYY-MM-DD. */
+  cycleStartDate(): string {
+    return this.cycleStart.slice(0, 10);
+  }
+
   /** Each number's calls in the tenant, deleted calls left out, in the order numbers first called. */
   phoneActivity(tenantId: string): ReadonlyMap<string, PhoneActivity> {
     const index = this.tenants.get(tenantId);
@@ -708,7 +759,10 @@ export class Store {
     if (call.is_private) counts.privateOpenItems += sign * (call.action_items_count ?? 0);
     if (call.created_at >= this.cycleStart) {
       counts.cycleSeconds += sign * Number(call.duration ?? 0);
-      if (call.call_type === 'note') counts.cycleMeetingSeconds += sign * Number(call.duration ?? 0);
+      if (call.call_type === 'note') {
+        counts.cycleMeetingSeconds += sign * Number(call.duration ?? 0);
+        counts.cycleMeetings += sign;
+      } else counts.cycleCalls += sign;
     }
   }
 

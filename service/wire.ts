@@ -20,9 +20,14 @@ import type {
   UserEdit,
   TimedWord,
   WordTimings,
+  AccountSetup,
+  TenantRow,
+  UserCategory,
 } from '../app/renderer/shared/types';
-import type { SeedActionItem, SeedCall, SeedContact, SeedEmail, SeedPolicyUpdate, SeedTemplate, SeedTenant, SeedUser } from './seed/model';
-import type { PhoneActivity, TenantCounts } from './store';
+import { canonicalPhone } from '../app/renderer/shared/phone';
+import { UNLIMITED_MINUTES } from '../app/renderer/shared/usage';
+import type { SeedActionItem, SeedCall, SeedContact, SeedEmail, SeedPolicyUpdate, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory } from './seed/model';
+import type { AccountCallFigures, PhoneActivity, TenantCounts } from './store';
 import type { SpeechLayout } from './seed/speech';
 
 const CALL_ROW_FIELDS = [
@@ -431,3 +436,75 @@ export function messageFileOf(email: SeedEmail): string {
   ];
   return `${headers.join('\r\n')}\r\n\r\n${email.body.replace(/\r?\n/g, '\r\n')}\r\n`;
 }
+
+/** What the administrators' list names for an account: its owner. */
+export interface AccountOwner {
+  name: string;
+  email: string;
+  cell: string;
+}
+
+/** A plan's monthly minutes as a cap: none for an unlimited plan. */
+const capOf = (limit: number | undefined) => (limit !== undefined && limit > 0 && limit < UNLIMITED_MINUTES ? limit : null);
+
+/**
+ * One account of the administrators' list. The fields an account withholds are left out, as an
+ * older server sent its rows; the last connection is copied field by field.
+ */
+export function tenantRowOf(tenant: SeedTenant, owner: AccountOwner | undefined, figures: AccountCallFigures, usage: UsageTotals, monthStart: string): TenantRow {
+  const withheld = new Set(tenant.withheld ?? []);
+  const row: TenantRow = {
+    tenant_id: tenant.tenant_id,
+    name: owner?.name ?? tenant.company,
+    company: tenant.company,
+    status: tenant.status ?? 'active',
+    call_count: figures.count,
+    plan: tenant.plan.id,
+    plan_name: tenant.plan.display_name,
+    categories: [...(tenant.categories ?? [])],
+  };
+  if (owner?.email) row.email = owner.email;
+  const callerId = tenant.caller_id_number ?? tenant.numbers[0]?.phone_number;
+  if (callerId) row.caller_id = callerId;
+  if (owner?.cell) row.phone_cell = canonicalPhone(owner.cell);
+  if (!withheld.has('last_call_at')) row.last_call_at = figures.lastAt;
+  if (!withheld.has('usage_month')) {
+    row.usage_month = {
+      minutes: usage.minutes_used ?? 0,
+      minutes_limit: capOf(tenant.plan.minutes_limit),
+      month_start: monthStart,
+      calls: figures.monthCalls,
+      meetings: figures.monthMeetings,
+      meeting_minutes: usage.meeting_minutes_used ?? 0,
+      meeting_minutes_limit: capOf(tenant.plan.meeting_minutes_limit),
+      ...(tenant.test_override_minutes === undefined ? {} : { test_override_minutes: tenant.test_override_minutes }),
+    };
+  }
+  if (!withheld.has('last_seen')) {
+    const seen = tenant.last_seen;
+    row.last_seen = seen ? { ip: seen.ip, at: seen.at, src: seen.src, place: seen.place } : null;
+  }
+  return row;
+}
+
+export function userCategoryOf(category: SeedUserCategory): UserCategory {
+  return { id: category.id, name: category.name, hide_from_all: category.hide_from_all };
+}
+
+/** An account's setup facts; the contact total is the store's count unless the seed gives one. */
+export function accountSetupOf(tenant: SeedTenant, contactCount: number): AccountSetup | undefined {
+  const setup = tenant.setup;
+  if (!setup) return undefined;
+  const { phone, file, total } = setup.contacts ?? {};
+  return {
+    joined_at: tenant.created_at,
+    devices: (setup.devices ?? []).map((d) => ({ kind: d.kind, slot: d.slot, first_signed_in: d.first_signed_in, last_signed_in: d.last_signed_in })),
+    push: (setup.push ?? []).map((p) => ({ platform: p.platform, type: p.type, first: p.first })),
+    contacts: {
+      total: total ?? contactCount,
+      ...(phone ? { phone: { last_rows: phone.last_rows, last: phone.last, first: phone.first, syncs: phone.syncs } } : {}),
+      ...(file ? { file: { last: file.last, last_imported: file.last_imported } } : {}),
+    },
+  };
+}
+

@@ -3,6 +3,7 @@
 // (./schema.ts), changes records only through the store, and answers through a ../wire.ts mapper.
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { registerAccounts } from './accounts';
 import { registerCalendar } from './calendar';
 import { registerContactEdits } from './contact-edit';
 import { registerContacts } from './contacts';
@@ -53,4 +54,5 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerPolicy(api, ctx);
   registerBilling(api, ctx);
   registerPreferences(api, ctx);
+  registerAccounts(api, ctx);
 }

@@ -8,13 +8,14 @@ import { seedEmails } from './emails';
 import { seedTemplates, storedTemplates } from './templates';
 import { addTaskCases } from './task-cases';
 import { COMPANIES, CONTACT_TYPES, FIRST_NAMES, LAST_NAMES, SCENARIOS, TOPIC_CATEGORIES, contactTypesFor, type Scenario } from './fixtures';
-import { planById } from '../../app/renderer/shared/billing';
-import type { PlanId } from '../../app/renderer/shared/types';
+import { catalogPlan } from './plans';
+import { ADMIN_TENANT_ID, addDirectory, DEFAULT_ACCOUNTS } from './accounts';
 import type { Seed, SeedCall, SeedContact, SeedOptions, SeedTenant, SeedUser } from './model';
 import { between, chance, pick, recordRng, uuid } from './random';
 
 // The browser tests name the call record from here.
 export type { Seed, SeedCall } from './model';
+export { catalogPlan } from './plans';
 
 export const DEMO_TENANT_ID = 'acct_cedar_ridge';
 /** The demo account's zone, in which the service dates its calls. */
@@ -31,11 +32,6 @@ const RISING_WEEKS = 5;
 
 const DAY = 86_400_000;
 
-/** An account's plan record, from the catalogue the pages show. */
-export function catalogPlan(id: PlanId): SeedTenant['plan'] {
-  const plan = planById(id)!;
-  return { id, display_name: plan.name, price: plan.price, minutes_limit: plan.minutes };
-}
 
 export function generateSeed(options: SeedOptions = {}): Seed {
   const seed = options.seed ?? 20261226;
@@ -107,7 +103,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
     },
     {
       user_id: 'usr_sam_admin',
-      tenant_id: 'acct_vexilo_ops',
+      tenant_id: ADMIN_TENANT_ID,
       name: 'Sam Okafor',
       email: 'sam@vexilo.example',
       cell: ADMIN_CELL,
@@ -200,7 +196,11 @@ export function generateSeed(options: SeedOptions = {}): Seed {
   holdAtPlanLimit(calls.filter((c) => c.tenant_id === DEMO_TENANT_ID));
   templates.push(...storedTemplates(DEMO_TENANT_ID, now, Number.isFinite(options.templates) ? Math.max(0, Math.floor(options.templates!)) : 0));
   calls.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
-  return { now, tenants, users, contacts, calls, templates, policy_updates: [], policy_receipts: [], emails: seedEmails(tenants, users) };
+  // The mailboxes are the seed's own accounts'; the administrators' list adds accounts without one.
+  const emails = seedEmails(tenants, users);
+  const accountCount = Number.isFinite(options.accounts) ? Math.floor(options.accounts!) : DEFAULT_ACCOUNTS;
+  const user_categories = addDirectory({ now, seed }, tenants, accountCount);
+  return { now, tenants, users, contacts, calls, templates, policy_updates: [], policy_receipts: [], emails, user_categories };
 }
 
 function makeContacts(seed: number, tenantId: string, count: number, now: Date): SeedContact[] {

@@ -1,6 +1,6 @@
 // The stand-in's model: the records the seed makes and the store keeps. The page-side record
 // types are the base of what the pages read.
-import type { BillingStatus, CalendarPrefs, CallRow, ChangePreview, ContactEmail, FactCard, PlanId, SummaryTemplate, TemplateCustomSection, UsageTotals, UserEdit } from '../../app/renderer/shared/types';
+import type { AccountSetup, BillingStatus, CalendarPrefs, CallRow, ChangePreview, ContactEmail, FactCard, LastSeen, PlanId, SummaryTemplate, TemplateCustomSection, UsageTotals, UserEdit } from '../../app/renderer/shared/types';
 
 export interface SeedTenant {
   tenant_id: string;
@@ -28,6 +28,41 @@ export interface SeedTenant {
   topic_categories?: SeedTopicCategory[];
   /** Tasks the account keeps without a source call (typed in by hand), newest first. */
   loose_items?: SeedLooseItem[];
+  /** `deleted`, a signup stopped at a step (`phone_pending`, `email_pending`, `verified`); missing: an ordinary account. */
+  status?: string;
+  /** Who the administrators' list names for an account without a user in the seed. */
+  owner?: { name: string; email: string; cell: string };
+  /** The shared lists (ids of `user_categories`) the account belongs to; replaced whole on a change. */
+  categories?: string[];
+  /** The last connection; null: never seen. */
+  last_seen?: LastSeen | null;
+  /** The phone-app setup facts; missing: none recorded (no entry in the setup summary). */
+  setup?: SeedAccountSetup;
+  /** Call figures set by hand, for an account whose calls the seed does not hold. */
+  call_figures?: SeedCallFigures;
+  /** A test setting that makes the account's own usage meter show this many minutes. */
+  test_override_minutes?: number;
+  /** Fields the administrators' list leaves out of this account's row, as an older server did. */
+  withheld?: Array<'last_call_at' | 'usage_month' | 'last_seen'>;
+}
+
+/** The setup facts as the seed keeps them: the contact total is counted from the store unless given. */
+export type SeedAccountSetup = Omit<AccountSetup, 'joined_at'>;
+
+export interface SeedCallFigures {
+  count: number;
+  /** The newest call; null: none yet. */
+  last_at: string | null;
+  /** Calls and meetings of the current month (their minutes are the account's `usage`). */
+  month_calls: number;
+  month_meetings: number;
+}
+
+/** A shared list of accounts that every administrator sees, in the order the seed holds them. */
+export interface SeedUserCategory {
+  id: string;
+  name: string;
+  hide_from_all: boolean;
 }
 
 export interface SeedBilling {
@@ -175,6 +210,8 @@ export interface Seed {
   policy_receipts: SeedPolicyReceipt[];
   /** E-mails of the accounts' mailboxes that the assistant cites. */
   emails: SeedEmail[];
+  /** The administrators' shared lists of accounts, in their display order. */
+  user_categories: SeedUserCategory[];
 }
 
 /** One e-mail of an account's mailbox, with the ids a mail program finds it by. */
@@ -231,4 +268,9 @@ export interface SeedOptions {
    * there are this many (the tasks page's full scope).
    */
   openTasks?: number;
+  /**
+   * Accounts in the administrators' list, at least: the seed's own and its cases, and generated
+   * ones up to this count.
+   */
+  accounts?: number;
 }

@@ -539,6 +539,104 @@ export interface AppLinkTextReply {
   error?: string;
 }
 
+/** This month's call minutes of an account, as its own usage meter counts them (month in UTC). */
+export interface UsageMonth {
+  minutes?: number;
+  /** Missing, null or 0: the plan has no monthly cap. */
+  minutes_limit?: number | null;
+  /** YYYY-MM-DD, the first day of the counted month in UTC. */
+  month_start?: string;
+  calls?: number;
+  meetings?: number;
+  meeting_minutes?: number;
+  meeting_minutes_limit?: number | null;
+  /** A test setting that makes the account's own meter show this number instead. */
+  test_override_minutes?: number | null;
+}
+
+/** An account's last connection; the place is approximate. */
+export interface LastSeen {
+  ip?: string;
+  /** ISO time, UTC. */
+  at?: string;
+  /** `app`, `portal`, `signup` or `sign-in`. */
+  src?: string;
+  place?: string;
+}
+
+/** One account of the administrators' account list. A field the service does not send is left out. */
+export interface TenantRow {
+  tenant_id: string;
+  name?: string;
+  company?: string;
+  email?: string;
+  caller_id?: string;
+  phone_cell?: string;
+  /** `deleted`, a stopped signup (`phone_pending`, `email_pending`, `verified`), or any other value for an ordinary account. */
+  status?: string;
+  call_count?: number;
+  /** Null when the account has no call. */
+  last_call_at?: string | null;
+  usage_month?: UsageMonth;
+  /** Null when the account was never seen. */
+  last_seen?: LastSeen | null;
+  plan?: string;
+  plan_name?: string;
+  /** Ids of the shared lists the account belongs to. */
+  categories?: string[];
+}
+
+/** A shared, named list of accounts; the order the service sends is the display order. */
+export interface UserCategory {
+  id: string;
+  name: string;
+  /** The list's members are left out of All. */
+  hide_from_all?: boolean;
+}
+
+export interface UserCategoryList {
+  categories: UserCategory[];
+}
+
+/** A phone that signed into the phone app. */
+export interface SetupDevice {
+  /** `ios`, `android` or other. */
+  kind?: string;
+  slot?: string;
+  first_signed_in?: string;
+  last_signed_in?: string;
+}
+
+/** One push registration of the phone app. */
+export interface PushRegistration {
+  platform?: string;
+  /** `apns`, `voip`, `fcm` or other. */
+  type?: string;
+  first?: string;
+}
+
+/** The phone-app setup facts of one account. */
+export interface AccountSetup {
+  joined_at?: string;
+  devices?: SetupDevice[];
+  push?: PushRegistration[];
+  contacts?: {
+    total?: number;
+    phone?: { last_rows?: number; last?: string; first?: string; syncs?: number };
+    file?: { last?: string; last_imported?: number };
+  };
+}
+
+/** The setup facts of every account, by account id. */
+export interface SetupSummary {
+  accounts: Record<string, AccountSetup>;
+}
+
+/** The switch into another account: a token for it. */
+export interface SwitchTenantReply {
+  token?: string;
+}
+
 // Guards: a reply is checked where it enters, then trusted. The records' fields are all optional,
 // so a guard checks the shape its readers rely on, not every field.
 
