@@ -113,6 +113,32 @@ describeBrowser('the plan-change dialog on the website', () => {
     expect([await w.page.isVisible('#planPendingBanner'), await w.page.isVisible('#planModal')]).toEqual([false, true]);
   });
 
+  it('says "Try again." when a cancel is refused with a page that is not JSON, and keeps the banner', async () => {
+    billing(CEDAR, { pending_change: { plan_id: 'starter', plan_name: 'Starter', scheduled_at: '2027-04-01T00:00:00.000Z' } });
+    const w = await settings('usr_maya', '/account/Settings#billing', { allowFailed: /\/api\/plan\/cancel-pending-change$/ });
+    await w.page.route(`${h.api}/api/plan/cancel-pending-change`, (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>', headers: { 'Access-Control-Allow-Origin': '*' } }),
+    );
+    await w.page.waitForSelector('#planPendingBanner:visible');
+    await w.page.click('#planPendingBanner >> text=Cancel scheduled change');
+    await w.page.waitForSelector('#vxcTitle:text("Could not cancel the scheduled change")');
+    expect(await w.page.textContent('.vxc-sub')).toBe('Try again.');
+    expect(await w.page.isVisible('#planPendingBanner')).toBe(true);
+    expect(h.service.store.tenant(CEDAR)!.billing?.pending_change).toMatchObject({ plan_id: 'starter' });
+  });
+
+  it('rounds an exact half of a cent up in the price of a change', async () => {
+    billing(BAKERY, { cycle_days: { days_remaining: 15, total_days: 30 } });
+    const w = await settings('usr_june');
+    // A current price 123 cents below Pro: half of it is 61.5 cents.
+    await w.page.route(`${h.api}/api/plan/change-preview`, async (route) => {
+      const reply = await route.fetch();
+      await route.fulfill({ response: reply, json: { ...((await reply.json()) as object), current_plan_cents: 4876 } });
+    });
+    await openDialog(w);
+    expect(await w.page.textContent('[data-plan="pro"] .plan-diff')).toBe('↑ Charge: $0.62');
+  });
+
   it('locks the foot with 3 of 3 changes used; a card still selects', async () => {
     billing(CEDAR, { changes_this_month: 3 });
     const w = await settings('usr_maya');

@@ -303,6 +303,7 @@ describe('the pending downgrade', () => {
     ['refused with an error', { status: 409, body: { error: 'No plan change is scheduled.' } }, { notice: ['Could not cancel the scheduled change', 'No plan change is scheduled.'], reload: false }],
     ['refused without one', { status: 500, body: {} }, { notice: ['Could not cancel the scheduled change', 'Try again.'], reload: false }],
     ['a success carrying an error', { status: 200, body: { error: 'Nope.' } }, { notice: ['Could not cancel the scheduled change', 'Nope.'], reload: false }],
+    ['refused with a body that is not JSON', { status: 502, raw: '<html>Bad gateway</html>' }, { notice: ['Could not cancel the scheduled change', 'Try again.'], reload: false }],
     ['unreadable', { status: 200, raw: '<html>' }, { notice: ['Could not cancel the scheduled change', 'Vexilo could not be reached. Try again.'], reload: false }],
     ['unreachable', 'offline', { notice: ['Could not cancel the scheduled change', 'Vexilo could not be reached. Try again.'], reload: false }],
   ])('from the Plan section: %s', async (_what, reply, want) => {

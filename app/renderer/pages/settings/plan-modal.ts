@@ -324,9 +324,10 @@ export function createPlanModal(deps: PlanModalDeps) {
     let outcome: { ok: true } | { ok: false; sub: string };
     try {
       const res = await send(CANCEL_PENDING_PATH, { method: 'POST', token, jsonAlways: true });
-      const body = await readJsonStrict(res);
+      // A refusal is a refusal whatever its body; only a success must be readable to count.
+      const body = res.ok ? await readJsonStrict(res) : await readJsonOrEmpty(res);
       const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
-      outcome = res.ok && !error ? { ok: true } : { ok: false, sub: typeof error === 'string' && error ? error : 'Try again.' };
+      outcome = res.ok && !error ? { ok: true } : { ok: false, sub: refusalText(body, 'Try again.') };
     } catch {
       outcome = { ok: false, sub: UNREACHABLE };
     }
