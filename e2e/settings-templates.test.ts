@@ -67,6 +67,28 @@ describeBrowser('summary templates on the settings page', () => {
     expect(await page.textContent('#stEditTitle')).toBe('Edit template');
   });
 
+  it('leaves open the editor opened within the pause after "Saved ✓"', async () => {
+    h.keep(store().seed.templates, ...store().seed.templates);
+    const w = await open('/account/Settings#templates');
+    const { page } = w;
+    await page.waitForSelector('#stListCall .st-list-row >> nth=1');
+    // The page's clock moves only when told to, so the pause cannot end before the second opening.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.click('#stListCall .st-list-row >> nth=0');
+    await page.waitForSelector('#stEditModal:not([hidden])');
+    const first = await page.inputValue('#stName');
+    await page.click('#stSaveBtn');
+    await page.waitForSelector('#stSaveBtn:text("Saved ✓")');
+    await page.click('#stEditModal >> text=Cancel');
+    await page.click('#stListCall .st-list-row >> nth=1');
+    await expect.poll(() => page.inputValue('#stName')).not.toBe(first);
+    const second = await page.inputValue('#stName');
+    await page.clock.runFor(600);
+    await expect.poll(() => page.textContent('#stSaveBtn')).toBe('Save');
+    expect([await page.isVisible('#stEditModal'), await page.inputValue('#stName')]).toEqual([true, second]);
+  });
+
   it('asks for a name', async () => {
     const w = await open('/account/Settings#templates');
     await w.page.click('#stNewCall');

@@ -16,7 +16,7 @@ let calls: [string, string, unknown][];
 let replies: Record<string, () => Promise<unknown>>;
 let ended: AbortController;
 
-function manager() {
+function manager(wait: (fn: () => void, ms: number) => unknown = (fn) => fn()) {
   const api = (async (method: string, p: string, body?: unknown) => {
     calls.push([method, p, body]);
     const key = Object.keys(replies).find((k) => `${method} ${p}`.startsWith(k));
@@ -25,7 +25,7 @@ function manager() {
   const nav = createSettingsNav({ doc: document, win: window, storage: localStorage, wait: () => undefined });
   const notices: string[][] = [];
   const m = createTemplateManager({
-    doc: document, win: window, storage: localStorage, nav, api, now: () => new Date('2027-03-16T12:00:00Z'), wait: (fn) => fn(),
+    doc: document, win: window, storage: localStorage, nav, api, now: () => new Date('2027-03-16T12:00:00Z'), wait,
     vxConfirm: async () => true, vxNotice: async (t, s) => (notices.push([t, s ?? '']), true),
   });
   return { m, nav, notices };
@@ -136,6 +136,45 @@ describe('the editor', () => {
     expect(q('#stEditModal')!.hidden).toBe(true);
     expect(q('#stSaveBtn')!.textContent).toBe('Save');
     expect(calls.filter((c) => c[0] === 'GET').length).toBe(2);
+  });
+
+  it.each<[string, (m: ReturnType<typeof manager>['m']) => Promise<void>, { hidden: boolean; id: string | null; name: string }]>([
+    ['the same editor still open', async () => undefined, { hidden: true, id: null, name: 'Sales' }],
+    ['another template opened', async (m) => (m.stCloseEdit(), m.stOpenEdit('t2')), { hidden: false, id: 't2', name: 'Second' }],
+    ['a new template opened', async (m) => (m.stCloseEdit(), m.stOpenEdit()), { hidden: false, id: null, name: '' }],
+  ])('after "Saved ✓" closes the editor it saved only: with %s', async (_what, between, want) => {
+    replies['GET /tenant/summary-templates/t1'] = async () => ({ id: 't1', name: 'Sales' });
+    replies['GET /tenant/summary-templates/t2'] = async () => ({ id: 't2', name: 'Second' });
+    const paused: [() => void, number][] = [];
+    const { m } = manager((fn, ms) => paused.push([fn, ms]));
+    m.start();
+    await m.stOpenEdit('t1');
+    await m.stSave();
+    expect([q('#stSaveBtn')!.textContent, paused.map(([, ms]) => ms)]).toEqual(['Saved ✓', [500]]);
+    await between(m);
+    const lists = calls.filter((c) => c[1].startsWith('/tenant/summary-templates?')).length;
+    paused[0]![0]();
+    expect({ hidden: q('#stEditModal')!.hidden, id: m.state.id, name: (q('#stName') as HTMLInputElement).value }).toEqual(want);
+    expect([q('#stSaveBtn')!.textContent, (q('#stSaveBtn') as HTMLButtonElement).disabled]).toEqual(['Save', false]);
+    expect(calls.filter((c) => c[1].startsWith('/tenant/summary-templates?')).length).toBe(lists + 2);
+  });
+
+  it('leaves open an editor opened while the save before it was on its way', async () => {
+    replies['GET /tenant/summary-templates/t1'] = async () => ({ id: 't1', name: 'Sales' });
+    replies['GET /tenant/summary-templates/t2'] = async () => ({ id: 't2', name: 'Second' });
+    let answer: () => void = () => undefined;
+    replies['PUT /tenant/summary-templates/t1'] = () => new Promise((r) => (answer = () => r({})));
+    const paused: (() => void)[] = [];
+    const { m } = manager((fn) => paused.push(fn));
+    m.start();
+    await m.stOpenEdit('t1');
+    const saving = m.stSave();
+    m.stCloseEdit();
+    await m.stOpenEdit('t2');
+    answer();
+    await saving;
+    for (const fn of paused) fn();
+    expect([q('#stEditModal')!.hidden, m.state.id]).toEqual([false, 't2']);
   });
 
   it('keeps the rows and says why when a save is refused', async () => {

@@ -386,6 +386,8 @@ export function createTemplateManager(deps: TemplateDeps) {
       button.textContent = 'Saving…';
     }
     const editing = state.mode === 'edit' && state.id !== null;
+    // The opening this save belongs to: an editor opened after it is not the one to close.
+    const saved = state.opening;
     try {
       await api(editing ? 'PUT' : 'POST', editing ? `/tenant/summary-templates/${encodeURIComponent(state.id!)}` : '/tenant/summary-templates', body satisfies TemplateBody);
     } catch (err) {
@@ -397,7 +399,7 @@ export function createTemplateManager(deps: TemplateDeps) {
     }
     if (button) button.textContent = 'Saved ✓';
     wait(() => {
-      stCloseEdit();
+      if (state.opening === saved) stCloseEdit();
       reload();
       if (button) {
         button.disabled = false;
