@@ -217,6 +217,8 @@ describeBrowser('the voicemail inbox', () => {
   });
 
   it('shows markup in a name and in a transcript as text', async () => {
+    // The voicemail open before the click is left, and leaving an unread one marks it read.
+    h.keep(h.service.store.seed.calls);
     const call = vmCase(h, 'today-unread');
     call.name = '<img src=x id=injected>';
     call.vm_transcript = '[0:00] Caller:\nHello <b id=bold>there</b>';
