@@ -165,7 +165,8 @@ export type PhoneLabelList = string[];
 export interface TranscriptSnippet {
   speaker_role?: string;
   speaker_label?: string;
-  time?: string;
+  /** Where in the call: text (M:SS.SSS) in the transcript search's reply, seconds in a drill-down row's. */
+  time?: string | number;
   text?: string;
   match_offsets?: Array<[number, number]>;
 }

@@ -7,42 +7,19 @@ import { LIST_MARKUP, makeRows, shownIds, testCallsPage } from '../../testing/ca
 import { reRenderRows } from './list';
 import { wireRowOpen } from './open-call';
 import { wireSearch } from './search';
-import { buildSnippetHTML, fetchSnippets, fmtSnippetTime, renderSnippetBlock, snippetFooter, wireSnippetLinks } from './snippets';
+import { buildSnippetHTML, snippetFooter } from '../../shared/snippets';
+import { CALLS_SNIPPET_LOOK, fetchSnippets, fmtSnippetTime, renderSnippetBlock, wireSnippetLinks } from './snippets';
 import type { CallsPage } from './state';
 
-describe('a marked passage', () => {
-  const long = `${'a'.repeat(10)}invoice${' word'.repeat(97)}`;
+describe('a passage’s time and cuts', () => {
+  const middle = `${'word '.repeat(30)}invoice${' word'.repeat(30)}`;
+  const at = middle.indexOf('invoice');
   it.each([
-    ['no offsets', 'Plain <b>text</b>', [], 'Plain &lt;b&gt;text&lt;/b&gt;'],
-    ['markup in the passage', 'x <img src=y> refund', [[14, 20]], 'x &lt;img src=y&gt; <mark class="snippet-mark">refund</mark>'],
-    ['offsets outside the passage', 'short refund', [[6, 12], [40, 60]], 'short <mark class="snippet-mark">refund</mark>'],
-    ['overlapping pairs', 'the thermostat', [[4, 10], [8, 14]], 'the <mark class="snippet-mark">thermostat</mark>'],
-    ['emoji before the match', 'Merci 🙂 señora, the thermostat', [[21, 31]], 'Merci 🙂 señora, the <mark class="snippet-mark">thermostat</mark>'],
-  ] as const)('with %s', (_what, text, offsets, html) => {
-    expect(buildSnippetHTML(text, offsets as unknown as Array<[number, number]>)).toBe(html);
-  });
-
-  it('keeps 70 characters after a match near the start, to the end of a word, and marks the cut', () => {
-    const html = buildSnippetHTML(long, [[10, 17]]);
-    expect(html.startsWith('aaaaaaaaaa<mark class="snippet-mark">invoice</mark>')).toBe(true);
-    expect(html.endsWith(' word…')).toBe(true);
-    const tail = html.slice(html.indexOf('</mark>') + 7, -1);
-    expect(tail.length).toBeGreaterThanOrEqual(70);
-    expect(tail.length).toBeLessThan(76);
-  });
-
-  it('shows the whole passage, without an ellipsis, for matches near both ends', () => {
-    const text = `refund ${'word '.repeat(60)}refund`;
-    const html = buildSnippetHTML(text, [[0, 6], [text.length - 6, text.length]]);
-    expect(html).toBe(`<mark class="snippet-mark">refund</mark> ${'word '.repeat(60)}<mark class="snippet-mark">refund</mark>`);
-  });
-
-  it('puts an ellipsis in front of a match near the end', () => {
-    const text = `${'word '.repeat(60)}refund ends it`;
-    const at = text.indexOf('refund');
-    const html = buildSnippetHTML(text, [[at, at + 6]]);
-    expect(html.startsWith('…word ')).toBe(true);
-    expect(html.endsWith('ends it')).toBe(true);
+    ['cut at both ends', middle, [[at, at + 7]], /^…word .*<mark class="snippet-mark">invoice<\/mark>.* word…$/],
+    ['without a text', null, [[0, 3]], /^$/],
+    ['with offsets that are no list', 'the <b>invoice</b>', 'none', /^the &lt;b&gt;invoice&lt;\/b&gt;$/],
+  ] as const)('shows a passage %s', (_what, text, offsets, html) => {
+    expect(buildSnippetHTML(text, offsets, CALLS_SNIPPET_LOOK)).toMatch(html);
   });
 
   it.each([
@@ -51,6 +28,7 @@ describe('a marked passage', () => {
     ['3:07', '3:07'],
     ['', ''],
     [undefined, ''],
+    [83.9, ''],
   ])('shows the time %s as %s', (time, shown) => {
     expect(fmtSnippetTime(time)).toBe(shown);
   });

@@ -3,8 +3,8 @@
 // of up to three passages with the hits marked. The latest search wins over slower ones.
 import { requestJson } from '../../shared/api';
 import { esc } from '../../shared/esc';
-import { PAGE_FILES } from '../../shared/page-files';
 import { PENDING_CALL_KEY } from '../../shared/pending-call';
+import { buildSnippetHTML, snippetFooter, transcriptAddress, type SnippetLook } from '../../shared/snippets';
 import { isRecord, type CallRow, type TranscriptMatch, type TranscriptSnippet } from '../../shared/types';
 import { reRenderRows } from './list';
 import { findRow } from './open-call';
@@ -13,7 +13,6 @@ import type { CallsPage } from './state';
 export const SNIPPET_DELAY_MS = 350;
 const MATCH_LIMIT = 100;
 const SHOWN_SNIPPETS = 3;
-const CONTEXT = 70;
 
 interface SearchReply {
   matches?: unknown;
@@ -36,67 +35,14 @@ function readMatch(value: unknown): TranscriptMatch | null {
 /** A bare list of rows, or a record whose `calls` is one. */
 const isRowsReply = (value: unknown): value is CallRow[] | { calls?: unknown } => Array.isArray(value) || isRecord(value);
 
-/** M:SS.SSS as M:SS; a time without a fraction as it is. */
-export function fmtSnippetTime(time: string | null | undefined): string {
-  if (!time) return '';
-  return String(time).replace(/\.\d*$/, '');
+/** M:SS.SSS as M:SS; a time without a fraction as it is. The search sends text: anything else is no time. */
+export function fmtSnippetTime(time: unknown): string {
+  if (typeof time !== 'string' || !time) return '';
+  return time.replace(/\.\d*$/, '');
 }
 
-const isSpace = (ch: string | undefined) => ch !== undefined && /\s/.test(ch);
-
-/** Overlapping or touching pairs as one, sorted, so no text is shown twice. */
-function mergedPairs(offsets: ReadonlyArray<readonly [number, number]>): Array<[number, number]> {
-  const pairs = offsets
-    .filter((p) => Array.isArray(p) && Number.isFinite(p[0]) && Number.isFinite(p[1]) && p[1] > p[0])
-    .map((p) => [p[0], p[1]] as [number, number])
-    .sort((a, b) => a[0] - b[0]);
-  const out: Array<[number, number]> = [];
-  for (const pair of pairs) {
-    const last = out[out.length - 1];
-    if (last && pair[0] <= last[1]) last[1] = Math.max(last[1], pair[1]);
-    else out.push(pair);
-  }
-  return out;
-}
-
-/** The passage around its hits, 70 characters each side snapped to whole words, the hits marked. */
-export function buildSnippetHTML(text: string | null | undefined, offsets: ReadonlyArray<readonly [number, number]> | null | undefined): string {
-  const passage = String(text ?? '');
-  const pairs = mergedPairs(offsets ?? []);
-  if (!pairs.length) return esc(passage);
-  let start = Math.max(0, pairs[0]![0] - CONTEXT);
-  let end = Math.min(passage.length, pairs[pairs.length - 1]![1] + CONTEXT);
-  if (start > end) start = end;
-  while (start > 0 && !isSpace(passage[start - 1]) && !isSpace(passage[start])) start--;
-  while (end < passage.length && !isSpace(passage[end - 1]) && !isSpace(passage[end])) end++;
-  let out = start > 0 ? '…' : '';
-  let cursor = start;
-  for (const [a, b] of pairs) {
-    if (b <= start || a >= end) continue;
-    const from = Math.max(a, cursor);
-    const to = Math.min(b, end);
-    if (to <= from) continue;
-    out += esc(passage.slice(cursor, from)) + `<mark class="snippet-mark">${esc(passage.slice(from, to))}</mark>`;
-    cursor = to;
-  }
-  out += esc(passage.slice(cursor, end));
-  if (end < passage.length) out += '…';
-  return out;
-}
-
-/** The transcript address of a call, on its find box with the search text. */
-export function transcriptAddress(callId: string, query: string): string {
-  return `${PAGE_FILES.transcript}?id=${encodeURIComponent(callId)}&q=${encodeURIComponent(query)}`;
-}
-
-/** The footer: how many hits the block leaves out, or how many the transcript holds. */
-export function snippetFooter(total: number, shown: number): string {
-  if (total > shown) {
-    const n = total - shown;
-    return `+ ${n} more match${n === 1 ? '' : 'es'} in this call`;
-  }
-  return `${total} match${total === 1 ? '' : 'es'} in this transcript`;
-}
+/** The calls page's passages: an ellipsis at each cut, the hits in its own mark. */
+export const CALLS_SNIPPET_LOOK: SnippetLook = { lead: '…', trail: '…', markClass: 'snippet-mark' };
 
 /** The block under a matched row; empty when the match has no passages. */
 export function renderSnippetBlock(page: CallsPage, call: CallRow, match: TranscriptMatch): string {
@@ -111,7 +57,7 @@ export function renderSnippetBlock(page: CallsPage, call: CallRow, match: Transc
       '<div class="snippet-line flex items-start gap-2 text-xs">' +
       `<span class="snippet-pill shrink-0 rounded px-1.5 py-0.5 text-[10px] font-semibold uppercase ${pill}" data-role="${agent ? 'agent' : 'caller'}">${esc(label)}</span>` +
       `<span class="snippet-time w-12 shrink-0 text-right tabular-nums text-gray-500">${esc(fmtSnippetTime(s.time))}</span>` +
-      `<span class="snippet-text min-w-0 text-gray-700">${buildSnippetHTML(s.text, s.match_offsets)}</span>` +
+      `<span class="snippet-text min-w-0 text-gray-700">${buildSnippetHTML(s.text, s.match_offsets, CALLS_SNIPPET_LOOK)}</span>` +
       '</div>'
     );
   });
