@@ -1,10 +1,12 @@
 import path from 'node:path';
 import type { KnipConfig } from 'knip';
-import { PROCESS_ENTRIES, pageEntries } from './scripts/build.mjs';
+import { FRAME_SOURCE, PROCESS_ENTRIES, pageEntries } from './scripts/build.mjs';
 
 // The entries are the build's own list, so a page that moves or joins the table is followed here.
+// The frame's markup is built on its own too, into the pages' HTML.
 const bundles = [
   ...Object.values(PROCESS_ENTRIES),
+  FRAME_SOURCE,
   ...pageEntries().map((entry) => path.relative(import.meta.dirname, entry.file)),
 ];
 

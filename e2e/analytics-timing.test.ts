@@ -1,37 +1,38 @@
-// Measures the analytics page with a large account: the navigation until the cards and widgets are
-// painted, a change to a scope not yet cached until repainted, and how long the stand-in takes to
-// answer each. Prints the figures and asserts none.
+// Measures the analytics page with a large account against its static floor: navigation to the
+// cards and widgets painted, on the page and on a static copy of the painted page served by the
+// same server; then a change to a scope not yet cached until repainted, and how long the stand-in
+// takes to answer each. Prints the figures and asserts none (timings vary between machines).
 // Run with: VEXILO_MEASURE=1 npx vitest run --project e2e e2e/analytics-timing.test.ts
 import { describe, expect, it } from 'vitest';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
 import { browserAvailable, useHarness } from './harness';
+import { markPainted, paintedAt, writeFloor } from './measure/floor';
+import { showSpread, spread, versusFloor } from './measure/stats';
 import { openSignedIn } from './signed-in';
 
 const CALLS = Number(process.env.VEXILO_MEASURE_CALLS || 20000);
-const RUNS = 3;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const fmt = (xs: number[]) => `${xs.map((x) => x.toFixed(1)).join(', ')} ms (median ${median(xs).toFixed(1)})`;
+const RUNS = 5;
+// The overview paints the cards and the widgets in one go; its first topic row marks it.
+const PAINTED = 'an-tt-row';
+// Scopes the first load has not asked for, so neither is in the page's memory.
+const CHANGES = ['3mo', 'all'] as const;
 
 (process.env.VEXILO_MEASURE && browserAvailable() ? describe : describe.skip)(`the analytics page with ${CALLS} calls`, () => {
   const h = useHarness({ seed: { calls: CALLS } });
 
-  it('prints the navigation to the painted overview, uncached scope changes, and the stand-in’s answer times', async () => {
-    const navigation: number[] = [];
-    const change: Record<string, number[]> = { '30d': [], all: [] };
+  it('prints the navigation to the painted overview against the floor, uncached scope changes, and the stand-in’s answer times', async () => {
+    const first: number[] = [];
+    const floor: number[] = [];
+    const change: Record<string, number[]> = Object.fromEntries(CHANGES.map((key) => [key, []]));
+    let floorUrl = '';
     for (let run = 0; run < RUNS; run++) {
-      // Each load starts on Today, so that neither measured scope is in the page's cache.
-      const w = await openSignedIn(h, `${h.app}/theme.js`);
-      await w.page.evaluate(() => localStorage.setItem('vexilo_analytics_scope', 'today'));
-      const t0 = Date.now();
-      await w.page.goto(`${h.app}/option-a-analytics.html`);
-      await w.page.waitForFunction(
-        () => document.getElementById('anTcVal')!.textContent !== '—' && document.getElementById('anTopTopics')!.childElementCount > 0,
-        null,
-        { timeout: 60_000 },
-      );
-      navigation.push(Date.now() - t0);
+      // The page opens on its default scope, Last 30 days.
+      const w = await openSignedIn(h, `${h.app}/option-a-analytics.html`, { prepare: ({ context }) => markPainted(context, PAINTED) });
+      first.push(await paintedAt(w.page));
       await w.settled();
-      for (const key of ['30d', 'all']) {
+      expect(await w.page.textContent('#anScopeLabel')).toBe('Last 30 days');
+      floorUrl ||= await writeFloor(h, w.page, 'analytics');
+      for (const key of CHANGES) {
         await w.page.click('#anScopeBtn');
         const ms = await w.page.evaluate(async (scope) => {
           const subtitle = document.getElementById('anSubtitle')!;
@@ -47,11 +48,19 @@ const fmt = (xs: number[]) => `${xs.map((x) => x.toFixed(1)).join(', ')} ms (med
         change[key]!.push(ms);
       }
       await w.settled();
+      await w.assertClean();
       await w.context.close();
+
+      const f = await h.open();
+      await markPainted(f.context, PAINTED);
+      await f.page.goto(floorUrl);
+      floor.push(await paintedAt(f.page));
+      await f.assertClean();
+      await f.context.close();
     }
     const token = h.service.ctx.issueToken('usr_maya');
     const answer: Record<string, number[]> = {};
-    for (const range of ['today', '30d', 'all']) {
+    for (const range of ['30d', ...CHANGES]) {
       answer[range] = [];
       for (let run = 0; run < RUNS; run++) {
         const t0 = performance.now();
@@ -63,10 +72,9 @@ const fmt = (xs: number[]) => `${xs.map((x) => x.toFixed(1)).join(', ')} ms (med
         answer[range].push(performance.now() - t0);
       }
     }
-    console.log(
-      `[measure] ${h.service.store.callsOf(DEMO_TENANT_ID).length} calls: navigation to the painted overview ${fmt(navigation)}; ` +
-        `uncached change to 30d ${fmt(change['30d']!)}, to all ${fmt(change.all!)}; ` +
-        `stand-in answer today ${fmt(answer.today!)}, 30d ${fmt(answer['30d']!)}, all ${fmt(answer.all!)}`,
-    );
-  }, 300_000);
+    console.log(`[measure] analytics page, ${h.service.store.callsOf(DEMO_TENANT_ID).length} calls, ${RUNS} runs:`);
+    console.log(`[measure]   ${versusFloor('navigation to the cards painted', first, floor)}`);
+    for (const key of CHANGES) console.log(`[measure]   uncached change to ${key}, click to painted: ${showSpread(spread(change[key]!), 1)}`);
+    for (const [range, xs] of Object.entries(answer)) console.log(`[measure]   stand-in answer ${range}: ${showSpread(spread(xs), 1)}`);
+  }, 600_000);
 });

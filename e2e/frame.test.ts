@@ -1,5 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { isFramedPage } from '../app/renderer/shared/frame-markup';
+import table from '../app/renderer/shared/page-files.json';
+import { frameSource } from '../scripts/build.mjs';
 import { describeBrowser, useHarness, type OpenOptions, type Watched } from './harness';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
 import { openSignedIn, openWithStoredToken } from './signed-in';
@@ -15,6 +20,10 @@ const PORTAL_PAGES = [
   ['/account/option-a-analytics.html', 'Analytics'],
   ['/account/Settings', 'Account'],
 ] as const;
+
+const PAGES_DIR = path.join(import.meta.dirname, '../app/renderer/pages');
+const FRAMED_PAGES = Object.keys(table.pages).filter(isFramedPage);
+const builtName = (folder: string) => `${table.pages[folder as keyof typeof table.pages]}.html`;
 
 describeBrowser('the page frame', () => {
   const h = useHarness();
@@ -145,5 +154,53 @@ describeBrowser('the page frame', () => {
     await expect.poll(() => page.textContent(selector)).toBe(heading);
     expect(await page.isVisible('#userCardBtn')).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __vexiloRefreshPatched?: boolean }).__vexiloRefreshPatched)).toBe(true);
+  });
+
+  it.each(FRAMED_PAGES)('serves the %s page with the frame its shared source makes, shown before any script runs', async (folder) => {
+    // The frame's source as the harness built the pages, with the same settings.
+    const frame = await frameSource({ VEXILO_API_ORIGIN: h.api, VEXILO_SITE_ORIGIN: h.site });
+    const own = /<aside id="pageSidebar">([\s\S]*?)<\/aside>/.exec(fs.readFileSync(path.join(PAGES_DIR, folder, 'page.html'), 'utf8'))![1]!.trim();
+    const w = await h.open();
+    // Every script answers empty: what shows is the page's HTML as served, nonces and all.
+    await w.context.route(`${h.app}/*.js`, (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+    await w.page.goto(`${h.app}/${builtName(folder)}`);
+    const seen = await w.page.evaluate(
+      ({ sidebar, help }) => {
+        const parsed = (markup: string) => {
+          const t = document.createElement('template');
+          t.innerHTML = markup;
+          return t.innerHTML;
+        };
+        const modal = document.querySelectorAll('#helpSupportModal');
+        return {
+          sidebar: [document.getElementById('pageSidebar')?.innerHTML, parsed(sidebar)],
+          help: [modal.length === 1 ? modal[0]!.outerHTML : `${modal.length} help modals`, parsed(help)],
+          beside: document.querySelector('#pageSidebar + #pageContent') !== null,
+        };
+      },
+      { sidebar: frame.frameSidebarMarkup(folder as Parameters<typeof frame.frameSidebarMarkup>[0], own), help: frame.helpModalMarkup() },
+    );
+    expect(seen.sidebar[0]).toBe(seen.sidebar[1]);
+    expect(seen.help[0]).toBe(seen.help[1]);
+    expect(seen.beside).toBe(true);
+    expect(await w.page.isVisible('#userCardBtn')).toBe(true);
+    expect(await w.page.textContent('#sidebarUserName')).toBe('…');
+  });
+
+  it.each<[string, string, string[]]>([
+    ['contacts', '/option-a-contacts.html', ['/api/me', '/api/contacts']],
+    ['contact', '/contact-detail-option-b.html?phone=555-201-0000', ['/api/me', '/api/contacts', '/api/contacts/phone-labels']],
+    ['calls', '/option-a-calls.html', ['/api/me']],
+    ['call', '/option-a-clean.html?id=x', ['/api/me']],
+    ['voicemails', '/option-a-voicemails.html', ['/api/me']],
+    ['tasks', '/option-a-open-items.html', ['/api/me']],
+    ['analytics', '/option-a-analytics.html', ['/api/me']],
+    ['chat', '/option-a-ai-chat-page.html', ['/api/me']],
+    ['settings', '/option-a-settings.html', ['/api/me']],
+  ])('sends the %s page\'s profile request first, then its own first requests', async (_page, pagePath, first) => {
+    const w = await openSignedIn(h, `${h.app}${pagePath}`);
+    await w.settled();
+    const asked = w.requests.filter((r) => r.url().startsWith(h.api)).map((r) => new URL(r.url()).pathname);
+    expect(asked.slice(0, first.length)).toEqual(first);
   });
 });

@@ -12,3 +12,7 @@ export function pageEntries(): Array<{ name: string; dir: string; file: string; 
 export const PROCESS_ENTRIES: Readonly<Record<'main' | 'preload' | 'service', string>>;
 /** The environment settings the build bakes into the bundles. */
 export const SETTING_NAMES: readonly string[];
+/** The frame's markup module's path from the repository root; the build writes its markup into the pages. */
+export const FRAME_SOURCE: string;
+/** The frame's markup module, built with these settings (the environment supplies the rest), as the pages get it. */
+export function frameSource(settings?: Partial<Record<string, string>>): Promise<typeof import('../app/renderer/shared/frame-markup')>;

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { getAppQrSvg } from './get-app-qr.mjs';
+import { pageDocument } from './page-document.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SETTING_NAMES = [
@@ -41,6 +42,9 @@ export const PROCESS_ENTRIES = {
   service: 'service/main.ts',
 };
 
+/** The frame's markup, written into the pages' HTML at build time. */
+export const FRAME_SOURCE = 'app/renderer/shared/frame-markup.ts';
+
 const RENDERER = path.join(ROOT, 'app/renderer');
 const PAGE_TABLE = JSON.parse(fs.readFileSync(path.join(RENDERER, 'shared/page-files.json'), 'utf8'));
 
@@ -67,6 +71,22 @@ const DEFAULT_SITE_ORIGIN = 'http://127.0.0.1:8788';
 function siteOrigin(settings) {
   const value = (settings.VEXILO_SITE_ORIGIN ?? process.env.VEXILO_SITE_ORIGIN ?? '').trim();
   return (value || DEFAULT_SITE_ORIGIN).replace(/\/+$/, '');
+}
+
+/** The frame's markup module, built with the settings the page bundles are built with. */
+export async function frameSource(settings = {}) {
+  const out = await esbuild({
+    entryPoints: [path.join(ROOT, FRAME_SOURCE)],
+    bundle: true,
+    write: false,
+    define: defines(settings),
+    logLevel: 'warning',
+    platform: 'neutral',
+    format: 'esm',
+    target: 'node20',
+  });
+  // oxlint-disable-next-line no-unsanitized/method -- the module is our own source, built just above
+  return import(`data:text/javascript;base64,${Buffer.from(out.outputFiles[0].contents).toString('base64')}`);
 }
 
 function copyDir(from, to, filter = () => true) {
@@ -133,6 +153,8 @@ export async function build({ outDir = path.join(ROOT, 'build'), settings = {}, 
       ...common,
       entryPoints: Object.fromEntries(pageEntries().map((e) => [e.name, e.file])),
       outdir: rendererOut,
+      // The pages' HTML holds the frame (written below), so their scripts leave its markup out.
+      define: { ...define, 'import.meta.frameInHtml': 'true' },
       platform: 'browser',
       format: 'iife',
       target: 'chrome120',
@@ -151,13 +173,13 @@ export async function build({ outDir = path.join(ROOT, 'build'), settings = {}, 
       packages: 'external',
     }),
   );
-  await Promise.all(jobs);
+  const [frame] = await Promise.all([frameSource(settings), ...jobs]);
 
-  // Each page's markup and own styles sit in its source folder; they are served under its fixed name.
-  // Markup made at build time takes the place of its marker.
+  // Each page's markup and own styles sit in its source folder; they are served under its fixed name,
+  // its markup inside the shared head and the frame. Markup made at build time takes the place of its marker.
   const built = { '<!--build:get-app-qr-->': getAppQrSvg(siteOrigin(settings)) };
   for (const entry of pageEntries().filter((e) => e.page)) {
-    let html = fs.readFileSync(path.join(entry.dir, 'page.html'), 'utf8');
+    let html = pageDocument(path.basename(entry.dir), fs.readFileSync(path.join(entry.dir, 'page.html'), 'utf8'), frame);
     for (const [marker, markup] of Object.entries(built)) html = html.split(marker).join(markup);
     fs.writeFileSync(path.join(rendererOut, `${entry.name}.html`), html);
     const css = path.join(entry.dir, 'page.css');

@@ -3,24 +3,29 @@
  *
  * How a page uses it
  * ------------------
- * The page's HTML (see pages/contacts/page.html for the pattern) loads, in this order:
- *   head:  theme.js, narrow-gate.js, styles.css, theme-dark.css
- *          (the calls, voicemails and settings pages also load _tenant_picker.js here, and the
- *          calls and settings pages vx-actions.js with `defer`)
- *   body:  <aside id="pageSidebar" ...></aside> beside <main id="pageContent"> with the page's
- *          own markup under its heading <h1 id="pageHeading">;
- *          at the end: _tenant_picker.js (pages that did not load it in the head), then the
- *          page's own bundle.
+ * A page's source file (pages/<what>/page.html) holds only what is its own: in <head> its
+ * title and its own style sheets and scripts; in <body> an <aside id="pageSidebar"></aside>
+ * where the sidebar goes (holding the page's own section of it, if any: see
+ * pages/contacts/page.html), its <main id="pageContent"> with its markup under its heading
+ * <h1 id="pageHeading">, its dialogs and, at the end, its scripts (_tenant_picker.js when the
+ * head does not load it, then the page's own bundle). The build (scripts/page-document.mjs)
+ * writes the rest around it: the shared head (theme.js, narrow-gate.js, styles.css,
+ * theme-dark.css) and the frame's markup from ./frame-markup.ts, the sidebar beside the main
+ * area and the help modal after them, so the frame shows at the first paint and this script
+ * only fills it.
  * The page's script starts with
  *
  *     const session = startPageShell({ page: 'contacts', onProfile(profile) { ... } });
  *     if (!session) return;            // sent to sign-in: nothing else of the page may start
  *     // session.token is the bearer token for this page load
  *
- * startPageShell fills the sidebar, runs the token getter and the expiry guard (the calls and call
- * pages with the website's `next` branch; the settings page by its own rules), sends GET /api/me,
- * writes the profile into the sidebar, starts the account switcher for administrators, and wires
- * the user menu, sign-out and the help modal. `onProfile` runs once, after the sidebar is written:
+ * It is the first thing the script does, and a page's own first request that does not need the
+ * profile goes out right after it, before the page wires its controls; scripts the page does
+ * not need at its start (calendar-add.js) come after its bundle.
+ * startPageShell runs the token getter and the expiry guard (the calls and call pages with the
+ * website's `next` branch; the settings page by its own rules), sends GET /api/me, wires the user
+ * menu, sign-out and the help modal, and once the profile answers writes it into the sidebar and
+ * starts the account switcher for administrators. `onProfile` runs once, after the sidebar is written:
  * with the profile, or with null when the request was refused, failed or could not be read (a
  * page must carry on either way). The handler's parts and onProfile each run on their own: one
  * that throws is logged and the rest of the page still starts. Pages that load their data only
@@ -103,11 +108,7 @@ export function startPageShell(options: PageShellOptions): PageSession | null {
   const token = settings ? settingsToken() : guardSession(page === 'calls' || page === 'call');
   if (token === null) return null;
 
-  frameIntoPage(page);
-  const signOutKind = settings ? 'settings' : page === 'calls' ? 'calls' : 'common';
-  wireUserMenu(signOutKind);
-  wireHelpModal();
-
+  // The profile goes out first; the frame is wired while it travels.
   const profile =
     options.requestProfile === false
       ? Promise.resolve(null)
@@ -127,5 +128,18 @@ export function startPageShell(options: PageShellOptions): PageSession | null {
     const onProfile = options.onProfile;
     void profile.then((record) => runSteps([['start after the profile', () => onProfile(record)]]));
   }
+
+  // A built page carries the frame in its HTML; the sources, run without the build, put it in.
+  if (!import.meta.frameInHtml) frameIntoPage(page);
+  const signOutKind = settings ? 'settings' : page === 'calls' ? 'calls' : 'common';
+  wireUserMenu(signOutKind);
+  wireHelpModal();
   return { token, profile };
+}
+
+declare global {
+  interface ImportMeta {
+    /** Set by the build for the page bundles: the page's HTML already holds the frame. */
+    readonly frameInHtml?: boolean;
+  }
 }

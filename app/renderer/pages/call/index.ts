@@ -45,10 +45,10 @@ function reachable(storage: () => Storage): Storage | null {
 
 function start(): void {
   const view = newCallView({ send, doc: document, now: () => Date.now(), storage: reachable(() => window.sessionStorage), local: reachable(() => window.localStorage) });
-  startTitleFit(view);
   const session = startPageShell({ page: 'call', onProfile: (profile) => onProfile(view, profile) });
   if (!session) return;
   view.token = session.token;
+  startTitleFit(view);
 
   view.callId = getQueryParam('id');
   view.callIdShortPrefix = getQueryParam('short_id');

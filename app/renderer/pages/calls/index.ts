@@ -1,5 +1,6 @@
-// The calls page: the screen after sign-in. The frame first (token, expiry guard, profile), then
-// the page's own wiring, then the call list once the profile has said whose calls to show.
+// The calls page: the screen after sign-in. The frame first (token, expiry guard, the profile
+// request), then the page's own wiring, then the call list once the profile has said whose calls
+// to show.
 import { send } from '../../shared/api';
 import { startPageShell } from '../../shared/page-shell';
 import { _redirectToLogin, isDesktop } from '../../shared/session';
@@ -35,7 +36,11 @@ function onProfile(page: CallsPage, profile: ProfileRecord | null): void {
 
 function startCallsPage(): void {
   const page = createCallsPage({ request: send, doc: document, now: () => new Date(), storage: () => sessionStorage, localStore: () => localStorage });
+  // The profile request goes out before anything else; the list waits for it in onProfile.
+  const session = startPageShell({ page: 'calls', onProfile: (profile) => onProfile(page, profile) });
+  if (!session) return;
   const { list } = page;
+  list.token = session.token;
   publishCallsPageGlobals(page);
 
   list.IS_NOTES_VIEW = isNotesView(location.href, isDesktop());
@@ -43,10 +48,6 @@ function startCallsPage(): void {
   applyViewTexts(page.doc, list.IS_NOTES_VIEW);
   list._initialSearch = initialSearchFrom(location.search);
   list.searchQuery = list._initialSearch;
-
-  const session = startPageShell({ page: 'calls', onProfile: (profile) => onProfile(page, profile) });
-  if (!session) return;
-  list.token = session.token;
   page.hooks.showSessionExpired = () => _redirectToLogin(true);
 
   const { hooks } = page;

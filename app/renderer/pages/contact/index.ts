@@ -12,6 +12,7 @@ if (session) {
     token: session.token,
     contactPhone: phoneFromAddress(location.search),
   });
-  contact.wire();
+  // The profile and the contacts are asked for before the controls are wired.
   void contact.init();
+  contact.wire();
 }

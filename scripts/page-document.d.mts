@@ -1,0 +1,2 @@
+/** A page's HTML as served, from its folder's name and its source file, with the frame's markup module. */
+export function pageDocument(folder: string, source: string, frame: typeof import('../app/renderer/shared/frame-markup')): string;
