@@ -63,6 +63,40 @@ describeBrowser('policy updates on the calls page', () => {
     expect(receipt!.accepted_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
+  it('keeps an accepted window closed when a list asked for before the acceptance answers after it', async () => {
+    const w = await calls([update('pol_terms', { title: 'Terms of Service', blocking: true })]);
+    const { page } = w;
+    await page.clock.runFor(1300);
+    await page.waitForSelector('#vexiloPolicyWin:visible');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let holding = true;
+    const asked = new Promise<void>((listed) =>
+      void page.route(`${h.api}/api/policy/updates`, async (route) => {
+        if (!holding) return route.continue();
+        holding = false;
+        // Read while the update is still listed, answered only after the acceptance.
+        const reply = await route.fetch();
+        listed();
+        await held;
+        await route.fulfill({ response: reply });
+      }),
+    );
+    await page.evaluate(() => window.vexiloCheckPolicyUpdates());
+    await asked;
+    await page.click('#vexiloPolicyWin >> text=I agree');
+    await page.waitForSelector('#vexiloPolicyWin', { state: 'hidden' });
+    const late = page.waitForResponse((r) => r.url().endsWith('/api/policy/updates'));
+    release();
+    await late;
+    await w.settled();
+    expect(await page.isVisible('#vexiloPolicyWin')).toBe(false);
+    await page.clock.runFor(300);
+    await w.settled();
+    expect(await page.isVisible('#vexiloPolicyWin')).toBe(false);
+    expect(receipts().map((r) => r.update_id)).toEqual(['pol_terms']);
+  });
+
   it('shows the error line when the acceptance is refused, and keeps the window', async () => {
     const w = await calls([update('pol_terms', { title: 'Terms of Service', blocking: true })], /\/api\/policy\/updates\/pol_terms\/accept$/);
     const { page } = w;

@@ -171,6 +171,32 @@ describe('the check', () => {
   });
 });
 
+describe('a check that was on its way when the user answered', () => {
+  it.each<[string, PolicyUpdate, () => HTMLElement]>([
+    ['an acceptance', blocking('b1'), () => button('#vexiloPolicyWin', 'I agree')],
+    ['"Got it"', notice('n1'), () => button('#vexiloPolicyCard', 'Got it')],
+  ])('does not show again what %s answered', async (_what, update, answer) => {
+    list = { updates: [update] };
+    const policy = module();
+    policy.check();
+    await flush();
+    let late: () => void = () => undefined;
+    list = () => new Promise<Response>((r) => (late = () => r(new Response(JSON.stringify({ updates: [update] })))));
+    policy.check();
+    await flush();
+    answer().click();
+    await flush();
+    expect(state()).toEqual({ card: false, win: false });
+    late();
+    await flush();
+    expect(state()).toEqual({ card: false, win: false });
+    list = { updates: [] };
+    await vi.advanceTimersByTimeAsync(300);
+    await flush();
+    expect(state()).toEqual({ card: false, win: false });
+  });
+});
+
 describe('the timers', () => {
   it('checks 1.2 s after the document is ready, then every 5 minutes', async () => {
     module().start();

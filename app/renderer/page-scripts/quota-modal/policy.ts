@@ -53,6 +53,8 @@ export function createPolicyUpdates(deps: PolicyDeps) {
   const platform = isDesktop(win.location.href) ? 'desktop' : 'web';
   let busy = false;
   let shownKey: string | null = null;
+  /** Counts the user's answers (an acceptance, "Got it"): a list asked for before one is stale. */
+  let answered = 0;
   let card: ReturnType<typeof buildCard> | null = null;
   let windowParts: ReturnType<typeof buildWindow> | null = null;
   let decline: HTMLElement | null = null;
@@ -151,6 +153,7 @@ export function createPolicyUpdates(deps: PolicyDeps) {
       const update = parts.update;
       parts.root.hidden = true;
       shownKey = null;
+      answered++;
       if (!update) return;
       deps.post(updatePath(update.id, 'seen'), { platform }).then(
         () => deps.wait(runCheck, RECHECK_MS),
@@ -191,6 +194,7 @@ export function createPolicyUpdates(deps: PolicyDeps) {
     const update = parts?.update;
     if (busy || !parts || !update) return;
     busy = true;
+    answered++;
     parts.agree.disabled = true;
     parts.err.hidden = true;
     try {
@@ -260,7 +264,10 @@ export function createPolicyUpdates(deps: PolicyDeps) {
   async function check(): Promise<void> {
     const token = deps.token();
     if (!token || busy) return;
+    const asked = answered;
     const reply = await requestJson('/api/policy/updates', isPolicyUpdateList, { via: deps.get, token });
+    // A list asked for before the user's latest answer still holds what was answered.
+    if (asked !== answered || busy) return;
     if (reply.kind === 'refused') return;
     if (reply.kind === 'failed') {
       console.warn('[POLICY] check failed:', reply.cause ?? reply.reason);
