@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { leadingSilenceSkip, MAX_ASKS, RE_ASK_MS, seekTargetFor, wirePlayerOnce } from './player';
+import type { TimedWord } from '../../shared/types';
+import { leadingSilenceSkip, MAX_ASKS, RE_ASK_MS, seekAudioTo, seekTargetFor, wirePlayerOnce } from './player';
 import type { CallView } from './state';
 import { loadCallPageMarkup, sendReplying, settle, testCallView } from '../../testing/call-page';
+import { stubTextHighlights } from '../../testing/dom';
+import { _whLoad, _whReady } from './word-highlight';
 
 const el = (id: string) => document.getElementById(id)!;
 let view: CallView;
@@ -170,5 +173,56 @@ describe('the display-frame loop', () => {
     expect(nextFrame()).toBe(0);
     say('play');
     expect([nextFrame(), nextFrame()]).toEqual([1, 1]);
+  });
+});
+
+describe('a seek from a stamp', () => {
+  const words: TimedWord[] = [
+    [1000, 1200, 'Thanks', 0, 0, 6],
+    [1350, 1500, 'for', 0, 7, 10],
+    [2000, 2200, 'calling', 0, 11, 18],
+    [5000, 5300, 'Hi', 1, 0, 2],
+  ];
+  let highlights: Map<string, { ranges: Range[] }>;
+  let play: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    loadCallPageMarkup();
+    el('clTranscript').innerHTML =
+      '<div class="transcript-turn"><button class="cl-seek" data-seek="1.000"></button><p class="transcript-body">Thanks for calling</p></div>' +
+      '<div class="transcript-turn"><button class="cl-seek" data-seek="5.000"></button><p class="transcript-body">Hi there</p></div>';
+    highlights = stubTextHighlights().registry;
+    // No frame is ever drawn here, and the element never reports that it plays.
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const audio = el('clAudioEl') as HTMLAudioElement;
+    audio.setAttribute('src', 'blob:recording');
+    Object.defineProperty(audio, 'duration', { value: 30 });
+    play = vi.fn(() => Promise.resolve());
+    audio.play = play as unknown as HTMLAudioElement['play'];
+    view = testCallView(
+      sendReplying(() => new Response(JSON.stringify({ ok: true, words }))),
+      { currentCall: { call_id: 'c1' } },
+    );
+  });
+  afterEach(async () => {
+    await settle();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['its words already loaded, on a word', true, 2, 2, 'calling', 'Thanks for calling'],
+    ['its words still on their way, in the silence before a word', false, 5, 4.4, 'Hi', 'Hi there'],
+  ])('with %s lights the clicked word as it lands, before the recording plays', async (_what, loaded, clicked, lands, word, turn) => {
+    if (loaded) {
+      _whLoad(view);
+      await _whReady(view);
+    }
+    seekAudioTo(view, clicked);
+    await _whReady(view);
+    await Promise.resolve();
+    expect(play).toHaveBeenCalledTimes(1);
+    expect((el('clAudioEl') as HTMLAudioElement).currentTime).toBeCloseTo(lands, 9);
+    expect(highlights.get('spoken')?.ranges[0]?.toString()).toBe(word);
+    expect(document.querySelector('.cl-speaking .transcript-body')?.textContent).toBe(turn);
   });
 });

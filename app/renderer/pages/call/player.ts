@@ -245,6 +245,8 @@ export function seekAudioTo(view: CallView, seconds: number): void {
     const target = seekTargetFor(clicked, _whPrevWordEnd(view, Math.round(clicked * 1000)));
     const play = () => {
       el.currentTime = Math.min(target, el.duration);
+      // The clicked word is lit now, not a frame after the element reports that it plays.
+      paintAt(view, el);
       void el.play().catch(() => undefined);
     };
     if (!Number.isFinite(el.duration) || el.duration === 0) el.addEventListener('loadedmetadata', play, { once: true });

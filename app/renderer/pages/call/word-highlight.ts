@@ -118,22 +118,43 @@ interface Token {
 const TOKEN = /[A-Za-z0-9'\u2019]+/g;
 const normal = (text: string) => text.toLowerCase().replace(/[^a-z0-9']/g, '');
 
-/** Every word's place in the rendered turns, built once per set of words and turns. */
+interface Block {
+  turn: Element;
+  body: Element;
+  /** The turn's start in ms, read from its stamp when a word must be aligned; null before. */
+  start: number | null;
+  /** The body's words, tokenised when a word must be aligned in it; null before. */
+  tokens: Token[] | null;
+  pointer: number;
+}
+
+function tokensOf(block: Block): Token[] {
+  block.tokens ??= [...(block.body.textContent ?? '').matchAll(TOKEN)].map((m) => ({ from: m.index, to: m.index + m[0].length, norm: normal(m[0]) }));
+  return block.tokens;
+}
+
+/** Every turn's start from its stamp; a turn without one starts where the turn before it does. */
+function readStarts(blocks: Block[]): void {
+  blocks.forEach((b, i) => {
+    const seek = b.turn.querySelector('.cl-seek')?.getAttribute('data-seek');
+    const start = seek === null || seek === undefined ? NaN : Math.round(Number(seek) * 1000);
+    b.start = Number.isFinite(start) ? start : i === 0 ? 0 : blocks[i - 1]!.start;
+  });
+}
+
+/**
+ * Every word's place in the rendered turns, built once per set of words and turns. A word the
+ * service placed costs nothing but its entry; the stamps are read and a turn's text tokenised
+ * only when some word has to be aligned, and only in the turns such words fall in.
+ */
 export function _whBuildIndex(words: readonly TimedWord[], container: Element | null): Array<WordPlace | null> | null {
   if (!words.length || !container) return null;
-  const blocks = [...container.querySelectorAll('.transcript-turn')]
-    .map((turn) => ({ turn, body: turn.querySelector('.transcript-body') }))
-    .filter((b): b is { turn: Element; body: Element } => !!b.body)
-    .map((b) => {
-      const seek = b.turn.querySelector('.cl-seek')?.getAttribute('data-seek');
-      const text = b.body.textContent ?? '';
-      const tokens: Token[] = [...text.matchAll(TOKEN)].map((m) => ({ from: m.index, to: m.index + m[0].length, norm: normal(m[0]) }));
-      return { ...b, start: seek === null || seek === undefined ? null : Math.round(Number(seek) * 1000), tokens, pointer: 0 };
-    });
+  const blocks: Block[] = [];
+  for (const turn of container.querySelectorAll('.transcript-turn')) {
+    const body = turn.querySelector('.transcript-body');
+    if (body) blocks.push({ turn, body, start: null, tokens: null, pointer: 0 });
+  }
   if (!blocks.length) return null;
-  blocks.forEach((b, i) => {
-    if (b.start === null || !Number.isFinite(b.start)) b.start = i === 0 ? 0 : blocks[i - 1]!.start;
-  });
 
   const index: Array<WordPlace | null> = new Array(words.length).fill(null);
   const rest: number[] = [];
@@ -143,7 +164,9 @@ export function _whBuildIndex(words: readonly TimedWord[], container: Element | 
       index[i] = { turn: b.turn, body: b.body, from: w[4], to: w[5] };
     } else rest.push(i);
   });
+  if (!rest.length) return index;
 
+  readStarts(blocks);
   let cursor = 0;
   for (const i of rest) {
     const w = words[i]!;
@@ -151,10 +174,11 @@ export function _whBuildIndex(words: readonly TimedWord[], container: Element | 
     const norm = normal(String(w[2] ?? ''));
     if (!norm) continue;
     const b = blocks[cursor]!;
-    const end = Math.min(b.tokens.length, b.pointer + ALIGN_WINDOW);
+    const tokens = tokensOf(b);
+    const end = Math.min(tokens.length, b.pointer + ALIGN_WINDOW);
     for (let j = b.pointer; j < end; j++) {
-      if (b.tokens[j]!.norm === norm) {
-        index[i] = { turn: b.turn, body: b.body, from: b.tokens[j]!.from, to: b.tokens[j]!.to };
+      if (tokens[j]!.norm === norm) {
+        index[i] = { turn: b.turn, body: b.body, from: tokens[j]!.from, to: tokens[j]!.to };
         b.pointer = j + 1;
         break;
       }
