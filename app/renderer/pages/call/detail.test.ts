@@ -4,6 +4,7 @@ import { loadDetail, renderDetail } from './detail';
 import { DETAIL_LOADED_EVENT } from './globals';
 import { installPlaceholders } from './placeholders';
 import type { CallView } from './state';
+import { showTab } from './tabs';
 import { fakeService, loadCallPageMarkup, settle, testCallView, type FakeService } from '../../testing/call-page';
 
 const el = (id: string) => document.getElementById(id)!;
@@ -108,6 +109,36 @@ describe('renderDetail', () => {
     const links = fake.send.mock.calls.filter(([u]) => u.includes('link=1'));
     expect(links).toHaveLength(1);
     expect(links[0]![0]).toMatch(/^\/api\/calls\/c1\/audio-url\?v=2026-05-01T00%3A00%3A00Z&t=\d+&link=1$/);
+  });
+});
+
+describe('the order in which a record is drawn', () => {
+  const record = (word: string): CallDetail => ({ fact_card: { conversation_arc: `${word} overview.` }, transcript: `[0:01] Ann:\n${word} said.` });
+  const overview = () => el('clSummaryText').textContent;
+  const turns = () => el('clTranscript').textContent;
+
+  it.each([
+    ['Summary', 'summary', { overview: 'Now overview.', turns: 'Loading transcript…', events: 0 }],
+    ['Transcript', 'transcript', { overview: 'Loading summary…', turns: '▶ 0:01AnnNow said.', events: 0 }],
+  ])('on the %s tab draws that tab at once and the hidden one after', async (_name, tab, atOnce) => {
+    showTab(view, tab);
+    renderDetail(view, row(), record('Now'));
+    expect({ overview: overview(), turns: turns(), events }).toEqual(atOnce);
+    await settle();
+    expect({ overview: overview(), turns: turns(), events }).toEqual({ overview: 'Now overview.', turns: '▶ 0:01AnnNow said.', events: 1 });
+    expect(window.lastDetail?.transcript).toContain('Now said.');
+  });
+
+  it.each([
+    ['the Transcript tab, then the Summary', 'transcript', 'summary'],
+    ['the Summary tab, then the Transcript', 'summary', 'transcript'],
+  ])('a record drawn on %s keeps the newer one in both tabs once the older one\u2019s wait ends', async (_what, first, second) => {
+    showTab(view, first);
+    renderDetail(view, row(), record('Old'));
+    showTab(view, second);
+    renderDetail(view, row(), record('New'));
+    await settle();
+    expect({ overview: overview(), turns: turns() }).toEqual({ overview: 'New overview.', turns: '▶ 0:01AnnNew said.' });
   });
 });
 

@@ -84,6 +84,33 @@ export function renderDetail(view: CallView, call: CallRow, detail: CallDetail):
     return;
   }
 
+  const transcript = () => quietly(() => renderTranscriptTurns(view, detail.transcript ?? '', !!detail.reprocessing));
+  // Each part deferred below draws only while its record is still the latest one.
+  const latest = () => view.lastDetail === detail;
+  if (view.shownTab === 'transcript') {
+    // The turns are what the user looks at: they are drawn now, the hidden Summary tab after
+    // they are on screen.
+    transcript();
+    afterPaint(() => {
+      if (latest()) renderSummary(view, call, detail);
+    });
+    return;
+  }
+  // The summary paints first; the transcript follows, ready before the user opens its tab.
+  setTimeout(() => {
+    if (latest()) transcript();
+  }, 0);
+  renderSummary(view, call, detail);
+}
+
+/** Runs a step in a task of its own once the next frame has been painted. */
+function afterPaint(step: () => void): void {
+  requestAnimationFrame(() => setTimeout(step, 0));
+}
+
+/** The Summary tab's sections of a record, then the record published to the page's other parts. */
+function renderSummary(view: CallView, call: CallRow, detail: CallDetail): void {
+  const { hooks } = view;
   const fc = parseFactCard(detail.fact_card);
   // A template view may have hidden the Overview; each full paint starts from the page's own view.
   show(byId(view, 'clOverviewSection'));
@@ -97,9 +124,6 @@ export function renderDetail(view: CallView, call: CallRow, detail: CallDetail):
     custom.innerHTML = '';
     hide(custom);
   }
-  // The summary paints first; the transcript follows, ready before the user opens its tab.
-  setTimeout(() => quietly(() => renderTranscriptTurns(view, detail.transcript ?? '', !!detail.reprocessing)), 0);
-
   publishDetail(detail);
   quietly(() => hooks.afterDetail?.(call, detail));
 }

@@ -21,7 +21,7 @@ import { newCallView, type CallView } from './state';
 import { bindTabs, showTab } from './tabs';
 import { startTemplateBar } from './template-bar';
 import { startTitleFit } from './title-fit';
-import { bindTranscriptClicks } from './transcript-view';
+import { _loadSpkContactMap, bindTranscriptClicks } from './transcript-view';
 import { _whLoad, _whPaint, _whPrevWordEnd, _whReady, _whReset } from './word-highlight';
 
 function onProfile(view: CallView, profile: ProfileRecord | null): void {
@@ -48,6 +48,8 @@ function start(): void {
   const session = startPageShell({ page: 'call', onProfile: (profile) => onProfile(view, profile) });
   if (!session) return;
   view.token = session.token;
+  // The speakers' names do not wait for the call: they are on their way while it is found.
+  _loadSpkContactMap(view);
   startTitleFit(view);
 
   view.callId = getQueryParam('id');
@@ -81,7 +83,8 @@ function start(): void {
   const find = byId<HTMLInputElement>(view, 'clFindInput');
   if (view.initialFindQuery && find) find.value = view.initialFindQuery;
   showTab(view, view.initialTab);
-  startTemplateBar({ doc: document, win: window, api: _ctApi });
+  // The templates depend on the kind of call: they are asked for beside its detail.
+  view.hooks.callOpened = () => void startTemplateBar({ doc: document, win: window, api: _ctApi });
   if (typeof WebSocket === 'function') startLiveUpdates(view);
 }
 

@@ -57,8 +57,10 @@ function notFound(view: CallView, title: string): void {
 }
 
 function open(view: CallView, row: CallRow): void {
-  renderCallerCard(view, row);
+  // The detail is asked for first: the header paints and the rest starts while it is on its way.
   void loadDetail(view, row);
+  renderCallerCard(view, row);
+  view.hooks.callOpened?.(row);
 }
 
 /** Resolves the address's call and starts its rendering; once per page. */

@@ -32,6 +32,8 @@ export interface CallPageHooks {
   renderOverQuotaPlaceholder?(call: CallRow, detail: CallDetail): void;
   /** The page's call id became known or changed (a short id resolved). */
   callIdChanged?(): void;
+  /** The address's call is found, its header painted and its detail asked for. */
+  callOpened?(call: CallRow): void;
   /** The correction follow-up after each record. */
   afterDetail?(call: CallRow, detail: CallDetail): void;
   /** The first time the chat tab is shown. */
@@ -95,6 +97,8 @@ export interface CallView extends CallPageIo {
   callId: string;
   callIdShortPrefix: string;
   initialTab: TabName;
+  /** The tab on screen; the page's markup opens on the Summary. */
+  shownTab: TabName;
   initialFindQuery: string;
   currentCall: CallRow | null;
   myName: string;
@@ -150,6 +154,7 @@ export function newCallView(io: CallPageIo): CallView {
     callId: '',
     callIdShortPrefix: '',
     initialTab: 'summary',
+    shownTab: 'summary',
     initialFindQuery: '',
     currentCall: null,
     myName: '',

@@ -8,6 +8,7 @@ const SECTIONS: Record<TabName, string> = { summary: 'clTabSummary', transcript:
 
 export function showTab(view: CallView, name: string): void {
   const tab = (TABS as readonly string[]).includes(name) ? (name as TabName) : tabFrom('');
+  view.shownTab = tab;
   for (const t of TABS) (t === tab ? show : hide)(byId(view, SECTIONS[t]));
   (tab === 'chat' ? show : hide)(byId(view, 'clChatComposerWrap'));
   (tab === 'transcript' ? show : hide)(byId(view, 'clCopyBtn'));

@@ -199,7 +199,10 @@ export function renderTranscriptTurns(view: CallView, transcript: string, reproc
 /** Any JSON: the contacts reply is checked row by row where the map is built. */
 const anyJson = (_value: unknown): _value is unknown => true;
 
-/** The one load of the contacts' names per page; it repaints once when it lands. */
+/**
+ * The one load of the contacts' names per page, sent as the page starts; it repaints the turns
+ * once when it lands after they were drawn.
+ */
 export function _loadSpkContactMap(view: CallView): void {
   const memory = view.transcript;
   if (memory.contactMap || memory.contactMapLoading) return;
@@ -213,7 +216,8 @@ export function _loadSpkContactMap(view: CallView): void {
       return;
     }
     memory.contactMap = contactMapFrom(result.kind === 'ok' ? result.value : []);
-    const detail = publishedDetail();
+    // The page's own record: its turns may be drawn before it is published with its summary.
+    const detail = view.lastDetail ?? publishedDetail();
     if (detail) _repaintSpeakers(view, detail.transcript ?? '', !!detail.reprocessing);
   })();
 }
