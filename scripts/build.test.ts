@@ -12,7 +12,9 @@ const APP = path.join(import.meta.dirname, '..', 'app');
 it('bakes in every setting the app sources read, so no page bundle is left reading process.env', () => {
   const read = new Set<string>();
   for (const file of fs.readdirSync(APP, { recursive: true }) as string[]) {
-    if (!file.endsWith('.ts') || file.endsWith('.test.ts') || file.startsWith(`main${path.sep}`)) continue;
+    // The tests and their helpers are never bundled into a page.
+    const testOnly = file.endsWith('.test.ts') || file.startsWith(path.join('renderer', 'testing') + path.sep);
+    if (!file.endsWith('.ts') || testOnly || file.startsWith(`main${path.sep}`)) continue;
     // Code lines only: comments may name the pattern itself.
     const text = fs
       .readFileSync(path.join(APP, file), 'utf8')

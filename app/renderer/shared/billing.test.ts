@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SITE_ORIGIN } from '../../build-settings';
 import { setPageUrl } from '../testing/dom';
+import { useZone } from '../testing/zone';
 import {
   ALL_PLANS,
   ALL_PLANS_DEF,
@@ -83,17 +84,31 @@ describe('the display rules', () => {
     expect(cardExpiry({ exp_month: 11, exp_year: 2030 })).toBe('Expires 11/2030');
   });
 
-  it('shows a change scheduled at midnight UTC on the 1st as that 1st, west of UTC too', () => {
-    const zone = process.env.TZ;
-    process.env.TZ = 'America/Los_Angeles';
-    try {
-      expect(scheduledDate('2027-04-01T00:00:00Z')).toBe(new Date(Date.UTC(2027, 3, 1)).toLocaleDateString(undefined, { year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' }));
-      expect(scheduledDate('2027-04-01T00:00:00Z')).toMatch(/April 1, 2027|1 April 2027/);
-    } finally {
-      process.env.TZ = zone;
-    }
-    expect(scheduledDate('not a time')).toBeNull();
-    expect(scheduledDate(undefined)).toBeNull();
+  // The service schedules a change for a 1st at midnight UTC: the date is read in UTC, so it is
+  // that 1st whichever side of UTC the viewer sits (the local day would be the 31st in the west,
+  // and the 1st of the next month east of UTC for a time late on the 31st).
+  describe('the scheduled date', () => {
+    const inZone = useZone();
+    /** The long date of a calendar day in the user's locale, from the day alone. */
+    const longDate = (y: number, m: number, d: number) =>
+      new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'long', day: 'numeric' }).format(new Date(y, m - 1, d, 12));
+    it.each<[string, string, [number, number, number]]>([
+      ['2027-04-01T00:00:00Z', 'America/Los_Angeles', [2027, 4, 1]],
+      ['2027-01-01T00:00:00Z', 'Pacific/Pago_Pago', [2027, 1, 1]],
+      ['2027-03-31T23:30:00Z', 'Pacific/Kiritimati', [2027, 3, 31]],
+      ['2026-11-01T00:00:00Z', 'America/Denver', [2026, 11, 1]],
+      ['2026-03-01T00:00:00.000+00:00', 'UTC', [2026, 3, 1]],
+    ])('shows %s as its UTC day in %s', (at, tz, [y, m, d]) => {
+      inZone(tz);
+      expect(scheduledDate(at)).toBe(longDate(y, m, d));
+    });
+    it('writes the full month name, the day and the four-digit year', () => {
+      inZone('America/Los_Angeles');
+      expect(scheduledDate('2027-04-01T00:00:00Z')).toMatch(/^(April 1, 2027|1 April 2027)$/);
+    });
+    it.each([['not a time'], [undefined], [null], [20270401]])('gives nothing for %j', (at) => {
+      expect(scheduledDate(at)).toBeNull();
+    });
   });
 });
 

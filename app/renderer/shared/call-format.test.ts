@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useZone } from '../testing/zone';
 import { AVATAR_PALETTES, hash, paletteFor } from './avatar-palette';
 import {
   _rowContactHref,
@@ -12,10 +13,7 @@ import {
   parseContactCallDate,
 } from './call-format';
 
-const ORIGINAL_TZ = process.env.TZ;
-afterEach(() => {
-  process.env.TZ = ORIGINAL_TZ;
-});
+const inZone = useZone();
 
 const ymd = (d: Date | null) => d && [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
 
@@ -45,7 +43,7 @@ describe('parseCallDate', () => {
   it.each(['UTC', 'Pacific/Honolulu', 'Asia/Tokyo', 'America/Denver', 'Pacific/Kiritimati'])(
     'keeps the calendar day at local midnight in %s',
     (zone) => {
-      process.env.TZ = zone;
+      inZone(zone);
       expect(ymd(parseCallDate('03-08-2026'))).toEqual([2026, 3, 8, 0, 0]);
       expect(ymd(parseCallDate('11-01-2026'))).toEqual([2026, 11, 1, 0, 0]);
       expect(ymd(parseCallDate('12-31-2025'))).toEqual([2025, 12, 31, 0, 0]);
@@ -70,7 +68,7 @@ describe('parseContactCallDate, the contact page’s own reading', () => {
   });
 
   it.each(['Pacific/Honolulu', 'Asia/Tokyo'])('keeps the calendar day in %s', (zone) => {
-    process.env.TZ = zone;
+    inZone(zone);
     expect(ymd(parseContactCallDate('03-08-2026'))).toEqual([2026, 3, 8, 0, 0]);
   });
 });

@@ -1,17 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useZone } from '../testing/zone';
 import { readDueText } from './due-date';
 
-const ORIGINAL_TZ = process.env.TZ;
-afterEach(() => {
-  process.env.TZ = ORIGINAL_TZ;
-});
+const inZone = useZone();
 
 const local = (d: Date | null) => d && [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
 
 describe('readDueText', () => {
   // West of UTC the platform's reading of a date alone lands on the day before.
   it.each(['UTC', 'America/Los_Angeles', 'Pacific/Honolulu', 'Asia/Tokyo'])('reads a date alone as that local day in %s', (zone) => {
-    process.env.TZ = zone;
+    inZone(zone);
     expect(local(readDueText('2026-10-18'))).toEqual([2026, 10, 18, 0, 0]);
     expect(local(readDueText(' 2026-03-08 '))).toEqual([2026, 3, 8, 0, 0]);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SummaryTemplate } from '../../shared/types';
+import { useZone } from '../../testing/zone';
 import { _stCollectModalValues, _stFmtRelativeTime, _stPopulateModal, type SectionRow } from './templates-layout';
 import { _stPvBullets, _stPvParseSections, _stPvTopicBlocks, _stRenderPreviewOutput, testCallLine } from './templates-preview';
 
@@ -72,12 +73,27 @@ describe('relative times', () => {
     [ago(90), '1 min ago'],
     [ago(36 * 3600), '1 days ago'],
     [ago(5 * 3600), '5 hr ago'],
+    [ago(30 * 86400 - 1), '29 days ago'],
     [ago(-600), 'just now'],
     ['junk', ''],
     [undefined, ''],
   ])('%s reads %j', (time, text) => expect(_stFmtRelativeTime(time, now)).toBe(text));
-  it('shows the date from 30 days on', () => {
-    expect(_stFmtRelativeTime(ago(31 * 86400), now)).toBe(new Date(ago(31 * 86400)).toLocaleDateString());
+
+  describe('from 30 days on, the local date alone', () => {
+    const inZone = useZone();
+    /** A calendar day in the user's short date form, from the day alone. */
+    const shortDate = (y: number, m: number, d: number) => new Intl.DateTimeFormat(undefined).format(new Date(y, m - 1, d, 12));
+    // The first three fall on another date in UTC than in their zone: the date is the viewer's;
+    // the last is 30 days to the second.
+    it.each<[string, string, [number, number, number]]>([
+      ['Pacific/Kiritimati', '2027-02-13T12:00:00Z', [2027, 2, 14]],
+      ['Pacific/Pago_Pago', '2027-02-13T05:00:00Z', [2027, 2, 12]],
+      ['America/Denver', '2027-01-01T03:00:00Z', [2026, 12, 31]],
+      ['UTC', ago(30 * 86400), [2027, 2, 14]],
+    ])('in %s shows %s as %j', (tz, time, [y, m, d]) => {
+      inZone(tz);
+      expect(_stFmtRelativeTime(time, now)).toBe(shortDate(y, m, d));
+    });
   });
 });
 
