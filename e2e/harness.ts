@@ -73,8 +73,35 @@ export async function startShellServer(options: ServeOptions): Promise<{ origin:
   };
 }
 
+/**
+ * The stand-in's API requests as they arrive and end: a page's last request (a keep-alive sent as
+ * it closes) may reach the stand-in after its context is gone, and must land before the records
+ * it changes are put back, not in the next test.
+ */
+function trackRequests(server: http.Server) {
+  let open = 0;
+  let last = 0;
+  server.on('request', (_req, res) => {
+    open++;
+    last = Date.now();
+    res.once('close', () => {
+      open--;
+      last = Date.now();
+    });
+  });
+  return {
+    /** Resolves once no request is open and none has come or ended for `quietMs` (at most 5 s). */
+    async quiet(quietMs = 100): Promise<void> {
+      const until = Date.now() + 5000;
+      while (Date.now() < until && (open > 0 || Date.now() - last < quietMs)) await new Promise((r) => setTimeout(r, 20));
+    },
+  };
+}
+
 interface Running extends Omit<Harness, 'keep'> {
   seed: SeedKeeper;
+  /** Waits until the stand-in's API has had no request for a moment. */
+  quiet(): Promise<void>;
   /** The pages opened since the last `endTest`. */
   opened: Watched[];
   close(): Promise<void>;
@@ -104,6 +131,7 @@ async function startHarness(overrides: Partial<ServiceOptions>): Promise<Running
     origins: { apiOrigin: service.apiOrigin, recordingsRegionOrigin: service.apiOrigin, recordingsBucketOrigin: service.apiOrigin },
   });
   service.allowedOrigins.add(shell.origin);
+  let requests = trackRequests(service.api.server);
 
   const browser = await chromium.connect(inject('browserWs'));
   const opened: Watched[] = [];
@@ -116,6 +144,7 @@ async function startHarness(overrides: Partial<ServiceOptions>): Promise<Running
     said,
     browser,
     seed: createSeedKeeper(service.store.seed),
+    quiet: () => requests.quiet(),
     opened,
     now: () => new Date(service.ctx.clock()),
     async open(url, options = {}) {
@@ -144,6 +173,7 @@ async function startHarness(overrides: Partial<ServiceOptions>): Promise<Running
         extraOrigins: [...(overrides.extraOrigins ?? []), shell.origin],
       });
       running.service = service;
+      requests = trackRequests(service.api.server);
     },
     async close() {
       await Promise.all(opened.splice(0).map((w) => w.context.close().catch(() => undefined)));
@@ -165,6 +195,7 @@ async function endTest(running: Running): Promise<void> {
     await w.assertClean().catch((err: Error) => failures.push(err.message));
   }
   await Promise.all(pages.map((w) => w.context.close().catch(() => undefined)));
+  await running.quiet();
   const left = running.seed.end();
   // The records put back by hand bypass the store: its indexes are built again from them.
   running.service.store.reindex();

@@ -12,6 +12,7 @@ import { catalogPlan } from './plans';
 import { ADMIN_TENANT_ID, addDirectory, DEFAULT_ACCOUNTS } from './accounts';
 import type { Seed, SeedCall, SeedContact, SeedOptions, SeedTenant, SeedUser } from './model';
 import { between, chance, pick, recordRng, uuid } from './random';
+import { zonedDate, zonedMidnight } from '../zone';
 
 // The browser tests name the call record from here.
 export type { Seed, SeedCall } from './model';
@@ -471,7 +472,7 @@ function makeCalls(
 
 interface VoicemailCase {
   key: string;
-  /** When it was left: minutes before now, or a day of the year before this one. */
+  /** When it was left: minutes before now, or a day and time of the account's year before this one. */
   minutesAgo?: number;
   lastYear?: [month: number, day: number, hour: number, minute: number];
   read: boolean;
@@ -518,8 +519,9 @@ function voicemailCases(seed: number, tenant: SeedTenant, owner: SeedUser, conta
   const byNumber = contacts.find((c) => !c.name && !c.company) ?? named[0]!;
   const atCompany = contacts.find((c) => (!c.name || c.name.startsWith('Unknown')) && c.company) ?? named[0]!;
   return VOICEMAIL_CASES.map((c, n) => {
+    // A day of last year on the account's calendar, whatever zone the stand-in runs in.
     const when = c.lastYear
-      ? new Date(now.getFullYear() - 1, c.lastYear[0] - 1, c.lastYear[1], c.lastYear[2], c.lastYear[3])
+      ? new Date(zonedMidnight({ y: zonedDate(now.getTime(), tenant.timezone).y - 1, m: c.lastYear[0], d: c.lastYear[1] }, tenant.timezone) + (c.lastYear[2] * 60 + c.lastYear[3]) * 60_000)
       : new Date(now.getTime() - c.minutesAgo! * 60_000);
     const [scenario, scenarioIndex] = callScenarios[n % callScenarios.length]!;
     const rng = recordRng(seed, `${tenant.tenant_id}/voicemail-case/${c.key}`);
