@@ -71,7 +71,7 @@ export function fakeTasks(items: Partial<Record<ScopeKey, ActionItem[]>> = {}): 
       if (url.pathname.endsWith('/revert')) return json({ id, action: `AI text of ${id}`, original_action: `AI text of ${id}`, edited_at: null });
       if (method === 'PUT') {
         const action = (options.body as { action: string }).action;
-        return json({ id, action, original_action: `AI text of ${id}`, edited_at: '2026-05-22T15:00:00Z' });
+        return json({ id, action, original_action: `AI text of ${id}`, edited_at: new Date(2026, 4, 22, 15).toISOString() });
       }
       return json({}, 404);
     },

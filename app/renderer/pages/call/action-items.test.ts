@@ -84,11 +84,11 @@ describe('working with the items', () => {
   it('"Mark done" repaints only its row, completed; "Undo" opens it again', async () => {
     renderDetail(view, view.currentCall!, detail());
     const other = list().querySelector('h2');
-    fake.answers.set('/api/action_items/a1/complete', { status: 200, body: { status: 'resolved', resolved_at: '2026-05-22T20:42:00Z' } });
+    fake.answers.set('/api/action_items/a1/complete', { status: 200, body: { status: 'resolved', resolved_at: new Date(2026, 4, 22, 20, 42).toISOString() } });
     list().querySelector<HTMLElement>('.ai-complete')!.click();
     await settle();
     expect(fake.bodies.get('/api/action_items/a1/complete')).toEqual({ status: 'resolved' });
-    expect(list().textContent).toMatch(/Completed · May 22, 2026 · \d+:42 [AP]M/);
+    expect(list().textContent).toContain('Completed · May 22, 2026 · 8:42 PM');
     expect(list().querySelector('h2')).toBe(other);
     fake.answers.set('/api/action_items/a1/complete', { status: 200, body: { status: 'new', resolved_at: null } });
     list().querySelector<HTMLElement>('.ai-undo')!.click();

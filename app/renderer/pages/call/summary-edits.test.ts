@@ -23,11 +23,13 @@ const detail = (extra: CallDetail = {}): CallDetail => ({ summary: SUMMARY, fact
 let fake: FakeService;
 let view: CallView;
 
+// 3 PM on 4 March where the test runs: the pill's date is the viewer's.
+const EDITED_AT = new Date(2026, 2, 4, 15).toISOString();
+
 beforeEach(() => {
   loadCallPageMarkup();
   fake = fakeService();
   // The service keeps what was sent, as it does: a redraw from the reply shows the edit.
-  const EDITED_AT = '2026-03-04T15:00:00Z';
   fake.answers.set('/api/calls/c1/edit-field', { status: 200, body: (sent: { value: string; original: string }) => ({ value: sent.value, original: sent.original, edited_at: EDITED_AT }) });
   fake.answers.set('/api/calls/c1/revert-field', { status: 200, body: {} });
   view = testCallView(fake.send, { currentCall: { call_id: 'c1', name: 'Bob Stone', call_type: 'answered' } });
@@ -123,8 +125,8 @@ describe('saving a summary field', () => {
     leave($('clSummaryText'));
     await settle();
     expect(fake.bodies.get('/api/calls/c1/edit-field')).toEqual({ field: 'summary_overview', value: 'My overview', original: 'The AI overview.' });
-    expect($('clOverviewEditedPill').textContent).toMatch(/^edited Mar [45]$/);
-    expect(view.lastDetail!.user_edits!.summary_overview).toEqual({ value: 'My overview', original: 'The AI overview.', edited_at: '2026-03-04T15:00:00Z' });
+    expect($('clOverviewEditedPill').textContent).toBe('edited Mar 4');
+    expect(view.lastDetail!.user_edits!.summary_overview).toEqual({ value: 'My overview', original: 'The AI overview.', edited_at: EDITED_AT });
     // The text itself is not rendered again.
     expect($('clSummaryText').textContent).toBe('  My overview  ');
   });
@@ -163,7 +165,7 @@ describe('saving a summary field', () => {
   it('a failed save keeps the text and leaves the pill as it was', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fake.answers.set('/api/calls/c1/edit-field', { status: 500 });
-    renderDetail(view, view.currentCall!, detail({ user_edits: { summary_overview: { value: 'Old edit', original: 'AI', edited_at: '2026-02-01T12:00:00Z' } } }));
+    renderDetail(view, view.currentCall!, detail({ user_edits: { summary_overview: { value: 'Old edit', original: 'AI', edited_at: new Date(2026, 1, 1, 12).toISOString() } } }));
     typeInto($('clSummaryText'), 'Unsaved');
     leave($('clSummaryText'));
     await settle();

@@ -86,7 +86,7 @@ describe('the profile fill', () => {
   });
 
   it('fills the rows, stores the name, and leaves rows of missing fields as they were', () => {
-    expect(fill({ name: 'Maya Patel', email: 'maya@x.example', company: '', created_at: '2025-06-04T10:00:00Z' })).toEqual(['Maya Patel']);
+    expect(fill({ name: 'Maya Patel', email: 'maya@x.example', company: '', created_at: new Date(2025, 5, 4, 10).toISOString() })).toEqual(['Maya Patel']);
     expect([text('acctName'), text('acctEmail'), text('acctCompany'), text('acctMemberSince')]).toEqual(['Maya Patel', 'maya@x.example', '—', 'June 4, 2025']);
     expect(fill({ company: 'Cedar' })).toEqual([]);
     expect([text('acctName'), text('acctCompany')]).toEqual(['Maya Patel', 'Cedar']);
