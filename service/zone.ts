@@ -61,6 +61,11 @@ export function addDays(date: CivilDate, n: number): CivilDate {
   return { y: u.getUTCFullYear(), m: u.getUTCMonth() + 1, d: u.getUTCDate() };
 }
 
+/** How many calendar days from one date to another (negative when it lies before). */
+export function daysBetween(from: CivilDate, to: CivilDate): number {
+  return Math.round((Date.UTC(to.y, to.m - 1, to.d) - Date.UTC(from.y, from.m - 1, from.d)) / 86_400_000);
+}
+
 /** 0 = Monday … 6 = Sunday. */
 export function mondayWeekday(date: CivilDate): number {
   return (new Date(Date.UTC(date.y, date.m - 1, date.d)).getUTCDay() + 6) % 7;

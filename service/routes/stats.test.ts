@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnalyticsStats, StatsReply } from '../../app/renderer/shared/types';
 import type { SeedCall } from '../seed/model';
 import { testApi, type TestApi } from '../testing';
+import { parseCivil } from '../zone';
+import { periodOf, previousPeriod } from './stats';
 
 const TENANT = 'acct_cedar_ridge';
 const ZONE = 'America/Denver';
@@ -23,6 +25,42 @@ async function stats(query: string, token = maya) {
 const localDay = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
 const dayOf = (call: SeedCall) => localDay.format(new Date(call.created_at));
 const live = () => svc.store.callsOf(TENANT).filter((c) => !c.is_deleted);
+
+describe('periods on the account’s calendar', () => {
+  const at = (text: string) => Date.parse(text);
+  const iso = (t: number | null) => (t === null ? null : new Date(t).toISOString());
+  // Denver moves to summer time on 8 March 2026 and back on 1 November: those days last 23 and
+  // 25 hours, and a period or the one before it still starts and ends at local midnights.
+  it.each<[string, string, string, string]>([
+    ['today', '2026-03-08T12:00:00-06:00', '2026-03-08T00:00:00-07:00', '2026-03-09T00:00:00-06:00'],
+    ['today', '2026-11-01T23:30:00-07:00', '2026-11-01T00:00:00-06:00', '2026-11-02T00:00:00-07:00'],
+    ['thisweek', '2026-03-09T00:30:00-06:00', '2026-03-09T00:00:00-06:00', '2026-03-10T00:00:00-06:00'],
+    ['thisweek', '2026-03-08T23:30:00-06:00', '2026-03-02T00:00:00-07:00', '2026-03-09T00:00:00-06:00'],
+    ['mtd', '2027-01-01T00:10:00-07:00', '2027-01-01T00:00:00-07:00', '2027-01-02T00:00:00-07:00'],
+    ['mtd', '2026-12-31T23:50:00-07:00', '2026-12-01T00:00:00-07:00', '2027-01-01T00:00:00-07:00'],
+    ['30d', '2026-11-01T12:00:00-07:00', '2026-10-03T00:00:00-06:00', '2026-11-02T00:00:00-07:00'],
+    ['year', '2028-02-29T12:00:00-07:00', '2027-03-01T00:00:00-07:00', '2028-03-01T00:00:00-07:00'],
+  ])('"%s" at %s runs from %s to %s', (range, now, from, to) => {
+    const period = periodOf(range as Parameters<typeof periodOf>[0], null, null, ZONE, at(now));
+    expect([iso(period.from), iso(period.to)]).toEqual([iso(at(from)), iso(at(to))]);
+  });
+
+  it.each<[string, string, string]>([
+    ['2026-03-09', '2026-03-15', '2026-03-02T00:00:00-07:00'],
+    ['2026-03-08', '2026-03-08', '2026-03-07T00:00:00-07:00'],
+    ['2026-11-02', '2026-11-08', '2026-10-26T00:00:00-06:00'],
+    ['2026-11-02', '2026-11-02', '2026-11-01T00:00:00-06:00'],
+    ['2027-01-01', '2027-01-31', '2026-12-01T00:00:00-07:00'],
+  ])('the days before %s – %s start at %s', (first, last, from) => {
+    const period = periodOf('custom', parseCivil(first), parseCivil(last), ZONE, 0);
+    const before = previousPeriod(period, ZONE)!;
+    expect([iso(before.from), iso(before.to)]).toEqual([iso(at(from)), iso(period.from)]);
+  });
+
+  it('has nothing before all time', () => {
+    expect(previousPeriod(periodOf('all', null, null, ZONE, 0), ZONE)).toBeNull();
+  });
+});
 
 describe('the statistics of a period', () => {
   it.each([

@@ -8,7 +8,7 @@ import { accessOf, type CallPart } from '../access';
 import { refuse, type ServiceContext } from '../context';
 import type { SeedCall } from '../seed/model';
 import type { Period } from '../store';
-import { addDays, parseCivil, zonedDate, zonedMidnight, civilKey, mondayWeekday, type CivilDate } from '../zone';
+import { addDays, daysBetween, parseCivil, zonedDate, zonedMidnight, civilKey, mondayWeekday, type CivilDate } from '../zone';
 import { checked } from './schema';
 
 const RANGES = ['today', 'thisweek', 'mtd', '30d', '3mo', '6mo', 'year', 'all', 'custom'] as const;
@@ -82,9 +82,13 @@ export function rangeLabel(range: Range, first: CivilDate | null, last: CivilDat
 }
 
 /** The period as long as this one just before it; none for all time. */
-export function previousPeriod(period: Period): Period | null {
+export function previousPeriod(period: Period, timeZone: string): Period | null {
   if (period.from === null || period.to === null) return null;
-  return { from: period.from - (period.to - period.from), to: period.from };
+  // As many local days, not as many hours: a clock change between the two makes a day 23 or 25
+  // hours long, and an hour's shift would move calls of a day's edge into the other period.
+  const first = zonedDate(period.from, timeZone);
+  const days = daysBetween(first, zonedDate(period.to, timeZone));
+  return { from: zonedMidnight(addDays(first, -days), timeZone), to: period.from };
 }
 
 export function registerStats(api: FastifyInstance, ctx: ServiceContext) {
@@ -110,7 +114,7 @@ export function registerStats(api: FastifyInstance, ctx: ServiceContext) {
     const shows = (call: SeedCall, part: CallPart) => access.shows(call, part);
     const navCounts = { voicemails_unread: ctx.store.counts(tenantId).voicemailsUnread };
     if (parts.includes('analytics')) {
-      const overview = ctx.store.periodOverview(tenantId, period, previousPeriod(period), timeZone, shows);
+      const overview = ctx.store.periodOverview(tenantId, period, previousPeriod(period, timeZone), timeZone, shows);
       const body: AnalyticsStats = {
         range,
         range_label: rangeLabel(range, first, last),
