@@ -26,7 +26,7 @@ const seconds = (call: SeedCall) => {
   return Number.isFinite(n) ? n : 0;
 };
 /** A scored call: an answered one whose score the viewer may read. */
-const scoreOf = (call: SeedCall, shows: ViewerShows) =>
+export const scoreOf = (call: SeedCall, shows: ViewerShows) =>
   typeKey(call.call_type) === 'answered' && typeof call.sentiment_end === 'number' && shows(call, 'content') ? call.sentiment_end : null;
 
 /** The stat cards' totals of one period. */

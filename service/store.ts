@@ -91,6 +91,23 @@ const noCounts = (): TenantCounts => ({
 
 export type { Period, ViewerShows } from './overview';
 
+/** Which calls of a period an overview counts (a drill-down's), and where it puts them. */
+export interface OverviewNarrowing {
+  keep(call: SeedCall): boolean;
+  /** Instants outside which no call is kept: the walk needs to go no further. */
+  within?: Period;
+  /** Filled with the kept calls of the period, newest first. */
+  kept: SeedCall[];
+}
+
+/** The part of a period that also lies within another; the period itself without one. */
+function narrowed(period: Period, within: Period | undefined): Period {
+  if (!within) return period;
+  const later = (a: number | null, b: number | null) => (a === null ? b : b === null ? a : Math.max(a, b));
+  const earlier = (a: number | null, b: number | null) => (a === null ? b : b === null ? a : Math.min(a, b));
+  return { from: later(period.from, within.from), to: earlier(period.to, within.to) };
+}
+
 /** A period's totals with the analytics overview. */
 export interface Overview {
   totals: StatsTotals;
@@ -564,9 +581,11 @@ export class Store {
 
   /**
    * The analytics overview of a period and its change against the period before, in one walk
-   * over the account's calls that stops at the older period's oldest call.
+   * over the account's calls that stops at the older period's oldest call. Narrowed, only the
+   * calls it keeps count, within its instants when it has them, and they are collected newest
+   * first; its buckets still span the whole period.
    */
-  periodOverview(tenantId: string, period: Period, previous: Period | null, timeZone: string, shows: ViewerShows): Overview {
+  periodOverview(tenantId: string, period: Period, previous: Period | null, timeZone: string, shows: ViewerShows, narrow?: OverviewNarrowing): Overview {
     const current = new TotalsTally(timeZone, shows);
     const before = previous ? new TotalsTally(timeZone, shows) : null;
     const live = this.callList(tenantId, { withDeleted: false, type: '' });
@@ -574,12 +593,14 @@ export class Store {
     const oldest = live.at(-1);
     const span = { from: period.from ?? (oldest ? Date.parse(oldest.created_at) : end), to: end };
     const overview = new OverviewTally(span, shows, this.tenant(tenantId)?.topic_categories ?? []);
-    const walked: Period = { from: previous ? previous.from : period.from, to: period.to };
+    const walked = narrowed({ from: previous ? previous.from : period.from, to: period.to }, narrow?.within);
     const fromIso = period.from === null ? '' : new Date(period.from).toISOString();
     this.eachCallIn(tenantId, walked, (call) => {
+      if (narrow && !narrow.keep(call)) return;
       if (call.created_at >= fromIso) {
         current.add(call);
         overview.add(call);
+        narrow?.kept.push(call);
       } else before?.add(call);
     });
     return { totals: current.result(), analytics: { totals_extras: totalsExtras(current, before), ...overview.result() } };

@@ -34,8 +34,12 @@ function turnsOf(transcript: string): Turn[] {
 
 const escapeRegex = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** One call's hits, or null when its transcript does not hold the text. */
-function matchOf(call: SeedCall, pattern: RegExp): TranscriptMatch | null {
+/** The pattern of a search text: the text itself, letter case ignored. */
+export const searchPattern = (query: string) => new RegExp(escapeRegex(query), 'gi');
+
+/** One call's hits (a pattern of `searchPattern`), or null when its transcript does not hold the text. */
+export function transcriptMatchOf(call: SeedCall, pattern: RegExp): TranscriptMatch | null {
+  if (!call.transcript_text) return null;
   const snippets: TranscriptSnippet[] = [];
   let total = 0;
   for (const turn of turnsOf(call.transcript_text)) {
@@ -58,11 +62,10 @@ function matchOf(call: SeedCall, pattern: RegExp): TranscriptMatch | null {
 
 /** The calls whose transcripts hold the text, letter case ignored: most hits first, then newest. */
 export function searchTranscripts(calls: Iterable<SeedCall>, query: string, limit: number): TranscriptMatch[] {
-  const pattern = new RegExp(escapeRegex(query), 'gi');
+  const pattern = searchPattern(query);
   const found: TranscriptMatch[] = [];
   for (const call of calls) {
-    if (!call.transcript_text) continue;
-    const match = matchOf(call, pattern);
+    const match = transcriptMatchOf(call, pattern);
     if (match) found.push(match);
   }
   // Stable: equal counts keep the list's newest-first order.

@@ -10,6 +10,7 @@ import type {
   CallDetail,
   CallRow,
   ContactRecord,
+  DrillCallRow,
   PolicyUpdate,
   ProfileRecord,
   SignInReply,
@@ -19,6 +20,7 @@ import type {
   UsageTotals,
   UserEdit,
   TimedWord,
+  TranscriptMatch,
   WordTimings,
   AccountSetup,
   TenantRow,
@@ -151,6 +153,45 @@ export function callDetailOf(call: SeedCall): CallDetail {
   detail.created_at = call.created_at;
   detail.topic = call.topic ?? '';
   return detail;
+}
+
+/** A transcript stamp (M:SS.SSS, or H:MM:SS.SSS) in seconds; null when it is none. */
+export function stampSeconds(stamp: unknown): number | null {
+  if (typeof stamp !== 'string' || !/^\d+(:\d{1,2}){1,2}(\.\d+)?$/.test(stamp)) return null;
+  return stamp.split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
+}
+
+/**
+ * One call of a drill-down list. A private call's topic, score and transcript hits go only to
+ * those who may read its content; a voicemail's direction reads "voicemail".
+ */
+export function drillCallRowOf(call: SeedCall, readsContent: boolean, match: TranscriptMatch | null): DrillCallRow {
+  const row: DrillCallRow = {
+    call_id: call.call_id,
+    name: call.name ?? '',
+    company: call.company ?? '',
+    phone: call.phone ?? '',
+    topic: readsContent ? (call.topic ?? '') : '',
+    direction: String(call.call_type ?? '').toLowerCase() === 'voicemail' ? 'voicemail' : (call.direction ?? ''),
+    call_date: call.call_date ?? '',
+    call_time: call.call_time ?? '',
+    duration: Number.isFinite(Number(call.duration)) ? Number(call.duration) : null,
+    sentiment_score: readsContent && typeof call.sentiment_end === 'number' ? call.sentiment_end : null,
+  };
+  if (readsContent && match) {
+    row.transcript_match = {
+      call_id: match.call_id,
+      total_matches: match.total_matches,
+      snippets: (match.snippets ?? []).map((s) => ({
+        speaker_role: s.speaker_role,
+        speaker_label: s.speaker_label,
+        time: stampSeconds(s.time) ?? undefined,
+        text: s.text,
+        match_offsets: s.match_offsets,
+      })),
+    };
+  }
+  return row;
 }
 
 /** A template as the service answers it: named fields, the seed's own marks left out. */

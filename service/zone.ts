@@ -100,3 +100,20 @@ export function weekdayReader(timeZone: string): (t: number) => number {
     return weekday;
   };
 }
+
+/**
+ * The local hour of instants (0 to 23), looked up an hour at a time: clocks change at the turn of
+ * a local hour, so every instant of the local hour met last shares its answer.
+ */
+export function hourReader(timeZone: string): (t: number) => number {
+  let from = Infinity;
+  let hour = 0;
+  return (t) => {
+    if (t < from || t >= from + 3_600_000) {
+      const w = wallClock(t, timeZone);
+      from = t - ((w.min * 60 + w.s) * 1000 + (((t % 1000) + 1000) % 1000));
+      hour = w.h;
+    }
+    return hour;
+  };
+}

@@ -3,9 +3,10 @@
 import type { FastifyInstance } from 'fastify';
 import { MONTHS } from '../../app/renderer/shared/call-format';
 import { SCOPE_LABELS } from '../../app/renderer/shared/date-scope';
-import type { AnalyticsStats, StatsReply } from '../../app/renderer/shared/types';
+import type { AnalyticsBlock, AnalyticsStats, StatsReply } from '../../app/renderer/shared/types';
 import { accessOf, type CallPart } from '../access';
 import { refuse, type ServiceContext } from '../context';
+import { DRILL_FILTER_KEYS, SENTIMENT_BUCKETS, drillList, drillNarrowing, type DrillFilter, type SentimentBucketKey } from '../drill';
 import type { SeedCall } from '../seed/model';
 import type { Period } from '../store';
 import { addDays, daysBetween, parseCivil, zonedDate, zonedMidnight, civilKey, mondayWeekday, type CivilDate } from '../zone';
@@ -15,6 +16,12 @@ const RANGES = ['today', 'thisweek', 'mtd', '30d', '3mo', '6mo', 'year', 'all', 
 type Range = (typeof RANGES)[number];
 
 const DATE_RULE = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' };
+const DAYS_RULE = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2},[0-9]{4}-[0-9]{2}-[0-9]{2}$' };
+const daysError = (key: string) => `${key} must be two dates written YYYY-MM-DD joined by a comma, the first not after the second.`;
+const CALL_DATE_ERROR = 'call_date must be a date written YYYY-MM-DD.';
+const BUCKET_ERROR = 'sentiment_bucket must be positive, neutral, negative or mixed.';
+const FILTERS_ERROR = 'Give at most one of category, sentiment_bucket, call_date, call_date_range, first_call_in_range and call_hour.';
+const DRILL_PER_PAGE = 20;
 
 const STATS_QUERY = checked({
   querystring: {
@@ -23,8 +30,58 @@ const STATS_QUERY = checked({
     end: { schema: DATE_RULE, error: 'end must be a date written YYYY-MM-DD.' },
     include: { schema: { type: 'string' }, error: 'include must be text.' },
     tz: { schema: { type: 'string', maxLength: 64 }, error: 'tz must be a time-zone name.' },
+    recent_calls_page: { schema: { type: 'string', pattern: '^0*[1-9][0-9]{0,8}$' }, error: 'recent_calls_page must be a whole number from 1.' },
+    recent_calls_per_page: {
+      schema: { type: 'string', pattern: '^0*(100|[1-9][0-9]?)$' },
+      error: 'recent_calls_per_page must be a whole number from 1 to 100.',
+    },
+    recent_calls_search: { schema: { type: 'string' }, error: 'recent_calls_search must be text.' },
+    category: { schema: { type: 'string' }, error: 'category must be text.' },
+    sentiment_bucket: { schema: { type: 'string', enum: [...SENTIMENT_BUCKETS] }, error: BUCKET_ERROR },
+    call_date: { schema: DATE_RULE, error: CALL_DATE_ERROR },
+    call_date_range: { schema: DAYS_RULE, error: daysError('call_date_range') },
+    first_call_in_range: { schema: DAYS_RULE, error: daysError('first_call_in_range') },
+    call_hour: { schema: { type: 'string', pattern: '^0*(1?[0-9]|2[0-3])$' }, error: 'call_hour must be a whole number from 0 to 23.' },
   },
 });
+
+type StatsQuery = { range: Range; start?: string; end?: string; include?: string; tz?: string } & Partial<
+  Record<'recent_calls_page' | 'recent_calls_per_page' | 'recent_calls_search' | (typeof DRILL_FILTER_KEYS)[number], string>
+>;
+
+/** Two days joined by a comma, in order; null when they are not. */
+function daysOf(text: string): { first: CivilDate; last: CivilDate } | null {
+  const [a, b] = text.split(',');
+  const first = parseCivil(a ?? '');
+  const last = parseCivil(b ?? '');
+  return first && last && civilKey(first) <= civilKey(last) ? { first, last } : null;
+}
+
+/** The drill-down's one filter, none, or the refusal of what was given. */
+function drillFilterOf(query: StatsQuery): { filter: DrillFilter | null } | { error: string } {
+  const given = DRILL_FILTER_KEYS.filter((key) => query[key] !== undefined);
+  if (given.length > 1) return { error: FILTERS_ERROR };
+  const key = given[0];
+  if (key === undefined) return { filter: null };
+  const value = query[key]!;
+  switch (key) {
+    case 'category':
+      return { filter: { key, label: value } };
+    case 'sentiment_bucket':
+      return { filter: { key, bucket: value as SentimentBucketKey } };
+    case 'call_date': {
+      const day = parseCivil(value);
+      return day ? { filter: { key, first: day, last: day } } : { error: CALL_DATE_ERROR };
+    }
+    case 'call_date_range':
+    case 'first_call_in_range': {
+      const days = daysOf(value);
+      return days ? { filter: { key, ...days } } : { error: daysError(key) };
+    }
+    case 'call_hour':
+      return { filter: { key, hour: Number(value) } };
+  }
+}
 
 function monthsBack(date: CivilDate, months: number): CivilDate {
   const u = new Date(Date.UTC(date.y, date.m - 1 - months, date.d));
@@ -60,8 +117,8 @@ export function periodOf(range: Range, first: CivilDate | null, last: CivilDate 
   return { from: zonedMidnight(fixedDays(range, today), timeZone), to: zonedMidnight(addDays(today, 1), timeZone) };
 }
 
-/** The parts of the reply that `include` may ask for. */
-const INCLUDE_PARTS = ['analytics'] as const;
+/** The parts of the reply that `include` may ask for: the overview, and a page of the calls behind it. */
+const INCLUDE_PARTS = ['analytics', 'calls'] as const;
 
 function knownZone(name: string): boolean {
   try {
@@ -92,7 +149,7 @@ export function previousPeriod(period: Period, timeZone: string): Period | null 
 }
 
 export function registerStats(api: FastifyInstance, ctx: ServiceContext) {
-  api.get<{ Querystring: { range: Range; start?: string; end?: string; include?: string; tz?: string } }>('/api/calls/stats/timeseries', STATS_QUERY, async (request, reply) => {
+  api.get<{ Querystring: StatsQuery }>('/api/calls/stats/timeseries', STATS_QUERY, async (request, reply) => {
     const access = accessOf(ctx.store, request);
     const { range, start, end, include, tz } = request.query;
     const parts = include === undefined ? [] : include.split(',');
@@ -108,11 +165,32 @@ export function registerStats(api: FastifyInstance, ctx: ServiceContext) {
       if (!first || !last) return refuse(reply, 400, 'start and end must be dates written YYYY-MM-DD.');
       if (civilKey(first) > civilKey(last)) return refuse(reply, 400, 'start must not be after end.');
     }
+    const drill = drillFilterOf(request.query);
+    if ('error' in drill) return refuse(reply, 400, drill.error);
     const tenantId = access.ownTenant;
     const timeZone = tz ?? ctx.store.tenant(tenantId)?.timezone ?? 'UTC';
     const period = periodOf(range, first, last, timeZone, ctx.clock());
     const shows = (call: SeedCall, part: CallPart) => access.shows(call, part);
     const navCounts = { voicemails_unread: ctx.store.counts(tenantId).voicemailsUnread };
+    const withCalls = parts.includes('calls');
+    if (withCalls || drill.filter) {
+      // The calls behind a number: the overview of the narrowed calls alone, without the period before.
+      const narrowing = drillNarrowing(drill.filter, { store: ctx.store, tenantId, timeZone, shows });
+      const overview = ctx.store.periodOverview(tenantId, period, null, timeZone, shows, narrowing);
+      const analytics: AnalyticsBlock = overview.analytics;
+      if (withCalls) {
+        const { recent_calls_page: page = '1', recent_calls_per_page: perPage = String(DRILL_PER_PAGE), recent_calls_search: search = '' } = request.query;
+        Object.assign(analytics, drillList(narrowing.kept, { page: Number(page), perPage: Number(perPage), search: search.trim() }, shows));
+      }
+      const body: AnalyticsStats = {
+        range,
+        range_label: rangeLabel(range, first, last),
+        totals: { ...overview.totals, ...ctx.store.usage(tenantId) },
+        nav_counts: navCounts,
+        analytics,
+      };
+      return body;
+    }
     if (parts.includes('analytics')) {
       const overview = ctx.store.periodOverview(tenantId, period, previousPeriod(period, timeZone), timeZone, shows);
       const body: AnalyticsStats = {

@@ -456,7 +456,26 @@ export interface SentimentDistribution {
   trend?: SentimentTrend;
 }
 
-/** What `include=analytics` adds to the statistics of a period. */
+/** One call of the drill-down list: the calls behind a number of the analytics page. */
+export interface DrillCallRow {
+  call_id?: string;
+  name?: string;
+  company?: string;
+  phone?: string;
+  topic?: string;
+  /** `incoming`, `outgoing` or `voicemail`, in any letter case. */
+  direction?: string;
+  call_date?: string;
+  call_time?: string;
+  /** Seconds. */
+  duration?: number | null;
+  /** From -1 to +1, or null. */
+  sentiment_score?: number | null;
+  /** The transcript's hits while the list is searched; a passage's `time` is in seconds here. */
+  transcript_match?: TranscriptMatch;
+}
+
+/** What `include=analytics` adds to the statistics of a period (and `include=analytics,calls`, the page of calls). */
 export interface AnalyticsBlock {
   totals_extras?: AnalyticsTotalsExtras;
   sparklines?: AnalyticsSparklines;
@@ -464,6 +483,11 @@ export interface AnalyticsBlock {
   top_contacts?: TopContact[];
   sentiment_distribution?: SentimentDistribution;
   call_volume?: { inbound?: number[]; outbound?: number[] };
+  recent_calls?: DrillCallRow[];
+  /** The rows of the whole narrowed list, after its search. */
+  recent_calls_total?: number;
+  recent_calls_page?: number;
+  recent_calls_per_page?: number;
 }
 
 /** The statistics of a period with the analytics page's overview. */
