@@ -18,9 +18,9 @@ describeBrowser('the contacts list', () => {
     await page.waitForURL(/option-a-contacts\.html$/);
     expect(await page.title()).toBe('Vexilo · Contacts');
 
-    // The seed's demo account: 162 contact rows, 160 of them worth showing, as 142 people.
-    await expect.poll(() => page.locator('.contact-card').count()).toBe(142);
-    expect(await page.textContent('#contactsSubtitle')).toBe('142 contacts across 22 companies');
+    // The seed's demo account: 165 contact rows, 163 of them worth showing, as 144 people.
+    await expect.poll(() => page.locator('.contact-card').count()).toBe(144);
+    expect(await page.textContent('#contactsSubtitle')).toBe('144 contacts across 24 companies');
     expect(await page.getAttribute('#pageSidebar a[data-nav="contacts"]', 'aria-current')).toBe('page');
 
     // One person typed in two letter cases, under two numbers.

@@ -6,7 +6,7 @@ import { canonicalPhone } from '../app/renderer/shared/phone';
 import type { AnalyticsBlock, CalendarPrefs, HeldCallsRecord, PlanId, StatsTotals, UsageTotals, UserEdit } from '../app/renderer/shared/types';
 import { OverviewTally, TotalsTally, totalsExtras, typeKey, type Period, type ViewerShows } from './overview';
 import { catalogPlan, generateSeed } from './seed/generate';
-import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedLooseItem, SeedOptions, SeedPolicyUpdate, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory } from './seed/model';
+import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedLooseItem, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory } from './seed/model';
 import { standardTemplate } from './seed/templates';
 import type { TemplateFields } from './wire';
 
@@ -371,6 +371,47 @@ export class Store {
 
   phoneLabels(tenantId: string): string[] {
     return [...(this.tenant(tenantId)?.phone_labels ?? FIXED_PHONE_LABELS)];
+  }
+
+  /** Whether the account lets the service write from its calls (summaries, rebuilds); on unless turned off. */
+  aiProcessingOn(tenantId: string): boolean {
+    return this.tenant(tenantId)?.ai_processing !== false;
+  }
+
+  /** The account's private numbers, stored form, in the order added. */
+  privatePhones(tenantId: string): readonly string[] {
+    return this.tenant(tenantId)?.private_phones ?? [];
+  }
+
+  /** Adds a number (stored form) to the private list once. The list is replaced, not changed in place. */
+  addPrivatePhone(tenantId: string, phone: string): void {
+    const tenant = this.tenant(tenantId);
+    if (!tenant || this.privatePhones(tenantId).includes(phone)) return;
+    tenant.private_phones = [...this.privatePhones(tenantId), phone];
+  }
+
+  /** Takes a number, in any of its forms, off the private list. */
+  removePrivatePhone(tenantId: string, phone: string): void {
+    const tenant = this.tenant(tenantId);
+    const stored = canonicalPhone(phone);
+    if (tenant?.private_phones) tenant.private_phones = tenant.private_phones.filter((p) => canonicalPhone(p) !== stored);
+  }
+
+  /** What the service wrote of a number: on its saved row, or kept for a number known only by its calls. */
+  relationshipSummary(tenantId: string, phone: string): SeedRelationshipSummary | undefined {
+    return this.contactAt(tenantId, phone) ?? this.tenant(tenantId)?.number_summaries?.[canonicalPhone(phone)];
+  }
+
+  /** A freshly written summary of a number; the map of numbers without a row is replaced, not changed in place. */
+  setRelationshipSummary(tenantId: string, phone: string, text: string, at: Date): void {
+    const written: SeedRelationshipSummary = { relationship_summary: text, summary_updated_at: at.toISOString(), no_conversation: false };
+    const row = this.contactAt(tenantId, phone);
+    if (row) {
+      Object.assign(row, written);
+      return;
+    }
+    const tenant = this.tenant(tenantId);
+    if (tenant) tenant.number_summaries = { ...(tenant.number_summaries ?? {}), [canonicalPhone(phone)]: written };
   }
 
   setItemStatus(holder: ItemHolder, item: SeedActionItem, status: SeedActionItem['status'], at: Date): void {

@@ -12,6 +12,7 @@ import type {
   ContactRecord,
   DrillCallRow,
   PolicyUpdate,
+  PrivateContact,
   ProfileRecord,
   SignInReply,
   SectionOrderEntry,
@@ -28,7 +29,7 @@ import type {
 } from '../app/renderer/shared/types';
 import { canonicalPhone } from '../app/renderer/shared/phone';
 import { UNLIMITED_MINUTES } from '../app/renderer/shared/usage';
-import type { SeedActionItem, SeedCall, SeedContact, SeedEmail, SeedPolicyUpdate, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory } from './seed/model';
+import type { SeedActionItem, SeedCall, SeedContact, SeedEmail, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory } from './seed/model';
 import type { AccountCallFigures, PhoneActivity, TenantCounts } from './store';
 import type { SpeechLayout } from './seed/speech';
 
@@ -395,12 +396,17 @@ export function policyUpdateOf(update: SeedPolicyUpdate): PolicyUpdate {
 }
 
 /** What the service wrote of one relationship; nothing yet for most numbers. */
-export function relationshipSummaryOf(contact: SeedContact | undefined): RelationshipSummary {
+export function relationshipSummaryOf(written: SeedRelationshipSummary | undefined): RelationshipSummary {
   return {
-    relationship_summary: contact?.relationship_summary ?? '',
-    summary_updated_at: contact?.summary_updated_at ?? null,
-    no_conversation: contact?.no_conversation === true,
+    relationship_summary: written?.relationship_summary ?? '',
+    summary_updated_at: written?.summary_updated_at ?? null,
+    no_conversation: written?.no_conversation === true,
   };
+}
+
+/** One private number, with its saved row's name and company when it has one. */
+export function privateContactOf(phone: string, row: SeedContact | undefined): PrivateContact {
+  return { phone, name: row?.name ?? '', company: row?.company ?? '' };
 }
 
 /** A call on one number as the contact page reads it: the row, with both sentiment fields. */

@@ -1,7 +1,7 @@
 // Changes to the contact rows of the token's own account: the one upsert of a number's row that
 // applies a person's name, company, type and e-mails to every row of the person; a number's own
-// label and number; deleting a row; the account's types and phone labels; a number's
-// relationship summary. A path number is read in any of its forms.
+// label and number; deleting a row; the account's types and phone labels. A path number is read
+// in any of its forms.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { contactMergeKey } from '../../app/renderer/shared/contacts';
 import { canonicalPhone } from '../../app/renderer/shared/phone';
@@ -10,7 +10,7 @@ import { accessOf } from '../access';
 import { refuse, type ServiceContext } from '../context';
 import type { SeedContact } from '../seed/model';
 import type { Store } from '../store';
-import { relationshipSummaryOf, savedContactRowOf } from '../wire';
+import { savedContactRowOf } from '../wire';
 import { checked } from './schema';
 
 const MAX_EMAILS = 3;
@@ -73,10 +73,20 @@ function cleanEmails(list: Array<string | ContactEmail>): ContactEmail[] {
 }
 
 /** The rows of the row's person, found by the name the person had before this change. */
-function personRows(store: Store, tenantId: string, row: SeedContact, oldName: string | undefined): SeedContact[] {
+export function personRows(store: Store, tenantId: string, row: SeedContact, oldName: string | undefined): SeedContact[] {
   const key = contactMergeKey({ name: oldName ?? row.name, company: row.company, phone: row.phone });
   const rows = store.contactsOf(tenantId).filter((c) => c !== row && contactMergeKey(c) === key);
   return [row, ...rows];
+}
+
+/** A path's number in the stored form; refused with 400 (null) when it holds none. */
+export function pathPhone(raw: string, reply: FastifyReply): string | null {
+  const phone = canonicalPhone(raw);
+  if (!phone) {
+    void refuse(reply, 400, 'A phone number is required.');
+    return null;
+  }
+  return phone;
 }
 
 export function registerContactEdits(api: FastifyInstance, ctx: ServiceContext) {
@@ -99,15 +109,6 @@ export function registerContactEdits(api: FastifyInstance, ctx: ServiceContext) 
     };
     store.addContact(made);
     return made;
-  };
-
-  const pathPhone = (raw: string, reply: FastifyReply): string | null => {
-    const phone = canonicalPhone(raw);
-    if (!phone) {
-      void refuse(reply, 400, 'A phone number is required.');
-      return null;
-    }
-    return phone;
   };
 
   // The fixed paths first: "types" and "phone-labels" are no numbers.
@@ -182,13 +183,5 @@ export function registerContactEdits(api: FastifyInstance, ctx: ServiceContext) 
     // The number's calls stay, so a called number keeps its row in the list.
     if (row) store.removeContact(row);
     return {};
-  });
-
-  api.get<Params & { Querystring: { name?: string } }>('/api/contacts/:phone/summary', async (request, reply) => {
-    const tenantId = accessOf(store, request).ownTenant;
-    const phone = pathPhone(request.params.phone, reply);
-    if (!phone) return reply;
-    // A number the account does not know has nothing written about it yet.
-    return relationshipSummaryOf(store.contactAt(tenantId, phone));
   });
 }

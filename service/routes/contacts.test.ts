@@ -45,7 +45,7 @@ describe('GET /api/contacts', () => {
     }
     // Rows of older data carry the last call as it was written, without the calls.
     const older = new Map(svc.store.contactsOf('acct_cedar_ridge').filter((c) => c.last_seen_text).map((c) => [c.phone, c.last_seen_text]));
-    expect(older.size).toBe(3);
+    expect(older.size).toBe(5);
     for (const row of rows) {
       expect(_tsOf(row.first_seen)).toBeGreaterThan(0);
       if (!row.call_count) expect(row.last_seen).toBe(older.get(row.phone!) ?? null);

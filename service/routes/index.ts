@@ -18,7 +18,9 @@ import { registerMe } from './me';
 import { registerPolicy } from './policy';
 import { registerBilling } from './billing';
 import { registerPreferences } from './preferences';
+import { registerPrivacy } from './privacy';
 import { registerRecordings } from './recordings';
+import { registerRelationship } from './relationship';
 import { registerSignIn } from './sign-in';
 import { registerSummaryEdits } from './summary-edits';
 import { registerSummaryTemplates } from './summary-templates';
@@ -35,6 +37,8 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerSignIn(api, ctx);
   registerContacts(api, ctx);
   registerContactEdits(api, ctx);
+  registerRelationship(api, ctx);
+  registerPrivacy(api, ctx);
   registerCalls(api, ctx);
   registerCallActions(api, ctx);
   registerAppLink(api, ctx);

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { FactCard } from '../../app/renderer/shared/types';
-import { DEMO_TENANT_ID, callDate, callTime, generateSeed, type SeedCall } from './generate';
+import { CONTACT_CALLS_PHONE, CONTACT_CALLS_SEARCH, DEMO_TENANT_ID, callDate, callTime, generateSeed, type SeedCall } from './generate';
 
 /** The inbox's cases: voicemails at fixed places, told by their case numbers. */
 const VOICEMAIL_CASE_COUNT = 9;
-const isVoicemailCase = (c: SeedCall) => c.seed_case !== undefined;
+/** The contact page's person's calls, beside them. */
+const CONTACT_CASE_COUNT = 4;
+const isSeedCase = (c: SeedCall) => c.seed_case !== undefined;
+const isVoicemailCase = (c: SeedCall) => isSeedCase(c) && c.call_type === 'voicemail';
 
 const NOW = new Date('2026-12-26T18:30:00Z');
 
@@ -16,8 +19,8 @@ describe('the demo seed', () => {
   it('holds calls of every kind, newest first, with unique ids', () => {
     const seed = generateSeed({ now: NOW });
     const demo = seed.calls.filter((c) => c.tenant_id === DEMO_TENANT_ID);
-    // The calls asked for, and the voicemail inbox's cases beside them.
-    expect(demo).toHaveLength(420 + VOICEMAIL_CASE_COUNT);
+    // The calls asked for, and the cases of the voicemail inbox and the contact page beside them.
+    expect(demo).toHaveLength(420 + VOICEMAIL_CASE_COUNT + CONTACT_CASE_COUNT);
     const kinds = new Set(demo.map((c) => c.call_type));
     for (const kind of ['answered', 'missed', 'voicemail', 'note']) expect(kinds).toContain(kind);
     expect(new Set(seed.calls.map((c) => c.call_id)).size).toBe(seed.calls.length);
@@ -55,7 +58,7 @@ describe('the demo seed', () => {
   it("keys each record's draws to the record: one more call leaves every other record as it was", () => {
     const base = generateSeed({ now: NOW, calls: 300 });
     const more = generateSeed({ now: NOW, calls: 301 });
-    const caseIds = new Set(base.calls.filter(isVoicemailCase).map((c) => c.call_id));
+    const caseIds = new Set(base.calls.filter(isSeedCase).map((c) => c.call_id));
     const demo = (seed: typeof base) =>
       seed.calls
         .filter((c) => c.tenant_id === DEMO_TENANT_ID && !caseIds.has(c.call_id))
@@ -103,6 +106,21 @@ describe('the demo seed', () => {
     expect(demo.at(-1)!.call_date).toBe('');
   });
 
+  it('has the contact page’s cases: a person whose calls hold every sentiment band and one never analysed, and a person whose second number is private', () => {
+    const seed = generateSeed({ now: NOW });
+    const calls = seed.calls.filter((c) => c.phone === CONTACT_CALLS_PHONE);
+    const band = (c: SeedCall) => (c.sentiment_end === undefined ? 'none' : c.sentiment_end > 0.3 ? 'positive' : c.sentiment_end < -0.3 ? 'negative' : 'neutral');
+    expect(new Set(calls.map(band))).toEqual(new Set(['positive', 'neutral', 'negative', 'none']));
+    expect(calls.every((c) => c.transcript_text && c.filename && !c.is_private)).toBe(true);
+    // Only this person's calls say the two letters of the search case.
+    const saying = seed.calls.filter((c) => c.transcript_text.toLowerCase().includes(CONTACT_CALLS_SEARCH));
+    expect(saying.length).toBeGreaterThan(0);
+    expect(saying.every((c) => c.phone === CONTACT_CALLS_PHONE)).toBe(true);
+    const demo = seed.tenants.find((t) => t.tenant_id === DEMO_TENANT_ID)!;
+    const lena = seed.contacts.filter((c) => c.name === 'Lena Marchetti').map((c) => c.phone);
+    expect([lena, demo.private_phones]).toEqual([['505-555-0161', '505-555-0162'], ['505-555-0162']]);
+  });
+
   it('adds generated voicemails up to the count asked, leaving the other calls as they were', () => {
     const base = generateSeed({ now: NOW });
     const more = generateSeed({ now: NOW, voicemails: 2000 });
@@ -117,7 +135,7 @@ describe('the demo seed', () => {
   // How fast it is, is measured by the timing scripts, not asserted here.
   it('scales to tens of thousands of calls', () => {
     const seed = generateSeed({ now: NOW, calls: 20000 });
-    expect(seed.calls.filter((c) => c.tenant_id === DEMO_TENANT_ID)).toHaveLength(20000 + VOICEMAIL_CASE_COUNT);
+    expect(seed.calls.filter((c) => c.tenant_id === DEMO_TENANT_ID)).toHaveLength(20000 + VOICEMAIL_CASE_COUNT + CONTACT_CASE_COUNT);
   }, 60_000);
 });
 

@@ -179,8 +179,9 @@ export function generateSeed(options: SeedOptions = {}): Seed {
   const wantedVoicemails = Number.isFinite(options.voicemails) ? Math.floor(options.voicemails!) : 0;
   const extraVoicemails = wantedVoicemails - demoCalls.filter((c) => c.call_type === 'voicemail').length;
   if (extraVoicemails > 0) demoCalls.push(...makeCalls(seed, tenants[0]!, users[0]!, demoContacts, extraVoicemails, now, 'voicemail'));
-  calls.push(...demoCalls);
+  calls.push(...demoCalls, ...contactPageCalls(seed, tenants[0]!, users[0]!, now));
   contacts.push(...mergeCases(DEMO_TENANT_ID, now), ...contactPageCases(DEMO_TENANT_ID, now));
+  tenants[0]!.private_phones = [...CONTACT_PAGE_PRIVATE_PHONES];
   for (const tenant of tenants.slice(1, 3)) {
     const own = makeContacts(seed, tenant.tenant_id, 12, now);
     contacts.push(...own);
@@ -194,7 +195,8 @@ export function generateSeed(options: SeedOptions = {}): Seed {
     const pending = VOICEMAIL_CASES[i]!.timingsPendingAsks;
     if (pending && call.detail) call.detail.word_timings_pending_asks = pending;
   });
-  holdAtPlanLimit(calls.filter((c) => c.tenant_id === DEMO_TENANT_ID));
+  // The cases made for a page's tests keep their own states: the held calls are generated ones.
+  holdAtPlanLimit(calls.filter((c) => c.tenant_id === DEMO_TENANT_ID && c.seed_case === undefined));
   templates.push(...storedTemplates(DEMO_TENANT_ID, now, Number.isFinite(options.templates) ? Math.max(0, Math.floor(options.templates!)) : 0));
   calls.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
   // The mailboxes are the seed's own accounts'; the administrators' list adds accounts without one.
@@ -292,7 +294,8 @@ function mergeCases(tenantId: string, now: Date): SeedContact[] {
  * People the contact page must show right: one whose three numbers carry their last calls in
  * the three timestamp shapes older data left, with the labels "direct line" and "fax"; one with
  * three e-mails and a relationship summary; one whose three-word name has no first or last name
- * stored; and one with nothing ever said.
+ * stored; one with nothing ever said; one with calls of every sentiment (contactPageCalls); and
+ * one of two numbers whose second (called less lately) is private.
  */
 function contactPageCases(tenantId: string, now: Date): SeedContact[] {
   const added = iso(new Date(now.getTime() - 75 * DAY));
@@ -315,7 +318,68 @@ function contactPageCases(tenantId: string, now: Date): SeedContact[] {
     }),
     row('maryann', '505-555-0131', 'Mary Ann Whitlock', '', { first_name: '', last_name: '', contact_type: 'Lead' }),
     row('silent', '505-555-0141', 'Quentin Marsh', 'Marsh Storage', { no_conversation: true }),
+    row('harriet', CONTACT_CALLS_PHONE, 'Harriet Quill', 'Quill Street Pizzeria', { contact_type: 'Customer' }),
+    row('lena1', '505-555-0161', 'Lena Marchetti', 'Marchetti Catering', { contact_type: 'Customer', last_seen_text: '2026-05-06T16:20:00Z' }),
+    row('lena2', CONTACT_PAGE_PRIVATE_PHONES[0], 'Lena Marchetti', 'Marchetti Catering', { contact_type: 'Customer', last_seen_text: '2026-04-11T09:00:00Z' }),
   ];
+}
+
+/** The contact page's person with calls, and the private second number of another. */
+export const CONTACT_CALLS_PHONE = '505-555-0151';
+export const CONTACT_PAGE_PRIVATE_PHONES = ['505-555-0162'] as const;
+/** A word only the calls of the contact page's person say, and two letters of it that no other transcript holds. */
+const CONTACT_CALLS_WORD = 'pizza';
+export const CONTACT_CALLS_SEARCH = 'zz';
+
+/** Days back, subject and closing sentiment of each call of the contact page's person (one never analysed). */
+const CONTACT_CALL_CASES: ReadonlyArray<{ key: string; daysAgo: number; topic: string; seconds: number; sentiment?: number; mentions?: boolean }> = [
+  { key: 'positive', daysAgo: 44, topic: 'Drain cleaning for restaurant', seconds: 412, sentiment: 0.72, mentions: true },
+  { key: 'neutral', daysAgo: 58, topic: 'Gas line inspection for new range', seconds: 268, sentiment: 0.12, mentions: true },
+  { key: 'negative', daysAgo: 73, topic: 'Question about last invoice', seconds: 195, sentiment: -0.58 },
+  { key: 'unanalysed', daysAgo: 90, topic: 'Low water pressure upstairs', seconds: 143, mentions: true },
+];
+
+/**
+ * The calls of the contact page's person: answered, recorded, weeks back (older than the recent
+ * weeks the analytics trend reads), without tasks, each a seed case.
+ */
+function contactPageCalls(seed: number, tenant: SeedTenant, owner: SeedUser, now: Date): SeedCall[] {
+  const name = 'Harriet Quill';
+  return CONTACT_CALL_CASES.map((c) => {
+    const scenarioIndex = SCENARIOS.findIndex((s) => s.topic === c.topic);
+    const scenario = SCENARIOS[scenarioIndex]!;
+    const when = new Date(now.getTime() - c.daysAgo * DAY);
+    const id = uuid(recordRng(seed, `${tenant.tenant_id}/contact-case/${c.key}`));
+    const stamp = iso(new Date(when.getTime() + 90_000));
+    let transcript = makeTranscript(scenario, owner.name, name, 'answered');
+    if (c.mentions) transcript += `\n[0:00.000] ${name}:\nThe ${CONTACT_CALLS_WORD} oven vent runs right above it, so please look behind the ${CONTACT_CALLS_WORD} oven too.`;
+    const call: SeedCall = {
+      call_id: id,
+      tenant_id: tenant.tenant_id,
+      seed_case: `contact-${c.key}`,
+      scenario: scenarioIndex,
+      name,
+      company: 'Quill Street Pizzeria',
+      phone: CONTACT_CALLS_PHONE,
+      topic: scenario.topic,
+      call_type: 'answered',
+      direction: 'incoming',
+      call_date: callDate(when, tenant.timezone),
+      call_time: callTime(when, tenant.timezone),
+      created_at: iso(when),
+      updated_at: stamp,
+      duration: c.seconds,
+      contact_type: 'Customer',
+      call_status: 'solved',
+      action_items_count: 0,
+      transcript_text: transcript,
+      action_items: [],
+      filename: `${id}.mp3`,
+      audio_version: stamp,
+    };
+    if (c.sentiment !== undefined) call.sentiment_end = c.sentiment;
+    return call;
+  });
 }
 
 /** A word only calls past the first 2,000 rows mention (found by the transcript search, fetched by id). */

@@ -44,6 +44,15 @@ export interface SeedTenant {
   test_override_minutes?: number;
   /** Fields the administrators' list leaves out of this account's row, as an older server did. */
   withheld?: Array<'last_call_at' | 'usage_month' | 'last_seen'>;
+  /**
+   * false: the account turned AI processing off, so nothing is written from its calls (summaries
+   * rebuilt or refreshed); missing: on. No page turns it here; the tests set it.
+   */
+  ai_processing?: boolean;
+  /** The numbers whose calls the account keeps private, in their stored form, in the order added. */
+  private_phones?: string[];
+  /** What the service wrote of the relationship with a number that has calls but no saved row. */
+  number_summaries?: Record<string, SeedRelationshipSummary>;
 }
 
 /** The setup facts as the seed keeps them: the contact total is counted from the store unless given. */
@@ -63,6 +72,14 @@ export interface SeedUserCategory {
   id: string;
   name: string;
   hide_from_all: boolean;
+}
+
+/** What the service wrote of the whole relationship with a number. */
+export interface SeedRelationshipSummary {
+  relationship_summary?: string;
+  summary_updated_at?: string;
+  /** Nothing was ever said on the number's calls. */
+  no_conversation?: boolean;
 }
 
 export interface SeedBilling {
@@ -104,7 +121,7 @@ export interface SeedUser {
   email_summaries?: boolean;
 }
 
-export interface SeedContact {
+export interface SeedContact extends SeedRelationshipSummary {
   contact_id: string;
   tenant_id: string;
   name: string;
@@ -122,11 +139,6 @@ export interface SeedContact {
   phone_label?: string;
   /** The last call as older data wrote it, for a number whose calls are not in the seed. */
   last_seen_text?: string;
-  /** What the service wrote of the relationship, when it has. */
-  relationship_summary?: string;
-  summary_updated_at?: string;
-  /** Nothing was ever said on the number's calls. */
-  no_conversation?: boolean;
 }
 
 export interface SeedActionItem {

@@ -155,6 +155,13 @@ export interface RelationshipSummary {
   no_conversation?: boolean;
 }
 
+/** One number whose calls the account keeps private, with its contact's name and company for display. */
+export interface PrivateContact {
+  phone: string;
+  name?: string;
+  company?: string;
+}
+
 /** The account's contact types, as names or as objects naming one. */
 export type ContactTypeList = Array<string | { label?: string; name?: string; type?: string }>;
 
