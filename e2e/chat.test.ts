@@ -181,4 +181,30 @@ describeBrowser('the assistant chat page', () => {
     await expect.poll(() => deletes).toEqual([`/api/chat/session/${id}`]);
     expect(await page.evaluate(() => localStorage.getItem('vexilo_aicp_history'))).toBe('[]');
   });
+
+  it('opens a long stored conversation at its last message, a draft of an early answer still saved from it', async () => {
+    const draft = h.service.ctx.chat.addDraft('usr_maya', 'Sam', 'Follow-up');
+    const turns = Array.from({ length: 60 }, (_, i) =>
+      i % 2 === 0
+        ? { role: 'user', content: `Question ${i / 2 + 1}` }
+        : { role: 'assistant', content: `Answer ${(i + 1) / 2}\n- one point\n- another point`, q: `Question ${(i + 1) / 2}`, mode: 'global', drafts: i === 1 ? [{ draft_id: draft.draftId, to: 'Sam' }] : [] },
+    );
+    const w = await openSignedIn(h, chatPage(), {
+      prepare: ({ context }) => context.addInitScript((stored) => localStorage.setItem('vexilo_aicp_history', stored), JSON.stringify(turns)),
+    });
+    const { page } = w;
+    await expect.poll(() => page.locator('#aicpMessages .chat-msg').count()).toBe(60);
+    const scroll = await page.evaluate(() => {
+      const area = document.querySelector<HTMLElement>('[data-aicp-scroll]')!;
+      return { top: area.scrollTop, rest: area.scrollHeight - area.clientHeight };
+    });
+    expect(scroll.rest).toBeGreaterThan(0);
+    expect(scroll.top).toBeCloseTo(scroll.rest, 0);
+    expect(await answers(page).last().locator('.ans-body').textContent()).toContain('Answer 30');
+
+    await answers(page).first().locator('.ans-draft-save').click();
+    await expect.poll(() => answers(page).first().locator('.ans-draft-text').textContent()).toMatch(/^Saved to your Drafts folder \(to Sam\)/);
+    const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('vexilo_aicp_history')!)[1].drafts[0].saved);
+    expect(saved).toBe(true);
+  });
 });

@@ -153,6 +153,38 @@ describe('the replayed history', () => {
     expect(t.requests.map((r) => [r.path, r.options.body])).toEqual([['/api/feedback', { value: 'helpful', question: 'Earlier?', answer: 'Yes.', notes: '', mode: 'global' }]]);
     expect($('#aicpMessages .chat-fb-thanks').classList.contains('hidden')).toBe(false);
   });
+
+  it('goes into the list in order and reads the layout once, to scroll to its end', async () => {
+    const turns: ChatTurn[] = [
+      { role: 'user', content: 'one' },
+      { role: 'assistant', content: 'first answer', drafts: [{ draft_id: 'd1', to: 'Ann' }] },
+      { role: 'user', content: 'two' },
+      { role: 'assistant', content: 'second answer' },
+    ];
+    localStorage.setItem(HISTORY_KEY, JSON.stringify(turns));
+    const list = $('#aicpMessages');
+    const area = $('[data-aicp-scroll]');
+    // Each read of the height is a layout; each scroll notes how many messages it saw.
+    let layouts = 0;
+    Object.defineProperty(area, 'scrollHeight', { configurable: true, get: () => (layouts++, 5000) });
+    const scrolls: Array<[number, number]> = [];
+    Object.defineProperty(area, 'scrollTop', { configurable: true, get: () => 0, set: (v: number) => scrolls.push([v, list.children.length]) });
+    init(testChatPage().page);
+    await settle();
+    expect([...list.children].map((row) => row.querySelector('.chat-bubble')!.firstChild!.textContent)).toEqual(['one', 'first answer', 'two', 'second answer']);
+    expect(list.querySelectorAll('.ans-draft-bar')).toHaveLength(1);
+    expect([layouts, scrolls]).toEqual([1, [[5000, 4]]]);
+  });
+
+  it('stores a draft saved from a replayed answer as saved', async () => {
+    localStorage.setItem(HISTORY_KEY, JSON.stringify([{ role: 'user', content: 'q' }, { role: 'assistant', content: 'a', drafts: [{ draft_id: 'd1', to: 'Ann' }] }]));
+    const t = testChatPage({ '/api/email/draft/d1/save': [json({ web_link: 'https://mail.example.com/d1' })] });
+    init(t.page);
+    $('#aicpMessages .ans-draft-save').click();
+    await settle();
+    expect(stored()[1]!.drafts).toEqual([{ draft_id: 'd1', to: 'Ann', saved: true, web_link: 'https://mail.example.com/d1' }]);
+    expect($('#aicpMessages .ans-draft-text').textContent).toBe('Saved to your Drafts folder (to Ann). Not sent.');
+  });
 });
 
 describe('Clear chat', () => {

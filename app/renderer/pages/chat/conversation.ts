@@ -24,6 +24,7 @@ function scrollToBottom(page: ChatPage): void {
   if (area) area.scrollTop = area.scrollHeight;
 }
 
+/** One message added to the live conversation, scrolled into view. */
 function append(page: ChatPage, row: HTMLElement): HTMLElement {
   byId(page, 'aicpMessages')?.append(row);
   scrollToBottom(page);
@@ -41,27 +42,35 @@ export function updateComposer(page: ChatPage): void {
   field.style.height = `${Math.min(field.scrollHeight, 200)}px`;
 }
 
-export function appendUser(page: ChatPage, text: string): HTMLElement {
+function userLetter(page: ChatPage): string {
   const name = byId(page, 'sidebarUserName')?.textContent?.trim() ?? '';
-  return append(page, userRow(page.doc, text, (name.charAt(0) || 'Y').toUpperCase(), 'max-w-[75%]'));
+  return (name.charAt(0) || 'Y').toUpperCase();
 }
 
-export const appendThinking = (page: ChatPage) => append(page, thinkingRow(page.doc));
-export const appendError = (page: ChatPage, message: string) => append(page, errorRow(page.doc, message));
+const userMessage = (page: ChatPage, text: string, letter: string) => userRow(page.doc, text, letter, 'max-w-[75%]');
+
+function appendUser(page: ChatPage, text: string): HTMLElement {
+  return append(page, userMessage(page, text, userLetter(page)));
+}
+
+const appendThinking = (page: ChatPage) => append(page, thinkingRow(page.doc));
+const appendError = (page: ChatPage, message: string) => append(page, errorRow(page.doc, message));
 
 function sendFeedback(page: ChatPage, body: FeedbackRequest): void {
   page.send('/api/feedback', { method: 'POST', token: page.token, body, credentials: 'omit' }).catch(() => undefined);
 }
 
-/** An answer with its thumbs (one feedback each), the note after a thumbs-down, and Copy. */
-export function appendAI(page: ChatPage, text: string, question: string, mode: string): HTMLElement {
-  const row = append(page, answerRow(page.doc, renderAnswerHtml(text, (line) => renderMarkdownLite(line))));
+/** An answer with its thumbs (one feedback each), the note after a thumbs-down, Copy and its drafts' bars. */
+function answerMessage(page: ChatPage, turn: ChatTurn, question: string, mode: string): HTMLElement {
+  const text = String(turn.content ?? '');
+  const row = answerRow(page.doc, renderAnswerHtml(text, (line) => renderMarkdownLite(line)));
   wireAnswerActions(page.doc, row, text, {
     give: (value, notes) => sendFeedback(page, { value, question: question || '', answer: text, notes, mode: mode || '' }),
     copy: (raw) => page.copy(raw),
     setTimeout: (run, ms) => void page.win.setTimeout(run, ms),
     sendClass: 'chat-fb-send rounded-md bg-[var(--purple)] px-2 py-1 text-xs font-medium text-white',
   });
+  renderDraftBar(row, turn, () => saveHistory(page), { send: page.send, token: page.token });
   return row;
 }
 
@@ -139,10 +148,9 @@ export async function sendMessage(page: ChatPage): Promise<void> {
   // An answer that arrives after Clear chat starts the emptied conversation.
   page.doc.getElementById('aicpEmpty')?.remove();
   showClear(page, true);
-  const row = appendAI(page, text, question, mode);
+  append(page, answerMessage(page, turn, question, mode));
   page.history.push(turn);
   saveHistory(page);
-  renderDraftBar(row, turn, () => saveHistory(page), { send: page.send, token: page.token });
 }
 
 export function renderFromHistory(page: ChatPage): void {
@@ -151,17 +159,21 @@ export function renderFromHistory(page: ChatPage): void {
     renderEmpty(page);
     return;
   }
-  list?.replaceChildren();
+  // Built off the document and put in at once, then scrolled once: one layout for the whole
+  // conversation, not one per message.
+  const rows = page.doc.createDocumentFragment();
+  const letter = userLetter(page);
   let lastQuestion = '';
   for (const turn of page.history) {
     if (turn.role === 'user') {
-      appendUser(page, String(turn.content ?? ''));
       lastQuestion = String(turn.content ?? '');
+      rows.append(userMessage(page, lastQuestion, letter));
     } else if (turn.role === 'assistant') {
-      const row = appendAI(page, String(turn.content ?? ''), turn.q || lastQuestion, turn.mode || 'global');
-      renderDraftBar(row, turn, () => saveHistory(page), { send: page.send, token: page.token });
+      rows.append(answerMessage(page, turn, turn.q || lastQuestion, turn.mode || 'global'));
     }
   }
+  list?.replaceChildren(rows);
+  scrollToBottom(page);
   showClear(page, true);
 }
 
