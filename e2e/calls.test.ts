@@ -37,7 +37,7 @@ describeBrowser('the calls list', () => {
     );
     const expected = new Map<string, number>();
     for (const call of newest) {
-      const label = bucketLabel(parseCallDate(call.call_date));
+      const label = bucketLabel(parseCallDate(call.call_date), h.now());
       expected.set(label, (expected.get(label) ?? 0) + 1);
     }
     expect(groups.map((g) => [g.label, g.rows])).toEqual([...expected]);

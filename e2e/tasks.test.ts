@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
 import type { SeedActionItem, SeedCall } from '../service/seed/model';
-import { demoDayClock } from './clock';
+import { PLAIN_DAY, demoDayClock } from './clock';
 import { describeBrowser, useHarness, type Harness, type Watched } from './harness';
 import { openSignedIn, type SignInOptions } from './signed-in';
 
@@ -264,3 +264,35 @@ describeBrowser('the tasks page', () => {
     expect(item.edited_at).toBeTruthy();
   });
 });
+
+// A task's bucket is its call's date against the page's today: on a plain day, and on a year's
+// first day, when the month began today, so nothing is earlier this month, and last year's last
+// week is still this week.
+const DATED_TASKS: Array<[day: string, cases: Array<[callDate: string, header: string]>]> = [
+  [PLAIN_DAY, [['06-17-2026', 'Today'], ['06-16-2026', 'Yesterday'], ['06-10-2026', 'Earlier this week'], ['06-09-2026', 'Earlier this month'], ['05-31-2026', 'Earlier']]],
+  ['2027-01-01', [['01-01-2027', 'Today'], ['12-31-2026', 'Yesterday'], ['12-25-2026', 'Earlier this week'], ['12-24-2026', 'Earlier']]],
+];
+for (const [day, dated] of DATED_TASKS) {
+  describeBrowser(`the tasks page's date groups on ${day}`, () => {
+    const h = useHarness({ now: demoDayClock(day) });
+
+    it.each(dated)('puts a task of a call of %s under %s', async (callDate, header) => {
+      const task = h.service.store
+        .taskList(DEMO_TENANT_ID, { done: false, mine: true, limit: 500, withPrivate: false })
+        .find((t) => t.call && t.call.call_type === 'answered')!;
+      h.keep(task.call!);
+      task.call!.call_date = callDate;
+      const w = await openTasks(h);
+      const headerOf = await w.page.$$eval('#oiList > *', (els) => {
+        const out: Record<string, string> = {};
+        let header = '';
+        for (const el of els as HTMLElement[]) {
+          if (el.classList.contains('oi-bucket')) header = el.querySelector('span')!.textContent!;
+          else if (el.dataset.itemId) out[el.dataset.itemId] = header;
+        }
+        return out;
+      });
+      expect(headerOf[task.item.id]).toBe(header);
+    });
+  });
+}

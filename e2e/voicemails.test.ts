@@ -231,3 +231,40 @@ describeBrowser('the voicemail inbox', () => {
     expect(await w.page.textContent('#vmTranscript')).toContain('Hello <b id=bold>there</b>');
   });
 });
+
+/** Each of the seed's voicemail cases with the heading of the day group it is listed under. */
+const groupsOfCases = async (h: Harness, w: Watched) => {
+  const groupOf = await w.page.$$eval('#vmList .vm-group', (groups) =>
+    Object.fromEntries(
+      groups.flatMap((g) => [...g.querySelectorAll<HTMLElement>('.vm-row')].map((r) => [r.dataset.callId!, g.querySelector('h2 span')!.textContent!])),
+    ),
+  );
+  const cases = h.service.store.callsOf(DEMO_TENANT_ID).filter((c) => c.seed_case);
+  return Object.fromEntries(cases.map((c) => [c.seed_case!, groupOf[c.call_id]]));
+};
+
+// The days a year's turn and a clock change put side by side: yesterday in another year or after
+// a 23-hour day, and last year's voicemails with their year, this year's without.
+for (const [day, groups] of [
+  ['2027-01-01', { today: 'Today · Jan 1', yesterday: 'Yesterday · Dec 31', lastYear: ['Oct 14, 2026', 'Mar 7, 2026'] }],
+  ['2026-12-31', { today: 'Today · Dec 31', yesterday: 'Yesterday · Dec 30', lastYear: ['Oct 14, 2025', 'Mar 7, 2025'] }],
+  ['2026-03-09', { today: 'Today · Mar 9', yesterday: 'Yesterday · Mar 8', lastYear: ['Oct 14, 2025', 'Mar 7, 2025'] }],
+] as const) {
+  describeBrowser(`the voicemail inbox's day groups on ${day}`, () => {
+    const h = useHarness({ now: demoDayClock(day) });
+
+    it('names today and yesterday, and dates the year before with its year', async () => {
+      const w = await inbox(h);
+      await w.page.click('[data-vm-tab="all"]');
+      await expect.poll(() => w.page.getAttribute('[data-vm-tab="all"]', 'aria-pressed')).toBe('true');
+      expect(await groupsOfCases(h, w)).toMatchObject({
+        'today-read': groups.today,
+        'today-unread': groups.today,
+        'yesterday-unread': groups.yesterday,
+        'last-year-unread': groups.lastYear[0],
+        'last-year-read': groups.lastYear[1],
+        undated: 'Older',
+      });
+    });
+  });
+}

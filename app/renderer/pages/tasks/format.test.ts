@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { taskInitials, taskPaletteFor, AVATAR_PALS } from '../../shared/task-avatar';
 import { bucketFor, contactLabel, editedLabel, fmtResolvedAt, shortCallDate, subtitleText, taskCallTime } from './format';
 import { task } from '../../testing/tasks-page';
+import { useZone } from '../../testing/zone';
 
 describe('bucketFor', () => {
   const on20th = Object.assign(new Date(2026, 4, 20, 9, 30), { toString: () => 'the 20th' });
@@ -33,6 +34,27 @@ describe('bucketFor', () => {
     [on5th, '04-32-2026', '3_thisweek'],
   ])('on %s, %s falls under %s', (now, date, bucket) => {
     expect(bucketFor(date, now)).toBe(bucket);
+  });
+
+  // Just after a 23- or 25-hour day, and at a year's turn: days and the month's start are local
+  // dates, never a count of hours back.
+  const inZone = useZone();
+  it.each<[string, [number, number, number, number, number], string, string]>([
+    ['America/Denver', [2026, 3, 9, 0, 30], '03-08-2026', '2_yesterday'],
+    ['America/Denver', [2026, 3, 9, 0, 30], '03-02-2026', '3_thisweek'],
+    ['America/Denver', [2026, 3, 9, 0, 30], '03-01-2026', '4_thismonth'],
+    ['America/Denver', [2026, 11, 2, 0, 30], '11-01-2026', '2_yesterday'],
+    ['America/Denver', [2026, 11, 2, 0, 30], '10-26-2026', '3_thisweek'],
+    ['America/Denver', [2026, 11, 8, 23, 30], '11-01-2026', '3_thisweek'],
+    ['America/Denver', [2026, 11, 9, 0, 30], '11-01-2026', '4_thismonth'],
+    ['Pacific/Kiritimati', [2027, 1, 1, 0, 10], '12-31-2026', '2_yesterday'],
+    ['Pacific/Kiritimati', [2027, 1, 1, 0, 10], '12-25-2026', '3_thisweek'],
+    ['Pacific/Kiritimati', [2027, 1, 1, 0, 10], '12-24-2026', '5_earlier'],
+    ['Pacific/Pago_Pago', [2026, 12, 31, 23, 50], '12-01-2026', '4_thismonth'],
+    ['Pacific/Pago_Pago', [2026, 12, 31, 23, 50], '11-30-2026', '5_earlier'],
+  ])('in %s at %j, %s falls under %s', (zone, [y, m, d, hh, mm], date, bucket) => {
+    inZone(zone);
+    expect(bucketFor(date, new Date(y, m - 1, d, hh, mm))).toBe(bucket);
   });
 });
 

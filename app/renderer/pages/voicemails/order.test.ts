@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CallRow } from '../../shared/types';
+import { useZone } from '../../testing/zone';
 import { dayBucketLabel, filterVoicemails, groupByDay, orderVoicemails, vmDisplayName, vmLength, vmPreview } from './order';
 
 const ids = (rows: CallRow[]) => rows.map((r) => r.call_id);
@@ -63,6 +64,25 @@ describe('the day label', () => {
     ['2026-05-21', 'Older'],
   ])('of %j is %j', (date, label) => {
     expect(dayBucketLabel(date, now)).toBe(label);
+  });
+
+  // Just after a 23- or 25-hour day, and at a year's turn east of every other zone: the days are
+  // counted on the calendar, never as hours.
+  const inZone = useZone();
+  it.each<[string, [number, number, number, number, number], string, string]>([
+    ['America/Denver', [2026, 3, 9, 0, 30], '03-08-2026', 'Yesterday · Mar 8'],
+    ['America/Denver', [2026, 3, 15, 0, 30], '03-09-2026', 'Monday · Mar 9'],
+    ['America/Denver', [2026, 3, 15, 0, 30], '03-08-2026', 'Mar 8'],
+    ['America/Denver', [2026, 11, 1, 23, 30], '11-01-2026', 'Today · Nov 1'],
+    ['America/Denver', [2026, 11, 2, 0, 30], '11-01-2026', 'Yesterday · Nov 1'],
+    ['Europe/London', [2026, 3, 30, 0, 10], '03-29-2026', 'Yesterday · Mar 29'],
+    ['Pacific/Kiritimati', [2027, 1, 1, 0, 10], '12-31-2026', 'Yesterday · Dec 31'],
+    ['Pacific/Kiritimati', [2027, 1, 1, 0, 10], '12-26-2026', 'Saturday · Dec 26'],
+    ['Pacific/Kiritimati', [2027, 1, 1, 0, 10], '12-25-2026', 'Dec 25, 2026'],
+    ['Pacific/Pago_Pago', [2026, 12, 31, 23, 50], '01-01-2026', 'Jan 1'],
+  ])('in %s at %j, of %j is %j', (zone, [y, m, d, hh, mm], date, label) => {
+    inZone(zone);
+    expect(dayBucketLabel(date, new Date(y, m - 1, d, hh, mm))).toBe(label);
   });
 
   it('gathers rows of one label into one group wherever they fall', () => {
