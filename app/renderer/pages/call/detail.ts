@@ -103,9 +103,15 @@ export function renderDetail(view: CallView, call: CallRow, detail: CallDetail):
   renderSummary(view, call, detail);
 }
 
-/** Runs a step in a task of its own once the next frame has been painted. */
+/** The longest a hidden tab waits for the page to be idle once the shown one is painted. */
+const HIDDEN_TAB_WAIT_MS = 250;
+
+/** Runs a step once the next frame has been painted, as soon as the page has a moment to spare. */
 function afterPaint(step: () => void): void {
-  requestAnimationFrame(() => setTimeout(step, 0));
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: HIDDEN_TAB_WAIT_MS });
+    else setTimeout(step, 0);
+  });
 }
 
 /** The Summary tab's sections of a record, then the record published to the page's other parts. */

@@ -82,7 +82,7 @@ function start(): void {
   bindTabs(view);
   const find = byId<HTMLInputElement>(view, 'clFindInput');
   if (view.initialFindQuery && find) find.value = view.initialFindQuery;
-  showTab(view, view.initialTab);
+  showTab(view, view.initialTab, { resetScroll: false });
   // The templates depend on the kind of call: they are asked for beside its detail.
   view.hooks.callOpened = () => void startTemplateBar({ doc: document, win: window, api: _ctApi });
   if (typeof WebSocket === 'function') startLiveUpdates(view);

@@ -6,7 +6,11 @@ import type { CallView } from './state';
 
 const SECTIONS: Record<TabName, string> = { summary: 'clTabSummary', transcript: 'clTabTranscript', chat: 'clTabChat' };
 
-export function showTab(view: CallView, name: string): void {
+/**
+ * Shows a tab and writes it into the address. `resetScroll: false` is for the page's first tab,
+ * where nothing is scrolled yet: setting the offset would force a layout of the page being built.
+ */
+export function showTab(view: CallView, name: string, { resetScroll = true } = {}): void {
   const tab = (TABS as readonly string[]).includes(name) ? (name as TabName) : tabFrom('');
   view.shownTab = tab;
   for (const t of TABS) (t === tab ? show : hide)(byId(view, SECTIONS[t]));
@@ -24,7 +28,7 @@ export function showTab(view: CallView, name: string): void {
     view.chatStarted = true;
     view.hooks.initChat?.();
   }
-  const scroll = byId(view, 'clTabScroll');
+  const scroll = resetScroll ? byId(view, 'clTabScroll') : null;
   if (scroll) scroll.scrollTop = 0;
   if (tab === 'chat') setTimeout(() => byId(view, 'clChatInput')?.focus(), 30);
   history.replaceState(history.state, '', addressWith(location.href, { tab }));

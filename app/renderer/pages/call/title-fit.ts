@@ -22,15 +22,29 @@ export function fitCallTitle(view: CallView): void {
   view.titleWidth = box.clientWidth;
 }
 
-/** Runs the fit now, when the fonts are in, on any change of the title, and when its width changes. */
+/**
+ * Fits in the next frame when the fonts are in and on any change of the title, and at once when
+ * its width changes. A frame's fit reads the layout that frame makes anyway: none forces a layout
+ * of its own while the page is still being built.
+ */
 export function startTitleFit(view: CallView): void {
   const box = byId(view, 'clNameH1');
   const fit = () => fitCallTitle(view);
   publishTitleFit(fit);
   if (!box) return;
-  fit();
-  void view.doc.fonts?.ready.then(fit);
-  new MutationObserver(fit).observe(box, { childList: true, subtree: true, characterData: true });
+  let asked = false;
+  const fitInFrame = () => {
+    if (asked) return;
+    asked = true;
+    requestAnimationFrame(() => {
+      asked = false;
+      fit();
+    });
+  };
+  fitInFrame();
+  // Asking whether the fonts are in lays the page out: it is asked from the first frame on.
+  requestAnimationFrame(() => void view.doc.fonts?.ready.then(fitInFrame));
+  new MutationObserver(fitInFrame).observe(box, { childList: true, subtree: true, characterData: true });
   if (typeof ResizeObserver === 'function') {
     // The fit's own font change alters only the height; only a new width refits.
     new ResizeObserver(() => {
