@@ -1,7 +1,8 @@
 // Measures the shell's page serving against a plain static server on the same built files: the
 // answers per second of `serveAppRequest` behind a loopback http server, and of node's http with
-// the callback readFile, each driven by a load client in its own process. Prints the figures
-// and asserts none of them (they vary between machines).
+// the callback readFile, each driven by a load client in its own process, for one HTML page and
+// for the mix of every built file. Prints the figures and asserts none of them (they vary
+// between machines).
 // Run with: VEXILO_MEASURE=1 npx vitest run --project e2e e2e/serve-timing.test.ts
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,6 +21,8 @@ const RUNS = 5;
 const SECONDS = Number(process.env.VEXILO_MEASURE_SECONDS || 3);
 const CONNECTIONS = 16;
 const run = promisify(execFile);
+// The page a user opens most: the calls list, the largest of the built pages.
+const PAGE = '/option-a-calls.html';
 
 /** The floor: node's http and the callback readFile, the type from the same table, nothing else. */
 function startPlainServer(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
@@ -70,17 +73,24 @@ function startPlainServer(dir: string): Promise<{ origin: string; close(): Promi
 
   it('prints the answers per second of serveAppRequest and of a plain static server', async () => {
     const client = path.join(import.meta.dirname, 'measure', 'load-client.mjs');
-    const rates: [number[], number[]] = [[], []];
-    for (let i = 0; i < RUNS; i++) {
-      // Turn about, so that a slow moment of the machine falls on both.
-      for (const [n, server] of servers.entries()) {
-        const { stdout } = await run(process.execPath, [client, server.origin, String(SECONDS), String(CONNECTIONS), ...paths]);
-        const result = JSON.parse(stdout) as { perSecond: number; failed: number };
-        expect(result.failed).toBe(0);
-        rates[n]!.push(result.perSecond);
+    expect(paths).toContain(PAGE);
+    const loads: Array<[string, string[]]> = [
+      [`the page ${PAGE}`, [PAGE]],
+      [`the mix of ${paths.length} built files`, paths],
+    ];
+    console.log(`[measure] ${CONNECTIONS} connections, ${SECONDS} s a run, ${RUNS} runs`);
+    for (const [what, load] of loads) {
+      const rates: [number[], number[]] = [[], []];
+      for (let i = 0; i < RUNS; i++) {
+        // Turn about, so that a slow moment of the machine falls on both.
+        for (const [n, server] of servers.entries()) {
+          const { stdout } = await run(process.execPath, [client, server.origin, String(SECONDS), String(CONNECTIONS), ...load]);
+          const result = JSON.parse(stdout) as { perSecond: number; failed: number };
+          expect(result.failed).toBe(0);
+          rates[n]!.push(result.perSecond);
+        }
       }
+      console.log(`[measure] ${versusFloor(`${what}, answers per second (serveAppRequest / plain)`, rates[0], rates[1], 0, 'req/s')}`);
     }
-    console.log(`[measure] ${paths.length} built files, ${CONNECTIONS} connections, ${SECONDS} s a run, ${RUNS} runs`);
-    console.log(`[measure] ${versusFloor('answers per second (serveAppRequest / plain)', rates[0], rates[1], 0, 'req/s')}`);
   }, 600_000);
 });
