@@ -77,9 +77,17 @@ describe('serveAppRequest', () => {
     expect(answer.headers['Content-Type']).toBe('text/html; charset=utf-8');
     const nonce = /'nonce-([^']+)'/.exec(answer.headers['Content-Security-Policy']!)![1]!;
     expect(nonce).toMatch(/^[A-Za-z0-9+/]{22}==$/);
-    expect(answer.body).toBe(
+    expect(String(answer.body)).toBe(
       `<html><script nonce="${nonce}" src="a.js"></SCRIPT><script nonce="${nonce}">x="<script nonce="${nonce}""</script></html>`,
     );
+  });
+
+  it('sends the page as its bytes, the text around the nonces untouched', async () => {
+    const page = '<p>Réponse — ✓ 😊</p><script src="a.js"></script><p>…</p>';
+    fs.writeFileSync(path.join(root, 'renderer', 'accents.html'), page);
+    const answer = await server.serveAppRequest({ url: 'app://vexilo/accents.html' });
+    const nonce = /'nonce-([^']+)'/.exec(answer.headers['Content-Security-Policy']!)![1]!;
+    expect(Buffer.from(answer.body).equals(Buffer.from(page.replace('<script', `<script nonce="${nonce}"`)))).toBe(true);
   });
 
   it('gives every page load a fresh nonce', async () => {
@@ -164,5 +172,21 @@ describe('pageCsp', () => {
 
   it('adds the nonce to script tags in any letter case', () => {
     expect(addNonce('<ScRiPt>1</script><script src=x>', 'n')).toBe('<script nonce="n">1</script><script nonce="n" src=x>');
+  });
+});
+
+describe('addNonce', () => {
+  it.each([
+    ['a page without a script', '<p>a < b</p>', '<p>a < b</p>'],
+    ['a tag at the very start and one at the very end', '<script><script', '<script nonce="n"><script nonce="n"'],
+    ['a name cut short by the end of the page', '<p></p><scrip', '<p></p><scrip'],
+    ['a lone < at the end', 'x<', 'x<'],
+    ['tags that only begin alike', '<s><span><scrip t><SCRIPs>', '<s><span><scrip t><SCRIPs>'],
+    ['a closing tag', '</script>', '</script>'],
+    ['letters outside ASCII that fold to the name', '<ſcript><scrıpt>', '<ſcript><scrıpt>'],
+    ['text in several scripts around a tag', '—<script>é</script>😊', '—<script nonce="n">é</script>😊'],
+  ])('adds the nonce alike to the bytes and to the text of %s', (_what, page, expected) => {
+    expect(addNonce(page, 'n')).toBe(expected);
+    expect(addNonce(Buffer.from(page), 'n').toString('utf8')).toBe(expected);
   });
 });

@@ -32,28 +32,35 @@ function readWhole(file: string): Promise<Buffer> {
 }
 
 /**
- * A checked file, read from disk on every call. The check's status already gave the size, so
- * this opens, reads that many bytes and answers, closing the file behind the answer: two trips
- * to the file system before the answer, where readFile makes four (open, status, read, close)
- * one after the other, and the promise readFile more. Like readFile, it reads the size the
- * status gave.
+ * A checked file, read from disk on every call. The check's status already gave the size. The
+ * open and the close are made on the spot: the check has just found the same entry, so they
+ * wait on nothing, where a trip through the file-system threads costs more than either. The
+ * read, the one step that may wait on the disk, goes to those threads. Like readFile, it reads
+ * the size the status gave.
  */
 function readChecked(file: CheckedFile): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    fs.open(file.path, 'r', (openErr, fd) => {
-      if (openErr) return reject(openErr);
-      const body = Buffer.allocUnsafe(file.size);
-      const finish = (err: Error | null, got: number) => {
-        fs.close(fd, () => undefined);
-        if (err) reject(err);
-        else resolve(got === body.length ? body : body.subarray(0, got));
-      };
-      const readFrom = (got: number) => {
-        if (got >= body.length) return finish(null, got);
-        fs.read(fd, body, got, body.length - got, got, (err, n) => (err ? finish(err, got) : n === 0 ? finish(null, got) : readFrom(got + n)));
-      };
-      readFrom(0);
-    });
+    let fd: number;
+    try {
+      fd = fs.openSync(file.path, 'r');
+    } catch (err) {
+      return reject(err as Error);
+    }
+    const body = Buffer.allocUnsafe(file.size);
+    const finish = (err: Error | null, got: number) => {
+      try {
+        fs.closeSync(fd);
+      } catch {
+        // A file opened only to be read loses nothing when its close fails.
+      }
+      if (err) reject(err);
+      else resolve(got === body.length ? body : body.subarray(0, got));
+    };
+    const readFrom = (got: number) => {
+      if (got >= body.length) return finish(null, got);
+      fs.read(fd, body, got, body.length - got, got, (err, n) => (err ? finish(err, got) : n === 0 ? finish(null, got) : readFrom(got + n)));
+    };
+    readFrom(0);
   });
 }
 
@@ -81,9 +88,40 @@ export function pageCsp(nonce: string, origins: CspOrigins): string {
   ].join('; ');
 }
 
-/** Adds the nonce to every script tag, whatever its letter case and wherever it stands. */
-export function addNonce(html: string, nonce: string): string {
-  return html.replace(/<script/gi, `<script nonce="${nonce}"`);
+const LESS_THAN = 0x3c;
+const SCRIPT_NAME = Buffer.from('script');
+/** Setting this bit turns an ASCII capital into its small letter, and leaves a small one as it is. */
+const SMALL_LETTER = 0x20;
+
+/** Whether the `<` at `at` opens a script tag, the name in any letter case. */
+function opensScript(page: Buffer, at: number): boolean {
+  if (at + 1 + SCRIPT_NAME.length > page.length) return false;
+  for (let i = 0; i < SCRIPT_NAME.length; i++) {
+    if ((page[at + 1 + i]! | SMALL_LETTER) !== SCRIPT_NAME[i]) return false;
+  }
+  return true;
+}
+
+/**
+ * Adds the nonce to every script tag, whatever its letter case and wherever it stands. A page as
+ * read from disk takes one pass over its bytes, from one `<` to the next: the text is never
+ * decoded or encoded again, which costs more than the rest of serving the page.
+ */
+export function addNonce(page: Buffer, nonce: string): Buffer;
+export function addNonce(page: string, nonce: string): string;
+export function addNonce(page: Buffer | string, nonce: string): Buffer | string {
+  if (typeof page === 'string') return addNonce(Buffer.from(page, 'utf8'), nonce).toString('utf8');
+  const opening = Buffer.from(`<script nonce="${nonce}"`, 'utf8');
+  const parts: Buffer[] = [];
+  let from = 0;
+  for (let at = page.indexOf(LESS_THAN); at !== -1; at = page.indexOf(LESS_THAN, at + 1)) {
+    if (!opensScript(page, at)) continue;
+    parts.push(page.subarray(from, at), opening);
+    from = at + 1 + SCRIPT_NAME.length;
+  }
+  if (parts.length === 0) return page;
+  parts.push(page.subarray(from));
+  return Buffer.concat(parts);
 }
 
 export function rendererFileIn(dir: string, pathname: string): string | undefined {
@@ -137,11 +175,11 @@ export function createAppServer(options: ServeOptions) {
     const type = MIME_TYPES[path.extname(file.path).toLowerCase()]!;
     if (type.startsWith('text/html')) {
       const nonce = makeNonce();
-      const text = (await readChecked(file)).toString('utf8');
+      const page = await readChecked(file);
       return {
         status: 200,
         headers: { ...NOSNIFF, 'Content-Type': type, 'Content-Security-Policy': pageCsp(nonce, options.origins) },
-        body: addNonce(text, nonce),
+        body: addNonce(page, nonce),
       };
     }
     return { status: 200, headers: { ...NOSNIFF, 'Content-Type': type }, body: await readChecked(file) };
