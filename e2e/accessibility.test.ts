@@ -19,6 +19,10 @@ interface PageCase {
   signedOut?: boolean;
   /** Sets the stand-in's state the page is checked in (kept with h.keep). */
   prepare?(h: Harness): void;
+  /** Another user of the seed than the demo account's own. */
+  user?: string;
+  /** Another window size than the harness's; the website's narrow-window gate is passed by. */
+  viewport?: { width: number; height: number };
 }
 
 /** A page of the frame once the profile has painted its sidebar; what the page loaded is settled after. */
@@ -145,6 +149,14 @@ const contactEditing = (line: string, field: string) => async (page: Page) => {
   await page.waitForSelector(field);
 };
 
+/** The account switcher open on the calls page, its rows painted with the lists and the setup facts. */
+const switcherOpen = async (page: Page) => {
+  await page.waitForSelector('#orgCard:not([disabled])');
+  await page.click('#orgCard');
+  await page.waitForSelector('#tenantPickerList .tp-row');
+  await page.waitForSelector('#tenantPickerFoot .tp-legend');
+};
+
 const PAGES: PageCase[] = [
   { label: 'sign-in', path: () => '/login.html', ready: (page) => page.waitForSelector('#loginForm'), signedOut: true },
   { label: 'calls', path: () => '/option-a-calls.html', ready: (page) => page.waitForSelector('#callsRows .m9-row') },
@@ -208,6 +220,8 @@ const PAGES: PageCase[] = [
   { label: 'contact, company being edited', path: () => CONTACT, ready: contactEditing('#cdCompany', '#cdCompany input') },
   { label: 'contact, name being edited', path: () => CONTACT, ready: contactEditing('#cdName', '#cdName input') },
   { label: 'contact, a number being edited', path: () => CONTACT, ready: contactEditing('#cdPhonesList [data-cd-phone-row]', '#cdPhonesList input') },
+  { label: 'account switcher, wide', path: () => '/option-a-calls.html', user: 'usr_sam_admin', ready: switcherOpen },
+  { label: 'account switcher, narrow', path: () => '/option-a-calls.html', user: 'usr_sam_admin', viewport: { width: 1000, height: 700 }, ready: switcherOpen },
 ];
 
 const THEMES = ['light', 'dark'] as const;
@@ -258,9 +272,11 @@ describeBrowser('accessibility', () => {
   async function openIn(theme: (typeof THEMES)[number], c: PageCase) {
     c.prepare?.(h);
     const url = `${h.app}${c.path(h)}`;
-    const prepare = ({ context }: { context: import('playwright-core').BrowserContext }) =>
-      context.addInitScript((t) => localStorage.setItem('vexilo_theme', t), theme);
-    if (!c.signedOut) return openSignedIn(h, url, { prepare });
+    const prepare = async ({ context }: { context: import('playwright-core').BrowserContext }) => {
+      await context.addInitScript((t) => localStorage.setItem('vexilo_theme', t), theme);
+      if (c.viewport) await context.addInitScript(() => sessionStorage.setItem('vexilo_skip_narrow_gate', '1'));
+    };
+    if (!c.signedOut) return openSignedIn(h, url, { prepare, ...(c.user ? { user: c.user } : {}), ...(c.viewport ? { viewport: c.viewport } : {}) });
     const w = await h.open();
     await prepare(w);
     await w.page.goto(url);

@@ -120,14 +120,13 @@ describeBrowser('the page frame', () => {
     const w = await openSignedIn(h, `${h.app}${path}`, {
       allowConsole: /account switcher failed/,
       prepare: async ({ context }) => {
-        // An administrator's profile, and a switcher whose start throws.
-        await context.addInitScript(() => {
-          (window as { VexiloPicker?: unknown }).VexiloPicker = {
-            init() {
-              throw new Error('switcher broke');
-            },
-          };
-        });
+        // An administrator's profile, and a switcher script whose start throws.
+        await context.route('**/_tenant_picker.js', (route) =>
+          route.fulfill({
+            contentType: 'text/javascript',
+            body: "window.VexiloPicker = { init() { throw new Error('switcher broke'); }, adminLink() {} };",
+          }),
+        );
         await context.route(`${h.api}/api/me`, async (route) => {
           const res = await route.fetch();
           await route.fulfill({ response: res, json: { ...(await res.json()), is_admin: true } });

@@ -250,7 +250,7 @@ function generatedAccount(b: Build, index: number): SeedTenant {
   const place = pick(rng, PLACES);
   return {
     tenant_id: `acct_gen_${String(index).padStart(5, '0')}`,
-    company: `${company} #${index}`,
+    company,
     timezone: 'America/Denver',
     created_at: ago(b, joinedDays * DAY),
     plan,

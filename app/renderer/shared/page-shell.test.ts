@@ -119,7 +119,7 @@ describe('the profile handler', () => {
 
   it('starts the account switcher for administrators only, with the page token', async () => {
     const init = vi.fn();
-    window.VexiloPicker = { init };
+    window.VexiloPicker = { init, adminLink: vi.fn() };
     await boot('tasks', ok({ ...maya, is_admin: false }));
     expect(init).not.toHaveBeenCalled();
     await boot('tasks', ok({ ...maya, is_admin: true }));
@@ -136,7 +136,7 @@ describe('the profile handler', () => {
     });
 
     it.each<PageKey>(['calls', 'call'])('the account switcher\'s start on the %s page', async (page) => {
-      window.VexiloPicker = { init: () => { throw broke; } };
+      window.VexiloPicker = { init: () => { throw broke; }, adminLink: vi.fn() };
       const admin = { ...maya, is_admin: true };
       const { profile, onProfile } = await boot(page, ok(admin));
       expect(profile).toEqual(admin);

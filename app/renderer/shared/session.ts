@@ -72,6 +72,27 @@ export function storeToken(token: string): void {
   }
 }
 
+/**
+ * Writes the token into the parent window's storage, and into the page's own only when that
+ * write fails (a failure there is ignored): the account switch's one write.
+ */
+export function storeTokenInParent(token: string): void {
+  try {
+    const parent = parentStorage();
+    if (parent) {
+      parent.setItem(TOKEN_KEY, token);
+      return;
+    }
+  } catch {
+    // the page's own storage below
+  }
+  try {
+    ownStorage()?.setItem(TOKEN_KEY, token);
+  } catch {
+    // ignored: the reload still happens
+  }
+}
+
 /** Removes the token from the parent window's storage and the own; the other keys stay. */
 export function removeToken(): void {
   for (const storage of [parentStorage(), ownStorage()]) {

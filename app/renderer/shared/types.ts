@@ -914,3 +914,33 @@ export function isCallerIdReply(value: unknown): value is CallerIdReply {
 export function isAppLinkReply(value: unknown): value is AppLinkReply {
   return isRecord(value);
 }
+const recordNullOrMissing = (value: unknown) => value === undefined || value === null || isRecord(value);
+
+/** An account row: a record with its id as text, whose lists, usage and last connection have their shapes. */
+export function isTenantRow(value: unknown): value is TenantRow {
+  return (
+    isRecord(value) &&
+    typeof value.tenant_id === 'string' &&
+    (value.categories === undefined || (Array.isArray(value.categories) && value.categories.every((c) => typeof c === 'string'))) &&
+    (value.usage_month === undefined || isRecord(value.usage_month)) &&
+    recordNullOrMissing(value.last_seen)
+  );
+}
+
+export function isTenantRowList(value: unknown): value is TenantRow[] {
+  return Array.isArray(value) && value.every(isTenantRow);
+}
+
+export function isUserCategory(value: unknown): value is UserCategory {
+  return isRecord(value) && typeof value.id === 'string' && typeof value.name === 'string';
+}
+
+/** A record whose `categories` is a list of lists, each with an id and a name. */
+export function isUserCategoryList(value: unknown): value is UserCategoryList {
+  return isRecord(value) && Array.isArray(value.categories) && value.categories.every(isUserCategory);
+}
+
+/** A record whose `accounts` maps ids to records. */
+export function isSetupSummary(value: unknown): value is SetupSummary {
+  return isRecord(value) && isRecord(value.accounts) && Object.values(value.accounts).every(isRecord);
+}
