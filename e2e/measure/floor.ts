@@ -13,19 +13,44 @@ declare global {
   }
 }
 
+/** The paint times the pages of a watched context reported, by page. */
+const reported = new WeakMap<Page, { at?: number; waiters: ((at: number) => void)[] }>();
+const reporting = new WeakSet<BrowserContext>();
+
+function slot(page: Page) {
+  let entry = reported.get(page);
+  if (!entry) reported.set(page, (entry = { waiters: [] }));
+  return entry;
+}
+
 /**
  * From the first document on, notes in `__painted` the frame after the page first holds `count`
- * elements of the class: the time since navigation at which they were painted. The same watch
- * runs on a page and on its floor.
+ * elements of the class: the time since navigation at which they were painted. The page reports
+ * it through a binding, so that nothing is evaluated in the page while it loads (the test's first
+ * evaluation would compile the driver's own script in the page, in the middle of the page's
+ * start). The same watch runs on a page and on its floor.
  */
 export async function markPainted(context: BrowserContext, className: string, count = 1): Promise<void> {
+  if (!reporting.has(context)) {
+    reporting.add(context);
+    await context.exposeBinding('__vexiloPainted', ({ page }, at: number) => {
+      const entry = slot(page);
+      entry.at ??= at;
+      for (const waiter of entry.waiters.splice(0)) waiter(entry.at);
+    });
+  }
   await context.addInitScript(
     ({ className, count }: { className: string; count: number }) => {
       const found = document.getElementsByClassName(className);
       new MutationObserver((_m, observer) => {
         if (found.length < count) return;
         observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => (window.__painted = performance.now())));
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            window.__painted = performance.now();
+            (window as unknown as { __vexiloPainted(at: number): void }).__vexiloPainted(window.__painted);
+          }),
+        );
       }).observe(document, { childList: true, subtree: true });
     },
     { className, count },
@@ -33,9 +58,16 @@ export async function markPainted(context: BrowserContext, className: string, co
 }
 
 /** The time the page noted for its paint. */
-export async function paintedAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 120_000 });
-  return page.evaluate(() => window.__painted!);
+export function paintedAt(page: Page): Promise<number> {
+  const entry = slot(page);
+  if (entry.at !== undefined) return Promise.resolve(entry.at);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the page reported no paint in 120 s')), 120_000);
+    entry.waiters.push((at) => {
+      clearTimeout(timer);
+      resolve(at);
+    });
+  });
 }
 
 /** Writes the page as it is now, its scripts left out, as a static page beside the built pages; its address. */
