@@ -62,7 +62,11 @@ function writeOrganisation(profile: ProfileRecord): void {
   titleWhenCut('sidebarOrgName');
 }
 
-/** A name cut short by its box shows in full as a tooltip; measured again once the fonts are in. */
+/**
+ * A name cut short by its box shows in full as a tooltip; measured again once the fonts are in.
+ * Measured with the next frame, which lays the page out anyway: measuring here would lay it out
+ * in the middle of the profile's reply, before the page's first requests after it go out.
+ */
 function titleWhenCut(id: string): void {
   const measure = () => {
     const el = byId(id);
@@ -70,8 +74,9 @@ function titleWhenCut(id: string): void {
     if (el.scrollWidth > el.clientWidth) el.title = el.textContent ?? '';
     else el.removeAttribute('title');
   };
-  measure();
-  void document.fonts?.ready.then(measure, () => undefined);
+  const nextFrame = () => requestAnimationFrame(measure);
+  nextFrame();
+  void document.fonts?.ready.then(nextFrame, () => undefined);
 }
 
 function startSwitcher(profile: ProfileRecord, token: string): void {

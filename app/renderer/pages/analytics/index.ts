@@ -1,6 +1,7 @@
 // The analytics page: the frame first (token, expiry guard, sidebar), then the scope, the account's
 // time zone, the overview, and the live-events socket that keeps it current.
 import { send } from '../../shared/api';
+import { warmNumberFormat } from '../../shared/locale-warm';
 import { startPageShell } from '../../shared/page-shell';
 import { _redirectToLogin, getToken } from '../../shared/session';
 import { publishAnalyticsGlobals, scopeFollowers } from './globals';
@@ -32,6 +33,8 @@ function startAnalyticsPage(): void {
       const tz = profile?.timezone;
       if (typeof tz === 'string' && tz) page.state.tenantTz = tz;
       void fetchAnalytics(page);
+      // While the overview travels: its figures are drawn in the user's locale.
+      warmNumberFormat();
       connectWS(page);
     });
   }

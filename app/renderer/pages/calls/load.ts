@@ -3,6 +3,7 @@
 // the newest rows after the live-events socket reconnects. The whole history is never fetched
 // up front.
 import { fetchWithRetry, requestJson, type ApiResult } from '../../shared/api';
+import { warmNumberFormat } from '../../shared/locale-warm';
 import { isCallListReply, type CallListReply, type CallRow } from '../../shared/types';
 import { keepListedSelection, reRenderRows, showEmptyList } from './list';
 import { HEAD_REFRESH_LIMIT, INITIAL_PAGES, PAGE_SIZE, type CallsPage } from './state';
@@ -127,13 +128,18 @@ function showLoadError(page: CallsPage, text: string): void {
 /** Starts the stat cards and the first load, then shows the list, the empty state or the error. */
 export async function startCallsLoad(page: CallsPage): Promise<void> {
   const { hooks, list } = page;
-  void hooks.fetchStats?.();
   // Live arrivals while this load runs: kept when its result lacks them.
   const arrivals: CallRow[] = [];
   list.arrivalsDuringLoad = arrivals;
+  // The first window goes out before the statistics: the service answers in turn, and the
+  // cards' reply then lands while the list's next window travels, not in front of the first.
+  const loading = fetchInitialPages(page);
+  void hooks.fetchStats?.();
+  // While both travel: the cards' figures are drawn in the user's locale.
+  warmNumberFormat();
   let rows: CallRow[];
   try {
-    rows = await fetchInitialPages(page);
+    rows = await loading;
   } catch (err) {
     if (list.arrivalsDuringLoad === arrivals) list.arrivalsDuringLoad = null;
     loadingLine(page)?.classList.add('hidden');
