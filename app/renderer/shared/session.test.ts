@@ -8,6 +8,7 @@ import {
   isDesktop,
   navigation,
   signOutBegun,
+  storeTokenInParent,
 } from './session';
 import { setPageUrl } from '../testing/dom';
 
@@ -99,5 +100,31 @@ describe('desktop or website', () => {
     expect(expiredLoginAddress(false)).toBe('login.html?reason=expired');
     setPageUrl('app://vexilo/option-a-calls.html');
     expect(expiredLoginAddress(true)).toBe('login.html?reason=expired');
+  });
+});
+
+describe('the account switch\'s token write', () => {
+  /** A framing window's storage: a map, which can refuse writes. */
+  function framedBy(refuses: boolean) {
+    const kept = new Map<string, string>();
+    const storage = {
+      setItem(key: string, value: string) {
+        if (refuses) throw new Error('QuotaExceededError');
+        kept.set(key, value);
+      },
+    };
+    vi.spyOn(window, 'parent', 'get').mockReturnValue({ localStorage: storage } as unknown as Window);
+    return kept;
+  }
+  beforeEach(() => localStorage.clear());
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['the framing window\'s storage alone', false, 'new', null],
+    ['the page\'s own when the framing window refuses', true, undefined, 'new'],
+  ])('writes the token into %s', (_what, refuses, parent, own) => {
+    const kept = framedBy(refuses);
+    storeTokenInParent('new');
+    expect([kept.get('vexilo_token'), localStorage.getItem('vexilo_token')]).toEqual([parent, own]);
   });
 });

@@ -3,7 +3,7 @@ import type { AccountSetup, TenantRow, UserCategory } from '../../shared/types';
 import { listText, NOW, pickerWith, resetPage, shownIds } from '../../testing/picker';
 import { facts } from './facts';
 import { matches, renderList, sortBy, sortRows } from './list';
-import type { Picker, Sort } from './state';
+import { rememberedSort, type Picker, type Sort } from './state';
 
 const H = 3_600_000;
 const D = 24 * H;
@@ -51,6 +51,17 @@ describe('sorting', () => {
 
   it('sorts by a remembered key it does not know as by name, in the remembered direction', () => {
     expect(order({ key: 'favourite', dir: 'desc' })).toEqual(['dan', 'Cara', 'Bea', 'abe']);
+  });
+
+  it.each([
+    ['calls:desc', { key: 'calls', dir: 'desc' }],
+    ['favourite:asc', { key: 'favourite', dir: 'asc' }],
+    ['calls', { key: 'account', dir: 'asc' }],
+    ['calls:DESC', { key: 'account', dir: 'asc' }],
+    ['a:b:desc', { key: 'account', dir: 'asc' }],
+    [null, { key: 'account', dir: 'asc' }],
+  ])('reads the remembered sort %j', (text, sort) => {
+    expect(rememberedSort(text)).toEqual(sort);
   });
 
   it.each([

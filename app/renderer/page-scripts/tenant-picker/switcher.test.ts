@@ -167,6 +167,24 @@ describe('opening and loading', () => {
   });
 });
 
+describe('what a page load remembers', () => {
+  it('keeps the chosen list and the sort for the next page, and starts again on the Active tab', async () => {
+    const { card } = await opened();
+    document.querySelector<HTMLElement>('#tenantPickerCats [data-cat="vip"]')!.click();
+    document.querySelector<HTMLElement>('#tenantPickerHead [data-key="calls"]')!.click();
+    document.querySelector<HTMLElement>('[data-status="all"]')!.click();
+    expect(shownIds()).toEqual(['acct_b']);
+    card.closest('aside')!.remove();
+    panel().remove();
+    const next = started();
+    next.card.click();
+    await settle();
+    expect(document.querySelector('#tenantPickerCats .tp-chip-on')?.getAttribute('data-cat')).toBe('vip');
+    expect(document.querySelector('#tenantPickerHead .tp-sorted')?.getAttribute('data-key')).toBe('calls');
+    expect(document.querySelector('[data-status="active"]')!.getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
 describe('closing', () => {
   it('closes on a click outside the panel and on Escape, not on a click that redraws what it hit', async () => {
     const { card } = await opened();
