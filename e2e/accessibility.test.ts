@@ -58,6 +58,17 @@ const callReady = (section: string) => async (page: Page) => {
 const analyticsPainted = (page: Page) =>
   page.waitForFunction(() => document.getElementById('anTcVal')!.textContent !== '—' && document.getElementById('anTopContacts')!.childElementCount > 0);
 
+/** The analytics drill-down of its first category, searched for a word its transcripts say: rows and passages. */
+const analyticsDrillDown = async (page: Page) => {
+  await analyticsPainted(page);
+  await page.click('#anTopTopics .an-tt-row');
+  await page.waitForSelector('#anCatModal:not(.hidden) #anCatRecentList .an-cat-row');
+  await page.fill('#anCatSearch', 'the');
+  await page.waitForSelector('#anCatRecentList .an-cat-snippet mark');
+  // Checked once it has faded in: colours are read as they end up.
+  await page.evaluate(() => Promise.all(document.getElementById('anCatModal')!.getAnimations({ subtree: true }).map((a) => a.finished)));
+};
+
 /** The calls page at a usage figure: its banner and the usage alert over it. */
 const callsAtUsage = (label: string, figures: UsageTotals): PageCase => ({
   label,
@@ -211,6 +222,7 @@ const PAGES: PageCase[] = [
     }),
   },
   { label: 'analytics', path: () => '/option-a-analytics.html', ready: analyticsPainted },
+  { label: 'analytics, drill-down with passages', path: () => '/option-a-analytics.html', ready: analyticsDrillDown },
   { label: 'settings', path: () => '/option-a-settings.html', ready: framed },
   { label: 'settings, user menu open', path: () => '/option-a-settings.html', ready: userMenuOpen },
   { label: 'settings, template editor', path: () => '/option-a-settings.html', ready: templateEditor },

@@ -752,6 +752,13 @@ export function isAnalyticsStats(value: unknown): value is AnalyticsStats {
   return isStatsReply(value) && (!('analytics' in value) || value.analytics === undefined || isRecord(value.analytics));
 }
 
+/** The drill-down's statistics: an overview whose `recent_calls`, when present, is a list of records. */
+export function isDrillStats(value: unknown): value is AnalyticsStats {
+  if (!isAnalyticsStats(value)) return false;
+  const rows = value.analytics?.recent_calls;
+  return rows === undefined || rows === null || (Array.isArray(rows) && rows.every(isRecord));
+}
+
 /** The policy list: a record whose `updates`, when present, is a list (entries are checked one by one). */
 export function isPolicyUpdateList(value: unknown): value is PolicyUpdateList {
   return isRecord(value) && (value.updates === undefined || Array.isArray(value.updates));

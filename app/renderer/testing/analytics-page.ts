@@ -1,5 +1,6 @@
-// The analytics page for its DOM tests: its main area from the markup file, a page instance on a
-// clock the test moves, and a request function answering the overview by scope.
+// The analytics page for its DOM tests: its main area and dialogs from the markup file, a page
+// instance on a clock the test moves, and a request function answering the overview by scope and
+// the drill-down as the test says.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +11,8 @@ import type { AnalyticsStats } from '../shared/types';
 
 export function analyticsMarkup(): string {
   const html = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../pages/analytics/page.html'), 'utf8');
-  return /<main id="pageContent"[^>]*>([\s\S]*)<\/main>/.exec(html)![1]!;
+  const [, main, dialogs] = /<main id="pageContent"[^>]*>([\s\S]*)<\/main>([\s\S]*?)<script/.exec(html)!;
+  return main! + dialogs!;
 }
 
 /** An answer: a reply, a status, or a promise the test settles itself. */
@@ -24,6 +26,8 @@ export interface AnalyticsFixture {
   answers: Record<string, Answer>;
   clock: { now: number };
   redirect: ReturnType<typeof vi.fn>;
+  /** The answer to a drill-down request (one with `include=analytics,calls`); an empty reply unless set. */
+  drill: (url: URL) => Answer;
 }
 
 export function analyticsFixture(io: Partial<AnalyticsIo> = {}): AnalyticsFixture {
@@ -32,10 +36,11 @@ export function analyticsFixture(io: Partial<AnalyticsIo> = {}): AnalyticsFixtur
   const answers: Record<string, Answer> = {};
   const clock = { now: new Date(2026, 4, 20, 10).getTime() };
   const redirect = vi.fn();
+  const fixture: AnalyticsFixture = { page: undefined as unknown as AnalyticsPage, asked, answers, clock, redirect, drill: () => ({}) };
   const request = vi.fn<SendFn>(async (address) => {
     const url = new URL(address, API_ORIGIN);
     asked.push(url);
-    const answer = answers[url.searchParams.get('range') ?? ''] ?? {};
+    const answer = url.searchParams.get('include')?.includes('calls') ? fixture.drill(url) : (answers[url.searchParams.get('range') ?? ''] ?? {});
     if (answer instanceof Promise) return answer;
     if (typeof answer === 'number') return new Response('{"error":"no"}', { status: answer });
     return new Response(JSON.stringify(answer), { status: 200 });
@@ -47,9 +52,11 @@ export function analyticsFixture(io: Partial<AnalyticsIo> = {}): AnalyticsFixtur
     localStore: () => localStorage,
     token: () => 'tok',
     redirectToLogin: redirect,
+    sessionStore: () => sessionStorage,
     ...io,
   });
-  return { page, asked, answers, clock, redirect };
+  fixture.page = page;
+  return fixture;
 }
 
 /** Lets the pending replies be read and painted. */

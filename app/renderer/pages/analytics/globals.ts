@@ -1,7 +1,9 @@
 // The names the analytics page shares with its other scripts on `window`, all from here: what the
-// frame publishes (the scope, the custom range's days, the refetch) and what it calls when present.
+// frame publishes (the scope, the custom range's days, the refetch, the drill-down's openers) and
+// what it calls when present.
 import { customRangeDays, type ScopeKey } from '../../shared/date-scope';
 import type { AnalyticsStats } from '../../shared/types';
+import { openDateModal, openDateRangeModal, openFirstCallRangeModal, openHourModal } from './drill-openers';
 import { fetchAnalytics } from './overview';
 import type { ScopeFollowers } from './scope';
 import type { AnalyticsPage } from './state';
@@ -14,6 +16,14 @@ declare global {
     anAnalyticsRefetch(): Promise<AnalyticsStats | undefined>;
     /** While the scope is a custom range, its first and last day as YYYY-MM-DD; else null. */
     anAnalyticsCustomRange(): { start: string; end: string } | null;
+    /** The drill-down of one day (YYYY-MM-DD). */
+    anOpenDateModal(day: string): void;
+    /** The drill-down of a range of days ("YYYY-MM-DD,YYYY-MM-DD") under a title. */
+    anOpenDateRangeModal(range: string, title?: string | null): void;
+    /** The drill-down of the first calls of new contacts within a range of days, under a title. */
+    anOpenFirstCallRangeModal(range: string, title?: string | null): void;
+    /** The drill-down of an hour of the day, 0 to 23. */
+    anOpenHourModal(hour: number): void;
     /** The top-row slots' refresh for a new scope, when their script is on the page. */
     anKpiInitFetch?(): unknown;
     /** The chart slot's refresh and its picker's reset, when their script is on the page. */
@@ -23,10 +33,23 @@ declare global {
 }
 
 export function publishAnalyticsGlobals(page: AnalyticsPage): void {
-  const published: Pick<Window, 'anAnalyticsCurrentScope' | 'anAnalyticsRefetch' | 'anAnalyticsCustomRange'> = {
+  const published: Pick<
+    Window,
+    | 'anAnalyticsCurrentScope'
+    | 'anAnalyticsRefetch'
+    | 'anAnalyticsCustomRange'
+    | 'anOpenDateModal'
+    | 'anOpenDateRangeModal'
+    | 'anOpenFirstCallRangeModal'
+    | 'anOpenHourModal'
+  > = {
     anAnalyticsCurrentScope: () => page.state.scope.currentScope,
     anAnalyticsRefetch: () => fetchAnalytics(page),
     anAnalyticsCustomRange: () => customRangeDays(page.state.scope),
+    anOpenDateModal: (day) => openDateModal(page, day),
+    anOpenDateRangeModal: (range, title) => openDateRangeModal(page, range, title),
+    anOpenFirstCallRangeModal: (range, title) => openFirstCallRangeModal(page, range, title),
+    anOpenHourModal: (hour) => openHourModal(page, hour),
   };
   Object.assign(window, published);
 }

@@ -1,9 +1,11 @@
 // The analytics page: the frame first (token, expiry guard, sidebar), then the scope, the account's
-// time zone, the overview, and the live-events socket that keeps it current.
+// time zone, the overview, the drill-down's listeners, and the live-events socket that keeps it
+// current.
 import { send } from '../../shared/api';
 import { warmNumberFormat } from '../../shared/locale-warm';
 import { startPageShell } from '../../shared/page-shell';
 import { _redirectToLogin, getToken } from '../../shared/session';
+import { startDrillDown } from './drill-clicks';
 import { publishAnalyticsGlobals, scopeFollowers } from './globals';
 import { connectWS } from './live';
 import { fetchAnalytics } from './overview';
@@ -21,11 +23,13 @@ function startAnalyticsPage(): void {
     localStore: () => localStorage,
     token: getToken,
     redirectToLogin: () => _redirectToLogin(),
+    sessionStore: () => sessionStorage,
   });
   restorePageScope(page);
   publishAnalyticsGlobals(page);
   wireScopeMenu(page, scopeFollowers);
   showScope(page);
+  startDrillDown(page);
 
   if (page.token()) {
     // The frame's profile reply gives the zone the figures are counted in; no second request.

@@ -3,7 +3,7 @@
 import type { SendFn } from '../../shared/api';
 import type { DateScope } from '../../shared/date-scope';
 import type { LiveEventsClient, LiveSocket } from '../../shared/live-events';
-import type { AnalyticsStats } from '../../shared/types';
+import type { AnalyticsStats, DrillCallRow } from '../../shared/types';
 
 /** How long an overview reply is painted from memory instead of asked for again. */
 export const STATS_FRESH_MS = 60_000;
@@ -24,9 +24,33 @@ export interface AnalyticsIo {
   token(): string;
   /** The way back to sign-in once the service has refused the session. */
   redirectToLogin(): void;
+  /** Where a clicked drill-down row waits for the call page; a browser may refuse it. */
+  sessionStore(): Storage;
   /** Makes the live-events socket; the browser's own unless a test hands one in. */
   createSocket?(url: string): LiveSocket;
 }
+
+/** The query keys a drill-down narrows its calls by, one at a time. */
+export type DrillFilterKey = 'category' | 'sentiment_bucket' | 'call_date' | 'call_date_range' | 'first_call_in_range' | 'call_hour';
+
+/** The drill-down's state, kept between opens and reset by each. */
+export interface CatState {
+  /** The title on screen. */
+  label: string;
+  /** The page asked for, from 1. */
+  page: number;
+  perPage: number;
+  /** Trimmed; empty for no search. */
+  search: string;
+  /** `recent_calls_total` of the last painted reply. */
+  total: number;
+  /** Raised by every request, never reset: only the latest request's reply is painted. */
+  reqToken: number;
+  /** The opener's filter: one query key with its value. */
+  scopeParams: { key: DrillFilterKey; value: string } | null;
+}
+
+export const DRILL_PER_PAGE = 20;
 
 export interface AnalyticsState {
   scope: DateScope;
@@ -38,6 +62,13 @@ export interface AnalyticsState {
   live: LiveEventsClient | null;
   /** The pending refetch after live events. */
   refetchTimer: ReturnType<typeof setTimeout> | undefined;
+  _catState: CatState;
+  /** By call id, the rows of the drill-down's page on screen. */
+  _catLastCalls: Map<string, DrillCallRow>;
+  /** The drill-down search's pending request, 250 ms after the last keystroke. */
+  catSearchTimer: ReturnType<typeof setTimeout> | undefined;
+  /** While the drill-down is open: its focus trap's release, and where the focus goes back to. */
+  catFocus: { release(): void; returnTo: HTMLElement | null } | null;
 }
 
 export interface AnalyticsPage extends AnalyticsIo {
@@ -47,7 +78,17 @@ export interface AnalyticsPage extends AnalyticsIo {
 export function createAnalyticsPage(io: AnalyticsIo): AnalyticsPage {
   return {
     ...io,
-    state: { scope: { currentScope: '30d', customStart: null, customEnd: null }, tenantTz: null, statsCache: new Map(), live: null, refetchTimer: undefined },
+    state: {
+      scope: { currentScope: '30d', customStart: null, customEnd: null },
+      tenantTz: null,
+      statsCache: new Map(),
+      live: null,
+      refetchTimer: undefined,
+      _catState: { label: '', page: 1, perPage: DRILL_PER_PAGE, search: '', total: 0, reqToken: 0, scopeParams: null },
+      _catLastCalls: new Map(),
+      catSearchTimer: undefined,
+      catFocus: null,
+    },
   };
 }
 

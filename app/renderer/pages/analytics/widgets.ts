@@ -44,6 +44,10 @@ export const _avatarSwatches: ReadonlyArray<{ bg: string; fg: string }> = [
   { bg: 'bg-rose-100', fg: 'text-rose-800' },
 ];
 
+/** The look of a row that opens the drill-down: a hand, a light hover and a focus ring (the legend's rows in the markup too). */
+export const DRILL_ROW_LOOK =
+  'cursor-pointer hover:bg-[var(--surface)] focus:outline-none focus-visible:outline-2 focus-visible:outline-[var(--purple)]';
+
 /** The fill of a topic row by position: the strongest purple first, lighter for the next two, then the lightest. */
 export const topicFill = (i: number) => (i === 0 ? 'bg-purple-600' : i < 3 ? 'bg-purple-400' : 'bg-purple-300');
 
@@ -56,8 +60,11 @@ export function _renderTopTopics(page: AnalyticsPage, topics: readonly TopTopic[
   box.replaceChildren(
     ...topics.map((topic, i) => {
       const row = page.doc.createElement('div');
-      row.className = 'an-tt-row rounded-md px-2 py-1.5';
+      row.className = `an-tt-row ${DRILL_ROW_LOOK} rounded-md px-2 py-1.5`;
       row.dataset.category = String(topic.label ?? '');
+      // A way into the drill-down: reached with Tab and opened with Enter or Space as with a click.
+      row.setAttribute('role', 'button');
+      row.tabIndex = 0;
       const line = page.doc.createElement('div');
       line.className = 'flex items-center justify-between gap-3 text-sm';
       const label = page.doc.createElement('span');
