@@ -1,9 +1,11 @@
 // Measures the analytics page with a large account against its static floor: navigation to the
 // cards and widgets painted, on the page and on a static copy of the painted page served by the
-// same server; then a change to a scope not yet cached until repainted, and how long the stand-in
-// takes to answer each. Prints the figures and asserts none (timings vary between machines).
+// same server; then a change to a scope not yet cached until repainted; then the drill-down, from
+// its opener and from a search's last keystroke until its rows are painted; and how long the
+// stand-in takes to answer each. Prints the figures and asserts none (timings vary between machines).
 // Run with: VEXILO_MEASURE=1 npx vitest run --project e2e e2e/analytics-timing.test.ts
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
 import { browserAvailable, useHarness } from './harness';
 import { markPainted, paintedAt, writeFloor } from './measure/floor';
@@ -16,6 +18,39 @@ const RUNS = 5;
 const PAINTED = 'an-tt-row';
 // Scopes the first load has not asked for, so neither is in the page's memory.
 const CHANGES = ['3mo', 'all'] as const;
+// The drill-down's scopes, and a word most transcripts say: the search reads every one.
+const DRILL_SCOPES = ['30d', 'all'] as const;
+const DRILL_WORD = 'the';
+
+/**
+ * Milliseconds from a click on the first "Call Details" row, or from a search's last keystroke,
+ * until the drill-down's list holds rows again and the page has drawn them.
+ */
+function untilRowsPainted(page: Page, act: 'open' | 'search'): Promise<number> {
+  return page.evaluate(
+    async ({ act, word }) => {
+      const list = document.getElementById('anCatRecentList')!;
+      const painted = new Promise<void>((resolve) =>
+        new MutationObserver((_m, o) => {
+          if (!list.querySelector('.an-cat-row')) return;
+          o.disconnect();
+          resolve();
+        }).observe(list, { childList: true }),
+      );
+      const t = performance.now();
+      if (act === 'open') document.querySelector<HTMLElement>('#anTopTopics .an-tt-row')!.click();
+      else {
+        const field = document.getElementById('anCatSearch') as HTMLInputElement;
+        field.value = word;
+        field.dispatchEvent(new Event('input'));
+      }
+      await painted;
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      return performance.now() - t;
+    },
+    { act, word: DRILL_WORD },
+  );
+}
 
 (process.env.VEXILO_MEASURE && browserAvailable() ? describe : describe.skip)(`the analytics page with ${CALLS} calls`, () => {
   const h = useHarness({ seed: { calls: CALLS } });
@@ -76,5 +111,50 @@ const CHANGES = ['3mo', 'all'] as const;
     console.log(`[measure]   ${versusFloor('navigation to the cards painted', first, floor)}`);
     for (const key of CHANGES) console.log(`[measure]   uncached change to ${key}, click to painted: ${showSpread(spread(change[key]!), 1)}`);
     for (const [range, xs] of Object.entries(answer)) console.log(`[measure]   stand-in answer ${range}: ${showSpread(spread(xs), 1)}`);
+  }, 600_000);
+
+  it('prints the drill-down from its opener and from a search’s last keystroke to the painted rows, and the stand-in’s answer times', async () => {
+    const opener: Record<string, number[]> = Object.fromEntries(DRILL_SCOPES.map((key) => [key, []]));
+    const search: Record<string, number[]> = Object.fromEntries(DRILL_SCOPES.map((key) => [key, []]));
+    for (let run = 0; run < RUNS; run++) {
+      for (const scope of DRILL_SCOPES) {
+        const w = await openSignedIn(h, `${h.app}/theme.js`);
+        await w.page.evaluate((key) => localStorage.setItem('vexilo_analytics_scope', key), scope);
+        await w.page.goto(`${h.app}/option-a-analytics.html`);
+        await w.page.waitForSelector('#anTopTopics .an-tt-row', { timeout: 60_000 });
+        await w.settled();
+        opener[scope]!.push(await untilRowsPainted(w.page, 'open'));
+        await w.settled();
+        // The search waits for 250 ms of quiet before it asks: the figure is what follows.
+        search[scope]!.push((await untilRowsPainted(w.page, 'search')) - 250);
+        await w.settled();
+        await w.assertClean();
+        await w.context.close();
+      }
+    }
+    const token = h.service.ctx.issueToken('usr_maya');
+    const ask = (query: string) =>
+      fetch(`${h.api}/api/calls/stats/timeseries?${query}&tz=America%2FDenver`, { headers: { Authorization: `Bearer ${token}` } });
+    const answer: Record<string, number[]> = {};
+    for (const scope of DRILL_SCOPES) {
+      const overview = (await (await ask(`range=${scope}&include=analytics`)).json()) as { analytics: { top_topics: Array<{ label: string }> } };
+      const drill = `range=${scope}&include=analytics%2Ccalls&recent_calls_page=1&recent_calls_per_page=20&category=${encodeURIComponent(overview.analytics.top_topics[0]!.label)}`;
+      for (const [key, query] of [[scope, drill], [`${scope}, searched`, `${drill}&recent_calls_search=${DRILL_WORD}`]] as const) {
+        answer[key] = [];
+        for (let run = 0; run < RUNS; run++) {
+          const t0 = performance.now();
+          const res = await ask(query);
+          expect(res.status).toBe(200);
+          await res.json();
+          answer[key].push(performance.now() - t0);
+        }
+      }
+    }
+    console.log(`[measure] analytics drill-down of the first "Call Details" row, ${h.service.store.callsOf(DEMO_TENANT_ID).length} calls, ${RUNS} runs:`);
+    for (const key of DRILL_SCOPES) {
+      console.log(`[measure]   ${key}: opener to the rows painted: ${showSpread(spread(opener[key]!), 1)}`);
+      console.log(`[measure]   ${key}: search's last keystroke to the rows painted, less the 250 ms wait: ${showSpread(spread(search[key]!), 1)}`);
+    }
+    for (const [key, xs] of Object.entries(answer)) console.log(`[measure]   stand-in answer ${key}: ${showSpread(spread(xs), 1)}`);
   }, 600_000);
 });
