@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { UsageTotals } from '../app/renderer/shared/types';
 import { contrastRatio } from '../app/renderer/shared/contrast';
-import { DEMO_TENANT_ID } from '../service/seed/generate';
+import { CONTACT_CALLS_PHONE, CONTACT_CALLS_SEARCH, DEMO_TENANT_ID } from '../service/seed/generate';
 import { expectAccessible } from './accessible';
 import { describeBrowser, useHarness, type Harness } from './harness';
 import { openSignedIn } from './signed-in';
@@ -168,6 +168,24 @@ const switcherOpen = async (page: Page) => {
   await page.waitForSelector('#tenantPickerFoot .tp-legend');
 };
 
+/** The contact page's person with calls of every sentiment. */
+const CONTACT_WITH_CALLS = `/contact-detail-option-b.html?phone=${CONTACT_CALLS_PHONE}`;
+const contactSummaryPainted = async (page: Page) => {
+  await page.waitForSelector('#cdSparkline [data-band]');
+  await expect.poll(() => page.textContent('#cdRelText')).not.toBe('—');
+};
+const contactSnippets = async (page: Page) => {
+  await contactSummaryPainted(page);
+  await page.click('[data-cd-tab="calls"]');
+  await page.fill('#cdSearch', CONTACT_CALLS_SEARCH);
+  await page.waitForSelector('#cdCallsList .cd-snippets mark');
+};
+const contactDialogOpen = async (page: Page) => {
+  await contactSummaryPainted(page);
+  await page.click('#cdDeleteBtn');
+  await page.waitForSelector('#cdActionModal:not([hidden])');
+};
+
 const PAGES: PageCase[] = [
   { label: 'sign-in', path: () => '/login.html', ready: (page) => page.waitForSelector('#loginForm'), signedOut: true },
   { label: 'calls', path: () => '/option-a-calls.html', ready: (page) => page.waitForSelector('#callsRows .m9-row') },
@@ -234,6 +252,9 @@ const PAGES: PageCase[] = [
   { label: 'contact, a number being edited', path: () => CONTACT, ready: contactEditing('#cdPhonesList [data-cd-phone-row]', '#cdPhonesList input') },
   { label: 'account switcher, wide', path: () => '/option-a-calls.html', user: 'usr_sam_admin', ready: switcherOpen },
   { label: 'account switcher, narrow', path: () => '/option-a-calls.html', user: 'usr_sam_admin', viewport: { width: 1000, height: 700 }, ready: switcherOpen },
+  { label: 'contact, Summary tab painted', path: () => CONTACT_WITH_CALLS, ready: contactSummaryPainted },
+  { label: 'contact, Calls tab with passages', path: () => CONTACT_WITH_CALLS, ready: contactSnippets },
+  { label: 'contact, confirm dialog open', path: () => CONTACT_WITH_CALLS, ready: contactDialogOpen },
 ];
 
 const THEMES = ['light', 'dark'] as const;
@@ -273,6 +294,8 @@ const ACTION_ICONS: { label: string; path: string; ready: string; hover: string;
   { label: 'the contact name’s pencil', path: CONTACT_WITH_EMAILS, ready: '#cdName span', hover: '#cdName', icon: '#cdName span[aria-hidden="true"]' },
   { label: 'a contact number’s pencil', path: CONTACT_WITH_EMAILS, ready: '[data-cd-phone-row]', hover: '[data-cd-phone-row]', icon: '[data-cd-phone-row] > span[aria-hidden="true"]' },
   { label: 'a contact address’s pencil', path: CONTACT_WITH_EMAILS, ready: '[data-cd-email-row]', hover: '[data-cd-email-row]', icon: '[data-cd-email-row] > span[aria-hidden="true"]' },
+  { label: 'the relationship card’s refresh', path: CONTACT_WITH_CALLS, ready: '#cdRelRefresh:not([hidden])', hover: '#cdRelRefresh', icon: '#cdRelRefresh svg' },
+  { label: 'the private pill’s ×', path: '/contact-detail-option-b.html?phone=505-555-0161', ready: '#cdPrivatePill:not([hidden])', hover: '#cdMakeVisibleBtn', icon: '#cdMakeVisibleBtn' },
 ];
 
 

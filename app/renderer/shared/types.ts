@@ -678,6 +678,10 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** A profile is a record that is not a refusal. */
+export function isPrivateContact(value: unknown): value is PrivateContact {
+  return isRecord(value) && typeof value.phone === 'string';
+}
+
 export function isProfileRecord(value: unknown): value is ProfileRecord {
   return isRecord(value) && !('error' in value);
 }

@@ -61,3 +61,19 @@ export function testContactPage(contactPhone: string, answers: Record<string, An
 
 /** Lets every reply queued so far be handled. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A page wired, started and settled: the loader's answers handled. */
+export async function openContactPage(contactPhone: string, answers: Record<string, Answer> = {}, options: Partial<ContactPageOptions> = {}): Promise<ContactTestPage> {
+  const contact = testContactPage(contactPhone, answers, options);
+  contact.wire();
+  await contact.init();
+  await settle();
+  return contact;
+}
+
+/** A `call_date` (MM-DD-YYYY) of the local day `daysBack` before `today`. */
+export function callDateBefore(today: Date, daysBack: number): string {
+  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysBack);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getMonth() + 1)}-${two(d.getDate())}-${d.getFullYear()}`;
+}

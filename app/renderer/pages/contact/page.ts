@@ -7,7 +7,11 @@ import { makeNewEmailRow, renderEmails } from './emails';
 import { renderHeader, wireHeader } from './header';
 import { loadContact } from './loader';
 import { makeNewPhoneRow, renderPhones } from './phones';
+import { _initPrivateState, wirePrivacy } from './privacy';
+import { renderRelSummary, wireRelationship } from './relationship';
+import { renderCalls, wireCallsTab } from './calls-tab';
 import { createContactPageState } from './state';
+import { renderSparkline, renderStats } from './stats';
 import { wireTabs } from './tabs';
 import { updateTypeLabel, wireTypeMenu } from './type-menu';
 
@@ -56,6 +60,19 @@ function paint(page: ContactPage): void {
   if (content) content.hidden = false;
 }
 
+/** The page's own steps after the loader's answers; a test's hooks take their place. */
+const PAGE_HOOKS: ContactPageHooks = {
+  privacyCheck: (page) => void _initPrivateState(page),
+  callsLoaded(page) {
+    renderStats(page);
+    renderSparkline(page);
+    renderCalls(page);
+    // Again, now that the calls are known: a person without any has no card.
+    renderRelSummary(page, page.state.relationshipSummary ?? {});
+  },
+  summaryLoaded: (page, summary) => renderRelSummary(page, summary ?? {}),
+};
+
 export function createContactPage(options: ContactPageOptions) {
   const doc = options.doc ?? document;
   const win = doc.defaultView ?? window;
@@ -68,7 +85,7 @@ export function createContactPage(options: ContactPageOptions) {
     confirm: options.confirm ?? ((text) => win.confirm(text)),
     go: options.go ?? ((href) => win.location.assign(href)),
     later: options.later ?? ((run) => void setTimeout(run, 0)),
-    hooks: options.hooks ?? {},
+    hooks: { ...PAGE_HOOKS, ...options.hooks },
   };
 
   /** The controls, once; and the phone-label vocabulary, asked for before init. */
@@ -76,6 +93,9 @@ export function createContactPage(options: ContactPageOptions) {
     wireHeader(page);
     wireTypeMenu(page);
     wireTabs(page);
+    wireRelationship(page);
+    wireCallsTab(page);
+    wirePrivacy(page);
     byId(page, 'addPhone')?.addEventListener('click', () => makeNewPhoneRow(page));
     byId(page, 'addEmail')?.addEventListener('click', () => makeNewEmailRow(page));
     void page.fetchJSON('/api/contacts/phone-labels').then(

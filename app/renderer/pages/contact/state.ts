@@ -1,5 +1,5 @@
 // What the contact page holds for its lifetime, made once in index.ts and handed to every module.
-import type { ContactCallRow, ContactEmail, ContactRecord, RelationshipSummary } from '../../shared/types';
+import type { ContactCallRow, ContactEmail, ContactRecord, RelationshipSummary, TranscriptMatch } from '../../shared/types';
 import { FIXED_PHONE_LABELS } from '../../shared/contacts';
 
 /** One number of the person. */
@@ -42,6 +42,20 @@ export interface ContactPageState {
   pendingDeleteType: string | null;
   /** The relationship summary as it last answered; null before (or after a failure). */
   relationshipSummary: RelationshipSummary | null;
+  /** The last summary with a text, else the last that said nothing was ever said; null at first. */
+  _lastRelSummary: RelationshipSummary | null;
+  /** The relationship card's meta line shows a refresh failure. */
+  _relErrorShown: boolean;
+  /** The Calls tab's search, trimmed; '' for none. */
+  cdSearchQuery: string;
+  /** The transcript matches of that search, by call id. */
+  cdSnippets: Map<string, TranscriptMatch>;
+  /** The search field's pending timer. */
+  cdSearchDebounce: ReturnType<typeof setTimeout> | null;
+  /** What the open confirm dialog runs on confirm; null while it is closed. */
+  _actionCb: (() => void) | null;
+  /** Undoes what opening the dialog did to the page (the focus kept inside, the opener to go back to). */
+  actionModalRelease: (() => void) | null;
 }
 
 export function createContactPageState(contactPhone: string): ContactPageState {
@@ -55,5 +69,12 @@ export function createContactPageState(contactPhone: string): ContactPageState {
     phoneLabelOpts: [...FIXED_PHONE_LABELS],
     pendingDeleteType: null,
     relationshipSummary: null,
+    _lastRelSummary: null,
+    _relErrorShown: false,
+    cdSearchQuery: '',
+    cdSnippets: new Map(),
+    cdSearchDebounce: null,
+    _actionCb: null,
+    actionModalRelease: null,
   };
 }
