@@ -97,6 +97,11 @@ describe('the snippet block', () => {
     expect([pill.textContent, pill.dataset.role]).toEqual([shown, kind]);
   });
 
+  it('passes over a passage that is no record, whatever reached the block', () => {
+    const b = block({ call_id: 'c 1', total_matches: 2, snippets: [null, snip()] as unknown as TranscriptMatch['snippets'] })!;
+    expect([b.querySelectorAll('.snippet-line').length, b.querySelector('.snippet-footer')!.textContent]).toEqual([1, '+ 1 more match in this call']);
+  });
+
   it('links the transcript with the search text, the call id on the link only, and no time when there is none', () => {
     page.list.searchQuery = "o'brien refund";
     const b = block({ call_id: 'c 1', snippets: [snip()] })!;

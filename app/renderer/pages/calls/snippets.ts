@@ -4,7 +4,7 @@
 import { requestJson } from '../../shared/api';
 import { esc } from '../../shared/esc';
 import { PENDING_CALL_KEY } from '../../shared/pending-call';
-import { buildSnippetHTML, snippetFooter, transcriptAddress, type SnippetLook } from '../../shared/snippets';
+import { buildSnippetHTML, snippetFooter, snippetRecords, transcriptAddress, type SnippetLook } from '../../shared/snippets';
 import { isRecord, type CallRow, type TranscriptMatch, type TranscriptSnippet } from '../../shared/types';
 import { reRenderRows } from './list';
 import { findRow } from './open-call';
@@ -46,7 +46,7 @@ export const CALLS_SNIPPET_LOOK: SnippetLook = { lead: '…', trail: '…', mark
 
 /** The block under a matched row; empty when the match has no passages. */
 export function renderSnippetBlock(page: CallsPage, call: CallRow, match: TranscriptMatch): string {
-  const snippets = Array.isArray(match.snippets) ? match.snippets.slice(0, SHOWN_SNIPPETS) : [];
+  const snippets = snippetRecords(match.snippets).slice(0, SHOWN_SNIPPETS);
   if (!snippets.length) return '';
   const total = Number(match.total_matches) > 0 ? Number(match.total_matches) : snippets.length;
   const lines = snippets.map((s) => {
