@@ -71,6 +71,9 @@ export function mondayWeekday(date: CivilDate): number {
   return (new Date(Date.UTC(date.y, date.m - 1, date.d)).getUTCDay() + 6) % 7;
 }
 
+/** A date as YYYY-MM-DD, the service's form of a date alone. */
+export const civilText = (date: CivilDate) => `${date.y}-${String(date.m).padStart(2, '0')}-${String(date.d).padStart(2, '0')}`;
+
 /** YYYY-MM-DD as a date, when it is one. */
 export function parseCivil(text: string): CivilDate | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

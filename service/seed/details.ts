@@ -9,6 +9,7 @@ import { hashText, makeRng, type Rng } from './random';
 import { layoutSpeech, type SpeechLayout } from './speech';
 import { SUMMARIES, type ScenarioSummary } from './summaries';
 import { topicsFor, userEditsFor, varietyRng } from './summary-variety';
+import { addDays, civilText } from '../zone';
 
 const DAY = 86_400_000;
 
@@ -105,9 +106,13 @@ function addCallerAction(call: SeedCall, s: ScenarioSummary | undefined, rng: Rn
 
 function datesForActionItems(call: SeedCall, s: ScenarioSummary | undefined, rng: Rng): void {
   const at = Date.parse(call.created_at);
+  // Due so many days after the call's own date on its account's calendar: a call late in the
+  // evening is already the next day in UTC.
+  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(call.call_date ?? '');
+  const day = m ? { y: Number(m[3]), m: Number(m[1]), d: Number(m[2]) } : null;
   call.action_items.forEach((item, n) => {
     const days = s?.dueInDays?.[n];
-    if (typeof days === 'number') item.due_date = new Date(at + days * DAY).toISOString().slice(0, 10);
+    if (typeof days === 'number' && day) item.due_date = civilText(addDays(day, days));
     if (item.status === 'done') item.resolved_at = new Date(at + (1 + Math.floor(rng() * 48)) * 3_600_000).toISOString();
   });
 }

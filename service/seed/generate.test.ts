@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { FactCard } from '../../app/renderer/shared/types';
+import { useZone } from '../../app/renderer/testing/zone';
+import { daysBetween, parseCivil } from '../zone';
+import { SCENARIOS } from './fixtures';
 import { CONTACT_CALLS_PHONE, CONTACT_CALLS_SEARCH, DEMO_TENANT_ID, callDate, callTime, generateSeed, type SeedCall } from './generate';
+import { SUMMARIES } from './summaries';
 
 /** The inbox's cases: voicemails at fixed places, told by their case numbers. */
 const VOICEMAIL_CASE_COUNT = 9;
@@ -174,6 +178,38 @@ describe('the demo seed as a user reads it', () => {
       expect(new Set(note.transcript_text.match(/^\[[0-9:.]+\] .*:$/gm)!.map((l) => l.replace(/^\S+ /, '')))).toEqual(new Set(['\u2063Maya Patel:']));
     }
     expect(demoCalls.filter((c) => c.call_id.startsWith('vn_') && !voiceNotes.includes(c))).toEqual([]);
+  });
+});
+
+describe('the seed’s days, on the account’s calendar wherever the stand-in runs', () => {
+  const inZone = useZone();
+  const dayOf = (callDate: string) => {
+    const [m, d, y] = callDate.split('-').map(Number) as [number, number, number];
+    return { y, m, d };
+  };
+
+  // Kiritimati is 21 hours ahead of Denver in winter: its date and year are the account's next.
+  it.each([
+    ['Pacific/Kiritimati', '2027-01-01T00:20:00-07:00', 2026],
+    ['Pacific/Kiritimati', '2026-12-31T23:30:00-07:00', 2025],
+    ['UTC', '2026-12-31T20:00:00-07:00', 2025],
+  ])('in %s at %s, dates last year’s voicemails on the 14th of October and the 7th of March %s', (zone, now, year) => {
+    inZone(zone);
+    const cases = generateSeed({ now: new Date(now), calls: 60 }).calls.filter((c) => c.seed_case?.startsWith('last-year-'));
+    expect(cases.map((c) => c.call_date).sort()).toEqual([`03-07-${year}`, `10-14-${year}`]);
+  });
+
+  // Late in the account's evening it is already tomorrow in UTC.
+  it('dates each task due so many days after its call’s own day, and the hand-entered one five days after today', () => {
+    const seed = generateSeed({ now: new Date('2026-12-26T23:50:00-07:00'), calls: 200 });
+    const due = seed.calls
+      .filter((c) => c.tenant_id === DEMO_TENANT_ID)
+      .flatMap((call) => call.action_items.map((item, n) => ({ call, item, days: SUMMARIES[SCENARIOS[call.scenario]!.topic]?.dueInDays?.[n] })))
+      .filter(({ item }) => item.due_date);
+    expect(due.length).toBeGreaterThan(0);
+    expect(due.filter(({ call, item, days }) => daysBetween(dayOf(call.call_date!), parseCivil(item.due_date!)!) !== days)).toEqual([]);
+    const loose = seed.tenants.find((t) => t.tenant_id === DEMO_TENANT_ID)!.loose_items!.find((i) => i.status === 'open')!;
+    expect(loose.due_date).toBe('2026-12-31');
   });
 });
 

@@ -2,6 +2,7 @@
 // newest calls (which are otherwise all still open), an edited task, a caller known by name but
 // not by number, tasks without a call, and, on request, enough open tasks to fill the page.
 import type { SeedCall, SeedLooseItem, SeedOptions, SeedTenant, SeedUser } from './model';
+import { addDays, civilText, zonedDate } from '../zone';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -42,14 +43,14 @@ export function addTaskCases(calls: SeedCall[], tenant: SeedTenant, user: SeedUs
   const withheld = recent.slice(4).find((c) => c.call_type === 'answered' && c.name && c.name !== 'Unknown Caller' && c !== editedCall);
   if (withheld) withheld.phone = '';
 
-  tenant.loose_items = looseItems(user, now);
+  tenant.loose_items = looseItems(user, now, tenant.timezone);
 
   const wanted = Number.isFinite(options.openTasks) ? Math.floor(options.openTasks!) : 0;
   if (wanted > 0) fillOpenTasks(calls, tenant, user, wanted);
 }
 
-/** Tasks typed in by hand, without a source call: one open with a due date, one done. */
-function looseItems(user: SeedUser, now: Date): SeedLooseItem[] {
+/** Tasks typed in by hand, without a source call: one open, due five days on the account's calendar, one done. */
+function looseItems(user: SeedUser, now: Date, timeZone: string): SeedLooseItem[] {
   const t = now.getTime();
   return [
     {
@@ -57,7 +58,7 @@ function looseItems(user: SeedUser, now: Date): SeedLooseItem[] {
       text: 'Renew the van insurance before the end of the month',
       owner: user.name,
       status: 'open',
-      due_date: new Date(t + 5 * DAY).toISOString().slice(0, 10),
+      due_date: civilText(addDays(zonedDate(t, timeZone), 5)),
       created_at: new Date(t - 2 * DAY).toISOString(),
     },
     {
