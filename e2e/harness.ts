@@ -209,7 +209,9 @@ async function endTest(running: Running): Promise<void> {
  *
  * A block whose tests draw days, weeks or months sets `now` (`clockFrom(instant)`): the
  * stand-in's seed, tokens and stats and every page it opens read that clock; without it they all
- * read the real time. Expectations are read from the seed and `h.now()`, never from `new Date()`.
+ * read the real time. Expectations are read from the seed and `h.now()`, never from `new Date()`;
+ * a test of such a block that drives the page's timers with playwright's clock installs it at
+ * `h.now()`, since that clock replaces the page's Date.
  */
 export function useHarness(overrides: Partial<ServiceOptions> = {}): Harness {
   let running: Running | undefined;
