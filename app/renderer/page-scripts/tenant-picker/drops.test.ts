@@ -80,7 +80,7 @@ describe('saving a drop', () => {
     const { p, render, cats } = dropFixture(service);
     await dropTenant(p, 't2', 'b', render);
     expect(cats('t2')).toEqual([]);
-    expect(footText()).toBe('Could not save: Only administrators can see every account.. Nothing changed.');
+    expect(footText()).toBe('Could not save: Only administrators can see every account. Nothing changed.');
     expect(service.sent.at(-1)!.path).toBe('/api/tenants?include_deleted=1');
     expect(p.state.undo).toBeNull();
   });
@@ -209,7 +209,7 @@ describe('reordering the lists', () => {
     const { p, render } = dropFixture(fakeService({ [ORDER]: { status: 400, body: { message: 'Send every list id once, in the new order.' } } }));
     await moveCat(p, 'c', 'a', false, render);
     expect(ids(p)).toEqual(['a', 'b', 'c']);
-    expect(footText()).toBe('Could not save the order: Send every list id once, in the new order..');
+    expect(footText()).toBe('Could not save the order: Send every list id once, in the new order.');
   });
 
   it('sends nothing for an order that does not change', async () => {

@@ -108,14 +108,20 @@ export function setFoot(p: Picker, message = '', kind: FootKind = 'info'): void 
   foot.innerHTML = parts.join('');
 }
 
-/** The text a failed request gives: the reply's `message`, else its status, else the request's error. */
+/**
+ * The text a failed request gives: the reply's `message`, else its status, else the request's
+ * error. The footers end it with their own full stop, so it loses one of its own.
+ */
 export function failureReason(result: { kind: string; status?: number; body?: unknown; cause?: unknown }): string {
+  let reason: string;
   if (result.kind === 'refused') {
     const message = isRecord(result.body) ? result.body.message : undefined;
-    return typeof message === 'string' && message ? message : `HTTP ${result.status}`;
+    reason = typeof message === 'string' && message ? message : `HTTP ${result.status}`;
+  } else {
+    const cause = result.cause;
+    reason = cause instanceof Error ? cause.message : String(cause ?? 'no answer');
   }
-  const cause = result.cause;
-  return cause instanceof Error ? cause.message : String(cause ?? 'no answer');
+  return reason.replace(/\.$/, '');
 }
 
 /** Any answer: the members and order requests read only whether it was OK. */
