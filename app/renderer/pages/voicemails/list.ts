@@ -112,11 +112,24 @@ function focusedRowId(page: VoicemailsPage, list: HTMLElement): string | undefin
   return active && list.contains(active) && active.classList.contains('vm-row') ? active.dataset['callId'] : undefined;
 }
 
-/** Redraws the shown rows of these voicemails in place; the rest of the list stands. */
+/** Gives a row element the attributes of its new drawing and, only when it differs, its content. */
+function takeDrawing(el: Element, drawn: Element): void {
+  for (const name of el.getAttributeNames()) if (!drawn.hasAttribute(name)) el.removeAttribute(name);
+  for (const name of drawn.getAttributeNames()) {
+    const value = drawn.getAttribute(name)!;
+    if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+  }
+  if (el.innerHTML !== drawn.innerHTML) el.replaceChildren(...drawn.childNodes);
+}
+
+/**
+ * Redraws the shown rows of these voicemails in place; the rest of the list stands. Each row keeps
+ * its element, and with it the focus: a new element in a long list costs the next frame style and
+ * layout over every row, where a changed class costs that row alone.
+ */
 export function redrawRows(page: VoicemailsPage, callIds: readonly (string | null)[]): void {
   const list = byId(page, 'vmList');
   if (!list) return;
-  const focused = focusedRowId(page, list);
   for (const callId of new Set(callIds)) {
     const row = callId ? rowOf(page, callId) : undefined;
     const el = callId ? shownRow(list, callId) : undefined;
@@ -124,7 +137,7 @@ export function redrawRows(page: VoicemailsPage, callIds: readonly (string | nul
     const made = page.doc.createElement('template');
     // oxlint-disable-next-line no-unsanitized/property -- every service text in the row goes through esc
     made.innerHTML = rowHtml(page, row);
-    el.replaceWith(made.content);
+    const drawn = made.content.firstElementChild;
+    if (drawn) takeDrawing(el, drawn);
   }
-  if (focused) shownRow(list, focused)?.focus();
 }

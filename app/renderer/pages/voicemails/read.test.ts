@@ -151,6 +151,20 @@ describe('the list as the selection moves', () => {
     expect(document.activeElement).toBe(rowEl('B'));
   });
 
+  it('keeps the elements of the rows it moves between, and their content, which a changed row takes in', async () => {
+    const { page } = await loaded([vm('A', { vm_is_read: true }), vm('B', { vm_is_read: true })]);
+    showTab(page, 'all');
+    const [a, b] = [rowEl('A'), rowEl('B')];
+    const nameNode = b.querySelector('.vm-name')!;
+    selectVM(page, 'A');
+    page.allVMs.find((r) => r.call_id === 'A')!.name = 'Zed';
+    selectVM(page, 'B');
+    expect([rowEl('A') === a, rowEl('B') === b, b.querySelector('.vm-name') === nameNode]).toEqual([true, true, true]);
+    expect([a.querySelector('.vm-name')!.textContent, a.hasAttribute('aria-current'), b.getAttribute('aria-current')]).toEqual(['Zed', false, 'true']);
+    expect(b.className).toContain('border-l-[var(--purple)]');
+    expect(a.className).not.toContain('border-l-[var(--purple)]');
+  });
+
   it('keeps the focus on its row when the read mark of the one left redraws the whole list', async () => {
     const { page } = await loaded();
     showTab(page, 'all');
