@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CallRow } from '../../shared/types';
 import { useZone } from '../../testing/zone';
-import { dayBucketLabel, filterVoicemails, groupByDay, orderVoicemails, vmDisplayName, vmLength, vmPreview } from './order';
+import { dayBucketLabel, filterVoicemails, groupByDay, orderVoicemails, vmDisplayName, vmLength, vmPreview, vmTime } from './order';
 
 const ids = (rows: CallRow[]) => rows.map((r) => r.call_id);
 
@@ -46,6 +46,24 @@ describe('the order of the list', () => {
     ],
   ])('%s', (_what, rows, order) => {
     expect(ids(orderVoicemails(rows))).toEqual(order);
+  });
+});
+
+describe('the time of a row', () => {
+  it.each<[string, number | null]>([
+    ['2026-05-20T10:00:00.250Z', Date.UTC(2026, 4, 20, 10, 0, 0, 250)],
+    ['2026-05-20T10:00:00.000+02:00', Date.UTC(2026, 4, 20, 8)],
+    ['2026-05-20T10:00:00.2504Z', Date.UTC(2026, 4, 20, 10, 0, 0, 250)],
+    ['2026-02-30T10:00:00.000Z', Date.UTC(2026, 2, 2, 10)],
+    ['2026-13-01T00:00:00.000Z', Date.UTC(2027, 0, 1)],
+    ['2026-01-01T23:59:60.000Z', Date.UTC(2026, 0, 2)],
+    ['2026-01-01T24:00:00.000Z', Date.UTC(2026, 0, 2)],
+    ['0099-06-01T00:00:00.000Z', Date.UTC(1999, 5, 1)],
+    [' 2026-05-20T10:00:00.000Z ', Date.UTC(2026, 4, 20, 10)],
+    ['2026-05-20T10:00:00.000z', Date.UTC(2026, 4, 20, 10)],
+    ['2026-05-20T1O:00:00.000Z', null],
+  ])('reads created_at %j as the same point whatever its form, a value out of range carried over', (created_at, expected) => {
+    expect(vmTime({ call_id: 'a', created_at })).toBe(expected);
   });
 });
 

@@ -10,9 +10,20 @@ const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d
 // The clock part of a `call_time`: hour, minutes, am or pm; the zone letters after it are ignored.
 const CLOCK = /^(\d{1,2})(\d{2})(am|pm)/i;
 
+// The service's own form of `created_at`, as `toISOString` writes it (years from 1000 on: the
+// general reading takes a year below 100 as one of the 1900s).
+const SERVICE_FORM = /^[1-9]\d{3}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
 /** `created_at` as a point in time; a text without an offset counts as UTC. */
 function instantOf(text: unknown): number | null {
   if (typeof text !== 'string' || !text) return null;
+  // Every row of a load is read before the first one shows: the service's form is read by the
+  // platform at a fraction of the cost of taking the text apart. A value out of range there falls
+  // through to the general reading, which carries it over as before.
+  if (SERVICE_FORM.test(text)) {
+    const t = Date.parse(text);
+    if (Number.isFinite(t)) return t;
+  }
   const m = ISO_TIME.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h, mi, s, frac, zone] = m;
@@ -81,8 +92,11 @@ export function filterVoicemails(rows: readonly CallRow[], tab: VmTab, query: st
 /** Rows gathered under their day labels, groups in the order of their first rows. */
 export function groupByDay(rows: readonly CallRow[], now: Date): Array<{ label: string; rows: CallRow[] }> {
   const groups = new Map<string, CallRow[]>();
+  // Many rows share a day: each date text is read once per drawing.
+  const labels = new Map<unknown, string>();
   for (const row of rows) {
-    const label = dayBucketLabel(row.call_date, now);
+    let label = labels.get(row.call_date);
+    if (label === undefined) labels.set(row.call_date, (label = dayBucketLabel(row.call_date, now)));
     const group = groups.get(label);
     if (group) group.push(row);
     else groups.set(label, [row]);
