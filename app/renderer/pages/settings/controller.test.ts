@@ -5,10 +5,10 @@ import type { SendFn, SendOptions } from '../../shared/api';
 import type { ProfileRecord } from '../../shared/types';
 import { createConfirmDialog } from './confirm';
 import { createController } from './controller';
-import { _formatPhonePretty, formatDate } from './helpers';
+import { _formatPhonePretty, formatDate, shortDate } from './helpers';
 import { createModalClose } from './modals';
 import { createSettingsNav } from './nav';
-import { fillProfile } from './profile-fill';
+import { fillProfile, grouped } from './profile-fill';
 import { wireToggle } from './toggles';
 
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(fs.readFileSync(path.join(import.meta.dirname, 'page.html'), 'utf8'))![1]!.replace(/<script[\s\S]*?<\/script>/g, '');
@@ -109,6 +109,20 @@ describe('the helpers', () => {
     ['junk', '—'],
     [undefined, '—'],
   ])('formatDate(%j) is %j', (time, shown) => expect(formatDate(time)).toBe(shown));
+
+  it.each([0, 7, 999, 1000, 1500, 999998, 1234567.891, 1487.655, 599.1, 0.25, 12.3456, 1000.0001, -1500])('groups %d as the US English format does', (n) =>
+    expect(grouped(n)).toBe(n.toLocaleString('en-US')),
+  );
+
+  it.each(Array.from({ length: 12 }, (_, month) => [month + 1]))('writes the dates of month %i as the US English format does', (month) => {
+    for (const day of [1, 9, 28]) {
+      const at = new Date(2026, month - 1, day, 0, 0, 1);
+      expect([formatDate(at.getTime()), shortDate(at)]).toEqual([
+        at.toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' }),
+        at.toLocaleDateString('en-US', { month: 'short', day: 'numeric' }),
+      ]);
+    }
+  });
 });
 
 describe('the e-mail summaries switch', () => {

@@ -1,5 +1,6 @@
 // The controller's small shared helpers, used by the panels that run inside it.
 import { requestJson, type SendFn } from '../../shared/api';
+import { MONTHS } from '../../shared/call-format';
 import { phoneDigits } from '../../shared/phone';
 import { isRecord } from '../../shared/types';
 
@@ -27,12 +28,16 @@ export function _formatPhonePretty(phone: unknown): string {
   return `(${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}`;
 }
 
+// The dates of the Account and Plan rows are written out here, not by Intl: a page's first date
+// format costs tens of milliseconds, all of them before the Account group can show.
+const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'] as const;
+
 /** "March 5, 2026"; a missing or unreadable time gives "—". */
 export function formatDate(time: unknown): string {
   if (time === undefined || time === null || time === '') return '—';
   const at = new Date(time as string | number);
   if (Number.isNaN(at.getTime())) return '—';
-  return at.toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' });
+  return `${MONTH_NAMES[at.getMonth()]} ${at.getDate()}, ${at.getFullYear()}`;
 }
 
 /** The renewal date: the first day of next month, at local midnight. */
@@ -41,7 +46,7 @@ export function renewalDate(now: Date): Date {
 }
 
 /** "Jan 1". */
-export const shortDate = (date: Date) => date.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
+export const shortDate = (date: Date) => `${MONTHS[date.getMonth()]} ${date.getDate()}`;
 
 /** GETs a preference path: the parsed reply, or null on a refusal or no answer. Never fails. */
 export async function fetchPref(send: SendFn, token: string, path: string): Promise<Record<string, unknown> | null> {

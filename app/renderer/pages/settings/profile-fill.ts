@@ -6,7 +6,15 @@ import { _formatPhonePretty, formatDate, renewalDate, setText } from './helpers'
 
 const DAY_MS = 86_400_000;
 const num = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const grouped = (n: number) => n.toLocaleString('en-US');
+
+/**
+ * A figure as US English writes it, in groups of three with at most three decimals. Written out,
+ * not by Intl: a page's first number format costs tens of milliseconds before the page shows.
+ */
+export function grouped(n: number): string {
+  const [whole = '0', part] = Math.abs(n).toFixed(3).replace(/\.?0+$/, '').split('.');
+  return `${n < 0 ? '-' : ''}${whole.replace(/\B(?=(\d{3})+$)/g, ',')}${part ? `.${part}` : ''}`;
+}
 
 export interface FillTarget {
   doc: Document;
