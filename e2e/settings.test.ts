@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CELL } from '../service/seed/generate';
 import { describeBrowser, useHarness, type OpenOptions, type Watched } from './harness';
-import { openWithStoredToken } from './signed-in';
+import { openSignedIn, openWithStoredToken } from './signed-in';
 
 describeBrowser('the settings page', () => {
   const h = useHarness();
@@ -41,6 +41,29 @@ describeBrowser('the settings page', () => {
 
     await page.goBack();
     await page.waitForURL(`${h.site}/account/Calls`);
+  });
+
+  it('fetches the template manager when Templates first opens and the plan dialog when it first opens, on the app origin and on the website', async () => {
+    for (const open of [() => openSignedIn(h, `${h.app}/option-a-settings.html`), () => signedIn('/account/Settings')]) {
+      const w = await open();
+      const { page } = w;
+      const fetched = () => w.requests.map((r) => new URL(r.url()).pathname.split('/').pop()!).filter((name) => name.startsWith('option-a-settings-'));
+      await w.settled();
+      expect(fetched()).toEqual([]);
+      await page.click('#settingsNav [data-tmpl-parent]');
+      await page.click('#settingsNav >> text="Call Summaries"');
+      await page.waitForSelector('#stListCall .st-list-row');
+      await page.click('#stNewCall');
+      await page.waitForSelector('#stEditModal .st-row');
+      expect(fetched()).toEqual(['option-a-settings-templates.js']);
+      await page.click('#stEditModal >> text=Cancel');
+      await page.click('#settingsNav >> text="Billing"');
+      await page.click('text=Change plan →');
+      await page.waitForSelector('#planModal.open #planModalCards .plan-tile');
+      expect(fetched()).toEqual(['option-a-settings-templates.js', 'option-a-settings-plan.js']);
+      await w.assertClean();
+      await w.context.close();
+    }
   });
 
   it('opens the HubSpot page from #hubspot, goes back to the grid, and a tab change closes the page', async () => {

@@ -42,6 +42,32 @@ export const PROCESS_ENTRIES = {
   service: 'service/main.ts',
 };
 
+/**
+ * Modules a page fetches only when it first needs them, each built as a module of its own beside
+ * the page bundles, by its built name: a page's import() of one loads that file, where the page's
+ * bundle would otherwise carry it.
+ */
+const LOADED_LATER = {
+  'option-a-settings-templates': 'app/renderer/pages/settings/templates.ts',
+  'option-a-settings-plan': 'app/renderer/pages/settings/plan-modal.ts',
+};
+
+/** Points a page's import() of a module loaded later at its built file, left out of the bundle. */
+function loadedLater() {
+  const names = new Map(Object.entries(LOADED_LATER).map(([name, file]) => [path.join(ROOT, file), name]));
+  return {
+    name: 'loaded-later',
+    setup(b) {
+      b.onResolve({ filter: /^\./ }, (args) => {
+        if (args.kind !== 'dynamic-import') return undefined;
+        const target = path.resolve(args.resolveDir, args.path);
+        const name = names.get(target) ?? names.get(`${target}.ts`);
+        return name ? { path: `./${name}.js`, external: true } : undefined;
+      });
+    },
+  };
+}
+
 /** The frame's markup, written into the pages' HTML at build time. */
 export const FRAME_SOURCE = 'app/renderer/shared/frame-markup.ts';
 
@@ -159,6 +185,18 @@ export async function build({ outDir = path.join(ROOT, 'build'), settings = {}, 
       format: 'iife',
       target: 'chrome120',
       minify: true,
+      plugins: [loadedLater()],
+    }),
+    esbuild({
+      ...common,
+      entryPoints: Object.fromEntries(Object.entries(LOADED_LATER).map(([name, file]) => [name, path.join(ROOT, file)])),
+      outdir: rendererOut,
+      define: { ...define, 'import.meta.frameInHtml': 'true' },
+      platform: 'browser',
+      format: 'esm',
+      target: 'chrome120',
+      minify: true,
+      plugins: [loadedLater()],
     }),
     runTailwind(path.join(rendererOut, 'styles.css')),
   );

@@ -5,8 +5,8 @@ import type { ConfirmOptions, createConfirmDialog } from './confirm';
 import { _formatPhonePretty } from './helpers';
 import type { createMarkupHandlers } from './markup-handlers';
 import type { SettingsNav } from './nav';
-import type { PlanModal } from './plan-modal';
-import type { createTemplateManager } from './templates';
+import type { PlanLoader } from './plan-loader';
+import type { createTemplatesLoader } from './templates-loader';
 
 declare global {
   interface Window {
@@ -44,7 +44,7 @@ declare global {
 const PLAN_NAMES = ['openPlanModal', 'closePlanModal', 'selectPlanModal', 'confirmPlanModal', 'cancelPendingPlan'] as const;
 
 /** The plan dialog's names, published in their place in the controller's start. */
-export function publishPlanModalGlobals(plan: PlanModal): void {
+export function publishPlanModalGlobals(plan: PlanLoader): void {
   publishHandlers(Object.fromEntries(PLAN_NAMES.map((name) => [name, plan[name]])) as Pick<Window, (typeof PLAN_NAMES)[number]>);
 }
 
@@ -56,7 +56,7 @@ export interface SettingsGlobalsOf {
   nav: SettingsNav;
   dialog: ReturnType<typeof createConfirmDialog>;
   handlers: ReturnType<typeof createMarkupHandlers>;
-  templates: ReturnType<typeof createTemplateManager>;
+  templates: ReturnType<typeof createTemplatesLoader>;
 }
 
 export function publishSettingsGlobals({ nav, dialog, handlers, templates }: SettingsGlobalsOf): void {

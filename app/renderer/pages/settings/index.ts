@@ -1,5 +1,6 @@
 // The settings page: the frame, then the navigation routes the address, then the controller
-// fills the panels and starts them in order.
+// fills the panels and starts them in order. The template manager and the plan dialog are
+// modules of their own, fetched when they first open.
 import { send } from '../../shared/api';
 import { startPageShell } from '../../shared/page-shell';
 import { createConfirmDialog } from './confirm';
@@ -7,8 +8,8 @@ import { createController } from './controller';
 import { publishPlanModalGlobals, publishSettingsGlobals } from './globals';
 import { createMarkupHandlers } from './markup-handlers';
 import { createSettingsNav } from './nav';
-import { createPlanModal } from './plan-modal';
-import { createTemplateManager } from './templates';
+import { createPlanLoader } from './plan-loader';
+import { createTemplatesLoader } from './templates-loader';
 import { wireThemeSwitch } from './theme-switch';
 
 function pageStorage(): Storage | null {
@@ -24,10 +25,27 @@ if (session) {
   const storage = pageStorage();
   const nav = createSettingsNav({ doc: document, win: window, storage, wait: (fn, ms) => setTimeout(fn, ms) });
   const dialog = createConfirmDialog(document);
-  const templates = createTemplateManager({ doc: document, win: window, storage, nav, vxConfirm: dialog.vxConfirm, vxNotice: dialog.vxNotice });
+  const templates = createTemplatesLoader({
+    doc: document,
+    win: window,
+    storage,
+    nav,
+    vxConfirm: dialog.vxConfirm,
+    vxNotice: dialog.vxNotice,
+    load: () => import('./templates'),
+  });
   publishSettingsGlobals({ nav, dialog, templates, handlers: createMarkupHandlers(document, window) });
   nav.start();
-  const plan = createPlanModal({ doc: document, win: window, send, token: session.token, wait: (fn, ms) => setTimeout(fn, ms), vxNotice: dialog.vxNotice });
+  const plan = createPlanLoader({
+    doc: document,
+    win: window,
+    send,
+    token: session.token,
+    wait: (fn, ms) => setTimeout(fn, ms),
+    vxNotice: dialog.vxNotice,
+    nav,
+    load: () => import('./plan-modal'),
+  });
   createController({
     doc: document,
     win: window,

@@ -1,12 +1,13 @@
-// The summary-template manager of the Templates group: the two sub-pages and their sidebar
-// entries, the lists of both scopes, the editor with its reorderable sections, saving, deleting
-// and the preview on a recent call.
+// The summary-template manager of the Templates group: the lists of both scopes, the editor with
+// its reorderable sections, saving, deleting and the preview on a recent call; and the two
+// sub-pages with their sidebar entries, unless the page wired those before it loaded the manager.
 import Sortable from 'sortablejs';
 import { _stApi, refusalText } from '../../shared/api';
 import type { SummaryTemplate } from '../../shared/types';
 import type { ConfirmOptions } from './confirm';
 import { makeElement } from './helpers';
 import type { SettingsNav } from './nav';
+import { createTemplateSubpages, type TemplateSubpages } from './templates-subpages';
 import {
   DESCRIPTION_MAX,
   HEADER_MAX,
@@ -19,10 +20,8 @@ import {
 } from './templates-layout';
 import { _stRenderPreviewOutput, testCallLine, type SummaryPreview } from './templates-preview';
 
-export const SUBPAGE_KEY = 'vexilo_templates_subpage';
 export const SAVED_PAUSE_MS = 500;
 type Scope = 'call' | 'meeting';
-type Subpage = 'summaries' | 'meetings';
 const SCOPES: readonly Scope[] = ['call', 'meeting'];
 const SUFFIX: Readonly<Record<Scope, string>> = { call: 'Call', meeting: 'Meeting' };
 const UNREACHABLE = 'Vexilo could not be reached. Try again.';
@@ -39,6 +38,8 @@ export interface TemplateDeps {
   wait?: (fn: () => void, ms: number) => unknown;
   vxConfirm(options: ConfirmOptions): Promise<boolean>;
   vxNotice(title: string, sub?: string): Promise<boolean>;
+  /** The sub-pages and sidebar entries, when the page wired them before the manager came. */
+  subpages?: TemplateSubpages;
 }
 
 /** The service's own `error` of a failed request, or '' without one. */
@@ -48,7 +49,7 @@ const GRIP =
   '<svg viewBox="0 0 20 20" width="16" height="16" fill="currentColor" aria-hidden="true"><circle cx="7" cy="5" r="1.5"/><circle cx="13" cy="5" r="1.5"/><circle cx="7" cy="10" r="1.5"/><circle cx="13" cy="10" r="1.5"/><circle cx="7" cy="15" r="1.5"/><circle cx="13" cy="15" r="1.5"/></svg>';
 
 export function createTemplateManager(deps: TemplateDeps) {
-  const { doc, win, storage, nav } = deps;
+  const { doc, win, nav } = deps;
   const api = deps.api ?? _stApi;
   const now = deps.now ?? (() => new Date());
   const wait = deps.wait ?? ((fn, ms) => setTimeout(fn, ms));
@@ -64,65 +65,10 @@ export function createTemplateManager(deps: TemplateDeps) {
     sortable: null as Sortable | null,
   };
 
+  const ownSubpages = !deps.subpages;
+  const { expand, _tmplSetSubpage, start: startSubpages } = deps.subpages ?? createTemplateSubpages(deps);
+
   const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, content?: string) => makeElement(doc, tag, className, content);
-
-  // ---- sub-pages and the sidebar -------------------------------------------------------------
-
-  const wrap = () => doc.querySelector<HTMLElement>('[data-subnav-wrap="templates"]');
-  function expand(open: boolean): void {
-    const w = wrap();
-    if (w) w.hidden = !open;
-    doc.querySelector('[data-tmpl-parent]')?.setAttribute('aria-expanded', String(open));
-  }
-
-  function _tmplSetSubpage(key: unknown, options: { silent?: boolean } = {}): void {
-    const page: Subpage = key === 'meetings' ? 'meetings' : 'summaries';
-    for (const el of doc.querySelectorAll<HTMLElement>('[data-tmpl-subpage]')) el.hidden = el.dataset.tmplSubpage !== page;
-    for (const el of doc.querySelectorAll<HTMLElement>('[data-tmpl-child]')) {
-      const on = el.dataset.tmplChild === page;
-      if (on) el.setAttribute('aria-current', 'page');
-      else el.removeAttribute('aria-current');
-    }
-    try {
-      storage?.setItem(SUBPAGE_KEY, page);
-    } catch {
-      // the next visit starts on Call Summaries
-    }
-    if (!options.silent) {
-      try {
-        win.dispatchEvent(new CustomEvent('settings:panel-change', { detail: { id: 'templates' } }));
-      } catch {
-        // a listener's failure is its own
-      }
-    }
-  }
-
-  function storedSubpage(): string {
-    try {
-      return storage?.getItem(SUBPAGE_KEY) ?? '';
-    } catch {
-      return '';
-    }
-  }
-
-  function wireSidebar(): void {
-    const parent = doc.querySelector<HTMLElement>('[data-tmpl-parent]');
-    parent?.addEventListener('click', (event) => {
-      // The parent only folds its children; the page's group click must not see it.
-      event.preventDefault();
-      event.stopPropagation();
-      expand(wrap()?.hidden === true);
-    });
-    for (const child of doc.querySelectorAll<HTMLElement>('[data-tmpl-child]')) {
-      child.addEventListener('click', (event) => {
-        event.preventDefault();
-        event.stopPropagation();
-        if (nav.view.group !== 'templates' && win.location.hash !== '#templates') win.location.hash = '#templates';
-        _tmplSetSubpage(child.dataset.tmplChild);
-        expand(true);
-      });
-    }
-  }
 
   // ---- the lists -----------------------------------------------------------------------------
 
@@ -462,8 +408,7 @@ export function createTemplateManager(deps: TemplateDeps) {
   }
 
   function start(): void {
-    _tmplSetSubpage(storedSubpage(), { silent: true });
-    wireSidebar();
+    if (ownSubpages) startSubpages();
     for (const scope of SCOPES) {
       $(`stNew${SUFFIX[scope]}`)?.addEventListener('click', () => {
         state.scope = scope;
