@@ -23,6 +23,17 @@ function slot(page: Page) {
   return entry;
 }
 
+/** Lets the pages of the context report their paint (see `reportPaint`), once per context. */
+async function listenForPaints(context: BrowserContext): Promise<void> {
+  if (reporting.has(context)) return;
+  reporting.add(context);
+  await context.exposeBinding('__vexiloPainted', ({ page }, at: number) => {
+    const entry = slot(page);
+    entry.at ??= at;
+    for (const waiter of entry.waiters.splice(0)) waiter(entry.at);
+  });
+}
+
 /**
  * From the first document on, notes in `__painted` the frame after the page first holds `count`
  * elements of the class: the time since navigation at which they were painted. The page reports
@@ -31,14 +42,7 @@ function slot(page: Page) {
  * start). The same watch runs on a page and on its floor.
  */
 export async function markPainted(context: BrowserContext, className: string, count = 1): Promise<void> {
-  if (!reporting.has(context)) {
-    reporting.add(context);
-    await context.exposeBinding('__vexiloPainted', ({ page }, at: number) => {
-      const entry = slot(page);
-      entry.at ??= at;
-      for (const waiter of entry.waiters.splice(0)) waiter(entry.at);
-    });
-  }
+  await listenForPaints(context);
   await context.addInitScript(
     ({ className, count }: { className: string; count: number }) => {
       const found = document.getElementsByClassName(className);
@@ -54,6 +58,30 @@ export async function markPainted(context: BrowserContext, className: string, co
       }).observe(document, { childList: true, subtree: true });
     },
     { className, count },
+  );
+}
+
+/**
+ * As markPainted, for an element that is in the markup from the start and filled later: the
+ * frame after the element of the id first holds a text other than its placeholder.
+ */
+export async function markFilled(context: BrowserContext, id: string, placeholder: string): Promise<void> {
+  await listenForPaints(context);
+  await context.addInitScript(
+    ({ id, placeholder }: { id: string; placeholder: string }) => {
+      new MutationObserver((_m, observer) => {
+        const text = document.getElementById(id)?.textContent?.trim() ?? '';
+        if (!text || text === placeholder) return;
+        observer.disconnect();
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            window.__painted = performance.now();
+            (window as unknown as { __vexiloPainted(at: number): void }).__vexiloPainted(window.__painted);
+          }),
+        );
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    { id, placeholder },
   );
 }
 
