@@ -14,6 +14,7 @@ import { Recordings } from './state/recordings';
 import { HandoffCodes } from './state/handoff-codes';
 import { AppLinkTexts } from './state/app-link-texts';
 import { SignInCodes } from './state/sign-in-codes';
+import { Uploads } from './state/uploads';
 import { Store } from './store';
 import { Tokens } from './tokens';
 
@@ -65,6 +66,7 @@ export function createApi(options: ApiOptions = {}): BuiltApi {
     recordings: new Recordings(clock),
     chat: new ChatState(options.chatLimit, clock),
     handoffs: new HandoffCodes(clock),
+    uploads: new Uploads(),
     issueToken(userId, lifetime) {
       const user = store.user(userId);
       if (!user) throw new Error(`no such user: ${userId}`);

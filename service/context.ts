@@ -7,6 +7,7 @@ import type { HandoffCodes } from './state/handoff-codes';
 import type { AppLinkTexts } from './state/app-link-texts';
 import type { SignInCodes } from './state/sign-in-codes';
 import type { Store } from './store';
+import type { Uploads } from './state/uploads';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -29,6 +30,8 @@ export interface ServiceContext {
   chat: ChatState;
   /** One-time codes of the website hand-off. */
   handoffs: HandoffCodes;
+  /** Contact files uploaded for an import, each for its user. */
+  uploads: Uploads;
   /** A signed token for a user of the seed. */
   issueToken(userId: string, ttlSeconds?: number): string;
   /** A signed token of these claims (an administrator's, moved to another account). */

@@ -320,6 +320,26 @@ export class Store {
     }
   }
 
+  /** Removes these rows of one tenant in one pass; the numbers' calls stay. */
+  removeContacts(tenantId: string, rows: ReadonlySet<SeedContact>): void {
+    if (!rows.size) return;
+    for (const list of [this.seed.contacts, this.tenantIndex(tenantId).contacts]) {
+      let at = 0;
+      for (const c of list) if (!rows.has(c)) list[at++] = c;
+      list.length = at;
+    }
+  }
+
+  /** The tenant's saved rows by stored number: one map for a request that looks up many numbers. */
+  contactsByPhone(tenantId: string): Map<string, SeedContact> {
+    const out = new Map<string, SeedContact>();
+    for (const c of this.contactsOf(tenantId)) {
+      const stored = canonicalPhone(c.phone);
+      if (!out.has(stored)) out.set(stored, c);
+    }
+    return out;
+  }
+
   /** The saved row of a number of the tenant, the number in any of its forms. */
   contactAt(tenantId: string, phone: string): SeedContact | undefined {
     const stored = canonicalPhone(phone);
@@ -371,6 +391,14 @@ export class Store {
 
   phoneLabels(tenantId: string): string[] {
     return [...(this.tenant(tenantId)?.phone_labels ?? FIXED_PHONE_LABELS)];
+  }
+
+  /** Adds a phone label to the tenant's vocabulary once, letter case aside. The list is replaced, not changed in place. */
+  addPhoneLabel(tenantId: string, label: string): void {
+    const tenant = this.tenant(tenantId);
+    const labels = this.phoneLabels(tenantId);
+    if (!tenant || labels.some((l) => l.toLowerCase() === label.toLowerCase())) return;
+    tenant.phone_labels = [...labels, label];
   }
 
   /** Whether the account lets the service write from its calls (summaries, rebuilds); on unless turned off. */

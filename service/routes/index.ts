@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context';
 import { registerAccounts } from './accounts';
 import { registerCalendar } from './calendar';
 import { registerContactEdits } from './contact-edit';
+import { registerContactImport } from './contact-import';
 import { registerContacts } from './contacts';
 import { registerAppLink } from './app-link';
 import { registerCallActions } from './call-actions';
@@ -37,6 +38,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerSignIn(api, ctx);
   registerContacts(api, ctx);
   registerContactEdits(api, ctx);
+  registerContactImport(api, ctx);
   registerRelationship(api, ctx);
   registerPrivacy(api, ctx);
   registerCalls(api, ctx);

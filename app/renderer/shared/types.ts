@@ -168,6 +168,97 @@ export type ContactTypeList = Array<string | { label?: string; name?: string; ty
 /** The account's phone-label vocabulary. */
 export type PhoneLabelList = string[];
 
+/** The reply of a contact file's upload: its columns, its size and a few of its rows. */
+export interface ImportPreview {
+  /** The service's handle of the file, sent back with every later request of the import. */
+  upload_id: string;
+  /** The file's column names, in file order. */
+  headers: string[];
+  row_count?: number;
+  /** The file had more rows than the service takes. */
+  truncated?: boolean;
+  /** Sample rows, each the cells in column order; `sample_rows` where this is absent. */
+  preview_rows?: unknown[][];
+  sample_rows?: unknown[][];
+  /** The most phone columns that may be mapped; 5 when absent. */
+  max_phone_slots?: number;
+  error?: string;
+}
+
+/** One mapped phone or e-mail column with its label. */
+export interface ImportColumn {
+  column: string;
+  label: string;
+}
+
+/** Which of the file's columns feeds which contact field. */
+export interface ImportMapping {
+  first_name: string | null;
+  last_name: string | null;
+  company: string | null;
+  contact_type: string | null;
+  /** Labels as shown: one of the fixed phone labels. */
+  phones: ImportColumn[];
+  /** Labels as stored: `work`, `personal` or `other`. */
+  emails: ImportColumn[];
+}
+
+/** One row of the file, by the contact it names. */
+export interface ImportRowRef {
+  name?: string;
+  phone?: string;
+}
+
+/** One field of a saved contact that a row of the file would change. */
+export interface ImportChange {
+  label?: string;
+  current?: string;
+  incoming?: string;
+}
+
+/** A row of the file that would change a saved contact. */
+export interface ImportConflict {
+  /** The row's number in the file: the key of its tick and what `update_rows` carries. */
+  row: number;
+  name?: string;
+  phone?: string;
+  changes?: ImportChange[];
+  add_phones?: string[];
+}
+
+/** The comparison of a mapped file with the saved contacts. */
+export interface ImportDiff {
+  conflicts_total?: number;
+  /** The first of the conflicting rows; possibly fewer than `conflicts_total`. */
+  conflicts?: ImportConflict[];
+  new?: number;
+  new_rows?: ImportRowRef[];
+  identical?: number;
+  identical_rows?: ImportRowRef[];
+  no_phone?: number;
+  new_types?: string[];
+  new_labels?: string[];
+  error?: string;
+}
+
+/** A row that was not imported, with why and a glimpse of it. */
+export interface ImportSkip {
+  row?: number;
+  reason?: string;
+  preview?: string;
+}
+
+/** What an import did. */
+export interface ImportResult {
+  imported?: number;
+  updated?: number;
+  existing_skipped?: number;
+  skipped?: number;
+  new_types?: string[];
+  skip_samples?: ImportSkip[];
+  error?: string;
+}
+
 /** One hit of a transcript search: a passage with its match offsets ([start, end) pairs). */
 export interface TranscriptSnippet {
   speaker_role?: string;
@@ -954,4 +1045,36 @@ export function isUserCategoryList(value: unknown): value is UserCategoryList {
 /** A record whose `accounts` maps ids to records. */
 export function isSetupSummary(value: unknown): value is SetupSummary {
   return isRecord(value) && isRecord(value.accounts) && Object.values(value.accounts).every(isRecord);
+}
+
+const listOr = (value: unknown, item: (v: unknown) => boolean) => value === undefined || (Array.isArray(value) && value.every(item));
+const isText = (v: unknown) => typeof v === 'string';
+
+/** An upload's reply: its handle and its columns as texts, its sample rows as lists. */
+export function isImportPreview(value: unknown): value is ImportPreview {
+  return (
+    isRecord(value) &&
+    typeof value.upload_id === 'string' &&
+    Array.isArray(value.headers) &&
+    value.headers.every(isText) &&
+    listOr(value.preview_rows, Array.isArray) &&
+    listOr(value.sample_rows, Array.isArray)
+  );
+}
+
+/** A comparison: its lists, where present, are lists of records; a conflict has its row number. */
+export function isImportDiff(value: unknown): value is ImportDiff {
+  return (
+    isRecord(value) &&
+    listOr(value.conflicts, (c) => isRecord(c) && Number.isInteger(c.row) && listOr(c.changes, isRecord) && listOr(c.add_phones, isText)) &&
+    listOr(value.new_rows, isRecord) &&
+    listOr(value.identical_rows, isRecord) &&
+    listOr(value.new_types, isText) &&
+    listOr(value.new_labels, isText)
+  );
+}
+
+/** An import's outcome: a record whose lists, where present, have their shapes. */
+export function isImportResult(value: unknown): value is ImportResult {
+  return isRecord(value) && listOr(value.new_types, isText) && listOr(value.skip_samples, isRecord);
 }
