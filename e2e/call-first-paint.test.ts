@@ -1,6 +1,8 @@
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
+import { FIRST_SCREEN_ROWS } from '../app/renderer/pages/call/transcript-view';
 import { DEMO_TENANT_ID, type SeedCall } from '../service/seed/generate';
 import { describeBrowser, useHarness } from './harness';
+import { longMeeting } from './long-meeting';
 import { openSignedIn } from './signed-in';
 
 describeBrowser('what the call page asks for and draws first', () => {
@@ -63,5 +65,28 @@ describeBrowser('what the call page asks for and draws first', () => {
     await page.click('[data-tab="summary"]');
     expect((await page.textContent('#clSummaryText'))!.length).toBeGreaterThan(40);
     expect(await page.locator('#clTranscript .transcript-turn').count()).toBe(call.transcript_text.split('\n').filter((l) => /^\[\d/.test(l)).length);
+  });
+});
+
+describeBrowser('a meeting longer than a screen of turns', () => {
+  const h = useHarness();
+  let call: SeedCall;
+  beforeAll(() => {
+    call = longMeeting(0.25);
+    h.service.store.addCall(call);
+  });
+
+  it('shows every turn after the first screen, and a stamp far below it lights its own turn', async () => {
+    const stamps = call.transcript_text.split('\n').filter((l) => /^\[\d/.test(l)).length;
+    expect(stamps).toBeGreaterThan(FIRST_SCREEN_ROWS * 2);
+    const w = await openSignedIn(h, `${h.app}/option-a-clean.html?id=${call.call_id}&tab=transcript`);
+    const { page } = w;
+    const turns = page.locator('#clTranscript .transcript-turn');
+    await expect.poll(() => turns.count()).toBe(stamps);
+    await page.waitForFunction(() => document.querySelector<HTMLAudioElement>('#clAudioEl')!.readyState >= 1);
+    const far = stamps - 5;
+    await turns.nth(far).locator('.cl-seek').click();
+    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('#clTranscript .transcript-turn')].findIndex((t) => t.classList.contains('cl-speaking')))).toBe(far);
+    await page.evaluate(() => document.querySelector<HTMLAudioElement>('#clAudioEl')!.pause());
   });
 });

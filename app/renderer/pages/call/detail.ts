@@ -6,7 +6,7 @@ import { isCallDetail, type CallDetail, type CallRow } from '../../shared/types'
 import { renderActionItems } from './action-items';
 import { _fmtEmailedStrip } from './email-strip';
 import { parseFactCard } from './fact-card';
-import { byId, hide, show } from './format';
+import { afterPaintWhenIdle, byId, hide, show } from './format';
 import { renderOverview } from './overview';
 import { publishDetail } from './globals';
 import { wirePlayerOnce } from './player';
@@ -91,7 +91,7 @@ export function renderDetail(view: CallView, call: CallRow, detail: CallDetail):
     // The turns are what the user looks at: they are drawn now, the hidden Summary tab after
     // they are on screen.
     transcript();
-    afterPaint(() => {
+    afterPaintWhenIdle(() => {
       if (latest()) renderSummary(view, call, detail);
     });
     return;
@@ -101,17 +101,6 @@ export function renderDetail(view: CallView, call: CallRow, detail: CallDetail):
     if (latest()) transcript();
   }, 0);
   renderSummary(view, call, detail);
-}
-
-/** The longest a hidden tab waits for the page to be idle once the shown one is painted. */
-const HIDDEN_TAB_WAIT_MS = 250;
-
-/** Runs a step once the next frame has been painted, as soon as the page has a moment to spare. */
-function afterPaint(step: () => void): void {
-  requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: HIDDEN_TAB_WAIT_MS });
-    else setTimeout(step, 0);
-  });
 }
 
 /** The Summary tab's sections of a record, then the record published to the page's other parts. */

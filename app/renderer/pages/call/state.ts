@@ -65,6 +65,8 @@ export interface TranscriptMemory {
    * marker's text. Null while a placeholder or a plain paragraph shows.
    */
   drawn: { text: string; rows: string[] } | null;
+  /** Counts the drawings of the tab, so that the rest of a long one drawn late knows it still holds. */
+  paints: number;
 }
 
 /** The spoken-word highlight's words for one call, their places in the turns, the lit word. */
@@ -161,7 +163,7 @@ export function newCallView(io: CallPageIo): CallView {
     lastDetail: null,
     hooks: {},
     transcriptHooks: {},
-    transcript: { lastSegments: [], hasSelfTag: false, contactMap: null, contactMapLoading: false, drawn: null },
+    transcript: { lastSegments: [], hasSelfTag: false, contactMap: null, contactMapLoading: false, drawn: null, paints: 0 },
     wh: { words: null, callId: '', loading: false, loadPromise: null, index: null, idx: -1, marked: null },
     seekTarget: { ms: null, setAt: 0 },
     player: { controlsBound: false, speedIdx: 0, skipApplied: false, frameRequest: null },

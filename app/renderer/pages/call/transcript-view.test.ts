@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallView } from './state';
 import { loadCallPageMarkup, sendReplying, settle, testCallView, type SendMock } from '../../testing/call-page';
 import { contactMapFrom } from './speakers';
-import { _renderTranscriptInto, renderTranscriptTurns } from './transcript-view';
+import { stubTextHighlights } from '../../testing/dom';
+import { _whPaint } from './word-highlight';
+import { FIRST_SCREEN_ROWS, _renderTranscriptInto, renderTranscriptTurns } from './transcript-view';
 
 const box = () => document.getElementById('clTranscript')!;
 const text = '[0:01.260] \u2063Maya Patel:\nThanks for calling.\n\u2500\u2500 Blind Transferred To: 303-555-0199 \u2500\u2500\n[0:09.417] Bob Roe: I need a quote.';
@@ -127,5 +129,57 @@ describe('the repaint when the contacts\u2019 names arrive', () => {
     renderTranscriptTurns(view, 'just words', false);
     await settle();
     expect(box().querySelector('.cl-marker')!.textContent).toContain('Blind Transferred To: Ray Cole');
+  });
+});
+
+describe('a long transcript', () => {
+  const long = (n: number, word: string) => Array.from({ length: n }, (_, i) => `[0:${String(i % 60).padStart(2, '0')}] Bob Roe:\n${word} ${i}.`).join('\n');
+  const rows = () => box().querySelectorAll('.transcript-turn').length;
+  const total = FIRST_SCREEN_ROWS + 15;
+
+  it.each([
+    ['drawn for the first time shows its first screen at once, the rest once that is painted', false, FIRST_SCREEN_ROWS],
+    ['drawn again over its turns writes them all at once', true, total],
+  ])('%s', async (_what, before, atOnce) => {
+    const runFind = vi.fn();
+    view.transcriptHooks.runFind = runFind;
+    const find = Object.assign(document.createElement('input'), { id: 'clFindInput', value: 'line' });
+    document.body.append(find);
+    if (before) {
+      renderTranscriptTurns(view, long(total, 'line'), false);
+      await settle();
+      runFind.mockClear();
+    }
+    renderTranscriptTurns(view, long(total, 'line'), false);
+    expect(rows()).toBe(atOnce);
+    expect(runFind).toHaveBeenCalledTimes(atOnce === total ? 1 : 0);
+    await settle();
+    expect(rows()).toBe(total);
+    expect(box().lastElementChild!.querySelector('.transcript-body')!.textContent).toBe(`line ${total - 1}.`);
+    // The find runs once, over every turn; the drawing is known in full for the contacts' repaint.
+    expect(runFind).toHaveBeenCalledTimes(1);
+    expect(view.transcript.drawn?.rows).toHaveLength(total);
+  });
+
+  it('lights a word of a turn below the first screen once the rest is drawn, though words were lit before it', async () => {
+    stubTextHighlights();
+    try {
+      renderTranscriptTurns(view, long(total, 'line'), false);
+      Object.assign(view.wh, { callId: 'c1', words: [[1000, 1200, 'line', 0, 0, 4], [9000, 9200, 'line', total - 1, 0, 4]] });
+      _whPaint(view, 1.1);
+      expect(document.querySelector('.cl-speaking')).toBe(box().firstElementChild);
+      await settle();
+      _whPaint(view, 9.1);
+      expect(document.querySelector('.cl-speaking')).toBe(box().lastElementChild);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('drawn again while its rest waits keeps only the later drawing', async () => {
+    renderTranscriptTurns(view, long(total, 'old'), false);
+    _renderTranscriptInto(view, box(), long(3, 'new'), false);
+    await settle();
+    expect([...box().querySelectorAll('.transcript-body')].map((b) => b.textContent)).toEqual(['new 0.', 'new 1.', 'new 2.']);
   });
 });

@@ -4,14 +4,14 @@ import { CONTACT_PAGE } from '../../shared/call-format';
 import { esc } from '../../shared/esc';
 import { canonicalPhone } from '../../shared/phone';
 import type { TranscriptSegment } from '../../shared/types';
-import { _clIsMeeting, byId } from './format';
+import { _clIsMeeting, afterPaintWhenIdle, byId } from './format';
 import { publishedDetail } from './globals';
 import { seekAudioTo } from './player';
 import { callApi } from './request';
 import type { CallView } from './state';
 import { buildSpeakerStyles, contactMapFrom, relabelMarker, _resolveSpeakerLabels, _spkPhoneFor, REST_COLOUR, SpeakerContactMap } from './speakers';
 import { MARKER, SELF_TAG, parseTranscript, stampDisplay, tsToSecondsExact } from './transcript-parse';
-import { _whForgetPaint, _whForgetWord } from './word-highlight';
+import { _whForgetPaint, _whForgetWord, _whInvalidate } from './word-highlight';
 
 /** What the transcript's other parts (find, correction, rename) plug in; each is skipped when absent. */
 export interface TranscriptHooks {
@@ -47,7 +47,11 @@ export function _teRestore(view: CallView, container: HTMLElement, anchor: Readi
   scroll.scrollTop += turn.getBoundingClientRect().top - anchor.top;
 }
 
+/** The rows a long transcript shows before the rest of it: more than a tall window holds. */
+export const FIRST_SCREEN_ROWS = 60;
+
 function placeholder(view: CallView, container: HTMLElement, text: string): void {
+  view.transcript.paints++;
   container.innerHTML = `<p class="italic text-gray-500">${esc(text)}</p>`;
   view.transcript.lastSegments = [];
   view.transcript.drawn = null;
@@ -127,17 +131,37 @@ export function _renderTranscriptInto(view: CallView, container: HTMLElement, tr
   const segments = resolvedSegments(view, transcript);
   if (!segments.length) {
     container.innerHTML = `<p class="transcript-body whitespace-pre-wrap text-[15px] leading-relaxed text-[var(--body)]">${esc(transcript.trim())}</p>`;
+    memory.paints++;
     memory.drawn = null;
     transcriptHooks.syncEditButton?.();
     return;
   }
   const rows = rowsOf(view, segments);
-  const parts: string[] = [];
-  segments.forEach((seg, i) => parts.push(seg.speaker === MARKER ? markerHtml(rows[i]!) : turnHtml(seg, rows[i]!)));
+  const parts = segments.map((seg, i) => (seg.speaker === MARKER ? markerHtml(rows[i]!) : turnHtml(seg, rows[i]!)));
+  const paint = ++memory.paints;
+  const drawn = () => {
+    memory.drawn = { text: transcript, rows };
+    afterPaint(view);
+  };
+  // A long transcript drawn for the first time shows its first screen at once and the turns below
+  // it once that is painted; a redraw writes them all in one go, so the reader keeps their place.
+  if (container.querySelector('.transcript-turn') || parts.length <= FIRST_SCREEN_ROWS) {
+    // oxlint-disable-next-line no-unsanitized/property -- turnHtml, markerHtml and _spkEl escape every text of the transcript
+    container.innerHTML = parts.join('');
+    drawn();
+    return;
+  }
   // oxlint-disable-next-line no-unsanitized/property -- turnHtml, markerHtml and _spkEl escape every text of the transcript
-  container.innerHTML = parts.join('');
-  memory.drawn = { text: transcript, rows };
-  afterPaint(view);
+  container.innerHTML = parts.slice(0, FIRST_SCREEN_ROWS).join('');
+  memory.drawn = null;
+  afterPaintWhenIdle(() => {
+    // Drawn again or taken off the page since: the later drawing holds.
+    if (memory.paints !== paint || !container.isConnected) return;
+    // oxlint-disable-next-line no-unsanitized/method -- turnHtml, markerHtml and _spkEl escape every text of the transcript
+    container.insertAdjacentHTML('beforeend', parts.slice(FIRST_SCREEN_ROWS).join(''));
+    _whInvalidate(view);
+    drawn();
+  });
 }
 
 /** What follows every paint of the turns: the find runs again, the edit button follows. */
