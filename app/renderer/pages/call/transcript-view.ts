@@ -98,13 +98,21 @@ function markerHtml(shown: string): string {
   );
 }
 
-/** Each row's speaker markup, or its marker's text, as the names and contacts hold now. */
-function rowsOf(view: CallView, segments: readonly TranscriptSegment[]): string[] {
+/**
+ * A row's speaker markup, or its marker's text, as the names and contacts hold now; the colours
+ * are those of all the segments, though the rows may be asked for a part at a time.
+ */
+function rowMaker(view: CallView, segments: readonly TranscriptSegment[]): (seg: TranscriptSegment) => string {
   const styles = buildSpeakerStyles(segments, view.currentCall, view.myName);
-  return segments.map((seg) =>
-    seg.speaker === MARKER ? relabelMarker(seg.text, view.transcript.contactMap) : _spkEl(view, seg, styles.get(seg.speaker) ?? REST_COLOUR),
-  );
+  return (seg) =>
+    seg.speaker === MARKER ? relabelMarker(seg.text, view.transcript.contactMap) : _spkEl(view, seg, styles.get(seg.speaker) ?? REST_COLOUR);
 }
+
+const rowsOf = (view: CallView, segments: readonly TranscriptSegment[]) => segments.map(rowMaker(view, segments));
+
+/** The markup of some rows of the turns, with their rows' speaker markup or marker text. */
+const rowsHtml = (segments: readonly TranscriptSegment[], rows: readonly string[]) =>
+  segments.map((seg, i) => (seg.speaker === MARKER ? markerHtml(rows[i]!) : turnHtml(seg, rows[i]!))).join('');
 
 /** The segments of a transcript text with their labels as they hold now, kept as the last paint's. */
 function resolvedSegments(view: CallView, transcript: string): TranscriptSegment[] {
@@ -136,31 +144,35 @@ export function _renderTranscriptInto(view: CallView, container: HTMLElement, tr
     transcriptHooks.syncEditButton?.();
     return;
   }
-  const rows = rowsOf(view, segments);
-  const parts = segments.map((seg, i) => (seg.speaker === MARKER ? markerHtml(rows[i]!) : turnHtml(seg, rows[i]!)));
   const paint = ++memory.paints;
-  const drawn = () => {
+  const drawn = (rows: string[]) => {
     memory.drawn = { text: transcript, rows };
     afterPaint(view);
   };
   // A long transcript drawn for the first time shows its first screen at once and the turns below
   // it once that is painted; a redraw writes them all in one go, so the reader keeps their place.
-  if (container.querySelector('.transcript-turn') || parts.length <= FIRST_SCREEN_ROWS) {
+  if (container.querySelector('.transcript-turn') || segments.length <= FIRST_SCREEN_ROWS) {
+    const rows = rowsOf(view, segments);
     // oxlint-disable-next-line no-unsanitized/property -- turnHtml, markerHtml and _spkEl escape every text of the transcript
-    container.innerHTML = parts.join('');
-    drawn();
+    container.innerHTML = rowsHtml(segments, rows);
+    drawn(rows);
     return;
   }
+  const row = rowMaker(view, segments);
+  const first = segments.slice(0, FIRST_SCREEN_ROWS);
+  const firstRows = first.map(row);
   // oxlint-disable-next-line no-unsanitized/property -- turnHtml, markerHtml and _spkEl escape every text of the transcript
-  container.innerHTML = parts.slice(0, FIRST_SCREEN_ROWS).join('');
+  container.innerHTML = rowsHtml(first, firstRows);
   memory.drawn = null;
   afterPaintWhenIdle(() => {
     // Drawn again or taken off the page since: the later drawing holds.
     if (memory.paints !== paint || !container.isConnected) return;
+    const rest = segments.slice(FIRST_SCREEN_ROWS);
+    const restRows = rest.map(row);
     // oxlint-disable-next-line no-unsanitized/method -- turnHtml, markerHtml and _spkEl escape every text of the transcript
-    container.insertAdjacentHTML('beforeend', parts.slice(FIRST_SCREEN_ROWS).join(''));
+    container.insertAdjacentHTML('beforeend', rowsHtml(rest, restRows));
     _whInvalidate(view);
-    drawn();
+    drawn([...firstRows, ...restRows]);
   });
 }
 
