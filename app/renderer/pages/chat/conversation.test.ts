@@ -176,6 +176,15 @@ describe('the replayed history', () => {
     expect([layouts, scrolls]).toEqual([1, [[5000, 4]]]);
   });
 
+  it('replays an answer in the markup it was first shown in', async () => {
+    const body = { response: '**Two** calls:\n- [1a2b3c4d|Pricing] today\n- a note', metadata: { email_drafts: [{ draft_id: 'd1', to: 'Ann' }] } };
+    await ask('What changed?', { '/api/chat': [json(body)] });
+    const shown = $('#aicpMessages .chat-answer').outerHTML;
+    loadChatPageMarkup();
+    init(testChatPage().page);
+    expect($('#aicpMessages .chat-answer').outerHTML).toBe(shown);
+  });
+
   it('stores a draft saved from a replayed answer as saved', async () => {
     localStorage.setItem(HISTORY_KEY, JSON.stringify([{ role: 'user', content: 'q' }, { role: 'assistant', content: 'a', drafts: [{ draft_id: 'd1', to: 'Ann' }] }]));
     const t = testChatPage({ '/api/email/draft/d1/save': [json({ web_link: 'https://mail.example.com/d1' })] });

@@ -60,10 +60,23 @@ function sendFeedback(page: ChatPage, body: FeedbackRequest): void {
   page.send('/api/feedback', { method: 'POST', token: page.token, body, credentials: 'omit' }).catch(() => undefined);
 }
 
-/** An answer with its thumbs (one feedback each), the note after a thumbs-down, Copy and its drafts' bars. */
-function answerMessage(page: ChatPage, turn: ChatTurn, question: string, mode: string): HTMLElement {
+/** An answer's row from an empty one made before (its icons parsed once), with this body. */
+function rowLike(empty: HTMLElement, bodyHtml: string): HTMLElement {
+  const row = empty.cloneNode(true) as HTMLElement;
+  const body = row.querySelector('.ans-body');
+  // oxlint-disable-next-line no-unsanitized/property -- an answer built by renderAnswerHtml, whose inline step escapes every line
+  if (body && bodyHtml) body.innerHTML = bodyHtml;
+  return row;
+}
+
+/**
+ * An answer with its thumbs (one feedback each), the note after a thumbs-down, Copy and its
+ * drafts' bars. `empty`, an empty answer row, is copied in place of making each row anew.
+ */
+function answerMessage(page: ChatPage, turn: ChatTurn, question: string, mode: string, empty?: HTMLElement): HTMLElement {
   const text = String(turn.content ?? '');
-  const row = answerRow(page.doc, renderAnswerHtml(text, (line) => renderMarkdownLite(line)));
+  const bodyHtml = renderAnswerHtml(text, (line) => renderMarkdownLite(line));
+  const row = empty ? rowLike(empty, bodyHtml) : answerRow(page.doc, bodyHtml);
   wireAnswerActions(page.doc, row, text, {
     give: (value, notes) => sendFeedback(page, { value, question: question || '', answer: text, notes, mode: mode || '' }),
     copy: (raw) => page.copy(raw),
@@ -163,13 +176,14 @@ export function renderFromHistory(page: ChatPage): void {
   // conversation, not one per message.
   const rows = page.doc.createDocumentFragment();
   const letter = userLetter(page);
+  const emptyAnswer = answerRow(page.doc, '');
   let lastQuestion = '';
   for (const turn of page.history) {
     if (turn.role === 'user') {
       lastQuestion = String(turn.content ?? '');
       rows.append(userMessage(page, lastQuestion, letter));
     } else if (turn.role === 'assistant') {
-      rows.append(answerMessage(page, turn, turn.q || lastQuestion, turn.mode || 'global'));
+      rows.append(answerMessage(page, turn, turn.q || lastQuestion, turn.mode || 'global', emptyAnswer));
     }
   }
   list?.replaceChildren(rows);

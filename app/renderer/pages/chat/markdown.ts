@@ -11,7 +11,9 @@ const ITALIC = /(^|\s)\*([^*\s][^*]*)\*(?=\s|$|[.,;:!?])/g;
 // A link made above stands in as one mark while emphasis is read, so a star inside it counts for nothing.
 const HELD = /\u0001(\d+)\u0002/g;
 
-const hostPattern = (hosts: readonly string[]) => hosts.map(escRegex).join('|');
+const mailLink = (hosts: readonly string[]) => new RegExp(`\\[([^\\]\\r\\n]+)\\]\\((https://(?:${hosts.map(escRegex).join('|')})/[^)\\s]+)\\)`, 'g');
+// Made once for the build's own hosts: an answer's every line reads it.
+const OWN_MAIL_LINK = mailLink(OUTLOOK_WEB_HOSTS);
 
 export function renderMarkdownLite(text: string | null | undefined, hosts: readonly string[] = OUTLOOK_WEB_HOSTS): string {
   const held: string[] = [];
@@ -24,7 +26,7 @@ export function renderMarkdownLite(text: string | null | undefined, hosts: reado
     return hold(`<a class="ans-cite" href="${pageFile('call')}?short_id=${encodeURIComponent(id)}">${shown || (note ? 'this note' : 'this call')}</a>`);
   });
   if (hosts.length) {
-    const mail = new RegExp(`\\[([^\\]\\r\\n]+)\\]\\((https://(?:${hostPattern(hosts)})/[^)\\s]+)\\)`, 'g');
+    const mail = hosts === OUTLOOK_WEB_HOSTS ? OWN_MAIL_LINK : mailLink(hosts);
     out = out.replace(mail, (_whole, label: string, target: string) => hold(`<a href="${target}" target="_blank" rel="noopener noreferrer">${label}</a>`));
   }
   out = out.replace(BOLD, '<strong>$1</strong>').replace(ITALIC, '$1<em>$2</em>');
