@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mergeContacts } from '../../app/renderer/shared/contacts';
 import type { ChatReply } from '../../app/renderer/shared/types';
 import { DEMO_TENANT_ID } from '../seed/generate';
 import { testApi, type TestApi } from '../testing';
+import { contactRows } from './contacts';
 
 let svc: TestApi;
 let maya: string;
@@ -97,5 +99,38 @@ describe('the assistant', () => {
     expect(body.retry_after).toBeGreaterThan(0);
     expect(typeof body.ready).toBe('string');
     expect(typeof body.error).toBe('string');
+  });
+});
+
+describe('the assistant over one person', () => {
+  let own: TestApi;
+  beforeAll(() => {
+    own = testApi();
+  });
+  afterAll(() => own.close());
+
+  const people = () => mergeContacts(contactRows(own.store, DEMO_TENANT_ID));
+  /** The demo account's calls Maya may read that are on these numbers. */
+  const readable = (phones: readonly string[]) =>
+    own.store.callsOf(DEMO_TENANT_ID).filter((c) => !c.is_deleted && !c.is_private && phones.includes(c.phone ?? '')).length;
+  const callsOn = (phone: string) => readable([phone]);
+  const answered = async (phone: string) => {
+    const res = await own.send('POST', '/api/chat', { as: 'usr_maya', body: { question: 'How are we doing?', mode: 'phone', phone, selected_call_ids: [], chat_history: [], chat_id: 'w-abc-123' } });
+    expect(res.statusCode).toBe(200);
+    const text = (res.json() as ChatReply).response ?? '';
+    return /^Across (\d+) call/.exec(text)?.[1] ?? (text.startsWith('I could not find any calls') ? '0' : text);
+  };
+  /** A person under two numbers, each with calls of its own. */
+  const twoNumbers = () => people().find((p) => p.phones.length === 2 && p.phones.every((n) => callsOn(n) > 0))!;
+  const alone = () => people().find((p) => !p.name && !p.company && callsOn(p.phone!) > 0)!;
+
+  it.each([
+    ['a number of a person with two, over both', () => twoNumbers().phones[1]!, () => readable(twoNumbers().phones)],
+    ['that number written another way', () => `+1 (${twoNumbers().phones[1]!.replace('-', ') ')}`, () => readable(twoNumbers().phones)],
+    ['a number known by nothing but its calls, over its own', () => alone().phone!, () => callsOn(alone().phone!)],
+    ['a number no row has, over nothing', () => '303-555-0000', () => 0],
+    ['no number, over nothing', () => '', () => 0],
+  ])('answers %s', async (_what, phone, expected) => {
+    expect(await answered(phone())).toBe(String(expected()));
   });
 });

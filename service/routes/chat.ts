@@ -1,12 +1,17 @@
-// The assistant: POST /api/chat answers a question about a call, a contact's calls or every call;
+// The assistant: POST /api/chat answers a question about a call, a person's calls (over every
+// number of theirs) or every call;
 // DELETE /api/chat/session/<id> ends a conversation; POST /api/feedback takes a thumbs-up or
 // -down; POST /api/email/draft/<id>/save puts a draft the assistant wrote into the user's Drafts.
 import type { FastifyInstance } from 'fastify';
+import { contactMergeKey } from '../../app/renderer/shared/contacts';
+import { phoneDigits } from '../../app/renderer/shared/phone';
 import type { ChatReply } from '../../app/renderer/shared/types';
 import { accessOf } from '../access';
 import { makeAnswer } from '../chat-answers';
 import { refuse, type ServiceContext } from '../context';
 import type { SeedCall } from '../seed/model';
+import type { Store } from '../store';
+import { contactRows } from './contacts';
 import { checked } from './schema';
 
 const MAX_QUESTION = 2000;
@@ -41,7 +46,19 @@ interface ChatBody {
   phone?: string;
 }
 
-const digits = (phone: string | undefined) => String(phone ?? '').replace(/\D/g, '');
+/**
+ * The numbers of the person a number belongs to, as digits: the rows the contact lists group with
+ * that number's row, or the number alone when no row has it.
+ */
+function personNumbers(store: Store, tenantId: string, phone: string | undefined): Set<string> {
+  const want = phoneDigits(phone);
+  if (!want) return new Set();
+  const rows = contactRows(store, tenantId);
+  const own = rows.find((r) => r.phone === phone) ?? rows.find((r) => phoneDigits(r.phone) === want);
+  if (!own) return new Set([want]);
+  const key = contactMergeKey(own);
+  return new Set(rows.filter((r) => contactMergeKey(r) === key).map((r) => phoneDigits(r.phone)).filter(Boolean));
+}
 
 export function registerChat(api: FastifyInstance, ctx: ServiceContext) {
   api.post<{ Body: ChatBody }>('/api/chat', CHAT_BODY, async (request, reply) => {
@@ -63,8 +80,8 @@ export function registerChat(api: FastifyInstance, ctx: ServiceContext) {
       });
     }
     const own = ctx.store.callsOf(access.ownTenant).filter((c) => access.listsCall(c) && !c.is_deleted && access.shows(c, 'content'));
-    const want = digits(request.body.phone);
-    const calls = mode === 'single' ? selected : mode === 'phone' ? own.filter((c) => want && digits(c.phone) === want) : own;
+    const numbers = mode === 'phone' ? personNumbers(ctx.store, access.ownTenant, request.body.phone) : new Set<string>();
+    const calls = mode === 'single' ? selected : mode === 'phone' ? own.filter((c) => numbers.has(phoneDigits(c.phone))) : own;
     // A voice note first: its citation is a prefix of its own id, so the link finds it.
     const note = own.find((c) => c.call_id.startsWith('vn_')) ?? own.find((c) => c.call_type === 'note');
     const nativeMail = (request.body.client_features ?? []).includes('native_mail');
