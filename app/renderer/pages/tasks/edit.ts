@@ -4,7 +4,7 @@
 import { requestJson } from '../../shared/api';
 import { createInlineEdit, editableText, type InlineEdit } from '../../shared/inline-edit';
 import { isActionItem, type ActionItem } from '../../shared/types';
-import { giveFocusBack, holdFocus } from './dialog-focus';
+import { giveFocusBack, holdFocus } from '../../shared/dialog-focus';
 import { redraw, render } from './list';
 import { byId, itemId, type ScopeKey, type TasksPage } from './state';
 

@@ -3,7 +3,7 @@
 // sends no e-mail. Each opening is numbered, and a draft fills only the opening that asked.
 import { requestJson } from '../../shared/api';
 import { isDraftEmailReply } from '../../shared/types';
-import { giveFocusBack, holdFocus } from './dialog-focus';
+import { giveFocusBack, holdFocus } from '../../shared/dialog-focus';
 import { byId, COPIED_NOTE_MS, type TasksPage } from './state';
 
 export interface FollowupContext {

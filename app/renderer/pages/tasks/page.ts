@@ -1,5 +1,5 @@
 // The tasks page instance: its state with the I/O it uses, made once per page load.
-import { noDialogFocus } from './dialog-focus';
+import { noDialogFocus } from '../../shared/dialog-focus';
 import { createEdits } from './edit';
 import type { TasksIo, TasksPage } from './state';
 

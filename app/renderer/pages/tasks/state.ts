@@ -5,7 +5,7 @@ import type { SendFn } from '../../shared/api';
 import type { InlineEdit } from '../../shared/inline-edit';
 import type { LiveSocket } from '../../shared/live-events';
 import type { ActionItem } from '../../shared/types';
-import type { DialogFocus } from './dialog-focus';
+import type { DialogFocus } from '../../shared/dialog-focus';
 
 export type ScopeKey = 'open' | 'completed' | 'others';
 

@@ -1,6 +1,6 @@
-// The keyboard focus of the page's two dialogs: it moves into a dialog as it opens, Tab stays
+// The keyboard focus of a page's dialogs: it moves into a dialog as it opens, Tab stays
 // inside while it is open, and it goes back to what had it when the dialog closes.
-import { trapFocus } from '../../shared/focus-trap';
+import { trapFocus } from './focus-trap';
 
 export interface DialogFocus {
   /** Set while the dialog is open. */
