@@ -777,6 +777,19 @@ export function isProfileRecord(value: unknown): value is ProfileRecord {
   return isRecord(value) && !('error' in value);
 }
 
+/** The contact rows: a list of them, or a record holding the list under `contacts`. */
+export type ContactListReply = ContactRecord[] | { contacts: ContactRecord[] };
+
+export function isContactListReply(value: unknown): value is ContactListReply {
+  const list = isRecord(value) ? value.contacts : value;
+  return Array.isArray(list) && list.every(isRecord);
+}
+
+/** The bare list of call rows, each a record. */
+export function isCallRowList(value: unknown): value is ContactCallRow[] {
+  return Array.isArray(value) && value.every(isRecord);
+}
+
 /** A page of the call list: a record whose `calls`, when present, is a list. */
 export function isCallListReply(value: unknown): value is CallListReply {
   return isRecord(value) && (value.calls === undefined || Array.isArray(value.calls));

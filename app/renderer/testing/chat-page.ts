@@ -24,13 +24,13 @@ export interface ChatTestPage {
 
 export const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 
-export function testChatPage(replies: Record<string, Reply[]> = {}, options: { token?: string; storage?: Storage | null } = {}): ChatTestPage {
+export function testChatPage(replies: Record<string, Reply[]> = {}, options: { token?: string; storage?: Storage | null; now?: () => number } = {}): ChatTestPage {
   const requests: ChatTestPage['requests'] = [];
   const table = new Map(Object.entries(replies));
   const page = createChatPage({
     token: options.token ?? 't',
     storage: options.storage === undefined ? localStorage : options.storage,
-    now: () => 1_700_000_000_000,
+    now: options.now ?? (() => 1_700_000_000_000),
     randomWords: () => new Uint32Array([1, 2, 3]),
     copy: async () => undefined,
     async send(p, init = {}) {

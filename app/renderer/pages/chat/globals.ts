@@ -1,8 +1,8 @@
-// The names the chat page shares with its other scripts on `window`: the scope record the scope
-// bar replaces whole on every change, and the event that says it did. Only this module reads them.
+// The names the chat page shares on `window` between its conversation and its scope bar: the
+// scope record the scope bar replaces whole on every change, and the event that says it did.
 import type { ChatScope } from '../../shared/types';
 
-/** The page-wide scope record; the scope bar, when the page has one, replaces it whole. */
+/** The page-wide scope record; the scope bar replaces it whole. */
 export interface ChatScopeRecord {
   mode?: ChatScope | string;
   phone?: string;
@@ -19,7 +19,7 @@ declare global {
   }
 }
 
-/** The scope in force, as the page's scope bar last set it (none: all calls). */
+/** The scope in force, as the scope bar last set it (none: all calls). */
 export function scopeRecord(win: Window): ChatScopeRecord {
   return win.aicpScope ?? {};
 }

@@ -1,6 +1,19 @@
 // What the chat page holds for its lifetime, made once in index.ts with its I/O.
 import type { SendFn } from '../../shared/api';
-import type { ChatTurn } from '../../shared/types';
+import { noDialogFocus, type DialogFocus } from '../../shared/dialog-focus';
+import type { ChatTurn, ContactCallRow, MergedContact } from '../../shared/types';
+
+/** The contact picker's tabs. */
+export type ContactTab = 'recent' | 'most' | 'all';
+
+/** A list row of a picker with what its order and its search read, worked out once per load. */
+export interface PickerEntry<T> {
+  row: T;
+  /** The row's title. */
+  name: string;
+  /** The searched fields, lower-cased. */
+  hay: readonly string[];
+}
 
 export interface ChatPage {
   send: SendFn;
@@ -22,6 +35,19 @@ export interface ChatPage {
   copy(text: string): Promise<void>;
   /** A suggestion pill's question: into the composer, then sent (the conversation sets it). */
   askSuggestion(text: string): void;
+  /** The contact picker's merged contacts: none until a load succeeds. */
+  _contacts: MergedContact[] | null;
+  /** Each tab's rows in its order (Recent and Most called cut), made with `_contacts`. */
+  cpTabs: Record<ContactTab, PickerEntry<MergedContact>[]> | null;
+  _cpTab: ContactTab;
+  /** The contact search, trimmed. */
+  _cpQ: string;
+  /** The call picker's calls, newest first: none until a load succeeds. */
+  _calls: PickerEntry<ContactCallRow>[] | null;
+  /** The call search, trimmed. */
+  _kpQ: string;
+  /** Gives the keyboard focus back to what had it when a picker opened. */
+  pickerFocus: DialogFocus;
 }
 
 export interface ChatPageOptions {
@@ -50,6 +76,13 @@ export function createChatPage(options: ChatPageOptions): ChatPage {
     memoryChatId: '',
     copy: options.copy ?? ((text) => win.navigator.clipboard?.writeText(text) ?? Promise.resolve()),
     askSuggestion: () => undefined,
+    _contacts: null,
+    cpTabs: null,
+    _cpTab: 'recent',
+    _cpQ: '',
+    _calls: null,
+    _kpQ: '',
+    pickerFocus: noDialogFocus(),
   };
 }
 
