@@ -1,9 +1,10 @@
 // The figures of a period, tallied call by call so that one walk over an account's calls gives
 // the stat cards' totals and the analytics overview alike.
-import type { AnalyticsBlock, SentimentDistribution, StatsTotals, TopContact, TopTopic } from '../app/renderer/shared/types';
+import type { AnalyticsBlock, KpiCardId, KpiCategoryCount, KpiPayloads, SentimentDistribution, StatsTotals, TopContact, TopTopic } from '../app/renderer/shared/types';
 import type { CallPart } from './access';
 import type { SeedCall, SeedTopicCategory } from './seed/model';
-import { weekdayReader } from './zone';
+import { ownTalkShare } from './transcript-search';
+import { hourReader, weekdayReader } from './zone';
 
 /** A period as instants: from inclusive, to exclusive; null bounds the period on that side not at all. */
 export interface Period {
@@ -120,6 +121,12 @@ export interface OverviewSpan {
   to: number;
 }
 
+/** The bucket of an instant among the span's eight, the edges held in. */
+function bucketOf(span: OverviewSpan, t: number): number {
+  const width = Math.max(1, span.to - span.from);
+  return Math.min(BUCKETS - 1, Math.max(0, Math.floor(((t - span.from) / width) * BUCKETS)));
+}
+
 /** The overview's lists and series of one period. */
 export class OverviewTally {
   private readonly counts = new Array<number>(BUCKETS).fill(0);
@@ -145,8 +152,7 @@ export class OverviewTally {
     const type = typeKey(call.call_type);
     if (type === 'note') return;
     const t = Date.parse(call.created_at);
-    const width = Math.max(1, this.span.to - this.span.from);
-    const b = Math.min(BUCKETS - 1, Math.max(0, Math.floor(((t - this.span.from) / width) * BUCKETS)));
+    const b = bucketOf(this.span, t);
     this.counts[b]!++;
     if (call.direction === 'outgoing') this.outbound[b]!++;
     else this.inbound[b]!++;
@@ -243,3 +249,241 @@ export function totalsExtras(current: TotalsTally, previous: TotalsTally | null)
     completion_delta_pp: diff(now.completion_pct, before.completion_pct, 1),
   };
 }
+
+/** What a top-row card's tally needs of the period and the account. */
+export interface CardScope {
+  /** The period (for `all`, the oldest call and now): its buckets, and which contacts are new in it. */
+  span: OverviewSpan;
+  timeZone: string;
+  shows: ViewerShows;
+  /** The instant text of a number's first call on the account. */
+  firstCallOf(phone: string): string | undefined;
+  categoryName(id: string): string | undefined;
+}
+
+export interface CardTally<K extends KpiCardId = KpiCardId> {
+  add(call: SeedCall): void;
+  result(): KpiPayloads[K];
+}
+
+const isCallOf = (call: SeedCall) => typeKey(call.call_type) !== 'note';
+const bucketList = () => new Array<number>(BUCKETS).fill(0);
+const meanOrNull = (sum: number, n: number, places: number) => (n ? round(sum / n, places) : null);
+const pctOrNull = (part: number, whole: number) => (whole ? round((100 * part) / whole, 1) : null);
+const DAY_MS = 86_400_000;
+
+/** A mean per bucket (null where nothing counted) and over the whole period. */
+function meanSeries(scope: CardScope, places: number) {
+  const sums = bucketList();
+  const ns = bucketList();
+  let sum = 0;
+  let n = 0;
+  return {
+    add(t: number, value: number) {
+      const b = bucketOf(scope.span, t);
+      sums[b]! += value;
+      ns[b]!++;
+      sum += value;
+      n++;
+    },
+    mean: () => meanOrNull(sum, n, places),
+    n: () => n,
+    sparkline: () => sums.map((v, i) => meanOrNull(v, ns[i]!, places)),
+  };
+}
+
+/** Counts by label, largest first; a call without one counts as uncategorized (no label). */
+function labelCounts() {
+  const counts = new Map<string, number>();
+  return {
+    add(label: string | undefined) {
+      counts.set(label ?? '', (counts.get(label ?? '') ?? 0) + 1);
+    },
+    rows: (): KpiCategoryCount[] =>
+      [...counts]
+        .sort(([a, x], [b, y]) => y - x || (a === '' ? 1 : b === '' ? -1 : a.localeCompare(b)))
+        .map(([label, count]) => (label ? { label, count } : { count })),
+  };
+}
+
+/** Whether a number's first call on the account lies within the scope's period. */
+function firstCallWithin(scope: CardScope, phone: string): boolean {
+  const first = scope.firstCallOf(phone);
+  if (!first) return false;
+  const t = Date.parse(first);
+  return t >= scope.span.from && t < scope.span.to;
+}
+
+/** The talk-to-listen zone of the account's share of the talking. */
+export function talkZone(repPct: number): Pick<KpiPayloads['talk_listen_pill'], 'zone' | 'zone_color' | 'zone_caption'> {
+  if (repPct > 70) return { zone: 'REP-HEAVY', zone_color: 'red', zone_caption: 'Callers barely get a word in' };
+  if (repPct > 60) return { zone: 'TALKING A LOT', zone_color: 'amber', zone_caption: 'Leave callers more room' };
+  if (repPct >= 40) return { zone: 'BALANCED', zone_color: 'green', zone_caption: 'Healthy 2-way' };
+  return { zone: 'LISTENING', zone_color: 'slate', zone_caption: 'Callers do most of the talking' };
+}
+
+/**
+ * Each top-row card's tally of one period, fed the period's calls (deleted ones left out) by one
+ * walk. Calls are what the other figures count as calls: meetings (notes) are none, and a
+ * private call's content counts only for a viewer who may read it.
+ */
+export const CARD_TALLIES: { readonly [K in KpiCardId]: (scope: CardScope) => CardTally<K> } = {
+  total_calls: (scope) => {
+    const counts = bucketList();
+    let count = 0;
+    return {
+      add(call) {
+        if (!isCallOf(call)) return;
+        count++;
+        counts[bucketOf(scope.span, Date.parse(call.created_at))]!++;
+      },
+      result: () => ({ count, sparkline: counts }),
+    };
+  },
+  avg_duration: (scope) => {
+    const series = meanSeries(scope, 1);
+    return {
+      add(call) {
+        if (isCallOf(call) && seconds(call) > 0) series.add(Date.parse(call.created_at), seconds(call));
+      },
+      result: () => ({ seconds: series.mean(), n_calls: series.n(), sparkline: series.sparkline() }),
+    };
+  },
+  avg_sentiment: (scope) => {
+    const series = meanSeries(scope, 2);
+    return {
+      add(call) {
+        const score = scoreOf(call, scope.shows);
+        if (score !== null) series.add(Date.parse(call.created_at), score);
+      },
+      result: () => ({ score: series.mean(), n_calls: series.n(), sparkline: series.sparkline() }),
+    };
+  },
+  action_completion: (scope) => {
+    let completed = 0;
+    let total = 0;
+    return {
+      // As the completion figure of the overview counts: every item the viewer may see, meetings' too.
+      add(call) {
+        if (!scope.shows(call, 'action-items')) return;
+        for (const item of call.action_items) {
+          total++;
+          if (item.status === 'done') completed++;
+        }
+      },
+      result: () => ({ pct: pctOrNull(completed, total), completed, total }),
+    };
+  },
+  missed_split: () => {
+    let missed = 0;
+    let answered = 0;
+    return {
+      // Calls that came in: one not picked up (a voicemail left or not) is missed.
+      add(call) {
+        if (call.direction === 'outgoing' || !isCallOf(call)) return;
+        const type = typeKey(call.call_type);
+        if (type === 'missed' || type === 'voicemail') missed++;
+        else if (type === 'answered') answered++;
+      },
+      result: () => ({ pct_missed: pctOrNull(missed, missed + answered), missed, answered }),
+    };
+  },
+  talk_time_split: () => {
+    let inbound = 0;
+    let outbound = 0;
+    return {
+      add(call) {
+        if (typeKey(call.call_type) !== 'answered') return;
+        if (call.direction === 'outgoing') outbound += seconds(call);
+        else inbound += seconds(call);
+      },
+      result: () => ({ total_sec: inbound + outbound, inbound_sec: inbound, outbound_sec: outbound }),
+    };
+  },
+  unique_split: (scope) => {
+    const seen = new Map<string, boolean>();
+    return {
+      add(call) {
+        if (isCallOf(call) && call.phone && !seen.has(call.phone)) seen.set(call.phone, firstCallWithin(scope, call.phone));
+      },
+      result: () => {
+        const fresh = [...seen.values()].filter(Boolean).length;
+        return { unique_total: seen.size, new_count: fresh, returning_count: seen.size - fresh };
+      },
+    };
+  },
+  new_by_cat: (scope) => {
+    const types = labelCounts();
+    let total = 0;
+    return {
+      // A new contact counts once, at its first call, under the contact type that call carries.
+      add(call) {
+        if (!isCallOf(call) || !call.phone || scope.firstCallOf(call.phone) !== call.created_at || !firstCallWithin(scope, call.phone)) return;
+        total++;
+        types.add(call.contact_type || undefined);
+      },
+      result: () => ({ total, by_category: types.rows() }),
+    };
+  },
+  talk_listen_pill: (scope) => {
+    let sum = 0;
+    let n = 0;
+    return {
+      add(call) {
+        if (typeKey(call.call_type) !== 'answered' || !call.transcript_text || !scope.shows(call, 'content')) return;
+        const share = ownTalkShare(call.transcript_text);
+        if (share === null) return;
+        sum += share;
+        n++;
+      },
+      result: () => {
+        const rep = meanOrNull(sum, n, 1);
+        if (rep === null) return { avg_rep_pct: null, avg_caller_pct: null };
+        return { avg_rep_pct: rep, avg_caller_pct: round(100 - rep, 1), ...talkZone(rep) };
+      },
+    };
+  },
+  vm_by_cat: (scope) => {
+    const categories = labelCounts();
+    let total = 0;
+    return {
+      add(call) {
+        if (typeKey(call.call_type) !== 'voicemail') return;
+        total++;
+        const id = scope.shows(call, 'content') ? call.topic_category_id : undefined;
+        categories.add(id ? scope.categoryName(id) : undefined);
+      },
+      result: () => ({ total, by_category: categories.rows() }),
+    };
+  },
+  peak_hour: (scope) => {
+    const hourOf = hourReader(scope.timeZone);
+    const byHour = new Array<number>(24).fill(0);
+    return {
+      add(call) {
+        if (isCallOf(call)) byHour[hourOf(Date.parse(call.created_at))]!++;
+      },
+      result: () => {
+        const peakCount = Math.max(...byHour);
+        return { by_hour: byHour, peak_hour: peakCount ? byHour.indexOf(peakCount) : null, peak_count: peakCount };
+      },
+    };
+  },
+  ftr_donut: (scope) => {
+    let resolved = 0;
+    let total = 0;
+    return {
+      // A call's items closed within a day of the call: the caller's matter settled on first touch.
+      add(call) {
+        if (!isCallOf(call) || !scope.shows(call, 'action-items')) return;
+        const at = Date.parse(call.created_at);
+        for (const item of call.action_items) {
+          total++;
+          const done = item.status === 'done' && item.resolved_at ? Date.parse(item.resolved_at) - at : NaN;
+          if (done >= 0 && done <= DAY_MS) resolved++;
+        }
+      },
+      result: () => ({ pct: pctOrNull(resolved, total), resolved_within_24h: resolved, total }),
+    };
+  },
+};

@@ -3,8 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import { FIXED_PHONE_LABELS } from '../app/renderer/shared/contacts';
 import { canonicalPhone } from '../app/renderer/shared/phone';
-import type { AnalyticsBlock, CalendarPrefs, HeldCallsRecord, PlanId, StatsTotals, UsageTotals, UserEdit } from '../app/renderer/shared/types';
-import { OverviewTally, TotalsTally, totalsExtras, typeKey, type Period, type ViewerShows } from './overview';
+import { KPI_CARD_IDS, type AnalyticsBlock, type CalendarPrefs, type HeldCallsRecord, type KpiCardId, type KpiPayloads, type PlanId, type StatsTotals, type UsageTotals, type UserEdit } from '../app/renderer/shared/types';
+import { CARD_TALLIES, OverviewTally, TotalsTally, totalsExtras, typeKey, type CardScope, type OverviewSpan, type Period, type ViewerShows } from './overview';
 import { catalogPlan, generateSeed } from './seed/generate';
 import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedLooseItem, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory } from './seed/model';
 import { standardTemplate } from './seed/templates';
@@ -673,6 +673,53 @@ export class Store {
       } else before?.add(call);
     });
     return { totals: current.result(), analytics: { totals_extras: totalsExtras(current, before), ...overview.result() } };
+  }
+
+  /**
+   * One top-row card's figures of a period and of the period before (none without one), in one
+   * walk over the account's calls that stops at the older period's oldest call.
+   */
+  cardStats<K extends KpiCardId>(
+    tenantId: string,
+    cardId: K,
+    period: Period,
+    previous: Period | null,
+    timeZone: string,
+    shows: ViewerShows,
+  ): { payload: KpiPayloads[K]; prior_payload: KpiPayloads[K] | null } {
+    const end = period.to ?? this.seed.now.getTime();
+    const oldest = this.callList(tenantId, { withDeleted: false, type: '' }).at(-1);
+    const activity = this.phoneActivity(tenantId);
+    const names = new Map((this.tenant(tenantId)?.topic_categories ?? []).map((c) => [c.id, c.name]));
+    const scopeOf = (span: OverviewSpan): CardScope => ({
+      span,
+      timeZone,
+      shows,
+      firstCallOf: (phone) => activity.get(phone)?.first,
+      categoryName: (id) => names.get(id),
+    });
+    const current = CARD_TALLIES[cardId](scopeOf({ from: period.from ?? (oldest ? Date.parse(oldest.created_at) : end), to: end }));
+    const before = previous?.from != null && previous.to != null ? CARD_TALLIES[cardId](scopeOf({ from: previous.from, to: previous.to })) : null;
+    const fromIso = period.from === null ? '' : new Date(period.from).toISOString();
+    this.eachCallIn(tenantId, { from: before ? previous!.from : period.from, to: period.to }, (call) => {
+      if (call.created_at >= fromIso) current.add(call);
+      else before?.add(call);
+    });
+    return { payload: current.result(), prior_payload: before ? before.result() : null };
+  }
+
+  /** The account's saved top-row cards by slot; none until someone chose one. */
+  dashboardCards(tenantId: string): readonly string[] | undefined {
+    return this.tenant(tenantId)?.dashboard_prefs?.top_row_card_ids;
+  }
+
+  /** Puts a card into one top-row slot; the other slots keep theirs, the defaults until chosen. */
+  setDashboardCard(tenantId: string, slotIndex: number, cardId: KpiCardId): readonly string[] {
+    const tenant = this.tenant(tenantId);
+    const ids = [...(tenant?.dashboard_prefs?.top_row_card_ids ?? KPI_CARD_IDS.slice(0, 4))];
+    ids[slotIndex] = cardId;
+    if (tenant) tenant.dashboard_prefs = { top_row_card_ids: ids };
+    return ids;
   }
 
   /** The account's calls not deleted within a period, newest first. */

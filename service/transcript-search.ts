@@ -72,3 +72,24 @@ export function searchTranscripts(calls: Iterable<SeedCall>, query: string, limi
   found.sort((a, b) => b.total_matches! - a.total_matches!);
   return found.slice(0, limit);
 }
+
+const shareCache = new Map<string, number | null>();
+
+/**
+ * The account's own side's share of the words said in a transcript, in percent; null when nobody
+ * said a word. Many calls share one transcript text, so each text is counted once.
+ */
+export function ownTalkShare(transcript: string): number | null {
+  const known = shareCache.get(transcript);
+  if (known !== undefined) return known;
+  let own = 0;
+  let all = 0;
+  for (const turn of turnsOf(transcript)) {
+    const words = turn.text.split(/\s+/).filter(Boolean).length;
+    all += words;
+    if (turn.speaker.startsWith(SELF_TAG)) own += words;
+  }
+  const share = all ? (100 * own) / all : null;
+  shareCache.set(transcript, share);
+  return share;
+}

@@ -4,6 +4,7 @@ import type {
   ActionItem,
   BillingStatus,
   CalendarPrefs,
+  DashboardPrefs,
   ContactCallRow,
   RelationshipSummary,
   ChangePreview,
@@ -555,3 +556,8 @@ export function accountSetupOf(tenant: SeedTenant, contactCount: number): Accoun
   };
 }
 
+
+/** The saved top-row choice: the list by slot, or nothing until one was saved. */
+export function dashboardPrefsOf(cardIds: readonly string[] | undefined): DashboardPrefs {
+  return cardIds ? { top_row_card_ids: [...cardIds] } : {};
+}

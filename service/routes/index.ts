@@ -30,6 +30,7 @@ import { registerStats } from './stats';
 import { registerTasks } from './tasks';
 import { registerDraftEmail } from './draft-email';
 import { registerEmailMessages } from './email-messages';
+import { registerKpi } from './kpi';
 import { registerVoicemailRead } from './voicemail-read';
 
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
@@ -45,6 +46,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerCallActions(api, ctx);
   registerAppLink(api, ctx);
   registerStats(api, ctx);
+  registerKpi(api, ctx);
   registerSearch(api, ctx);
   registerCallDetail(api, ctx);
   registerActionItems(api, ctx);

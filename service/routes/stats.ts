@@ -10,7 +10,7 @@ import { DRILL_FILTER_KEYS, SENTIMENT_BUCKETS, drillList, drillNarrowing, type D
 import type { SeedCall } from '../seed/model';
 import type { Period } from '../store';
 import { addDays, daysBetween, parseCivil, zonedDate, zonedMidnight, civilKey, mondayWeekday, type CivilDate } from '../zone';
-import { checked } from './schema';
+import { checked, type FieldRule } from './schema';
 
 const RANGES = ['today', 'thisweek', 'mtd', '30d', '3mo', '6mo', 'year', 'all', 'custom'] as const;
 type Range = (typeof RANGES)[number];
@@ -23,11 +23,33 @@ const BUCKET_ERROR = 'sentiment_bucket must be positive, neutral, negative or mi
 const FILTERS_ERROR = 'Give at most one of category, sentiment_bucket, call_date, call_date_range, first_call_in_range and call_hour.';
 const DRILL_PER_PAGE = 20;
 
+/** The date scope's query keys, which every statistics request of a period takes. */
+export const SCOPE_QUERY_RULES = {
+  range: { schema: { type: 'string', enum: [...RANGES] }, required: true, error: `range must be one of ${RANGES.join(', ')}.` },
+  start: { schema: DATE_RULE, error: 'start must be a date written YYYY-MM-DD.' },
+  end: { schema: DATE_RULE, error: 'end must be a date written YYYY-MM-DD.' },
+} as const satisfies Record<string, FieldRule>;
+
+export interface ScopeQuery {
+  range: Range;
+  start?: string;
+  end?: string;
+}
+
+/** A scope's first and last day (a custom range's; none otherwise), or the refusal of what it gave. */
+export function scopeDaysOf({ range, start, end }: ScopeQuery): { first: CivilDate | null; last: CivilDate | null } | { error: string } {
+  if (range !== 'custom') return { first: null, last: null };
+  if (start === undefined || end === undefined) return { error: 'A custom range needs both start and end.' };
+  const first = parseCivil(start);
+  const last = parseCivil(end);
+  if (!first || !last) return { error: 'start and end must be dates written YYYY-MM-DD.' };
+  if (civilKey(first) > civilKey(last)) return { error: 'start must not be after end.' };
+  return { first, last };
+}
+
 const STATS_QUERY = checked({
   querystring: {
-    range: { schema: { type: 'string', enum: [...RANGES] }, required: true, error: `range must be one of ${RANGES.join(', ')}.` },
-    start: { schema: DATE_RULE, error: 'start must be a date written YYYY-MM-DD.' },
-    end: { schema: DATE_RULE, error: 'end must be a date written YYYY-MM-DD.' },
+    ...SCOPE_QUERY_RULES,
     include: { schema: { type: 'string' }, error: 'include must be text.' },
     tz: { schema: { type: 'string', maxLength: 64 }, error: 'tz must be a time-zone name.' },
     recent_calls_page: { schema: { type: 'string', pattern: '^0*[1-9][0-9]{0,8}$' }, error: 'recent_calls_page must be a whole number from 1.' },
@@ -45,7 +67,7 @@ const STATS_QUERY = checked({
   },
 });
 
-type StatsQuery = { range: Range; start?: string; end?: string; include?: string; tz?: string } & Partial<
+type StatsQuery = ScopeQuery & { include?: string; tz?: string } & Partial<
   Record<'recent_calls_page' | 'recent_calls_per_page' | 'recent_calls_search' | (typeof DRILL_FILTER_KEYS)[number], string>
 >;
 
@@ -156,15 +178,9 @@ export function registerStats(api: FastifyInstance, ctx: ServiceContext) {
     const unknown = parts.find((part) => !(INCLUDE_PARTS as readonly string[]).includes(part));
     if (unknown !== undefined) return refuse(reply, 400, `include may hold only ${INCLUDE_PARTS.join(', ')}.`);
     if (tz !== undefined && !knownZone(tz)) return refuse(reply, 400, 'tz must be a known time-zone name.');
-    let first: CivilDate | null = null;
-    let last: CivilDate | null = null;
-    if (range === 'custom') {
-      if (start === undefined || end === undefined) return refuse(reply, 400, 'A custom range needs both start and end.');
-      first = parseCivil(start);
-      last = parseCivil(end);
-      if (!first || !last) return refuse(reply, 400, 'start and end must be dates written YYYY-MM-DD.');
-      if (civilKey(first) > civilKey(last)) return refuse(reply, 400, 'start must not be after end.');
-    }
+    const days = scopeDaysOf({ range, start, end });
+    if ('error' in days) return refuse(reply, 400, days.error);
+    const { first, last } = days;
     const drill = drillFilterOf(request.query);
     if ('error' in drill) return refuse(reply, 400, drill.error);
     const tenantId = access.ownTenant;

@@ -62,6 +62,8 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       calendar_prefs: { gcal: false, outlook: true, outlook_account: 'personal', ical: false },
       contact_types: ['Regular', 'Wholesale'],
       phone_labels: ['Mobile', 'Work', 'Home'],
+      // A bakery watches its missed calls and busy hours more than call lengths and moods.
+      dashboard_prefs: { top_row_card_ids: ['total_calls', 'missed_split', 'peak_hour', 'action_completion'] },
     },
     {
       tenant_id: 'acct_summit_legal',

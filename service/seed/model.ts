@@ -53,6 +53,8 @@ export interface SeedTenant {
   private_phones?: string[];
   /** What the service wrote of the relationship with a number that has calls but no saved row. */
   number_summaries?: Record<string, SeedRelationshipSummary>;
+  /** The analytics page's top-row card of each slot, once someone chose one; replaced whole on a change. */
+  dashboard_prefs?: { top_row_card_ids: string[] };
 }
 
 /** The setup facts as the seed keeps them: the contact total is counted from the store unless given. */

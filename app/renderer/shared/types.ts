@@ -595,6 +595,72 @@ export interface AnalyticsStats extends StatsReply {
   analytics?: AnalyticsBlock;
 }
 
+/** One row of a card's breakdown: a category and its count, in the order the service sends them. */
+export interface KpiCategoryCount {
+  label?: string;
+  count?: number;
+}
+
+/** The figures of each top-row card for one period; every field may be missing. */
+export interface KpiPayloads {
+  total_calls: { count?: number | null; sparkline?: Array<number | null> };
+  /** `seconds`: the mean length; `n_calls`: the calls it was taken over. */
+  avg_duration: { seconds?: number | null; n_calls?: number; sparkline?: Array<number | null> };
+  avg_sentiment: { score?: number | null; n_calls?: number; sparkline?: Array<number | null> };
+  action_completion: { pct?: number | null; completed?: number; total?: number };
+  missed_split: { pct_missed?: number | null; missed?: number; answered?: number };
+  /** Seconds of talk, and the part of them on calls in and out. */
+  talk_time_split: { total_sec?: number; inbound_sec?: number; outbound_sec?: number };
+  unique_split: { unique_total?: number; new_count?: number; returning_count?: number };
+  new_by_cat: { total?: number; by_category?: KpiCategoryCount[] };
+  /** The shares are percent of the words said; `zone_color` is green, amber, red, slate or gray. */
+  talk_listen_pill: { avg_rep_pct?: number | null; avg_caller_pct?: number | null; zone?: string; zone_color?: string; zone_caption?: string };
+  vm_by_cat: { total?: number; by_category?: KpiCategoryCount[] };
+  /** `by_hour`: 24 counts, index = the hour of the day in the account's zone. */
+  peak_hour: { by_hour?: number[]; peak_hour?: number | null; peak_count?: number };
+  ftr_donut: { pct?: number | null; resolved_within_24h?: number; total?: number };
+}
+
+export type KpiCardId = keyof KpiPayloads;
+
+/** The top-row cards in the order the picker offers them; the first four are the slots' defaults. */
+export const KPI_CARD_IDS = [
+  'total_calls',
+  'avg_duration',
+  'avg_sentiment',
+  'action_completion',
+  'missed_split',
+  'talk_time_split',
+  'unique_split',
+  'new_by_cat',
+  'talk_listen_pill',
+  'vm_by_cat',
+  'peak_hour',
+  'ftr_donut',
+] as const satisfies readonly KpiCardId[];
+
+export const isKpiCardId = (value: unknown): value is KpiCardId => typeof value === 'string' && (KPI_CARD_IDS as readonly string[]).includes(value);
+
+/** A card's figures as the page reads them: any of its fields, each checked where it is drawn. */
+export type KpiPayload = Record<string, unknown>;
+
+/** GET /api/calls/stats/card/<id>: the period's figures, and those of the period before (none for all time). */
+export interface KpiCardStats {
+  payload?: KpiPayload;
+  prior_payload?: KpiPayload | null;
+}
+
+/** GET /api/tenant/dashboard-prefs: the card of each top-row slot, by slot; nothing until the account saves one. */
+export interface DashboardPrefs {
+  top_row_card_ids?: unknown[] | null;
+}
+
+/** PUT /api/tenant/dashboard-prefs: one slot's new card. */
+export interface DashboardSlotChoice {
+  slot_index: number;
+  card_id: string;
+}
+
 /** One policy update the service asks the user to see or accept. */
 export interface PolicyUpdate {
   id: string | number;
@@ -1090,4 +1156,14 @@ export function isImportDiff(value: unknown): value is ImportDiff {
 /** An import's outcome: a record whose lists, where present, have their shapes. */
 export function isImportResult(value: unknown): value is ImportResult {
   return isRecord(value) && listOr(value.new_types, isText) && listOr(value.skip_samples, isRecord);
+}
+
+/** A card's figures: a record whose `payload` is a record when present, and `prior_payload` a record or null. */
+export function isKpiCardStats(value: unknown): value is KpiCardStats {
+  return isRecord(value) && (value.payload === undefined || isRecord(value.payload)) && recordNullOrMissing(value.prior_payload);
+}
+
+/** The top-row choice: a record whose `top_row_card_ids`, when present, is a list. */
+export function isDashboardPrefs(value: unknown): value is DashboardPrefs {
+  return isRecord(value) && (value.top_row_card_ids === undefined || value.top_row_card_ids === null || Array.isArray(value.top_row_card_ids));
 }
