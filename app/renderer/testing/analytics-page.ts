@@ -1,13 +1,13 @@
 // The analytics page for its DOM tests: its main area and dialogs from the markup file, a page
-// instance on a clock the test moves, and a request function answering the overview by scope and
-// the drill-down as the test says.
+// instance on a clock the test moves, and a request function answering the overview by scope,
+// and the drill-down, the cards' figures and the saved top-row choice as the test says.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
 import { createAnalyticsPage, type AnalyticsIo, type AnalyticsPage } from '../pages/analytics/state';
 import { API_ORIGIN, type SendFn } from '../shared/api';
-import type { AnalyticsStats } from '../shared/types';
+import type { AnalyticsStats, DashboardPrefs, KpiCardStats } from '../shared/types';
 
 export function analyticsMarkup(): string {
   const html = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../pages/analytics/page.html'), 'utf8');
@@ -16,7 +16,7 @@ export function analyticsMarkup(): string {
 }
 
 /** An answer: a reply, a status, or a promise the test settles itself. */
-export type Answer = AnalyticsStats | number | Promise<Response>;
+export type Answer = AnalyticsStats | KpiCardStats | DashboardPrefs | number | Promise<Response>;
 
 export interface AnalyticsFixture {
   page: AnalyticsPage;
@@ -28,6 +28,13 @@ export interface AnalyticsFixture {
   redirect: ReturnType<typeof vi.fn>;
   /** The answer to a drill-down request (one with `include=analytics,calls`); an empty reply unless set. */
   drill: (url: URL) => Answer;
+  /** The answer to a card's figures (GET /api/calls/stats/card/<id>); an empty reply unless set. */
+  card: (url: URL) => Answer;
+  /** The answer to the saved top-row choice, read (GET) or saved (PUT, with its body); an empty reply unless set. */
+  prefs: (method: string, body: unknown) => Answer;
+  /** The bodies of the choices saved, in order. */
+  puts: unknown[];
+  alert: ReturnType<typeof vi.fn>;
 }
 
 export function analyticsFixture(io: Partial<AnalyticsIo> = {}): AnalyticsFixture {
@@ -36,11 +43,31 @@ export function analyticsFixture(io: Partial<AnalyticsIo> = {}): AnalyticsFixtur
   const answers: Record<string, Answer> = {};
   const clock = { now: new Date(2026, 4, 20, 10).getTime() };
   const redirect = vi.fn();
-  const fixture: AnalyticsFixture = { page: undefined as unknown as AnalyticsPage, asked, answers, clock, redirect, drill: () => ({}) };
-  const request = vi.fn<SendFn>(async (address) => {
+  const alert = vi.fn();
+  const fixture: AnalyticsFixture = {
+    page: undefined as unknown as AnalyticsPage,
+    asked,
+    answers,
+    clock,
+    redirect,
+    drill: () => ({}),
+    card: () => ({}),
+    prefs: () => ({}),
+    puts: [],
+    alert,
+  };
+  const answerOf = (url: URL, method: string, body: unknown): Answer => {
+    if (url.pathname.startsWith('/api/calls/stats/card/')) return fixture.card(url);
+    if (url.pathname === '/api/tenant/dashboard-prefs') {
+      if (method === 'PUT') fixture.puts.push(body);
+      return fixture.prefs(method, body);
+    }
+    return url.searchParams.get('include')?.includes('calls') ? fixture.drill(url) : (answers[url.searchParams.get('range') ?? ''] ?? {});
+  };
+  const request = vi.fn<SendFn>(async (address, options = {}) => {
     const url = new URL(address, API_ORIGIN);
     asked.push(url);
-    const answer = url.searchParams.get('include')?.includes('calls') ? fixture.drill(url) : (answers[url.searchParams.get('range') ?? ''] ?? {});
+    const answer = answerOf(url, options.method ?? 'GET', options.body);
     if (answer instanceof Promise) return answer;
     if (typeof answer === 'number') return new Response('{"error":"no"}', { status: answer });
     return new Response(JSON.stringify(answer), { status: 200 });
@@ -53,6 +80,7 @@ export function analyticsFixture(io: Partial<AnalyticsIo> = {}): AnalyticsFixtur
     token: () => 'tok',
     redirectToLogin: redirect,
     sessionStore: () => sessionStorage,
+    alert,
     ...io,
   });
   fixture.page = page;

@@ -1,10 +1,13 @@
 // The names the analytics page shares with its other scripts on `window`, all from here: what the
-// frame publishes (the scope, the custom range's days, the refetch, the drill-down's openers) and
-// what it calls when present.
+// frame publishes (the scope, the custom range's days, the refetch, the drill-down's openers), the
+// top-row slots and their picker, the section pencils' router, and what it calls when present.
 import { customRangeDays, type ScopeKey } from '../../shared/date-scope';
 import type { AnalyticsStats } from '../../shared/types';
 import { openDateModal, openDateRangeModal, openFirstCallRangeModal, openHourModal } from './drill-openers';
+import { anKpiPickerOpen, anKpiPickerWire } from './kpi-picker';
+import { anKpiInitFetch, anKpiRenderSlot, anKpiResolveSlotIndex } from './kpi-slots';
 import { fetchAnalytics } from './overview';
+import { anTmplOpenSection } from './pencils';
 import type { ScopeFollowers } from './scope';
 import type { AnalyticsPage } from './state';
 
@@ -24,8 +27,18 @@ declare global {
     anOpenFirstCallRangeModal(range: string, title?: string | null): void;
     /** The drill-down of an hour of the day, 0 to 23. */
     anOpenHourModal(hour: number): void;
-    /** The top-row slots' refresh for a new scope, when their script is on the page. */
-    anKpiInitFetch?(): unknown;
+    /** Opens the card picker for a slot: by its index, or by the default card's label. */
+    anKpiPickerOpen(slotLabel: string, slotIndex?: number): void;
+    /** The slot index of a default card's label, else null. */
+    anKpiResolveSlotIndex(label: string): number | null;
+    /** Wires the picker's closing controls; again, nothing. */
+    anKpiPickerWire(): void;
+    /** Draws a card into a slot; fails when the card's figures cannot be had. */
+    anKpiRenderSlot(slotIndex: number, cardId: string): Promise<void>;
+    /** The top-row slots' refresh from the saved choice, on load and for a new scope. */
+    anKpiInitFetch?(): Promise<void>;
+    /** The section pencils' router: a section's label to where it is edited. */
+    anTmplOpenSection(label: string): void;
     /** The chart slot's refresh and its picker's reset, when their script is on the page. */
     anChartInitFetch?(): unknown;
     anChartInvalidatePicker?(): unknown;
@@ -42,6 +55,12 @@ export function publishAnalyticsGlobals(page: AnalyticsPage): void {
     | 'anOpenDateRangeModal'
     | 'anOpenFirstCallRangeModal'
     | 'anOpenHourModal'
+    | 'anKpiPickerOpen'
+    | 'anKpiResolveSlotIndex'
+    | 'anKpiPickerWire'
+    | 'anKpiRenderSlot'
+    | 'anKpiInitFetch'
+    | 'anTmplOpenSection'
   > = {
     anAnalyticsCurrentScope: () => page.state.scope.currentScope,
     anAnalyticsRefetch: () => fetchAnalytics(page),
@@ -50,6 +69,12 @@ export function publishAnalyticsGlobals(page: AnalyticsPage): void {
     anOpenDateRangeModal: (range, title) => openDateRangeModal(page, range, title),
     anOpenFirstCallRangeModal: (range, title) => openFirstCallRangeModal(page, range, title),
     anOpenHourModal: (hour) => openHourModal(page, hour),
+    anKpiPickerOpen: (slotLabel, slotIndex) => anKpiPickerOpen(page, slotLabel, slotIndex),
+    anKpiResolveSlotIndex: (label) => anKpiResolveSlotIndex(label),
+    anKpiPickerWire: () => anKpiPickerWire(page),
+    anKpiRenderSlot: (slotIndex, cardId) => anKpiRenderSlot(page, slotIndex, cardId),
+    anKpiInitFetch: () => anKpiInitFetch(page),
+    anTmplOpenSection: (label) => anTmplOpenSection(page, label),
   };
   Object.assign(window, published);
 }

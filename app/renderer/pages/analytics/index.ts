@@ -1,14 +1,17 @@
 // The analytics page: the frame first (token, expiry guard, sidebar), then the scope, the account's
-// time zone, the overview, the drill-down's listeners, and the live-events socket that keeps it
-// current.
+// time zone, the overview, the drill-down's listeners, the top-row slots with their pencils and
+// picker, and the live-events socket that keeps it current.
 import { send } from '../../shared/api';
 import { warmNumberFormat } from '../../shared/locale-warm';
 import { startPageShell } from '../../shared/page-shell';
 import { _redirectToLogin, getToken } from '../../shared/session';
 import { startDrillDown } from './drill-clicks';
 import { publishAnalyticsGlobals, scopeFollowers } from './globals';
+import { anKpiPickerWire } from './kpi-picker';
+import { KPI_INIT_DELAY_MS, anKpiInitFetch, captureDefaultTemplates } from './kpi-slots';
 import { connectWS } from './live';
 import { fetchAnalytics } from './overview';
+import { _anTmplInject } from './pencils';
 import { wireReturnRefresh } from './refresh';
 import { restorePageScope, showScope, wireScopeMenu } from './scope';
 import { createAnalyticsPage } from './state';
@@ -24,14 +27,20 @@ function startAnalyticsPage(): void {
     token: getToken,
     redirectToLogin: () => _redirectToLogin(),
     sessionStore: () => sessionStorage,
+    alert: (text) => window.alert(text),
   });
   restorePageScope(page);
   publishAnalyticsGlobals(page);
   wireScopeMenu(page, scopeFollowers);
   showScope(page);
   startDrillDown(page);
+  // The default cards as the markup has them, before anything paints them: a default chosen back returns to this.
+  captureDefaultTemplates(page);
+  anKpiPickerWire(page);
+  _anTmplInject(page);
 
   if (page.token()) {
+    setTimeout(() => void anKpiInitFetch(page), KPI_INIT_DELAY_MS);
     // The frame's profile reply gives the zone the figures are counted in; no second request.
     void session.profile.then((profile) => {
       const tz = profile?.timezone;

@@ -3,7 +3,7 @@
 import type { SendFn } from '../../shared/api';
 import type { DateScope } from '../../shared/date-scope';
 import type { LiveEventsClient, LiveSocket } from '../../shared/live-events';
-import type { AnalyticsStats, DrillCallRow } from '../../shared/types';
+import type { AnalyticsStats, DrillCallRow, KpiCardStats } from '../../shared/types';
 
 /** How long an overview reply is painted from memory instead of asked for again. */
 export const STATS_FRESH_MS = 60_000;
@@ -28,6 +28,8 @@ export interface AnalyticsIo {
   sessionStore(): Storage;
   /** Makes the live-events socket; the browser's own unless a test hands one in. */
   createSocket?(url: string): LiveSocket;
+  /** The browser's alert box, where a failed change is reported. */
+  alert(text: string): void;
 }
 
 /** The query keys a drill-down narrows its calls by, one at a time. */
@@ -52,6 +54,32 @@ export interface CatState {
 
 export const DRILL_PER_PAGE = 20;
 
+/** The card picker: which slot it works on while open, and the previews it has fetched. */
+export interface KpiPickerState {
+  /** The label it was opened with; null while closed. */
+  label: string | null;
+  slotIndex: number | null;
+  /** The card the slot shows (else the label's default), marked "Active". */
+  activeId: string | null;
+  /** Card id to its reply, for the scope the cache is bound to; kept when the picker closes. */
+  cache: Map<string, KpiCardStats>;
+  /** The scope's cache key the previews belong to. */
+  cacheScope: string | null;
+  /** Raised at every binding of the cache: a reply of an earlier binding is dropped. */
+  binding: number;
+  /** While open: its focus trap's release, and where the focus goes back to. */
+  focus: { release(): void; returnTo: HTMLElement | null } | null;
+}
+
+/** The top-row slots and their picker. */
+export interface KpiState {
+  /** Each default slot's content as the page's markup has it, taken before the first paint. */
+  templates: Map<number, Node[]>;
+  /** By slot, the number of its latest card request: only that request's reply is drawn. */
+  slotRequests: Map<number, number>;
+  picker: KpiPickerState;
+}
+
 export interface AnalyticsState {
   scope: DateScope;
   /** The account's time-zone name once the frame's profile request has answered with one. */
@@ -69,6 +97,7 @@ export interface AnalyticsState {
   catSearchTimer: ReturnType<typeof setTimeout> | undefined;
   /** While the drill-down is open: its focus trap's release, and where the focus goes back to. */
   catFocus: { release(): void; returnTo: HTMLElement | null } | null;
+  kpi: KpiState;
 }
 
 export interface AnalyticsPage extends AnalyticsIo {
@@ -88,6 +117,11 @@ export function createAnalyticsPage(io: AnalyticsIo): AnalyticsPage {
       _catLastCalls: new Map(),
       catSearchTimer: undefined,
       catFocus: null,
+      kpi: {
+        templates: new Map(),
+        slotRequests: new Map(),
+        picker: { label: null, slotIndex: null, activeId: null, cache: new Map(), cacheScope: null, binding: 0, focus: null },
+      },
     },
   };
 }
