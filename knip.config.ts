@@ -19,12 +19,7 @@ const AWAITING_CALLERS = [
   'isScheduleReply',
   // the action item text editor flushes on blur
   'aiActionFlushSave',
-  // the contact import's reply guards, read by the contacts page's import wizard
-  'isImportPreview',
-  'isImportDiff',
-  'isImportResult',
   // the contact lists' reply types
-  'ContactTypeList',
   'PhoneLabelList',
 ];
 

@@ -154,3 +154,22 @@ it('send passes keepalive only when asked', async () => {
   await send('/api/x');
   expect(calls.map((c) => c.init.keepalive)).toEqual([true, undefined]);
 });
+
+describe('send writes the body and its content type by what the body is', () => {
+  const upload = new FormData();
+  upload.append('file', 'Name,Phone\n');
+  it.each<[string, Parameters<typeof send>[1], unknown, string | undefined]>([
+    ['a record as JSON text', { method: 'POST', body: { a: 1 } }, '{"a":1}', 'application/json'],
+    ['no body, no type', {}, undefined, undefined],
+    ['no body with the type asked for', { jsonAlways: true }, undefined, 'application/json'],
+    ['an upload as it is, with no type of ours', { method: 'POST', body: upload }, upload, undefined],
+    ['an upload even when the type is asked for', { method: 'POST', body: upload, jsonAlways: true }, upload, undefined],
+  ])('%s', async (_what, options, body, type) => {
+    answer({ status: 200, body: '{}' });
+    await send('/api/x', { token: 't', ...options });
+    const init = calls[0]!.init;
+    expect(init.body).toBe(body);
+    expect((init.headers as Record<string, string>)['Content-Type']).toBe(type);
+    expect((init.headers as Record<string, string>).Authorization).toBe('Bearer t');
+  });
+});

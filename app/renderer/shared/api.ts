@@ -14,7 +14,7 @@ export interface SendOptions {
   method?: string;
   /** The bearer token; no `Authorization` header when empty or missing. */
   token?: string;
-  /** A record sent as JSON text. */
+  /** A record sent as JSON text; a `FormData` goes as it is, a multipart upload. */
   body?: unknown;
   /** Send the JSON content type even without a body (GETs included). */
   jsonAlways?: boolean;
@@ -31,11 +31,16 @@ export interface SendOptions {
 /** How a page sends: `send` itself, or a test's stand-in for it. */
 export type SendFn = (path: string, options?: SendOptions) => Promise<Response>;
 
-/** The request headers of the conventions: bearer token, JSON content type with a JSON body. */
+const isForm = (body: unknown): body is FormData => typeof FormData !== 'undefined' && body instanceof FormData;
+
+/**
+ * The request headers of the conventions: bearer token, JSON content type with a JSON body. An
+ * upload gets no content type of ours: the platform writes the multipart type with its boundary.
+ */
 export function requestHeaders(options: SendOptions): Record<string, string> {
   const headers: Record<string, string> = { ...(options.headers ?? {}) };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
-  if (options.body !== undefined || options.jsonAlways) headers['Content-Type'] = 'application/json';
+  if (!isForm(options.body) && (options.body !== undefined || options.jsonAlways)) headers['Content-Type'] = 'application/json';
   return headers;
 }
 
@@ -44,7 +49,7 @@ export function send(path: string, options: SendOptions = {}): Promise<Response>
   const init: RequestInit = {
     method: options.method ?? 'GET',
     headers: requestHeaders(options),
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    body: options.body === undefined ? undefined : isForm(options.body) ? options.body : JSON.stringify(options.body),
     signal: options.signal,
   };
   if (options.keepalive) init.keepalive = true;

@@ -834,6 +834,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** The account's contact types: a list, whose entries each reader takes as it can. */
+export function isContactTypeList(value: unknown): value is ContactTypeList {
+  return Array.isArray(value);
+}
+
 /** A profile is a record that is not a refusal. */
 export function isPrivateContact(value: unknown): value is PrivateContact {
   return isRecord(value) && typeof value.phone === 'string';

@@ -1,6 +1,7 @@
 // Add to calendar as one instance per page: the cached choice, the one sync in flight, the
 // chooser, and the three ways an event leaves the page. A click works from the cache alone.
 import type { Json } from '../../shared/api';
+import { saveFile } from '../../shared/file-save';
 import { isRecord, type CalendarPrefs } from '../../shared/types';
 import { _googleUrl, _icsFile, _outlookUrl, eventFor, icsFileName, type CalendarEvent, type CalendarHosts, type CalendarItem } from './event';
 import { createChooserMenu } from './menu';
@@ -8,8 +9,6 @@ import { PREFS_KEY, cleanPrefs, prefsOf, providerLabel, providersOn, readPrefsTe
 
 export const CALENDAR_PATH = '/api/integrations/calendar';
 export const PREFS_EVENT = 'vexilo:calendar-prefs';
-/** How long the file's download address lives after the download starts. */
-export const DOWNLOAD_URL_LIFETIME_MS = 4000;
 
 export interface CalendarDeps {
   win: Window;
@@ -79,17 +78,7 @@ export function createCalendar(deps: CalendarDeps): VexiloCalendarApi {
   }
 
   function download(event: CalendarEvent): void {
-    const doc = win.document;
-    const blob = new Blob([_icsFile(event, icsOptions())], { type: 'text/calendar;charset=utf-8' });
-    const url = URL.createObjectURL(blob);
-    const link = doc.createElement('a');
-    link.href = url;
-    link.download = icsFileName(event.title);
-    link.hidden = true;
-    doc.body.append(link);
-    link.click();
-    link.remove();
-    win.setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+    saveFile(win, new Blob([_icsFile(event, icsOptions())], { type: 'text/calendar;charset=utf-8' }), icsFileName(event.title));
   }
 
   function run(key: ProviderKey, event: CalendarEvent, choice: CalendarPrefs): void {

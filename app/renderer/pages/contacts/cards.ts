@@ -1,4 +1,4 @@
-// A contact's card: the whole card links to the contact page.
+// A contact's card: the whole card links to the contact page, or in select mode ticks the card.
 import { paletteFor } from '../../shared/avatar-palette';
 import { CONTACT_PAGE } from '../../shared/call-format';
 import { esc, initials } from '../../shared/esc';
@@ -41,6 +41,8 @@ export function cardHtml(c: MergedContact, state: Pick<ContactsState, 'selectMod
     : '';
   return (
     `<a class="${CARD_CLASS}${selected ? ' ring-2 ring-[var(--purple)]' : ''}" href="${esc(contactHref(c))}"` +
+    // In select mode the card is a toggle: told as a check box, ticked or not.
+    (state.selectMode ? ` role="checkbox" aria-checked="${selected}"` : '') +
     ` data-phone="${esc(primary)}" data-phones="${esc(JSON.stringify(phones))}">${badge}` +
     `<div class="flex items-center gap-3 min-w-0">` +
     `<div class="contact-avatar w-11 h-11 shrink-0 rounded-full flex items-center justify-center font-semibold text-sm ${palette.bg} ${palette.fg}">${esc(initials(name))}</div>` +

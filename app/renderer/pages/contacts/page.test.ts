@@ -24,7 +24,7 @@ let page: ContactsPage;
 
 async function open(rows: unknown): Promise<ContactsPage> {
   replies = [{ body: rows }];
-  page = createContactsPage({ get: () => reply(replies.shift() ?? { body: rows }), now: () => NOW });
+  page = createContactsPage({ send: () => reply(replies.shift() ?? { body: rows }), now: () => NOW });
   page.wire();
   await page.loadContacts();
   return page;
@@ -98,7 +98,7 @@ describe('loading', () => {
     ['an empty body', { text: '' }],
     ['a body that is not JSON', { text: '<html>' }],
   ])('says "No contacts yet." for %s', async (_what, answer) => {
-    page = createContactsPage({ get: () => reply(answer), now: () => NOW });
+    page = createContactsPage({ send: () => reply(answer), now: () => NOW });
     page.wire();
     await page.loadContacts();
     expect(stateLine()).toBe('No contacts yet.');
@@ -107,7 +107,7 @@ describe('loading', () => {
 
   it('keeps the subtitle and Groups at "Loading…" when the first load fails', async () => {
     replies = [{ status: 500, body: { error: 'down' } }];
-    page = createContactsPage({ get: () => reply(replies.shift()!), now: () => NOW });
+    page = createContactsPage({ send: () => reply(replies.shift()!), now: () => NOW });
     page.wire();
     await page.loadContacts();
     expect(stateLine()).toBe('Failed to load contacts: HTTP 500');
@@ -131,7 +131,7 @@ describe('loading', () => {
     await open(ROWS);
     let release!: () => void;
     page = createContactsPage({
-      get: () => new Promise<Response>((resolve) => (release = () => resolve(new Response('[]')))),
+      send: () => new Promise<Response>((resolve) => (release = () => resolve(new Response('[]')))),
       now: () => NOW,
     });
     const loading = page.loadContacts();
@@ -181,7 +181,7 @@ describe('cards', () => {
   it('draws a card again when the day turns, so that its last call reads from the new day', async () => {
     let now = new Date('2026-05-04T18:00:00Z');
     document.body.innerHTML = MARKUP;
-    page = createContactsPage({ get: () => reply({ body: [{ phone: '1', name: 'Ann', call_count: 1, last_seen: '2026-05-04T15:00:00Z' }] }), now: () => now });
+    page = createContactsPage({ send: () => reply({ body: [{ phone: '1', name: 'Ann', call_count: 1, last_seen: '2026-05-04T15:00:00Z' }] }), now: () => now });
     page.wire();
     await page.loadContacts();
     expect($('contactsGrid').querySelector('.contact-last-call')!.textContent).toMatch(/^Today /);
@@ -193,7 +193,7 @@ describe('cards', () => {
   it('marks selected cards in select mode', async () => {
     await open(ROWS);
     page.state.selectMode = true;
-    page.state.selected.add('555-010-0003');
+    page.state.selected.set('555-010-0003', ['555-010-0003']);
     page.render();
     const cards = [...document.querySelectorAll<HTMLElement>('.contact-card')];
     expect(cards.map((c) => c.querySelector('.select-badge svg') !== null)).toEqual([false, false, true, false, false]);
@@ -293,7 +293,7 @@ describe('type filter and Groups', () => {
   });
 
   it('shows "All" with 0 before the first load', () => {
-    createContactsPage({ get: () => new Promise(() => undefined) }).wire();
+    createContactsPage({ send: () => new Promise(() => undefined) }).wire();
     expect($('typeFilterLabel').textContent).toBe('All');
     expect($('typeFilterCount').textContent).toBe('0');
     expect($('sidebarGroups').textContent).toBe('Loading…');
@@ -353,7 +353,7 @@ describe('the grid after each change, against a full drawing', () => {
   /** The grid as a page drawing it from nothing, with the state the steps left. */
   async function drawnAfresh(state: Pick<ContactsPage['state'], 'activeType' | 'order' | 'search'>) {
     document.body.innerHTML = MARKUP;
-    const fresh = createContactsPage({ get: () => reply({ body: rows }), now: () => NOW });
+    const fresh = createContactsPage({ send: () => reply({ body: rows }), now: () => NOW });
     fresh.wire();
     Object.assign(fresh.state, state);
     await fresh.loadContacts();
@@ -390,7 +390,7 @@ describe('the grid after each change, against a full drawing', () => {
     page.state.selectMode = true;
     page.render();
     const [first, second] = document.querySelectorAll('.contact-card');
-    page.state.selected.add((second as HTMLElement).dataset.phone!);
+    page.state.selected.set((second as HTMLElement).dataset.phone!, []);
     page.render();
     const [afterFirst, afterSecond] = document.querySelectorAll('.contact-card');
     expect(afterFirst).toBe(first);

@@ -1,16 +1,25 @@
 // The contacts list: loading, the filtered and ordered grid, the type menu, the Groups list,
 // the subtitle, search and order. Other parts of the page reload the list through loadContacts.
+import type { SendOptions } from '../../shared/api';
 import { mergeContacts } from '../../shared/contacts';
 import { esc } from '../../shared/esc';
 import type { ContactRecord, MergedContact } from '../../shared/types';
 import { cardHtml } from './cards';
+import { _wireContactIO } from './contact-io';
+import type { ContactsPageContext } from './context';
 import { activeContacts, isShownRow, listContacts, phonesOf } from './list';
+import { _wireNewContact } from './new-contact';
+import { bulkRefresh } from './selection';
 import { ALL_TYPES, newContactsState } from './state';
 import { entryIsActive, groupsHtml, menuHtml, typeEntries } from './type-menu';
 
 export interface ContactsPageOptions {
-  /** A GET to the API with the session's bearer header; fails only when no answer came. */
-  get(path: string): Promise<Response>;
+  /** A request to the API with the session's bearer header; fails only when no answer came. */
+  send(path: string, options?: SendOptions): Promise<Response>;
+  /** The browser's alert box. */
+  alert?(text: string): void;
+  /** Saves a downloaded file under a name. */
+  saveFile?(data: Blob, name: string): void;
   doc?: Document;
   now?: () => Date;
 }
@@ -47,6 +56,17 @@ export function createContactsPage(options: ContactsPageOptions) {
   let cardsDay = '';
   const $ = (id: string) => doc.getElementById(id);
   const lookOf = (c: MergedContact) => (state.selectMode ? (state.selected.has(phonesOf(c)[0] ?? '') ? 'selected' : 'unselected') : '');
+  const ctx: ContactsPageContext = {
+    doc,
+    now,
+    state,
+    send: options.send,
+    alert: options.alert ?? ((text) => doc.defaultView?.alert(text)),
+    saveFile: options.saveFile ?? (() => undefined),
+    loadContacts,
+    getActiveContacts,
+    render,
+  };
 
   function showState(html: string, tone: 'muted' | 'error') {
     const line = $('contactsState');
@@ -67,7 +87,13 @@ export function createContactsPage(options: ContactsPageOptions) {
     return activeContacts(list, state);
   }
 
+  /** The grid, then in select mode the bar. */
   function render() {
+    drawGrid();
+    if (state.selectMode) bulkRefresh(ctx);
+  }
+
+  function drawGrid() {
     const grid = $('contactsGrid');
     if (!grid) return;
     const shown = getActiveContacts();
@@ -165,7 +191,7 @@ export function createContactsPage(options: ContactsPageOptions) {
     showState(`${SPINNER}${esc('Loading contacts…')}`, 'muted');
     let rows: unknown;
     try {
-      const res = await options.get('/api/contacts');
+      const res = await options.send('/api/contacts');
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
       rows = parsedOrNothing(await res.text());
     } catch (err) {
@@ -182,7 +208,7 @@ export function createContactsPage(options: ContactsPageOptions) {
     render();
   }
 
-  /** The type menu, the Groups list, the search field and the order toggle. */
+  /** The type menu, the Groups list, the search field and the order toggle; then New contact, import, export and select mode. */
   function wire() {
     const trigger = $('typeFilterBtn');
     const menu = $('typeFilterMenu');
@@ -219,6 +245,8 @@ export function createContactsPage(options: ContactsPageOptions) {
       render();
     });
     renderTypeMenu();
+    _wireNewContact(ctx);
+    _wireContactIO(ctx);
   }
 
   return { state, loadContacts, getActiveContacts, render, renderTypeMenu, wire };
