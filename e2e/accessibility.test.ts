@@ -134,6 +134,27 @@ const chatAnswered = async (page: Page) => {
   await page.waitForSelector('#aicpMessages .chat-answer .ans-body');
 };
 
+/** The chat page with a scope picker open on its rows (the call list narrowed to a few). */
+const chatPickerOpen = (chip: string, list: string, search?: [string, string]) => async (page: Page) => {
+  await framed(page);
+  await page.click(chip);
+  await page.waitForSelector(`${list} button`);
+  if (search) {
+    await page.fill(search[0], search[1]);
+    // Narrowed: the footer counts fewer rows shown than the picker holds.
+    await page.waitForFunction((l) => {
+      const [shown, of] = (document.querySelector(`${l} + div`)?.textContent?.match(/\d+/g) ?? []).map(Number);
+      return shown! > 0 && shown! < of!;
+    }, list);
+  }
+};
+/** The chat page scoped to a contact: its chip filled, with the name and the clear mark. */
+const chatContactScope = async (page: Page) => {
+  await chatPickerOpen('#aicpScopeContact', '#aicpContactList')(page);
+  await page.click('#aicpContactList button');
+  await page.waitForSelector('#aicpScopeContact .aicp-clear-scope');
+};
+
 /** The settings page with a call-summary template open in its editor. */
 const templateEditor = async (page: Page) => {
   await framed(page);
@@ -203,6 +224,9 @@ const PAGES: PageCase[] = [
   { label: 'voicemails, select mode', path: inbox, ready: voicemailsSelecting },
   { label: 'chat', path: () => '/option-a-ai-chat-page.html', ready: framed },
   { label: 'chat with an answer', path: () => '/option-a-ai-chat-page.html', ready: chatAnswered },
+  { label: 'chat, contact picker open', path: () => '/option-a-ai-chat-page.html', ready: chatPickerOpen('#aicpScopeContact', '#aicpContactList') },
+  { label: 'chat, call picker open', path: () => '/option-a-ai-chat-page.html', ready: chatPickerOpen('#aicpScopeCall', '#aicpCallList', ['#aicpCallSearch', 'water']) },
+  { label: 'chat, scoped to a contact', path: () => '/option-a-ai-chat-page.html', ready: chatContactScope },
   { label: 'tasks', path: () => '/option-a-open-items.html', ready: tasksPainted() },
   {
     label: 'tasks, rows selected',
