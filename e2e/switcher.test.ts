@@ -187,6 +187,18 @@ describeBrowser('the account switcher', () => {
     for (const path of ['/api/tenants', '/api/admin/user-categories', '/api/admin/setup-summary', '/api/switch-tenant', '/api/admin/sso']) expect(asked).not.toContain(path);
   });
 
+  it.each([
+    ['an administrator', ADMIN, true],
+    ['a user who is not one', 'usr_maya', false],
+  ])('fetches the panel code for %s only', async (_who, user, fetched) => {
+    const w = await openWithStoredToken(h, h.service.ctx.issueToken(user), '/account/Calls');
+    await w.page.waitForSelector('#callsRows .m9-row, #callsEmpty:not(.hidden)');
+    await w.settled();
+    const files = w.requests.map((r) => new URL(r.url()).pathname.split('/').pop());
+    expect(files).toContain('_tenant_picker.js');
+    expect(files.includes('_tenant_picker_panel.js')).toBe(fetched);
+  });
+
   it('shows an account name carrying markup as text', async () => {
     const account = tenant('acct_case_never_seen');
     h.keep(account);

@@ -50,6 +50,7 @@ export const PROCESS_ENTRIES = {
 const LOADED_LATER = {
   'option-a-settings-templates': 'app/renderer/pages/settings/templates.ts',
   'option-a-settings-plan': 'app/renderer/pages/settings/plan-modal.ts',
+  '_tenant_picker_panel': 'app/renderer/page-scripts/tenant-picker/page-switcher.ts',
 };
 
 /** Points a page's import() of a module loaded later at its built file, left out of the bundle. */

@@ -1,11 +1,11 @@
 // The account-switcher script, loaded by every portal page with a sidebar before the page's
-// own script. Loading it installs the token-refresh wrapper for every user, then publishes
-// `VexiloPicker`, which stays dormant until the profile handler calls `init` for an administrator.
+// own script. Loading it installs the token-refresh wrapper for every user (before any page
+// script sends a request), then publishes `VexiloPicker`, which stays dormant until the profile
+// handler calls `init` for an administrator; only then is the panel's code fetched.
 
-import { send } from '../../shared/api';
-import { navigation, storeTokenInParent } from '../../shared/session';
+import { deferredSwitcher } from './deferred';
 import { installRefreshWrapper } from './refresh';
-import { createSwitcher, type VexiloPickerApi } from './switcher';
+import type { VexiloPickerApi } from './switcher';
 
 export type { VexiloPickerApi, VexiloPickerInit } from './switcher';
 
@@ -16,22 +16,5 @@ declare global {
   }
 }
 
-function ownStorage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
 installRefreshWrapper();
-window.VexiloPicker = createSwitcher({
-  doc: document,
-  win: window,
-  storage: ownStorage,
-  now: () => Date.now(),
-  send,
-  storeToken: storeTokenInParent,
-  reload: () => navigation.reload(),
-  go: (href) => navigation.assign(href),
-});
+window.VexiloPicker = deferredSwitcher(() => import('./page-switcher').then(({ pageSwitcher }) => pageSwitcher()));
