@@ -41,4 +41,11 @@ describe('the narrow-window gate', () => {
     sessionStorage.setItem('vexilo_skip_narrow_gate', '1');
     expect(runNarrowGate()).toBe(false);
   });
+
+  it('reads no session storage for a window wide enough, whose page it never stops', () => {
+    at('https://portal.example/account/Calls', 1440);
+    const read = vi.spyOn(window, 'sessionStorage', 'get');
+    expect(runNarrowGate()).toBe(false);
+    expect(read).not.toHaveBeenCalled();
+  });
 });

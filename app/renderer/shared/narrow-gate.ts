@@ -11,13 +11,17 @@ function windowWidth(): number {
   return window.innerWidth || document.documentElement?.clientWidth || 9999;
 }
 
-/** Runs once, in the head, right after the theme. True when it sent the page away. */
+/**
+ * Runs once, in the head, right after the theme. True when it sent the page away. The session
+ * storage is read last, only for a narrow window: its first read costs milliseconds in the head
+ * of every page.
+ */
 export function runNarrowGate(): boolean {
   try {
     if (isDesktop()) return false;
-    if (sessionStorage.getItem(SKIP_GATE_KEY) === '1') return false;
-    if (isHandheld()) return false;
     if (windowWidth() >= GATE_WIDTH) return false;
+    if (isHandheld()) return false;
+    if (sessionStorage.getItem(SKIP_GATE_KEY) === '1') return false;
     navigation.replace(USE_DESKTOP_URL);
     return true;
   } catch {
