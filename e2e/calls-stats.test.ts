@@ -2,6 +2,7 @@ import type { Request } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { StatsReply } from '../app/renderer/shared/types';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
+import { demoDayClock } from './clock';
 import { describeBrowser, useHarness, type Harness, type Watched } from './harness';
 import { spillsIn } from './layout';
 import { openSignedIn, type SignInOptions } from './signed-in';
@@ -29,7 +30,9 @@ async function pickScope(w: Watched, label: string) {
 }
 
 describeBrowser('the stat cards and their scope', () => {
-  const h = useHarness();
+  // The scopes are the account's days: on a month's first hours "Month to date" may hold no call
+  // at all, and its best-scored one is the newest.
+  const h = useHarness({ now: demoDayClock() });
 
   it('show the account’s figures for the month to date', async () => {
     const w = await signedIn(h);
@@ -93,6 +96,9 @@ describeBrowser('the stat cards and their scope', () => {
   it('open the best-scored call from its link', async () => {
     const w = await signedIn(h);
     const best = (await standIn(h, 'range=mtd')).totals!.best_sentiment!;
+    // Opening the call asks for its recording, which counts down its preparation.
+    const call = h.service.store.call(best.call_id!)!;
+    if (call.detail) h.keep(call.detail);
     await w.page.waitForSelector('#sentBestWorst:not(.hidden)');
     expect(await w.page.getAttribute('#sentBestLink', 'title')).toBe(`Open: ${best.topic}`);
     await w.page.click('#sentBestLink');
