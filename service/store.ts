@@ -8,6 +8,7 @@ import { CARD_TALLIES, OverviewTally, TotalsTally, totalsExtras, typeKey, type C
 import { catalogPlan, generateSeed } from './seed/generate';
 import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedLooseItem, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory } from './seed/model';
 import { standardTemplate } from './seed/templates';
+import { renameSpeaker, type SpeakerRename } from './speaker-labels';
 import type { TemplateFields } from './wire';
 
 export interface CspReport {
@@ -558,6 +559,16 @@ export class Store {
     edits[field] = edit;
     this.changed(call, { user_edits: { [field]: edit } });
     return edit;
+  }
+
+  /** A meeting's speakers renamed; the new transcript, or null when the rename names no turn. */
+  renameSpeaker(call: SeedCall, change: SpeakerRename): string | null {
+    const done = renameSpeaker(call.transcript_text, call.transcript_voices, change);
+    if (!done) return null;
+    call.transcript_text = done.text;
+    call.transcript_voices = done.voices;
+    this.changed(call, { transcript: done.text });
+    return done.text;
   }
 
   revertSummaryField(call: SeedCall, field: string): void {

@@ -23,6 +23,7 @@ import { registerPrivacy } from './privacy';
 import { registerRecordings } from './recordings';
 import { registerRelationship } from './relationship';
 import { registerSignIn } from './sign-in';
+import { registerSpeakerLabel } from './speaker-label';
 import { registerSummaryEdits } from './summary-edits';
 import { registerSummaryTemplates } from './summary-templates';
 import { registerSearch } from './search';
@@ -53,6 +54,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerTasks(api, ctx);
   registerDraftEmail(api, ctx);
   registerSummaryEdits(api, ctx);
+  registerSpeakerLabel(api, ctx);
   registerChat(api, ctx);
   registerEmailMessages(api, ctx);
   registerSummaryTemplates(api, ctx);

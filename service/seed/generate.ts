@@ -181,7 +181,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
   const wantedVoicemails = Number.isFinite(options.voicemails) ? Math.floor(options.voicemails!) : 0;
   const extraVoicemails = wantedVoicemails - demoCalls.filter((c) => c.call_type === 'voicemail').length;
   if (extraVoicemails > 0) demoCalls.push(...makeCalls(seed, tenants[0]!, users[0]!, demoContacts, extraVoicemails, now, 'voicemail'));
-  calls.push(...demoCalls, ...contactPageCalls(seed, tenants[0]!, users[0]!, now));
+  calls.push(...demoCalls, ...contactPageCalls(seed, tenants[0]!, users[0]!, now), ...renameMeetings(seed, tenants[0]!, users[0]!, now));
   contacts.push(...mergeCases(DEMO_TENANT_ID, now), ...contactPageCases(DEMO_TENANT_ID, now));
   tenants[0]!.private_phones = [...CONTACT_PAGE_PRIVATE_PHONES];
   for (const tenant of tenants.slice(1, 3)) {
@@ -381,6 +381,77 @@ function contactPageCalls(seed: number, tenant: SeedTenant, owner: SeedUser, now
     };
     if (c.sentiment !== undefined) call.sentiment_end = c.sentiment;
     return call;
+  });
+}
+
+/** The seed cases of the speaker rename: meetings whose speakers the service could not name. */
+export const RENAME_CASES = { generic: 'meeting-generic-speakers', sharedLabel: 'meeting-shared-label' } as const;
+
+/**
+ * Two meetings of the rename sheet: one where the service named no one ("Speaker A" says four
+ * lines, "Speaker B" one), and one where it named two technicians by their role alone, one label
+ * for two voices that it told apart.
+ */
+const RENAME_MEETINGS: ReadonlyArray<{ key: string; daysAgo: number; topic: string; turns: ReadonlyArray<[speaker: string, voice: string, line: string]> }> = [
+  {
+    key: RENAME_CASES.generic,
+    daysAgo: 2,
+    topic: 'Weekly crew stand-up',
+    turns: [
+      ['Speaker A', 'A', 'Morning everyone. Let us go through the jobs booked for this week.'],
+      ['Speaker A', 'A', 'The Brightwater remodel starts Monday, so we need the rough-in parts by Friday.'],
+      ['Speaker B', 'B', 'I can pick up the parts on Thursday if the supplier has them in stock.'],
+      ['Speaker A', 'A', 'Good. Then the furnace tune-ups go to the afternoon crew.'],
+      ['Speaker A', 'A', 'That is everything. Thanks, and drive safe on the icy roads.'],
+    ],
+  },
+  {
+    key: RENAME_CASES.sharedLabel,
+    daysAgo: 3,
+    topic: 'Weekly crew stand-up',
+    turns: [
+      ['\u2063{me}', 'me', 'Thanks for joining. Let us plan the Maple Street job.'],
+      ['Technician', 'tech-1', 'I looked at the crawl space yesterday. The main drain line needs replacing.'],
+      ['Technician', 'tech-2', 'I can bring the camera truck on Tuesday to check the rest of the line.'],
+      ['\u2063{me}', 'me', 'Good. Send me both estimates by Friday.'],
+      ['Technician', 'tech-1', 'Will do. I will write up the drain replacement tonight.'],
+      ['Technician', 'tech-2', 'And I will add the camera inspection to the same quote.'],
+    ],
+  },
+];
+
+function renameMeetings(seed: number, tenant: SeedTenant, owner: SeedUser, now: Date): SeedCall[] {
+  return RENAME_MEETINGS.map((c) => {
+    const scenario = SCENARIOS.findIndex((s) => s.topic === c.topic);
+    const when = new Date(now.getTime() - c.daysAgo * DAY);
+    const id = uuid(recordRng(seed, `${tenant.tenant_id}/rename-case/${c.key}`));
+    const stamp = iso(new Date(when.getTime() + 90_000));
+    return {
+      call_id: id,
+      tenant_id: tenant.tenant_id,
+      seed_case: c.key,
+      scenario,
+      name: '',
+      company: '',
+      phone: '',
+      topic: c.topic,
+      call_type: 'note',
+      direction: 'incoming',
+      call_date: callDate(when, tenant.timezone),
+      call_time: callTime(when, tenant.timezone),
+      created_at: iso(when),
+      updated_at: stamp,
+      duration: 60,
+      contact_type: '',
+      call_status: 'done',
+      action_items_count: 0,
+      // Stamped from the recording later, as every transcript of the seed.
+      transcript_text: c.turns.flatMap(([speaker, , line]) => [`[0:00.000] ${speaker.replace('{me}', owner.name)}:`, line]).join('\n'),
+      transcript_voices: c.turns.map(([, voice]) => voice),
+      action_items: [],
+      filename: `${id}.mp3`,
+      audio_version: stamp,
+    } satisfies SeedCall;
   });
 }
 

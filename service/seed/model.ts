@@ -168,6 +168,11 @@ export interface SeedCall extends CallRow {
   created_at: string;
   scenario: number;
   transcript_text: string;
+  /**
+   * Who spoke each turn as the service told the voices apart, one id per turn in order; missing
+   * where each turn's label is its voice (kept from the first speaker rename on).
+   */
+  transcript_voices?: string[];
   action_items: SeedActionItem[];
   /** What only the call's detail record shows. */
   detail?: SeedCallDetail;

@@ -377,6 +377,23 @@ export interface WordTimings {
   words?: TimedWord[];
 }
 
+/** A rename of a meeting's speaker: every line of the speaker, or the one clicked line. */
+export interface SpeakerLabelRequest {
+  scope: 'speaker' | 'segment';
+  /** The label under correction, as shown; sent for "speaker" only. */
+  from?: string;
+  /** The clicked line's stamp text, fraction kept, no brackets; empty for a line without one. */
+  at: string;
+  to: string;
+}
+
+/** The answer to a speaker rename, read whatever the status: the whole new transcript, or why not. */
+export interface SpeakerLabelReply {
+  ok?: boolean;
+  transcript?: string;
+  error?: string;
+}
+
 /** The account's calendar choice, as stored on the service and cached on each device. */
 export interface CalendarPrefs {
   gcal: boolean;
