@@ -924,6 +924,11 @@ export function isWordTimings(value: unknown): value is WordTimings {
   return isRecord(value) && (value.words === undefined || Array.isArray(value.words));
 }
 
+/** A speaker rename's answer: a record whose `transcript` and `error`, when present, are text. */
+export function isSpeakerLabelReply(value: unknown): value is SpeakerLabelReply {
+  return isRecord(value) && ['transcript', 'error'].every((k) => value[k] === undefined || typeof value[k] === 'string');
+}
+
 /** The recording link answer: a record; a link is taken only when `status` and `url` say so. */
 export function isAudioLinkReply(value: unknown): value is AudioLinkReply {
   return isRecord(value);

@@ -7,6 +7,8 @@ import { storedKey, TENANT_KEY } from '../../shared/session';
 import type { ProfileRecord } from '../../shared/types';
 import { bindActionItems } from './action-items';
 import { initChat } from './chat';
+import { bindCopy } from './copy';
+import { installFind } from './find';
 import { byId } from './format';
 import { bindPageLeave } from './leave';
 import { startLiveUpdates } from './live';
@@ -15,6 +17,7 @@ import { publishPlayback } from './globals';
 import { seekAudioTo } from './player';
 import { getQueryParam, tabFrom } from './query';
 import { bootstrap } from './resolve';
+import { installRename } from './rename';
 import { bindRevertDialog } from './revert-dialog';
 import { installSummarySections } from './summary-edits';
 import { newCallView, type CallView } from './state';
@@ -63,6 +66,9 @@ function start(): void {
     installSummarySections(view, summary);
   }
   bindRevertDialog(view);
+  installFind(view);
+  bindCopy(view);
+  installRename(view);
   bindTranscriptClicks(view);
   publishPlayback(
     {

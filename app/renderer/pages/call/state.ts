@@ -146,6 +146,29 @@ export interface CallView extends CallPageIo {
   revertTarget: (() => Promise<boolean>) | null;
   /** The title's width at its last fit; only a new width refits. */
   titleWidth: number;
+  /** The find's marks in page order, and the active one (-1 for none). */
+  findMatches: HTMLElement[];
+  findIndex: number;
+  /** Each searched text's plain text, stored the first time it is searched. */
+  findPlain: WeakMap<Element, string>;
+  /** The typing wait before the find runs. */
+  findTimer: ReturnType<typeof setTimeout> | null;
+  /** The rename sheet: the label and the line's stamp under correction, whether a rename is out. */
+  _rnCur: string;
+  _rnAt: string;
+  _rnBusy: boolean;
+  /** The rename that the sheet waits for; an older one's answer no longer speaks to it. */
+  _rnPending: object | null;
+  /** The contact book's names, loaded on the sheet's first opening. */
+  _rnContacts: RenameContact[] | null;
+  /** While the sheet is open: how to let the focus go again, and where it was before. */
+  _rnOpen: { release(): void; opener: Element | null } | null;
+}
+
+/** One name the rename sheet offers. */
+export interface RenameContact {
+  name: string;
+  company: string;
 }
 
 export function newCallView(io: CallPageIo): CallView {
@@ -186,5 +209,15 @@ export function newCallView(io: CallPageIo): CallView {
     _clTopicsBaselineSnapshot: [],
     revertTarget: null,
     titleWidth: -1,
+    findMatches: [],
+    findIndex: -1,
+    findPlain: new WeakMap(),
+    findTimer: null,
+    _rnCur: '',
+    _rnAt: '',
+    _rnBusy: false,
+    _rnPending: null,
+    _rnContacts: null,
+    _rnOpen: null,
   };
 }

@@ -103,8 +103,7 @@ describe('the repaint when the contacts\u2019 names arrive', () => {
     const runFind = vi.fn();
     view.transcriptHooks.runFind = runFind;
     if (view.currentCall?.call_type === 'note') view.transcriptHooks.openRename = vi.fn();
-    const find = Object.assign(document.createElement('input'), { id: 'clFindInput', value: 'ray' });
-    document.body.append(find);
+    (document.getElementById('clFindInput') as HTMLInputElement).value = 'ray';
     window.lastDetail = { transcript };
     renderTranscriptTurns(view, transcript, false);
     const before = box().innerHTML;

@@ -124,16 +124,16 @@ function resolvedSegments(view: CallView, transcript: string): TranscriptSegment
 }
 
 export function _renderTranscriptInto(view: CallView, container: HTMLElement, transcript: string, reprocessing: boolean): void {
-  const { transcript: memory, transcriptHooks } = view;
+  const memory = view.transcript;
   const blank = !transcript.trim();
   if (reprocessing && blank) {
     placeholder(view, container, 'Transcript regenerating…');
-    transcriptHooks.syncEditButton?.();
+    afterPaint(view);
     return;
   }
   if (blank) {
     placeholder(view, container, 'No transcript available for this call.');
-    transcriptHooks.syncEditButton?.();
+    afterPaint(view);
     return;
   }
   const segments = resolvedSegments(view, transcript);
@@ -141,7 +141,7 @@ export function _renderTranscriptInto(view: CallView, container: HTMLElement, tr
     container.innerHTML = `<p class="transcript-body whitespace-pre-wrap text-[15px] leading-relaxed text-[var(--body)]">${esc(transcript.trim())}</p>`;
     memory.paints++;
     memory.drawn = null;
-    transcriptHooks.syncEditButton?.();
+    afterPaint(view);
     return;
   }
   const paint = ++memory.paints;
@@ -176,7 +176,7 @@ export function _renderTranscriptInto(view: CallView, container: HTMLElement, tr
   });
 }
 
-/** What follows every paint of the turns: the find runs again, the edit button follows. */
+/** What follows every paint of the tab: the find runs again, the edit button follows. */
 function afterPaint(view: CallView): void {
   if ((byId<HTMLInputElement>(view, 'clFindInput')?.value ?? '') !== '') view.transcriptHooks.runFind?.();
   view.transcriptHooks.syncEditButton?.();

@@ -247,6 +247,14 @@ export function _whRangeFor(body: Element, from: number, to: number): Range | nu
   return range;
 }
 
+/** Lights the lit word again, over a turn's text whose nodes were made anew (find marks). */
+export function _whRelight(view: CallView): void {
+  const { wh } = view;
+  const place = wh.idx >= 0 ? wh.index?.[wh.idx] : null;
+  const range = place ? _whRangeFor(place.body, place.from, place.to) : null;
+  if (range) lightNamedHighlight('spoken', range);
+}
+
 /** Paints the word spoken at a playback position. */
 export function _whPaint(view: CallView, seconds: number): void {
   const { wh, seekTarget } = view;
