@@ -112,6 +112,23 @@ describe('the find', () => {
     expect([marks(), active(), bar().count, field().value]).toEqual([['a', 'a', 'a'], 0, '1 / 3', 'a']);
   });
 
+  it('scrolls to the first match on the first paint and on a step, never on a redraw of the turns read', () => {
+    const scrolled = vi.fn();
+    Object.defineProperty(HTMLElement.prototype, 'scrollIntoView', { configurable: true, value: scrolled });
+    try {
+      field().value = 'a';
+      paint('a b', 'a c');
+      expect(scrolled).toHaveBeenCalledTimes(1);
+      paint('a b', 'a c', 'a d');
+      expect(scrolled).toHaveBeenCalledTimes(1);
+      $('clFindNext').click();
+      expect(scrolled).toHaveBeenCalledTimes(2);
+      expect(scrolled.mock.contexts[1]).toBe(document.querySelectorAll('#clTranscript mark')[1]);
+    } finally {
+      delete (HTMLElement.prototype as Partial<HTMLElement>).scrollIntoView;
+    }
+  });
+
   it('searches a transcript without turns', () => {
     field().value = 'more';
     renderTranscriptTurns(view, 'just words\nand more words, more', false);

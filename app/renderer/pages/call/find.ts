@@ -26,8 +26,11 @@ function unmarkAll(view: CallView): void {
   for (const body of bodies) body.textContent = plainTextOf(view, body);
 }
 
-/** Marks the field's text in every spoken text of the transcript; the first match is active. */
-export function runFind(view: CallView): void {
+/**
+ * Marks the field's text in every spoken text of the transcript; the first match is active, and
+ * scrolled to unless `scroll` is false.
+ */
+export function runFind(view: CallView, { scroll = true } = {}): void {
   const query = (field(view)?.value ?? '').trim();
   if (!query) {
     clearFindMarks(view);
@@ -66,7 +69,7 @@ export function runFind(view: CallView): void {
   view.findIndex = -1;
   // The spoken word's place is kept in characters: it is lit again over the new text nodes.
   _whRelight(view);
-  setActiveFindIndex(view, matches.length ? 0 : -1);
+  setActiveFindIndex(view, matches.length ? 0 : -1, scroll);
   updateFindUI(view);
 }
 
@@ -79,14 +82,14 @@ export function clearFindMarks(view: CallView): void {
   updateFindUI(view);
 }
 
-/** Only match i has the active look, scrolled to the middle of the view. */
-export function setActiveFindIndex(view: CallView, i: number): void {
+/** Only match i has the active look, scrolled to the middle of the view unless `scroll` is false. */
+export function setActiveFindIndex(view: CallView, i: number, scroll = true): void {
   view.findMatches[view.findIndex]?.classList.remove(ACTIVE);
   view.findIndex = i;
   const mark = view.findMatches[i];
   if (!mark) return;
   mark.classList.add(ACTIVE);
-  mark.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+  if (scroll) mark.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
 }
 
 /** The count, the steps' enabled state and the clear button. */
@@ -130,7 +133,7 @@ function takesFindKey(view: CallView): boolean {
 
 /** The bar's controls, and Cmd/Ctrl+F on the page; `runFind` becomes the transcript's. */
 export function installFind(view: CallView): void {
-  view.transcriptHooks.runFind = () => runFind(view);
+  view.transcriptHooks.runFind = (options) => runFind(view, options);
   const input = field(view);
   input?.addEventListener('input', () => {
     cancelWait(view);

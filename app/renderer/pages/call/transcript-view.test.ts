@@ -142,8 +142,7 @@ describe('a long transcript', () => {
   ])('%s', async (_what, before, atOnce) => {
     const runFind = vi.fn();
     view.transcriptHooks.runFind = runFind;
-    const find = Object.assign(document.createElement('input'), { id: 'clFindInput', value: 'line' });
-    document.body.append(find);
+    (document.getElementById('clFindInput') as HTMLInputElement).value = 'line';
     if (before) {
       renderTranscriptTurns(view, long(total, 'line'), false);
       await settle();

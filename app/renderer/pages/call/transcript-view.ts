@@ -17,7 +17,8 @@ import { _whForgetPaint, _whForgetWord, _whInvalidate } from './word-highlight';
 export interface TranscriptHooks {
   isEditing?(): boolean;
   syncEditButton?(): void;
-  runFind?(): void;
+  /** `scroll: false` on a redraw: the reader's line stays where it is, not taken to the first match. */
+  runFind?(options?: { scroll?: boolean }): void;
   openRename?(label: string, stamp: string): void;
 }
 
@@ -145,17 +146,18 @@ export function _renderTranscriptInto(view: CallView, container: HTMLElement, tr
     return;
   }
   const paint = ++memory.paints;
-  const drawn = (rows: string[]) => {
+  const drawn = (rows: string[], scroll: boolean) => {
     memory.drawn = { text: transcript, rows };
-    afterPaint(view);
+    afterPaint(view, scroll);
   };
   // A long transcript drawn for the first time shows its first screen at once and the turns below
   // it once that is painted; a redraw writes them all in one go, so the reader keeps their place.
-  if (container.querySelector('.transcript-turn') || segments.length <= FIRST_SCREEN_ROWS) {
+  const redraw = !!container.querySelector('.transcript-turn');
+  if (redraw || segments.length <= FIRST_SCREEN_ROWS) {
     const rows = rowsOf(view, segments);
     // oxlint-disable-next-line no-unsanitized/property -- turnHtml, markerHtml and _spkEl escape every text of the transcript
     container.innerHTML = rowsHtml(segments, rows);
-    drawn(rows);
+    drawn(rows, !redraw);
     return;
   }
   const row = rowMaker(view, segments);
@@ -172,13 +174,16 @@ export function _renderTranscriptInto(view: CallView, container: HTMLElement, tr
     // oxlint-disable-next-line no-unsanitized/method -- turnHtml, markerHtml and _spkEl escape every text of the transcript
     container.insertAdjacentHTML('beforeend', rowsHtml(rest, restRows));
     _whInvalidate(view);
-    drawn([...firstRows, ...restRows]);
+    drawn([...firstRows, ...restRows], true);
   });
 }
 
-/** What follows every paint of the tab: the find runs again, the edit button follows. */
-function afterPaint(view: CallView): void {
-  if ((byId<HTMLInputElement>(view, 'clFindInput')?.value ?? '') !== '') view.transcriptHooks.runFind?.();
+/**
+ * What follows every paint of the tab: the find runs again, the edit button follows. A redraw
+ * of turns the reader is on keeps their line: the find's first match is not scrolled to then.
+ */
+function afterPaint(view: CallView, scroll = true): void {
+  if ((byId<HTMLInputElement>(view, 'clFindInput')?.value ?? '') !== '') view.transcriptHooks.runFind?.({ scroll });
   view.transcriptHooks.syncEditButton?.();
 }
 
@@ -211,10 +216,34 @@ export function _repaintSpeakers(view: CallView, transcript: string, reprocessin
       }
       drawn.rows[i] = row;
     });
-    afterPaint(view);
+    afterPaint(view, false);
   } finally {
     _teRestore(view, container, anchor);
   }
+}
+
+/** The heights of the turns above the anchor's, as laid out now. */
+function heightsAbove(container: HTMLElement, anchor: ReadingAnchor | null): number[] {
+  if (!anchor) return [];
+  return [...container.querySelectorAll<HTMLElement>('.transcript-turn')].slice(0, anchor.index).map((t) => t.getBoundingClientRect().height);
+}
+
+/**
+ * Gives the new turns above the anchor's the heights the old ones had. A new turn is not laid out
+ * (content-visibility) until a frame finds it near the view, and counts at its stand-in height
+ * till then: the reader's line would be restored against stand-in heights, and move once the
+ * turns above it are drawn at their own.
+ */
+function keepHeights(container: HTMLElement, heights: readonly number[]): void {
+  const turns = container.querySelectorAll<HTMLElement>('.transcript-turn');
+  if (!heights.length || !turns[0]) return;
+  // The stand-in height is of the content: the turn's padding and border come on top of it.
+  const cs = getComputedStyle(turns[0]);
+  const frame = [cs.paddingTop, cs.paddingBottom, cs.borderTopWidth, cs.borderBottomWidth].reduce((sum, v) => sum + (parseFloat(v) || 0), 0);
+  heights.forEach((h, i) => {
+    const turn = turns[i];
+    if (turn && h > frame) turn.style.containIntrinsicSize = `auto ${h - frame}px`;
+  });
 }
 
 /** Repaints the tab from a transcript text, keeping the reader's line where it was. */
@@ -225,9 +254,11 @@ export function renderTranscriptTurns(view: CallView, transcript: string, reproc
   const container = byId(view, 'clTranscript');
   if (!container) return;
   const anchor = container.querySelector('.transcript-turn') ? _teAnchor(view, container) : null;
+  const heights = heightsAbove(container, anchor);
   try {
     _renderTranscriptInto(view, container, transcript ?? '', !!reprocessing);
   } finally {
+    keepHeights(container, heights);
     _teRestore(view, container, anchor);
   }
 }
