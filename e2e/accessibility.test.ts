@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { UsageTotals } from '../app/renderer/shared/types';
 import { contrastRatio } from '../app/renderer/shared/contrast';
-import { CONTACT_CALLS_PHONE, CONTACT_CALLS_SEARCH, DEMO_TENANT_ID } from '../service/seed/generate';
+import { CONTACT_CALLS_PHONE, CONTACT_CALLS_SEARCH, DEMO_TENANT_ID, RENAME_CASES } from '../service/seed/generate';
 import { expectAccessible } from './accessible';
 import { describeBrowser, useHarness, type Harness } from './harness';
 import { openSignedIn } from './signed-in';
@@ -52,6 +52,18 @@ const callReady = (section: string) => async (page: Page) => {
   await expect.poll(() => page.textContent('#clName')).not.toBe('…');
   await page.waitForSelector(`${section}:not(.hidden)`);
   await expect.poll(() => page.textContent('#clSummaryText')).not.toMatch(/Loading/);
+};
+
+/** The Transcript tab opened with a search: its words marked, the first one active. */
+const callFindMarked = async (page: Page) => {
+  await callReady('#clTabTranscript')(page);
+  await page.waitForSelector('#clTranscript mark.cl-find-active');
+};
+/** A meeting whose speakers the service could not name, its rename sheet open with the contacts' chips. */
+const renameMeeting = (h: Harness) => `/option-a-clean.html?id=${h.service.store.callsOf(DEMO_TENANT_ID).find((c) => c.seed_case === RENAME_CASES.generic)!.call_id}&tab=transcript`;
+const renameSheetOpen = async (page: Page) => {
+  await page.click('#clTranscript .cl-spk');
+  await page.waitForSelector('#clRnModal:not(.hidden) #clRnContacts .cl-rn-chip');
 };
 
 /** The analytics overview with its cards and widgets painted from the first reply. */
@@ -215,6 +227,8 @@ const PAGES: PageCase[] = [
   callsAtUsage('calls, paused usage banner and the 200 alert', { minutes_used: 4600, minutes_remaining: 0, percent_used: 230 }),
   { label: 'call, Summary tab', path: callTab('summary'), ready: callReady('#clTabSummary') },
   { label: 'call, Transcript tab', path: callTab('transcript'), ready: callReady('#clTabTranscript') },
+  { label: 'call, Transcript tab with find marks', path: (h) => `${callTab('transcript')(h)}&q=the`, ready: callFindMarked },
+  { label: 'call, speaker rename sheet open', path: renameMeeting, ready: renameSheetOpen },
   { label: 'call, Chat tab', path: callTab('chat'), ready: callReady('#clTabChat') },
   { label: 'call, Chat tab with an answer', path: callTab('chat'), ready: callChatAnswered },
   { label: 'call of two parties', path: (h) => `/option-a-clean.html?id=${conferenceCall(h).call_id}`, ready: (page) => page.waitForSelector('#clName2') },
