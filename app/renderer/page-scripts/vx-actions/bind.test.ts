@@ -191,3 +191,50 @@ describe('the published binder', () => {
     expect(published.parse('f()')).toBe(published.parse('f()'));
   });
 });
+
+describe('binding as events go', () => {
+  const calls: unknown[][] = [];
+  let doc: Document;
+
+  beforeEach(() => {
+    calls.length = 0;
+    publishHandlers({ record: (...args: unknown[]) => void calls.push(args) });
+    // A document of its own: the listeners it gets go with it.
+    doc = document.implementation.createHTMLDocument('t');
+    doc.body.innerHTML = `
+      <div id="outer" data-on-click="record('outer')">
+        <button id="inner" data-on-click="record('inner')">i</button>
+        <button id="stop" data-on-click="record('stop'); event.stopPropagation()">s</button>
+        <input id="field" data-on-focus="record('focus')" data-on-input="record('input', this.value)">
+      </div>`;
+    createBinder().bindOnTheWay(doc);
+  });
+
+  const fire = (id: string, type: string, bubbles = true) => doc.getElementById(id)!.dispatchEvent(new Event(type, { bubbles, cancelable: true }));
+
+  it.each([
+    ['runs the handlers on the way, innermost first', 'inner', 'click', true, [['inner'], ['outer']]],
+    ['stops at a handler that stops the event', 'stop', 'click', true, [['stop']]],
+    ['reaches the element of an event that does not bubble', 'field', 'focus', false, [['focus']]],
+    ['runs only the handlers of the event’s own type', 'field', 'input', true, [['input', '']]],
+  ])('%s', (_what, id, type, bubbles, expected) => {
+    fire(id, type, bubbles);
+    expect(calls).toEqual(expected);
+  });
+
+  it('runs each handler once per event, at the first event and every one after', () => {
+    fire('inner', 'click');
+    fire('inner', 'click');
+    expect(calls).toEqual([['inner'], ['outer'], ['inner'], ['outer']]);
+  });
+
+  it('reaches an element added or given a handler after the start, at its first event', () => {
+    doc.body.insertAdjacentHTML('beforeend', `<button id="late" data-on-click="record('late')">l</button>`);
+    fire('late', 'click');
+    doc.getElementById('late')!.setAttribute('data-on-click', "record('changed')");
+    fire('late', 'click');
+    doc.getElementById('inner')!.setAttribute('data-on-dblclick', "record('double')");
+    fire('inner', 'dblclick');
+    expect(calls).toEqual([['late'], ['changed'], ['double']]);
+  });
+});

@@ -1,5 +1,6 @@
 // Attaches one shared listener per event type to every element that names a handler in a
-// data-on-<event> attribute, now and as elements are added later.
+// data-on-<event> attribute: on demand, as an event of the type sets out towards it, or by a
+// scan of what is there and an observer of what is added.
 
 import { parseProgram, type Program } from './parse';
 import { runProgram } from './run';
@@ -18,6 +19,7 @@ export interface Binder {
   bindElement(element: Element): void;
   bindSubtree(node: Node): void;
   observe(root: Element): MutationObserver;
+  bindOnTheWay(doc: Document): void;
 }
 
 export function createBinder(log: (line: string) => void = (line) => console.error(line)): Binder {
@@ -53,14 +55,17 @@ export function createBinder(log: (line: string) => void = (line) => console.err
     ]),
   );
 
-  function bindElement(element: Element): void {
+  /** Adds the type's listener to the element once, when it names a handler for the type. */
+  function bindType(element: Element, type: string, attribute: string): void {
     let types = bound.get(element);
-    for (const type of EVENT_TYPES) {
-      if (!element.hasAttribute(`data-on-${type}`) || types?.has(type)) continue;
-      element.addEventListener(type, listeners.get(type)!);
-      if (!types) bound.set(element, (types = new Set()));
-      types.add(type);
-    }
+    if (!element.hasAttribute(attribute) || types?.has(type)) return;
+    element.addEventListener(type, listeners.get(type)!);
+    if (!types) bound.set(element, (types = new Set()));
+    types.add(type);
+  }
+
+  function bindElement(element: Element): void {
+    EVENT_TYPES.forEach((type, i) => bindType(element, type, ATTRIBUTES[i]!));
   }
 
   function bindSubtree(node: Node): void {
@@ -81,5 +86,25 @@ export function createBinder(log: (line: string) => void = (line) => console.err
     return observer;
   }
 
-  return { parse, bindElement, bindSubtree, observe };
+  /**
+   * Binds as events go: a capturing listener of the document, early on every event's way, binds
+   * the elements on that way that name a handler for the event's type, and an element's listeners
+   * are taken as the event reaches it, so each runs for the event that found it, in the same
+   * order along the way as if it had been bound from the start. Nothing scans the page or
+   * watches it change, however much the page draws.
+   */
+  function bindOnTheWay(doc: Document): void {
+    EVENT_TYPES.forEach((type, i) => {
+      const attribute = ATTRIBUTES[i]!;
+      doc.addEventListener(
+        type,
+        (event) => {
+          for (const target of event.composedPath()) if (target instanceof Element) bindType(target, type, attribute);
+        },
+        true,
+      );
+    });
+  }
+
+  return { parse, bindElement, bindSubtree, observe, bindOnTheWay };
 }

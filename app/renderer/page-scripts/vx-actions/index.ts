@@ -20,8 +20,7 @@ declare global {
 export function installVxActions(): void {
   if (window.VxActions) return;
   const binder = createBinder();
-  binder.observe(document.documentElement);
-  binder.bindSubtree(document.documentElement);
+  binder.bindOnTheWay(document);
   window.VxActions = {
     parse: binder.parse,
     get types() {
