@@ -1,6 +1,7 @@
 // The list pane: the tab counts and the subtitle, the day groups and their rows, and the line the
 // list area shows while loading, empty or failed. Drawn whole at every change, except that a new
-// selection redraws only the two rows it moves between. A focused row keeps the focus.
+// selection redraws only the two rows it moves between, and a voicemail changed in place only its
+// row (or takes it out of a tab that no longer shows it). A focused row keeps the focus.
 import { inboxPaletteFor } from '../../shared/avatar-palette';
 import { fmtCallTime } from '../../shared/call-format';
 import { esc, initials } from '../../shared/esc';
@@ -77,6 +78,11 @@ function rowHtml(page: VoicemailsPage, row: CallRow): string {
   );
 }
 
+/** What an empty list says: no match for the search, or nothing on the tab. */
+const emptyText = (page: VoicemailsPage) => (page.searchQuery !== '' ? `No voicemails match "${page.searchQuery}"` : EMPTY_TEXT[page.currentTab]);
+
+const groupCount = (n: number) => `${n} voicemail${n === 1 ? '' : 's'}`;
+
 /** Draws the counts and the list; the search's first 120 ms and the pane are not its concern. */
 export function renderList(page: VoicemailsPage): void {
   updateTabCounts(page);
@@ -84,7 +90,7 @@ export function renderList(page: VoicemailsPage): void {
   if (!list) return;
   const rows = filteredVMs(page);
   if (!rows.length) {
-    showListLine(page, page.searchQuery !== '' ? `No voicemails match "${page.searchQuery}"` : EMPTY_TEXT[page.currentTab]);
+    showListLine(page, emptyText(page));
     return;
   }
   const focused = focusedRowId(page, list);
@@ -93,7 +99,7 @@ export function renderList(page: VoicemailsPage): void {
     .map(
       (g) =>
         `<section class="vm-group"><h2 class="flex items-center justify-between bg-[var(--surface)] px-4 py-1.5 text-xs font-semibold text-[var(--muted)]">` +
-        `<span>${esc(g.label)}</span><span class="font-normal">${g.rows.length} voicemail${g.rows.length === 1 ? '' : 's'}</span></h2>` +
+        `<span>${esc(g.label)}</span><span class="vm-group-count font-normal">${groupCount(g.rows.length)}</span></h2>` +
         g.rows.map((r) => rowHtml(page, r)).join('') +
         `</section>`,
     )
@@ -140,4 +146,40 @@ export function redrawRows(page: VoicemailsPage, callIds: readonly (string | nul
     const drawn = made.content.firstElementChild;
     if (drawn) takeDrawing(el, drawn);
   }
+}
+
+/** Takes a row out of the list: its day's count goes down, an emptied day goes, an emptied list says so. */
+function takeOut(page: VoicemailsPage, list: HTMLElement, el: HTMLElement): void {
+  const group = el.closest('.vm-group');
+  el.remove();
+  if (group) {
+    const left = group.getElementsByClassName('vm-row').length;
+    if (!left) group.remove();
+    else {
+      const count = group.querySelector('.vm-group-count');
+      if (count) count.textContent = groupCount(left);
+    }
+  }
+  if (!list.getElementsByClassName('vm-row').length) showListLine(page, emptyText(page));
+}
+
+/**
+ * After one voicemail changed in place (its read state, its texts; not its day): the counts, and of
+ * the list that row alone, drawn again where the tab still shows it or taken out where the tab no
+ * longer does, so a long list is not rebuilt (and laid out again) for one row. A voicemail the tab
+ * now gains is drawn in its place with the whole list.
+ */
+export function showRowChange(page: VoicemailsPage, callId: string): void {
+  const list = byId(page, 'vmList');
+  const row = rowOf(page, callId);
+  const el = list && row ? shownRow(list, callId) : undefined;
+  const belongs = !!row && filterVoicemails([row], page.currentTab, page.searchQuery).length > 0;
+  if (!list || !row || (!el && belongs)) {
+    renderList(page);
+    return;
+  }
+  updateTabCounts(page);
+  if (!el) return;
+  if (belongs) redrawRows(page, [callId]);
+  else takeOut(page, list, el);
 }

@@ -43,6 +43,25 @@ describe('live events', () => {
     expect(listedIds()).toEqual(['a', 'b']);
   });
 
+  const rowEls = () => new Map([...document.querySelectorAll<HTMLElement>('#vmList .vm-row')].map((r) => [r.dataset.callId, r]));
+  const groups = () => [...document.querySelectorAll('#vmList .vm-group')].map((g) => [...g.querySelectorAll<HTMLElement>('.vm-row')].map((r) => r.dataset.callId));
+
+  // The rows by day after the update, and whether the rows it does not concern kept their elements.
+  it.each<[string, 'unread' | 'all', Record<string, unknown>, string[][], boolean]>([
+    ['an update of a shown row draws that row alone', 'all', { call_id: 'a', vm_is_read: true, name: 'Ann Lee' }, [['a', 'b'], ['c']], true],
+    ['an update that reads a voicemail takes it off the Unread tab alone', 'unread', { call_id: 'a', vm_is_read: true }, [['b']], true],
+    ['an update that moves a voicemail to another day puts it under that day', 'all', { call_id: 'b', call_date: '05-19-2026' }, [['a'], ['b'], ['c']], false],
+  ])('%s', async (_what, tab, data, byDay, kept) => {
+    const t = testVoicemailsPage([vm('a', { name: 'Ann' }), vm('b', { name: 'Bo' }), vm('c', { vm_is_read: true, call_date: '05-18-2026' })]);
+    await fetchVoicemails(t.page);
+    showTab(t.page, tab);
+    const before = rowEls();
+    _handleWSEvent(t.page, { type: 'call.updated', data });
+    expect(groups()).toEqual(byDay);
+    if (data.name) expect(rowEls().get('a')!.querySelector('.vm-name')!.textContent).toBe(data.name);
+    for (const [id, el] of rowEls()) if (id !== data.call_id) expect(el === before.get(id)).toBe(kept);
+  });
+
   it('redraws the open pane for an update of it, and closes it for its deletion', async () => {
     const t = testVoicemailsPage(rows());
     await fetchVoicemails(t.page);

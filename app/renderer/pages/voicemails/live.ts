@@ -1,10 +1,11 @@
-// The inbox's live events: arrivals at the top, changes merged into their rows, deletions taken
-// out, each at once; the sidebar's figures follow from the list. After any close the next open
-// loads the whole list again; a socket that cannot even be made ends live updates for the page.
+// The inbox's live events: arrivals at the top, changes merged into their rows (each drawn again
+// alone), deletions taken out, each at once; the sidebar's figures follow from the list. After any
+// close the next open loads the whole list again; a socket that cannot even be made ends live
+// updates for the page.
 import { connectLiveEvents, type LiveEventsClient } from '../../shared/live-events';
 import { isRecord, type CallRow, type LiveEvent } from '../../shared/types';
 import { renderDetail } from './detail';
-import { renderList } from './list';
+import { renderList, showRowChange } from './list';
 import { fetchVoicemails } from './load';
 import { stopPlayer } from './player';
 import { _refreshSidebarPill } from './read';
@@ -38,10 +39,13 @@ export function _handleWSEvent(page: VoicemailsPage, message: LiveEvent): void {
         return;
       }
       const target = page.allVMs[at] as Record<string, unknown>;
+      const day = target['call_date'];
       for (const [key, value] of Object.entries(data)) {
         if (ALWAYS_COPIED.has(key) || (value !== '' && value !== null)) target[key] = value;
       }
-      renderList(page);
+      // The echo of a read mark, most often: its row alone; a row moved to another day goes with the list.
+      if (target['call_date'] === day) showRowChange(page, String(row.call_id));
+      else renderList(page);
       if (page.selectedCallId === row.call_id) renderDetail(page);
       _refreshSidebarPill(page);
       return;

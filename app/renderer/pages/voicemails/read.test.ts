@@ -176,3 +176,55 @@ describe('the list as the selection moves', () => {
     expect(document.activeElement).toBe(rowEl('B'));
   });
 });
+
+describe('the list as a read mark lands', () => {
+  const rows = () => [vm('A'), vm('B'), vm('C', { call_date: '05-19-2026' }), vm('R', { vm_is_read: true })];
+  const shown = () => new Map([...document.querySelectorAll<HTMLElement>('#vmList .vm-row')].map((r) => [r.dataset.callId, r]));
+  const days = () => [...document.querySelectorAll('#vmList .vm-group')].map((g) => `${g.querySelector('h2 span')!.textContent}: ${g.querySelector('.vm-group-count')!.textContent}`);
+  type Act = (page: Parameters<typeof selectVM>[0]) => Promise<unknown> | void;
+  const moveOff = (from: string, to: string): Act => (page) => {
+    selectVM(page, from);
+    selectVM(page, to);
+  };
+
+  it.each<[string, 'unread' | 'read' | 'all', Act, string[], string[]]>([
+    ['on All, draws the row left behind as read in its place', 'all', moveOff('A', 'B'), ['A', 'B', 'R', 'C'], ['Yesterday · May 20: 3 voicemails', 'Tuesday · May 19: 1 voicemail']],
+    ['on Unread, takes the row left behind out of its day', 'unread', moveOff('A', 'B'), ['B', 'C'], ['Yesterday · May 20: 1 voicemail', 'Tuesday · May 19: 1 voicemail']],
+    ['on Unread, takes out a day left without rows', 'unread', moveOff('C', 'A'), ['A', 'B'], ['Yesterday · May 20: 2 voicemails']],
+    ['on Read, takes out a voicemail marked unread', 'read', (page) => (selectVM(page, 'R'), markRead(page, 'R', false)), [], []],
+    ['on Unread, puts a voicemail marked unread in its place', 'unread', (page) => markRead(page, 'R', false), ['A', 'B', 'R', 'C'], ['Yesterday · May 20: 3 voicemails', 'Tuesday · May 19: 1 voicemail']],
+  ])('%s, the other rows kept as they were', async (_what, tab, act, listed, groups) => {
+    const { page } = await loaded(rows());
+    showTab(page, tab);
+    const before = shown();
+    await act(page);
+    await settle();
+    expect(listedIds()).toEqual(listed);
+    expect(days()).toEqual(groups);
+    const after = shown();
+    // A row only drawn again keeps its element; only a voicemail the tab gains comes with a new list.
+    const gained = listed.some((id) => !before.has(id));
+    for (const [id, el] of after) if (!gained) expect(el).toBe(before.get(id));
+    const unread = page.allVMs.filter((r) => !r.vm_is_read).length;
+    expect([text('vmTabUnreadCount'), text('vmSubtitle')]).toEqual([String(unread), `${unread} unread · 4 total`]);
+  });
+
+  it('says so when the last row of the tab goes', async () => {
+    const { page } = await loaded([vm('A'), vm('R', { vm_is_read: true })]);
+    selectVM(page, 'A');
+    await markRead(page, 'A', true);
+    expect(text('vmList')).toBe('No unread voicemails');
+  });
+
+  it('leaves the pane of the voicemail now open as it was drawn', async () => {
+    const { page, service } = await loaded(rows());
+    showTab(page, 'all');
+    selectVM(page, 'A');
+    selectVM(page, 'B');
+    const heading = document.getElementById('vmDetailName');
+    await settle();
+    expect(readMarks(service)).toEqual([['A', true]]);
+    expect(document.getElementById('vmDetailName')).toBe(heading);
+    expect(text('vmDetailBadge')).toBe('Unread');
+  });
+});

@@ -3,7 +3,7 @@
 // The page changes its own copy only once the service has accepted the change.
 import { readJsonStrict } from '../../shared/api';
 import { renderDetail } from './detail';
-import { redrawRows, renderList, unreadCount, updateTabCounts } from './list';
+import { redrawRows, showRowChange, unreadCount, updateTabCounts } from './list';
 import { stopPlayer } from './player';
 import { byId, callPath, isVmRead, rowOf, type VoicemailsPage } from './state';
 
@@ -24,8 +24,10 @@ export async function markRead(page: VoicemailsPage, callId: string, isRead: boo
   if (row) row.vm_is_read = isRead;
   if (isRead) page.explicitUnread.delete(callId);
   else page.explicitUnread.add(callId);
-  renderList(page);
-  renderDetail(page);
+  // The one left behind on a move is marked after the next one opened: its row changes, the pane
+  // stays as it is.
+  showRowChange(page, callId);
+  if (callId === page.selectedCallId) renderDetail(page);
   return true;
 }
 
