@@ -81,6 +81,19 @@ const analyticsDrillDown = async (page: Page) => {
   await page.evaluate(() => Promise.all(document.getElementById('anCatModal')!.getAnimations({ subtree: true }).map((a) => a.finished)));
 };
 
+/** Two top-row slots showing other cards than their defaults, then the card picker of one of them. */
+const analyticsSwapped = (h: Harness) => {
+  const tenant = h.service.store.tenant(DEMO_TENANT_ID)!;
+  h.keep(tenant);
+  tenant.dashboard_prefs = { top_row_card_ids: ['total_calls', 'talk_listen_pill', 'vm_by_cat', 'action_completion'] };
+};
+const analyticsPicker = async (page: Page) => {
+  await analyticsPainted(page);
+  await page.waitForSelector('#anKpiRow [data-card-id="vm_by_cat"] .an-kpi-value');
+  await page.click('#anKpiRow [data-slot-index="1"] .an-tmpl-pencil');
+  await page.waitForFunction(() => document.querySelectorAll('#anKpiPickerGrid button[data-preview="real"]').length === 12);
+};
+
 /** The calls page at a usage figure: its banner and the usage alert over it. */
 const callsAtUsage = (label: string, figures: UsageTotals): PageCase => ({
   label,
@@ -279,6 +292,7 @@ const PAGES: PageCase[] = [
   },
   { label: 'analytics', path: () => '/option-a-analytics.html', ready: analyticsPainted },
   { label: 'analytics, drill-down with passages', path: () => '/option-a-analytics.html', ready: analyticsDrillDown },
+  { label: 'analytics, swapped cards and the card picker', path: () => '/option-a-analytics.html', prepare: analyticsSwapped, ready: analyticsPicker },
   { label: 'settings', path: () => '/option-a-settings.html', ready: framed },
   { label: 'settings, user menu open', path: () => '/option-a-settings.html', ready: userMenuOpen },
   { label: 'settings, template editor', path: () => '/option-a-settings.html', ready: templateEditor },
@@ -333,6 +347,7 @@ const ACTION_ICONS: { label: string; path: string; ready: string; hover: string;
   { label: 'a contact number’s pencil', path: CONTACT_WITH_EMAILS, ready: '[data-cd-phone-row]', hover: '[data-cd-phone-row]', icon: '[data-cd-phone-row] > span[aria-hidden="true"]' },
   { label: 'a contact address’s pencil', path: CONTACT_WITH_EMAILS, ready: '[data-cd-email-row]', hover: '[data-cd-email-row]', icon: '[data-cd-email-row] > span[aria-hidden="true"]' },
   { label: 'the relationship card’s refresh', path: CONTACT_WITH_CALLS, ready: '#cdRelRefresh:not([hidden])', hover: '#cdRelRefresh', icon: '#cdRelRefresh svg' },
+  { label: 'a top-row card’s pencil', path: '/option-a-analytics.html', ready: '#anKpiRow .an-tmpl-pencil', hover: '#anKpiRow .an-tmpl-pencil', icon: '#anKpiRow .an-tmpl-pencil svg' },
   { label: 'the private pill’s ×', path: '/contact-detail-option-b.html?phone=505-555-0161', ready: '#cdPrivatePill:not([hidden])', hover: '#cdMakeVisibleBtn', icon: '#cdMakeVisibleBtn' },
 ];
 

@@ -2,10 +2,13 @@
 // cards and widgets painted, on the page and on a static copy of the painted page served by the
 // same server; then a change to a scope not yet cached until repainted; then the drill-down, from
 // its opener and from a search's last keystroke until its rows are painted; and how long the
-// stand-in takes to answer each. Prints the figures and asserts none (timings vary between machines).
+// stand-in takes to answer each; then the card picker, from the pencil to all twelve previews
+// painted with the account's figures, and the stand-in's answer for each card. Prints the figures
+// and asserts none (timings vary between machines).
 // Run with: VEXILO_MEASURE=1 npx vitest run --project e2e e2e/analytics-timing.test.ts
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { KPI_CARD_IDS } from '../app/renderer/shared/types';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
 import { browserAvailable, useHarness } from './harness';
 import { markPainted, paintedAt, writeFloor } from './measure/floor';
@@ -50,6 +53,26 @@ function untilRowsPainted(page: Page, act: 'open' | 'search'): Promise<number> {
     },
     { act, word: DRILL_WORD },
   );
+}
+
+/** Milliseconds from a click on slot 0's pencil until all twelve previews show the account's figures and are drawn. */
+function untilPreviewsPainted(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const grid = document.getElementById('anKpiPickerGrid')!;
+    const real = () => grid.querySelectorAll('button[data-preview="real"]').length === 12;
+    const painted = new Promise<void>((resolve) =>
+      new MutationObserver((_m, o) => {
+        if (!real()) return;
+        o.disconnect();
+        resolve();
+      }).observe(grid, { subtree: true, childList: true, attributes: true }),
+    );
+    const t = performance.now();
+    document.querySelector<HTMLElement>('#anKpiRow [data-slot-index="0"] .an-tmpl-pencil')!.click();
+    await painted;
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    return performance.now() - t;
+  });
 }
 
 (process.env.VEXILO_MEASURE && browserAvailable() ? describe : describe.skip)(`the analytics page with ${CALLS} calls`, () => {
@@ -155,6 +178,36 @@ function untilRowsPainted(page: Page, act: 'open' | 'search'): Promise<number> {
       console.log(`[measure]   ${key}: opener to the rows painted: ${showSpread(spread(opener[key]!), 1)}`);
       console.log(`[measure]   ${key}: search's last keystroke to the rows painted, less the 250 ms wait: ${showSpread(spread(search[key]!), 1)}`);
     }
+    for (const [key, xs] of Object.entries(answer)) console.log(`[measure]   stand-in answer ${key}: ${showSpread(spread(xs), 1)}`);
+  }, 600_000);
+
+  it('prints the card picker from its pencil to all twelve previews painted, and the stand-in’s answer for each card', async () => {
+    const opened: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const w = await openSignedIn(h, `${h.app}/option-a-analytics.html`);
+      await w.page.waitForSelector('#anTopTopics .an-tt-row', { timeout: 60_000 });
+      await w.settled();
+      opened.push(await untilPreviewsPainted(w.page));
+      await w.settled();
+      await w.assertClean();
+      await w.context.close();
+    }
+    const token = h.service.ctx.issueToken('usr_maya');
+    const answer: Record<string, number[]> = {};
+    for (const range of ['30d', 'all']) {
+      for (const id of KPI_CARD_IDS) {
+        const xs: number[] = (answer[`${id}, ${range}`] = []);
+        for (let run = 0; run < RUNS; run++) {
+          const t0 = performance.now();
+          const res = await fetch(`${h.api}/api/calls/stats/card/${id}?range=${range}`, { headers: { Authorization: `Bearer ${token}` } });
+          expect(res.status).toBe(200);
+          await res.json();
+          xs.push(performance.now() - t0);
+        }
+      }
+    }
+    console.log(`[measure] analytics card picker, ${h.service.store.callsOf(DEMO_TENANT_ID).length} calls, ${RUNS} runs:`);
+    console.log(`[measure]   pencil click to all twelve previews painted (Last 30 days): ${showSpread(spread(opened), 1)}`);
     for (const [key, xs] of Object.entries(answer)) console.log(`[measure]   stand-in answer ${key}: ${showSpread(spread(xs), 1)}`);
   }, 600_000);
 });

@@ -105,13 +105,27 @@ export function weekdayReader(timeZone: string): (t: number) => number {
 }
 
 /**
- * The local hour of instants (0 to 23), looked up an hour at a time: clocks change at the turn of
- * a local hour, so every instant of the local hour met last shares its answer.
+ * The local hour of instants (0 to 23). A local day of 24 hours keeps one offset throughout, so
+ * its hours are counted from its midnight, worked out once a day; on a day the clock changes,
+ * each local hour is looked up once: clocks change at the turn of a local hour, so every instant
+ * of the local hour met last shares its answer.
  */
 export function hourReader(timeZone: string): (t: number) => number {
+  let dayFrom = Infinity;
+  let dayTo = -Infinity;
+  let even = false;
   let from = Infinity;
   let hour = 0;
   return (t) => {
+    if (t < dayFrom || t >= dayTo) {
+      const date = zonedDate(t, timeZone);
+      dayFrom = zonedMidnight(date, timeZone);
+      dayTo = zonedMidnight(addDays(date, 1), timeZone);
+      // A zone whose clock skips midnight itself has no such instant: its day is read hour by hour.
+      const start = wallClock(dayFrom, timeZone);
+      even = dayTo - dayFrom === 86_400_000 && start.h === 0 && start.min === 0 && start.d === date.d;
+    }
+    if (even) return Math.floor((t - dayFrom) / 3_600_000);
     if (t < from || t >= from + 3_600_000) {
       const w = wallClock(t, timeZone);
       from = t - ((w.min * 60 + w.s) * 1000 + (((t % 1000) + 1000) % 1000));

@@ -148,6 +148,16 @@ describe('a card’s figures', () => {
     expect(quiet.body.payload).toEqual({ avg_rep_pct: null, avg_caller_pct: null });
   });
 
+  it('has something to show on every card for the demo account’s last 30 days', async () => {
+    const got = async <K extends keyof KpiPayloads>(id: K) => (await card(id)).body.payload;
+    const [missed, talk, unique, fresh, share, voicemails, quick] = await Promise.all([
+      got('missed_split'), got('talk_time_split'), got('unique_split'), got('new_by_cat'), got('talk_listen_pill'), got('vm_by_cat'), got('ftr_donut'),
+    ]);
+    expect([missed.missed! > 0, missed.answered! > 0, talk.inbound_sec! > 0, talk.outbound_sec! > 0]).toEqual([true, true, true, true]);
+    expect([unique.new_count! > 0, unique.returning_count! > 0, fresh.by_category!.length > 1, voicemails.by_category!.length > 1]).toEqual([true, true, true, true]);
+    expect([share.avg_rep_pct !== null, quick.resolved_within_24h! > 0, quick.resolved_within_24h! < quick.total!]).toEqual([true, true, true]);
+  });
+
   it.each([
     ['/api/calls/stats/card/nope?range=30d', 404, 'No such card.'],
     ['/api/calls/stats/card/total_calls', 400, 'range must be one of'],

@@ -167,7 +167,7 @@ export function ftrRing(pct: unknown, sizeClass: string): string {
   const circle = (stroke: string, extra: string) =>
     `<circle cx="${RING.centre}" cy="${RING.centre}" r="${RING.radius}" fill="none" stroke="${stroke}" stroke-width="3.5"${extra}></circle>`;
   const arc = dash > 0 ? circle(MINI_GREEN, ` stroke-dasharray="${dash} ${100 - dash}" stroke-linecap="round"`) : '';
-  return `<svg viewBox="0 0 ${RING.size} ${RING.size}" class="${sizeClass} shrink-0 -rotate-90" aria-hidden="true">${circle('#f1f5f9', '')}${arc}</svg>`;
+  return `<svg viewBox="0 0 ${RING.size} ${RING.size}" class="${sizeClass} shrink-0 -rotate-90" aria-hidden="true">${circle('#f1f5f9', ' class="an-ring-track"')}${arc}</svg>`;
 }
 
 /** The talk-to-listen pill's background and text by zone colour; any other is gray. */

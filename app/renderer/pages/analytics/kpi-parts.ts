@@ -82,6 +82,7 @@ export function talkShares(rep: number, caller: unknown): string {
 
 /** The first-touch ring with its percent beside it and a line under the percent. */
 export function ringWithFigures(pct: unknown, percent: string, line: string, small: boolean): string {
-  const [box, ring, part] = small ? ['mt-1 flex items-center gap-2', 'h-10 w-10', preview] : ['mt-2 flex items-center gap-3', 'h-14 w-14', slot];
+  // In a narrow slot the figures go under the ring rather than past the card's edge.
+  const [box, ring, part] = small ? ['mt-1 flex items-center gap-2', 'h-10 w-10', preview] : ['mt-2 flex flex-wrap items-center gap-x-3 gap-y-1', 'h-12 w-12', slot];
   return `<div class="${box}">${ftrRing(pct, ring)}<div class="min-w-0">${part.value(percent, undefined, '')}${part.line(line)}</div></div>`;
 }

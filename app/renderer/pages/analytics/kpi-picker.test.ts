@@ -65,6 +65,7 @@ describe('opening the picker', () => {
     late.sendAll();
     await flush();
     expect([valueIn('total_calls'), valueIn('peak_hour'), active()]).toEqual([(480).toLocaleString(), '8 AM', ['total_calls']]);
+    expect(buttons().every((b) => b.dataset.preview === 'real')).toBe(true);
     expect(button('total_calls').querySelector('.an-kpi-delta')!.textContent).toBe('↑ 20% vs prev');
   });
 

@@ -33,10 +33,11 @@ function previewBody(page: AnalyticsPage, index: number): string {
 const BUTTON = 'an-kpi-preview relative flex flex-col rounded-xl border p-3 text-left hover:border-[var(--purple)] focus-visible:outline-2 focus-visible:outline-[var(--purple)]';
 
 /**
- * Draws the grid: one button per card in catalogue order. The buttons are made once and their
- * content drawn again, so a preview that arrives leaves the focus where it was.
+ * Draws the grid: one button per card in catalogue order, or only the button of `only` (a preview
+ * that has arrived). The buttons are made once and their content drawn again, so an arriving
+ * preview leaves the focus where it was.
  */
-export function _renderGrid(page: AnalyticsPage): void {
+export function _renderGrid(page: AnalyticsPage, only?: string): void {
   const grid = el(page, 'anKpiPickerGrid');
   if (!grid) return;
   if (grid.children.length !== KPI_CARDS.length) {
@@ -44,8 +45,11 @@ export function _renderGrid(page: AnalyticsPage): void {
     grid.innerHTML = KPI_CARDS.map((card) => `<button type="button" data-card-id="${esc(card.id)}"></button>`).join('');
   }
   const { activeId } = page.state.kpi.picker;
+  const { cache } = page.state.kpi.picker;
   [...grid.children].forEach((button, i) => {
+    if (only !== undefined && KPI_CARDS[i]!.id !== only) return;
     const active = KPI_CARDS[i]!.id === activeId;
+    (button as HTMLElement).dataset.preview = cache.has(KPI_CARDS[i]!.id) ? 'real' : 'sample';
     button.className = `${BUTTON} ${active ? 'border-[var(--purple)] bg-[var(--purple-faint)]' : 'border-[var(--border)] bg-[var(--white)]'}`;
     button.setAttribute('aria-pressed', String(active));
     // oxlint-disable-next-line no-unsanitized/property -- a preview's drawing, which escapes every text it puts in
@@ -71,7 +75,7 @@ export async function _kpiLoadPickerData(page: AnalyticsPage): Promise<void> {
         // Closed since, or bound to another scope (or again): the reply is of no use now.
         if (!isOpen(page) || picker.binding !== binding) return;
         picker.cache.set(card.id, reply);
-        _renderGrid(page);
+        _renderGrid(page, card.id);
       } catch (err) {
         console.warn('[KPI_PREVIEW] card fetch failed', card.id, err instanceof Error ? err.message : err);
       }

@@ -50,6 +50,12 @@ describe('the first load of the saved choice', () => {
     expect([cardAsks(), marks(), document.getElementById('anTcVal')?.textContent]).toEqual([[], DEFAULTS, '—']);
   });
 
+  it('asks nothing once the session is gone', async () => {
+    const signedOut = analyticsFixture({ token: () => '' });
+    await anKpiInitFetch(signedOut.page);
+    expect(signedOut.asked).toEqual([]);
+  });
+
   it('draws the saved cards of a short list and leaves the other slots and entries past the fourth alone', async () => {
     f.prefs = () => ({ top_row_card_ids: ['missed_split', 'avg_duration'] });
     cards.missed_split = missed(12.4);

@@ -146,6 +146,8 @@ function placeSaved(page: AnalyticsPage, index: number, cardId: unknown): Promis
 
 /** Loads the account's choice and draws every slot not showing its default; never fails, logs what did. */
 export async function anKpiInitFetch(page: AnalyticsPage): Promise<void> {
+  // The session was dropped meanwhile (a refused overview sends the page to sign-in): nothing to load.
+  if (!page.token()) return;
   try {
     const result = await requestJson(PREFS_PATH, isDashboardPrefs, { token: page.token(), via: page.request });
     if (result.kind !== 'ok') throw new Error(failureText(result, 'GET prefs'));
