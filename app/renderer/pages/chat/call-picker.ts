@@ -113,7 +113,7 @@ function callRow(page: ChatPage, entry: PickerEntry<ContactCallRow>): string {
   const sentiment = sentimentBadge(row.sentiment_score);
   const mood = sentiment ? `<span class="block text-xs font-medium ${SENTIMENT_CLASS[sentiment.colour]}">${esc(sentiment.text)}</span>` : '';
   return (
-    `<button type="button" class="aicp-kp-row flex w-full items-center gap-3 border-b border-[var(--border)] px-5 py-2.5 text-left hover:bg-gray-50 focus-visible:bg-gray-50" data-call-id="${esc(row.call_id)}" data-label="${esc(label)}">` +
+    `<button type="button" class="aicp-kp-row flex w-full [content-visibility:auto] [contain-intrinsic-size:auto_57px] items-center gap-3 border-b border-[var(--border)] px-5 py-2.5 text-left hover:bg-gray-50 focus-visible:bg-gray-50" data-call-id="${esc(row.call_id)}" data-label="${esc(label)}">` +
     `<span class="flex h-8 w-8 shrink-0 items-center justify-center rounded-lg text-xs font-semibold ${pal.bg} ${pal.fg}" aria-hidden="true">${esc(_initials(row.name, row.phone))}</span>` +
     `<span class="min-w-0 flex-1"><span class="block truncate text-sm font-medium text-[var(--ink)]">${esc(label)}${badge}</span>` +
     `<span class="block truncate text-xs text-[var(--muted)]">${esc(second)}</span></span>` +

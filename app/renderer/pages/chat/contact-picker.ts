@@ -105,7 +105,7 @@ function contactRow(page: ChatPage, entry: PickerEntry<MergedContact>, recent: b
   const rel = recent ? _relDate(row.last_seen, page.now()) : '';
   const second = companyPart + (rel ? `last call ${rel}` : calls(Number(row.call_count) || 0));
   return (
-    `<button type="button" class="aicp-cp-row flex w-full items-center gap-3 border-b border-[var(--border)] px-5 py-2.5 text-left hover:bg-gray-50 focus-visible:bg-gray-50" data-phone="${esc(row.phone)}" data-name="${esc(name)}">` +
+    `<button type="button" class="aicp-cp-row flex w-full [content-visibility:auto] [contain-intrinsic-size:auto_57px] items-center gap-3 border-b border-[var(--border)] px-5 py-2.5 text-left hover:bg-gray-50 focus-visible:bg-gray-50" data-phone="${esc(row.phone)}" data-name="${esc(name)}">` +
     `<span class="flex h-8 w-8 shrink-0 items-center justify-center rounded-lg text-xs font-semibold ${pal.bg} ${pal.fg}" aria-hidden="true">${esc(_initials(row.name, row.phone))}</span>` +
     `<span class="min-w-0 flex-1"><span class="block truncate text-sm font-medium text-[var(--ink)]">${esc(name)}${badge}</span>` +
     `<span class="block truncate text-xs text-[var(--muted)]">${esc(second)}</span></span></button>`

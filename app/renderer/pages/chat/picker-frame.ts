@@ -11,6 +11,8 @@ export const CALL_PICKER = 'aicpCallPicker';
 export const FOCUS_DELAY_MS = 50;
 
 const DAY_MS = 86_400_000;
+// Made once: a list of thousands of rows formats a date for most of them.
+const SHORT_DAY = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
 
 /** Shows a picker with its search emptied; the search field is focused a moment later. */
 export function showPicker(page: ChatPage, modalId: string, searchId: string): void {
@@ -74,5 +76,5 @@ export function _relDate(timestamp: unknown, now: number): string {
   if (day === yesterday.getTime()) return 'yesterday';
   const periods = Math.floor((now - at) / DAY_MS);
   if (periods >= 0 && periods < 7) return `${periods} days ago`;
-  return new Date(at).toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+  return SHORT_DAY.format(at);
 }
