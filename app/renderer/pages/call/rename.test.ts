@@ -127,7 +127,8 @@ describe('the contact chips', () => {
   const BOOK = [
     { name: 'Ann Lee', company: 'Acme Tools' },
     { name: 'ANN LEE', company: 'Elsewhere' },
-    { name: 'unknown', company: 'Acme' },
+    { name: 'UNKNOWN', company: 'Acme' },
+    { name: ' unknown ', company: 'Acme' },
     { name: '', company: 'Solo Company' },
     { name: ' Lee Park ', company: 'UNKNOWN' },
     { name: 'Zed Roy', company: 'Acme Dental' },
