@@ -6,6 +6,7 @@ import type { UsageTotals } from '../app/renderer/shared/types';
 import { contrastRatio } from '../app/renderer/shared/contrast';
 import { CONTACT_CALLS_PHONE, CONTACT_CALLS_SEARCH, DEMO_TENANT_ID, RENAME_CASES } from '../service/seed/generate';
 import { expectAccessible } from './accessible';
+import { asCsv, importFixture, keepContacts, toReview, uploadAndMap } from './contact-files';
 import { describeBrowser, useHarness, type Harness } from './harness';
 import { openSignedIn } from './signed-in';
 
@@ -232,6 +233,21 @@ const contactDialogOpen = async (page: Page) => {
   await page.waitForSelector('#cdActionModal:not([hidden])');
 };
 
+/** The contacts grid painted. */
+const contactsPainted = (page: Page) => page.waitForSelector('.contact-card');
+
+/** The contact file the import's cases upload, made from the seed by their `prepare`. */
+let importFile: { name: string; buffer: Buffer } = { name: 'people.csv', buffer: Buffer.alloc(0) };
+const importPrepared = (h: Harness) => {
+  keepContacts(h);
+  importFile = { name: 'people.csv', buffer: asCsv(importFixture(h.service.store).rows) };
+};
+const importAt = (to: (page: Page) => Promise<unknown>) => async (page: Page) => {
+  await contactsPainted(page);
+  await uploadAndMap(page, importFile);
+  await to(page);
+};
+
 const PAGES: PageCase[] = [
   { label: 'sign-in', path: () => '/login.html', ready: (page) => page.waitForSelector('#loginForm'), signedOut: true },
   { label: 'calls', path: () => '/option-a-calls.html', ready: (page) => page.waitForSelector('#callsRows .m9-row') },
@@ -245,7 +261,39 @@ const PAGES: PageCase[] = [
   { label: 'call, Chat tab', path: callTab('chat'), ready: callReady('#clTabChat') },
   { label: 'call, Chat tab with an answer', path: callTab('chat'), ready: callChatAnswered },
   { label: 'call of two parties', path: (h) => `/option-a-clean.html?id=${conferenceCall(h).call_id}`, ready: (page) => page.waitForSelector('#clName2') },
-  { label: 'contacts', path: () => '/option-a-contacts.html', ready: (page) => page.waitForSelector('.contact-card') },
+  { label: 'contacts', path: () => '/option-a-contacts.html', ready: contactsPainted },
+  {
+    label: 'contacts, New contact with its type menu',
+    path: () => '/option-a-contacts.html',
+    ready: async (page) => {
+      await contactsPainted(page);
+      await page.click('#newContactBtn');
+      await page.click('#ncTypeBtn');
+      await page.waitForSelector('#ncTypeMenu:not([hidden]) form');
+    },
+  },
+  {
+    label: 'contacts, select mode with the bar',
+    path: () => '/option-a-contacts.html',
+    ready: async (page) => {
+      await contactsPainted(page);
+      await page.click('#contactsSelectBtn');
+      await page.click('#contactsGrid .contact-card');
+      await page.waitForSelector('#bulkDelete:not([disabled])');
+    },
+  },
+  { label: 'contacts, import step 2', path: () => '/option-a-contacts.html', prepare: importPrepared, ready: importAt(async () => undefined) },
+  { label: 'contacts, import review', path: () => '/option-a-contacts.html', prepare: importPrepared, ready: importAt(toReview) },
+  {
+    label: 'contacts, import results',
+    path: () => '/option-a-contacts.html',
+    prepare: importPrepared,
+    ready: importAt(async (page) => {
+      await toReview(page);
+      await page.click('#impCommit2');
+      await page.waitForSelector('#impStep3:not([hidden])');
+    }),
+  },
   { label: 'voicemails', path: () => '/option-a-voicemails.html', ready: (page) => page.waitForSelector('#vmList .vm-row') },
   { label: 'voicemails, one open', path: inbox, ready: voicemailOpen },
   { label: 'voicemails, select mode', path: inbox, ready: voicemailsSelecting },

@@ -21,6 +21,23 @@ const CARD_CLASS =
   'contact-card relative block bg-[var(--white)] border border-[var(--border)] rounded-xl p-4 hover:shadow-md hover:border-purple-200 transition' +
   ' [content-visibility:auto] [contain-intrinsic-size:auto_none_auto_9.5rem]';
 
+const badgeClass = (selected: boolean) =>
+  `select-badge absolute top-3 right-3 w-5 h-5 rounded-full border-2 flex items-center justify-center ${
+    selected ? 'bg-[var(--purple)] border-[var(--purple)] text-white' : 'border-gray-300 bg-white'
+  }`;
+
+/** Ticks or unticks a card drawn in select mode where it stands: its ring, its badge and its state. */
+export function markCard(card: Element, selected: boolean): void {
+  card.classList.toggle('ring-2', selected);
+  card.classList.toggle('ring-[var(--purple)]', selected);
+  card.setAttribute('aria-checked', String(selected));
+  const badge = card.querySelector('.select-badge');
+  if (!badge) return;
+  badge.className = badgeClass(selected);
+  // oxlint-disable-next-line no-unsanitized/property -- the tick is fixed markup
+  badge.innerHTML = selected ? TICK : '';
+}
+
 export function cardHtml(c: MergedContact, state: Pick<ContactsState, 'selectMode' | 'selected'>, now: Date): string {
   const name = displayName(c);
   const phones = phonesOf(c);
@@ -34,11 +51,7 @@ export function cardHtml(c: MergedContact, state: Pick<ContactsState, 'selectMod
     ? `<span class="contact-type-chip inline-block mt-3 text-xs font-medium px-2 py-0.5 rounded-full ${chipColorFor(type)}">${esc(type)}</span>`
     : '';
   const selected = state.selectMode && state.selected.has(primary);
-  const badge = state.selectMode
-    ? `<span class="select-badge absolute top-3 right-3 w-5 h-5 rounded-full border-2 flex items-center justify-center ${
-        selected ? 'bg-[var(--purple)] border-[var(--purple)] text-white' : 'border-gray-300 bg-white'
-      }">${selected ? TICK : ''}</span>`
-    : '';
+  const badge = state.selectMode ? `<span class="${badgeClass(selected)}">${selected ? TICK : ''}</span>` : '';
   return (
     `<a class="${CARD_CLASS}${selected ? ' ring-2 ring-[var(--purple)]' : ''}" href="${esc(contactHref(c))}"` +
     // In select mode the card is a toggle: told as a check box, ticked or not.

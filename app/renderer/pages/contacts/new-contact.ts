@@ -115,7 +115,11 @@ export function ncRenderTypeMenu(ctx: Ctx): void {
     ctx.send('/api/contacts/types', { method: 'POST', body: { label: name } }).catch(() => undefined);
     choose(ctx, name);
   });
-  menu.replaceChildren(...items, divider, form);
+  // The names scroll; the form that adds one stays in view below them.
+  const list = doc.createElement('div');
+  list.className = 'max-h-48 overflow-y-auto';
+  list.append(...items);
+  menu.replaceChildren(list, divider, form);
 }
 
 function showError(ctx: Ctx, text: string): void {

@@ -385,16 +385,26 @@ describe('the grid after each change, against a full drawing', () => {
     expect(shown).toEqual(await drawnAfresh({ activeType, order, search: text }));
   });
 
-  it('draws the cards whose selection changed, and only those', async () => {
+  it('ticks and unticks cards where they stand, as a drawing from nothing shows them', async () => {
     await open(rows);
     page.state.selectMode = true;
     page.render();
-    const [first, second] = document.querySelectorAll('.contact-card');
-    page.state.selected.set((second as HTMLElement).dataset.phone!, []);
-    page.render();
-    const [afterFirst, afterSecond] = document.querySelectorAll('.contact-card');
-    expect(afterFirst).toBe(first);
-    expect(afterSecond).not.toBe(second);
-    expect(afterSecond!.querySelector('.select-badge svg')).not.toBeNull();
+    const before = [...document.querySelectorAll('.contact-card')];
+    const phones = before.map((c) => (c as HTMLElement).dataset.phone!);
+    for (const selection of [[phones[1]!], [phones[1]!, phones[4]!], [phones[4]!]]) {
+      page.state.selected = new Map(selection.map((p) => [p, [p]]));
+      page.render();
+      expect([...document.querySelectorAll('.contact-card')]).toEqual(before);
+      const shown = $('contactsGrid').innerHTML;
+      document.body.innerHTML = MARKUP;
+      const fresh = createContactsPage({ send: () => reply({ body: rows }), now: () => NOW });
+      Object.assign(fresh.state, { selectMode: true, selected: page.state.selected });
+      await fresh.loadContacts();
+      expect(shown).toBe($('contactsGrid').innerHTML);
+      document.body.innerHTML = MARKUP;
+      $('contactsGrid').append(...before.map((c) => c.parentElement!).filter((b, i, all) => all.indexOf(b) === i));
+    }
+    expect(before[4]!.querySelector('.select-badge svg')).not.toBeNull();
+    expect(before[1]!.getAttribute('aria-checked')).toBe('false');
   });
 });

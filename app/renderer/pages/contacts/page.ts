@@ -4,7 +4,7 @@ import type { SendOptions } from '../../shared/api';
 import { mergeContacts } from '../../shared/contacts';
 import { esc } from '../../shared/esc';
 import type { ContactRecord, MergedContact } from '../../shared/types';
-import { cardHtml } from './cards';
+import { cardHtml, markCard } from './cards';
 import { _wireContactIO } from './contact-io';
 import type { ContactsPageContext } from './context';
 import { activeContacts, isShownRow, listContacts, phonesOf } from './list';
@@ -54,6 +54,8 @@ export function createContactsPage(options: ContactsPageOptions) {
   // reads today's date, and its look the selection: a new day or selection draws it again.
   const cards = new Map<MergedContact, { el: Element; look: string }>();
   let cardsDay = '';
+  /** The contacts the grid holds now, in order. */
+  let drawn: readonly MergedContact[] = [];
   const $ = (id: string) => doc.getElementById(id);
   const lookOf = (c: MergedContact) => (state.selectMode ? (state.selected.has(phonesOf(c)[0] ?? '') ? 'selected' : 'unselected') : '');
   const ctx: ContactsPageContext = {
@@ -99,6 +101,7 @@ export function createContactsPage(options: ContactsPageOptions) {
     const shown = getActiveContacts();
     if (!shown.length) {
       grid.replaceChildren();
+      drawn = [];
       showState(esc(state.all.length ? 'No contacts match this filter.' : 'No contacts yet.'), 'muted');
       return;
     }
@@ -106,9 +109,21 @@ export function createContactsPage(options: ContactsPageOptions) {
     const at = now();
     if (at.toDateString() !== cardsDay) {
       cards.clear();
+      drawn = [];
       cardsDay = at.toDateString();
     }
-    const missing = shown.filter((c) => cards.get(c)?.look !== lookOf(c));
+    const changed = shown.filter((c) => cards.get(c)?.look !== lookOf(c));
+    if (shown.length === drawn.length && shown.every((c, i) => c === drawn[i]) && changed.every((c) => cards.get(c)!.look && lookOf(c))) {
+      // The same cards in the same order, some ticked or unticked: each changes where it stands.
+      for (const c of changed) {
+        const card = cards.get(c)!;
+        card.look = lookOf(c);
+        markCard(card.el, card.look === 'selected');
+      }
+      return;
+    }
+    drawn = shown;
+    const missing = changed;
     if (missing.length === shown.length) {
       // The first drawing, or one where every card is new: one piece of markup, blocks and all.
       let html = '';
@@ -119,8 +134,8 @@ export function createContactsPage(options: ContactsPageOptions) {
       }
       // oxlint-disable-next-line no-unsanitized/property -- cardHtml escapes every field of a contact
       grid.innerHTML = html;
-      const drawn = grid.getElementsByClassName('contact-card');
-      shown.forEach((c, i) => cards.set(c, { el: drawn[i]!, look: lookOf(c) }));
+      const els = grid.getElementsByClassName('contact-card');
+      shown.forEach((c, i) => cards.set(c, { el: els[i]!, look: lookOf(c) }));
       return;
     }
     if (missing.length) {
@@ -130,8 +145,8 @@ export function createContactsPage(options: ContactsPageOptions) {
       const box = doc.createElement('div');
       // oxlint-disable-next-line no-unsanitized/property -- cardHtml escapes every field of a contact
       box.innerHTML = html;
-      const drawn = [...box.children];
-      missing.forEach((c, i) => cards.set(c, { el: drawn[i]!, look: lookOf(c) }));
+      const els = [...box.children];
+      missing.forEach((c, i) => cards.set(c, { el: els[i]!, look: lookOf(c) }));
     }
     // The old blocks leave as a whole first: cards then move between detached nodes.
     grid.replaceChildren();
@@ -202,6 +217,7 @@ export function createContactsPage(options: ContactsPageOptions) {
     state.all = mergeContacts(kept);
     list = listContacts(state.all);
     cards.clear();
+    drawn = [];
     state.loaded = true;
     renderSubtitle();
     renderTypeMenu();
