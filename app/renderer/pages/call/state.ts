@@ -65,8 +65,8 @@ export interface TranscriptMemory {
    * marker's text. Null while a placeholder or a plain paragraph shows.
    */
   drawn: { text: string; rows: string[] } | null;
-  /** Counts the drawings of the tab, so that the rest of a long one drawn late knows it still holds. */
-  paints: number;
+  /** Draws the turns of a long transcript below its first screen, while they wait to be drawn. */
+  drawRest: (() => void) | null;
 }
 
 /** The spoken-word highlight's words for one call, their places in the turns, the lit word. */
@@ -186,7 +186,7 @@ export function newCallView(io: CallPageIo): CallView {
     lastDetail: null,
     hooks: {},
     transcriptHooks: {},
-    transcript: { lastSegments: [], hasSelfTag: false, contactMap: null, contactMapLoading: false, drawn: null, paints: 0 },
+    transcript: { lastSegments: [], hasSelfTag: false, contactMap: null, contactMapLoading: false, drawn: null, drawRest: null },
     wh: { words: null, callId: '', loading: false, loadPromise: null, index: null, idx: -1, marked: null },
     seekTarget: { ms: null, setAt: 0 },
     player: { controlsBound: false, speedIdx: 0, skipApplied: false, frameRequest: null },

@@ -131,15 +131,20 @@ describe('the repaint when the contacts\u2019 names arrive', () => {
   });
 });
 
-describe('a long transcript', () => {
+describe('a long transcript on the Transcript tab', () => {
+  beforeEach(() => {
+    view.shownTab = 'transcript';
+  });
   const long = (n: number, word: string) => Array.from({ length: n }, (_, i) => `[0:${String(i % 60).padStart(2, '0')}] Bob Roe:\n${word} ${i}.`).join('\n');
   const rows = () => box().querySelectorAll('.transcript-turn').length;
   const total = FIRST_SCREEN_ROWS + 15;
 
   it.each([
-    ['drawn for the first time shows its first screen at once, the rest once that is painted', false, FIRST_SCREEN_ROWS],
-    ['drawn again over its turns writes them all at once', true, total],
-  ])('%s', async (_what, before, atOnce) => {
+    ['drawn for the first time shows its first screen at once, the rest once that is painted', 'transcript', false, FIRST_SCREEN_ROWS],
+    ['drawn again over its turns writes them all at once', 'transcript', true, total],
+    ['drawn while another tab is shown writes them all at once', 'summary', false, total],
+  ] as const)('%s', async (_what, tab, before, atOnce) => {
+    view.shownTab = tab;
     const runFind = vi.fn();
     view.transcriptHooks.runFind = runFind;
     (document.getElementById('clFindInput') as HTMLInputElement).value = 'line';
@@ -159,16 +164,20 @@ describe('a long transcript', () => {
     expect(view.transcript.drawn?.rows).toHaveLength(total);
   });
 
-  it('lights a word of a turn below the first screen once the rest is drawn, though words were lit before it', async () => {
+  it.each([
+    ['at once, drawing the rest first', false],
+    ['once the rest is drawn', true],
+  ])('lights a word of a turn below the first screen %s', async (_when, wait) => {
     stubTextHighlights();
     try {
       renderTranscriptTurns(view, long(total, 'line'), false);
+      if (wait) await settle();
       Object.assign(view.wh, { callId: 'c1', words: [[1000, 1200, 'line', 0, 0, 4], [9000, 9200, 'line', total - 1, 0, 4]] });
-      _whPaint(view, 1.1);
-      expect(document.querySelector('.cl-speaking')).toBe(box().firstElementChild);
-      await settle();
       _whPaint(view, 9.1);
+      expect(rows()).toBe(total);
       expect(document.querySelector('.cl-speaking')).toBe(box().lastElementChild);
+      await settle();
+      expect(rows()).toBe(total);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -52,7 +52,6 @@ export function _teRestore(view: CallView, container: HTMLElement, anchor: Readi
 export const FIRST_SCREEN_ROWS = 60;
 
 function placeholder(view: CallView, container: HTMLElement, text: string): void {
-  view.transcript.paints++;
   container.innerHTML = `<p class="italic text-gray-500">${esc(text)}</p>`;
   view.transcript.lastSegments = [];
   view.transcript.drawn = null;
@@ -126,6 +125,8 @@ function resolvedSegments(view: CallView, transcript: string): TranscriptSegment
 
 export function _renderTranscriptInto(view: CallView, container: HTMLElement, transcript: string, reprocessing: boolean): void {
   const memory = view.transcript;
+  // Every drawing replaces the one before, with the rest of it still to come, if any.
+  memory.drawRest = null;
   const blank = !transcript.trim();
   if (reprocessing && blank) {
     placeholder(view, container, 'Transcript regenerating…');
@@ -140,20 +141,19 @@ export function _renderTranscriptInto(view: CallView, container: HTMLElement, tr
   const segments = resolvedSegments(view, transcript);
   if (!segments.length) {
     container.innerHTML = `<p class="transcript-body whitespace-pre-wrap text-[15px] leading-relaxed text-[var(--body)]">${esc(transcript.trim())}</p>`;
-    memory.paints++;
     memory.drawn = null;
     afterPaint(view);
     return;
   }
-  const paint = ++memory.paints;
   const drawn = (rows: string[], scroll: boolean) => {
     memory.drawn = { text: transcript, rows };
     afterPaint(view, scroll);
   };
-  // A long transcript drawn for the first time shows its first screen at once and the turns below
-  // it once that is painted; a redraw writes them all in one go, so the reader keeps their place.
+  // A long transcript drawn for the first time on its shown tab shows its first screen at once and
+  // the turns below it once that is painted; a redraw writes them all in one go, so the reader
+  // keeps their place.
   const redraw = !!container.querySelector('.transcript-turn');
-  if (redraw || segments.length <= FIRST_SCREEN_ROWS) {
+  if (redraw || view.shownTab !== 'transcript' || segments.length <= FIRST_SCREEN_ROWS) {
     const rows = rowsOf(view, segments);
     // oxlint-disable-next-line no-unsanitized/property -- turnHtml, markerHtml and _spkEl escape every text of the transcript
     container.innerHTML = rowsHtml(segments, rows);
@@ -166,16 +166,19 @@ export function _renderTranscriptInto(view: CallView, container: HTMLElement, tr
   // oxlint-disable-next-line no-unsanitized/property -- turnHtml, markerHtml and _spkEl escape every text of the transcript
   container.innerHTML = rowsHtml(first, firstRows);
   memory.drawn = null;
-  afterPaintWhenIdle(() => {
-    // Drawn again or taken off the page since: the later drawing holds.
-    if (memory.paints !== paint || !container.isConnected) return;
-    const rest = segments.slice(FIRST_SCREEN_ROWS);
-    const restRows = rest.map(row);
+  const rest = () => {
+    memory.drawRest = null;
+    if (!container.isConnected) return;
+    const later = segments.slice(FIRST_SCREEN_ROWS);
+    const laterRows = later.map(row);
     // oxlint-disable-next-line no-unsanitized/method -- turnHtml, markerHtml and _spkEl escape every text of the transcript
-    container.insertAdjacentHTML('beforeend', rowsHtml(rest, restRows));
+    container.insertAdjacentHTML('beforeend', rowsHtml(later, laterRows));
     _whInvalidate(view);
-    drawn([...firstRows, ...restRows], true);
-  });
+    drawn([...firstRows, ...laterRows], true);
+  };
+  memory.drawRest = rest;
+  // Drawn by then (the word highlight needed every turn) or drawn again since: nothing to do.
+  afterPaintWhenIdle(() => memory.drawRest === rest && rest());
 }
 
 /**
