@@ -82,6 +82,8 @@ export function createApi(options: ApiOptions = {}): BuiltApi {
   store.onCallChanged = (call, fields) => sockets.broadcast(call.tenant_id, callChanged(call, fields));
   // A task without a call changes no call: the event names the item, so lists of tasks reload.
   store.onLooseItemChanged = (tenant, item) => ctx.announce(tenant.tenant_id, 'call.updated', { item_id: item.id });
+  // A setting the settings page shows changed: its open pages fetch what they show again.
+  store.onSettingsChanged = (tenantId) => ctx.announce(tenantId, 'settings.changed');
 
   // Bodies are checked as they come: no type is coerced, no key dropped, no default filled in.
   const api = Fastify({

@@ -6,7 +6,7 @@ import { canonicalPhone } from '../app/renderer/shared/phone';
 import { KPI_CARD_IDS, type AnalyticsBlock, type CalendarPrefs, type HeldCallsRecord, type KpiCardId, type KpiPayloads, type PlanId, type StatsTotals, type UsageTotals, type UserEdit } from '../app/renderer/shared/types';
 import { CARD_TALLIES, OverviewTally, TotalsTally, totalsExtras, typeKey, type CardScope, type OverviewSpan, type Period, type ViewerShows } from './overview';
 import { catalogPlan, generateSeed } from './seed/generate';
-import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedLooseItem, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory } from './seed/model';
+import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedLooseItem, SeedModalDismissal, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory } from './seed/model';
 import { standardTemplate } from './seed/templates';
 import { renameSpeaker, type SpeakerRename } from './speaker-labels';
 import type { TemplateFields } from './wire';
@@ -145,6 +145,8 @@ export class Store {
   onCallChanged: ((call: SeedCall, fields: Record<string, unknown>) => void) | null = null;
   /** Told of every change of a task that no call holds. */
   onLooseItemChanged: ((tenant: SeedTenant, item: SeedActionItem) => void) | null = null;
+  /** Told of every change of a setting that the settings page shows: the live `settings.changed`. */
+  onSettingsChanged: ((tenantId: string) => void) | null = null;
   private readonly standard: Partial<Record<'call' | 'meeting', SeedTemplate>> = {};
   private readonly callIndex = new Map<string, SeedCall>();
   private readonly tenants = new Map<string, TenantIndex>();
@@ -493,7 +495,9 @@ export class Store {
 
   saveCalendarChoice(tenantId: string, prefs: CalendarPrefs): void {
     const tenant = this.tenant(tenantId);
-    if (tenant) tenant.calendar_prefs = { ...prefs };
+    if (!tenant) return;
+    tenant.calendar_prefs = { ...prefs };
+    this.onSettingsChanged?.(tenantId);
   }
 
   /** One account's summary templates of a scope, in the order they were made. */
@@ -785,6 +789,14 @@ export class Store {
     if (tenant) tenant.billing = { ...(tenant.billing ?? {}), ...billing };
   }
 
+  /** The plan-limit prompt answered for its threshold and cycle: the status stops showing it. */
+  dismissPrompt(tenantId: string, dismissal: SeedModalDismissal): void {
+    const tenant = this.tenant(tenantId);
+    if (!tenant) return;
+    const billing = tenant.billing ?? {};
+    tenant.billing = { ...billing, dismissed_modals: [...(billing.dismissed_modals ?? []), { ...dismissal }] };
+  }
+
   /** A lower plan scheduled for the next renewal, in place of any scheduled before; it counts as one of the month's changes. */
   schedulePlanChange(tenantId: string, change: { plan_id: PlanId; plan_name: string; scheduled_at: string }): void {
     const tenant = this.tenant(tenantId);
@@ -812,7 +824,8 @@ export class Store {
     const meeting = tenant.plan.meeting_minutes_limit;
     tenant.plan = { ...catalogPlan(planId), ...(meeting === undefined ? {} : { meeting_minutes_limit: meeting }) };
     const billing = tenant.billing ?? {};
-    tenant.billing = { ...billing, pending_change: null, changes_this_month: (billing.changes_this_month ?? 0) + 1 };
+    // The prompt asked for an upgrade: once there is one, it no longer stands.
+    tenant.billing = { ...billing, pending_change: null, pending_modal: null, changes_this_month: (billing.changes_this_month ?? 0) + 1 };
     const held = this.callsOf(tenantId).filter((c) => c.quota_status === 'over_quota' && !c.is_deleted);
     const now = this.seed.now;
     const anchor = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1)).toISOString().slice(0, 10);
@@ -825,6 +838,7 @@ export class Store {
 
   setEmailSummaries(user: SeedUser, enabled: boolean): void {
     user.email_summaries = enabled;
+    this.onSettingsChanged?.(user.tenant_id);
   }
 
   /** Sets usage figures by hand, over those counted from the calls. */

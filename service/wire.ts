@@ -30,7 +30,7 @@ import type {
 } from '../app/renderer/shared/types';
 import { canonicalPhone } from '../app/renderer/shared/phone';
 import { UNLIMITED_MINUTES } from '../app/renderer/shared/usage';
-import type { SeedActionItem, SeedCall, SeedContact, SeedEmail, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory } from './seed/model';
+import type { SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory } from './seed/model';
 import type { AccountCallFigures, PhoneActivity, TenantCounts } from './store';
 import type { SpeechLayout } from './seed/speech';
 
@@ -417,6 +417,13 @@ export function contactCallRowOf(call: SeedCall): ContactCallRow {
   return row;
 }
 
+/** The account's plan-limit prompt, unless it was answered for its threshold and cycle. */
+function promptStanding(billing: SeedBilling): boolean {
+  const prompt = billing.pending_modal;
+  if (!prompt) return false;
+  return !(billing.dismissed_modals ?? []).some((d) => d.threshold === prompt.threshold && d.cycle_anchor === prompt.cycle_anchor);
+}
+
 /** The billing status: the cycle's usage and the account's billing blocks, missing blocks as null. */
 export function billingStatusOf(tenant: SeedTenant, usage: UsageTotals, resetLabel: string): BillingStatus {
   const billing = tenant.billing ?? {};
@@ -436,7 +443,7 @@ export function billingStatusOf(tenant: SeedTenant, usage: UsageTotals, resetLab
       : null,
     payment_method: billing.payment_method ?? null,
     subscription: billing.subscription ?? null,
-    pending_modal: billing.pending_modal ?? null,
+    pending_modal: promptStanding(billing) ? billing.pending_modal : null,
     pending_backfill: billing.pending_backfill ?? null,
   };
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BillingStatus, ChangePreview, ProfileRecord } from '../../app/renderer/shared/types';
 import { completeUpgrade } from '../plan-upgrade';
 import { testApi, type TestApi } from '../testing';
@@ -179,5 +179,88 @@ describe('the checkout', () => {
       svc.ctx.announce = announce;
       Object.assign(tenant, before);
     }
+  });
+});
+
+describe('the plan-limit prompt', () => {
+  const CEDAR = 'acct_cedar_ridge';
+  const PROMPT = { title: 'You used 80% of your minutes', body: 'Upgrade to keep every call.', cta_primary_text: 'See plans', threshold: 80, cycle_anchor: '2027-03-01' };
+  const status = (as = 'usr_maya') => get<BillingStatus>('/api/billing/status', as);
+  const dismiss = (body: unknown) => svc.send('POST', '/api/billing/dismiss-modal', { as: 'usr_maya', body });
+  beforeEach(() => svc.store.setBilling(CEDAR, { pending_modal: PROMPT, dismissed_modals: [] }));
+  afterAll(() => {
+    svc.store.tenant(CEDAR)!.billing = {};
+  });
+
+  it('stops reporting a prompt answered for its threshold and cycle, for the whole account', async () => {
+    expect((await status()).pending_modal).toEqual(PROMPT);
+    const res = await dismiss({ threshold: 80, cycle_anchor: '2027-03-01', device_id: 'portal' });
+    expect([res.statusCode, res.json()]).toEqual([200, { ok: true }]);
+    expect((await status()).pending_modal).toBeNull();
+    expect((await status('usr_sam_admin')).pending_modal ?? null).toBeNull();
+    expect(svc.store.tenant(CEDAR)!.billing?.dismissed_modals).toEqual([{ threshold: 80, cycle_anchor: '2027-03-01', device_id: 'portal' }]);
+  });
+
+  it.each([
+    ['another threshold', { threshold: 100, cycle_anchor: '2027-03-01' }],
+    ['another cycle', { threshold: 80, cycle_anchor: '2027-02-01' }],
+  ])('keeps reporting the prompt after a dismissal of %s', async (_what, answered) => {
+    await dismiss({ ...answered, device_id: 'portal' });
+    expect((await status()).pending_modal).toEqual(PROMPT);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['no threshold', { cycle_anchor: '2027-03-01', device_id: 'portal' }, 'threshold must be a number.'],
+    ['a threshold as text', { threshold: '80', cycle_anchor: '2027-03-01', device_id: 'portal' }, 'threshold must be a number.'],
+    ['no cycle', { threshold: 80, device_id: 'portal' }, 'cycle_anchor must be text.'],
+    ['a cycle as a number', { threshold: 80, cycle_anchor: 20270301, device_id: 'portal' }, 'cycle_anchor must be text.'],
+    ['no device', { threshold: 80, cycle_anchor: '2027-03-01' }, 'device_id must be text.'],
+  ])('refuses a dismissal with %s and records nothing', async (_what, body, error) => {
+    const res = await dismiss(body);
+    expect([res.statusCode, res.json()]).toEqual([400, { error }]);
+    expect((await status()).pending_modal).toEqual(PROMPT);
+  });
+
+  it('refuses a dismissal without a session', async () => {
+    const res = await svc.send('POST', '/api/billing/dismiss-modal', { body: { threshold: 80, cycle_anchor: '2027-03-01', device_id: 'portal' } });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('drops the prompt when the account upgrades', async () => {
+    const tenant = svc.store.tenant(CEDAR)!;
+    const plan = tenant.plan;
+    try {
+      svc.store.upgradePlan(CEDAR, 'power');
+      expect((await status()).pending_modal).toBeNull();
+    } finally {
+      tenant.plan = plan;
+    }
+  });
+});
+
+describe('settings.changed', () => {
+  const heard: unknown[][] = [];
+  let announce: TestApi['ctx']['announce'];
+  beforeEach(() => {
+    heard.length = 0;
+    announce = svc.ctx.announce;
+    svc.ctx.announce = (...args) => void heard.push(args);
+  });
+  afterEach(() => {
+    svc.ctx.announce = announce;
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown[][]]>([
+    ['the e-mail summaries turned', () => svc.send('POST', '/api/preferences/email-summaries', { as: 'usr_maya', body: { enabled: true } }), [['acct_cedar_ridge', 'settings.changed']]],
+    [
+      'the calendar choice saved',
+      () => svc.send('PUT', '/api/integrations/calendar', { as: 'usr_june', body: { gcal: false, outlook: true, outlook_account: 'personal', ical: false } }),
+      [['acct_bluebird_bakery', 'settings.changed']],
+    ],
+    ['a refused turn of the e-mail summaries', () => svc.send('POST', '/api/preferences/email-summaries', { as: 'usr_june', body: { enabled: true } }), []],
+    ['the e-mail summaries only read', () => svc.send('GET', '/api/preferences/email-summaries', { as: 'usr_maya' }), []],
+  ])('is announced to the account after %s', async (_what, change, want) => {
+    await change();
+    expect(heard).toEqual(want);
   });
 });

@@ -6,7 +6,7 @@ import { _calcPlanProrationAcct, ALL_PLANS_DEF, planById, planCents } from '../.
 import { accessOf } from '../access';
 import { refuse, type ServiceContext } from '../context';
 import { PLAN_OFFER } from '../seed/fixtures';
-import type { SeedTenant } from '../seed/model';
+import type { SeedModalDismissal, SeedTenant } from '../seed/model';
 import type { Store } from '../store';
 import { billingStatusOf, changePreviewOf } from '../wire';
 import { checked } from './schema';
@@ -31,6 +31,14 @@ export function nextRenewal(now: Date): string {
   return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 1)).toISOString();
 }
 
+const DISMISSAL = checked({
+  body: {
+    threshold: { schema: { type: 'number' }, required: true, error: 'threshold must be a number.' },
+    cycle_anchor: { schema: { type: 'string' }, required: true, error: 'cycle_anchor must be text.' },
+    device_id: { schema: { type: 'string' }, required: true, error: 'device_id must be text.' },
+  },
+});
+
 const PLAN_FIELD = { plan: { schema: { type: 'string', enum: PLAN_IDS }, required: true, error: 'plan must be one of: ' + PLAN_IDS.join(', ') + '.' } };
 
 export function registerBilling(api: FastifyInstance, ctx: ServiceContext) {
@@ -41,6 +49,16 @@ export function registerBilling(api: FastifyInstance, ctx: ServiceContext) {
     const tenant = store.tenant(access.ownTenant);
     if (!tenant) return refuse(reply, 404, 'Account not found.');
     return billingStatusOf(tenant, store.usage(tenant.tenant_id), store.cycle().resetLabel);
+  });
+
+  // "Not now" on the plan-limit prompt: that threshold's prompt stays away for the rest of its cycle.
+  api.post<{ Body: SeedModalDismissal }>('/api/billing/dismiss-modal', DISMISSAL, async (request, reply) => {
+    const access = accessOf(store, request);
+    const tenant = store.tenant(access.ownTenant);
+    if (!tenant) return refuse(reply, 404, 'Account not found.');
+    const { threshold, cycle_anchor, device_id } = request.body;
+    store.dismissPrompt(tenant.tenant_id, { threshold, cycle_anchor, device_id });
+    return { ok: true };
   });
 
   api.get('/api/plan/change-preview', async (request, reply) => {

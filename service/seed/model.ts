@@ -84,10 +84,18 @@ export interface SeedRelationshipSummary {
   no_conversation?: boolean;
 }
 
+export interface SeedModalDismissal {
+  threshold: number;
+  cycle_anchor: string;
+  device_id: string;
+}
+
 export interface SeedBilling {
   payment_method?: BillingStatus['payment_method'];
   subscription?: BillingStatus['subscription'];
   pending_modal?: BillingStatus['pending_modal'];
+  /** The plan-limit prompts answered "Not now", each for its threshold and cycle. */
+  dismissed_modals?: SeedModalDismissal[];
   pending_backfill?: BillingStatus['pending_backfill'];
   pending_change?: ChangePreview['pending_change'];
   changes_this_month?: number;

@@ -195,6 +195,19 @@ describe('keeping the socket', () => {
     vi.advanceTimersByTime(1000);
     expect(made.length - 1).toBe(again);
   });
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('after a socket error, with closeOnError %s, has reconnected %s time(s) a second later', (close, again) => {
+    client({ closeOnError: close }).connect();
+    const s = sockets.last();
+    s.open();
+    s.fail();
+    vi.advanceTimersByTime(1000);
+    expect(sockets.made.length - 1).toBe(again);
+    expect(s.readyState).toBe(close ? 3 : 1);
+  });
+
   it('never logs the address a failed creation may quote, since it holds the token', () => {
     client({
       token: 'secret-token',

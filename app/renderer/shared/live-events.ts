@@ -1,8 +1,8 @@
 // The one live-events socket client every page with a socket uses, each with its own options:
 // the path, the token, whether and from when it pings, which field holds the kind, the back-off,
 // whether a throw at creation ends it, its log lines, and what it does with each kind. It
-// reconnects by itself with the back-off and never closes the socket while the page is shown.
-// Its "[WS] …" lines are information.
+// reconnects by itself with the back-off and, unless a page asks it to close on an error, never
+// closes the socket while the page is shown. Its "[WS] …" lines are information.
 import { API_ORIGIN } from '../../build-settings';
 import { isLiveEvent, isRecord, type LiveEvent, type LiveEventKind, type LiveEvents } from './types';
 
@@ -14,6 +14,7 @@ export interface LiveSocket {
   onerror: ((event: Event) => void) | null;
   onclose: ((event: CloseEvent) => void) | null;
   send(text: string): void;
+  close(): void;
 }
 
 export const SOCKET_OPEN = 1;
@@ -41,6 +42,8 @@ export interface LiveEventsOptions {
   backoff?: { firstMs: number; longestMs: number };
   /** A socket that cannot even be created ends the client instead of being tried again. */
   endOnCreateError?: boolean;
+  /** The socket's error report closes it, so the close's reconnect follows without waiting for the platform. */
+  closeOnError?: boolean;
   /**
    * Runs on every open; `reconnect` is true from the second open on, `backedOff` whenever the
    * wait before this attempt had grown past the first, that is whenever a close or a failed
@@ -178,7 +181,10 @@ export function connectLiveEvents(options: LiveEventsOptions): LiveEventsClient 
     ws.onmessage = (event) => {
       if (typeof event.data === 'string') handle(event.data);
     };
-    ws.onerror = () => console.info(lines.error);
+    ws.onerror = () => {
+      console.info(lines.error);
+      if (options.closeOnError) ws.close();
+    };
     ws.onclose = () => {
       console.info('[WS] Closed');
       clearInterval(pingTimer);

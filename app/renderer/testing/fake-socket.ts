@@ -26,6 +26,17 @@ export class FakeSocket implements LiveSocket {
     this.onmessage?.(new MessageEvent('message', { data }));
   }
 
+  /** The page's own close: the close event follows, as the browser's does once the socket is down. */
+  close(): void {
+    if (this.readyState === 3) return;
+    this.drop();
+  }
+
+  /** The socket's error report; the browser follows it with a close unless the page closes first. */
+  fail(): void {
+    this.onerror?.(new Event('error'));
+  }
+
   drop(): void {
     this.readyState = 3;
     this.onclose?.(new CloseEvent('close'));
