@@ -12,8 +12,7 @@ const bundles = [
 
 // Names fixed for work that has no caller yet; each goes from this list when its caller lands.
 const AWAITING_CALLERS = [
-  // the billing records' guards, read by the plan-limit, plan-change, held-calls and payment panels
-  'isBillingStatus',
+  // the billing records' guards, read by the plan-change, held-calls and payment panels
   'isPaymentMethod',
   'isPendingBackfill',
   'isScheduleReply',

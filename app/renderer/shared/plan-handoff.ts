@@ -4,19 +4,24 @@ import { PAGE_FILES } from './page-files';
 import { PLAN_AFTER_LOGIN_KEY } from './page-shell';
 import { isDesktop, navigation } from './session';
 
-const WEBSITE_PLAN_ADDRESS = '/account/Settings#plan';
-
 /** What the hand-off needs of its page: the document (for its settings link) and session storage. */
 export interface PlanHandoffPage {
   doc: Document;
   storage(): Storage | null;
 }
 
+export const WEBSITE_PLAN_ADDRESS = '/account/Settings#plan';
+
 export function openPlanHandoff(page: PlanHandoffPage): void {
   if (!isDesktop()) {
     navigation.assign(WEBSITE_PLAN_ADDRESS);
     return;
   }
+  openPlanInApp(page);
+}
+
+/** The desktop app's way: the flag, then the page's own settings link, else the settings page. */
+export function openPlanInApp(page: PlanHandoffPage): void {
   try {
     page.storage()?.setItem(PLAN_AFTER_LOGIN_KEY, '1');
   } catch {

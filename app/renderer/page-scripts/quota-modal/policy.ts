@@ -7,13 +7,15 @@ import { pageFile } from '../../shared/page-files';
 import { getToken, isDesktop, navigation, pageAddress, removeToken } from '../../shared/session';
 import { isPolicyUpdate, isPolicyUpdateList, type PolicyUpdate } from '../../shared/types';
 import { openWebAddress } from '../../shared/web-address';
+import { scheduleChecks, type CheckTimers } from './checks';
 
 export const FIRST_CHECK_MS = 1200;
-export const CHECK_EVERY_MS = 5 * 60_000;
+/** The blocking window, which stands above the plan-limit prompt. */
+export const POLICY_WINDOW_ID = 'vexiloPolicyWin';
 export const RECHECK_MS = 300;
 export const ACCEPT_FAILED_TEXT = 'That did not go through. Check your connection and try again.';
 
-export interface PolicyDeps {
+export interface PolicyDeps extends CheckTimers {
   doc: Document;
   win: Window;
   /** The session token as every page script reads it (the parent window's first). */
@@ -23,8 +25,6 @@ export interface PolicyDeps {
   /** POSTs seen and accept; the reply itself. */
   post(path: string, body: unknown): Promise<Response>;
   now(): Date;
-  wait(fn: () => void, ms: number): unknown;
-  every(fn: () => void, ms: number): unknown;
 }
 
 export function defaultPolicyDeps(): PolicyDeps {
@@ -41,7 +41,8 @@ export function defaultPolicyDeps(): PolicyDeps {
 }
 
 const DEFAULT_AGREE = 'I agree';
-const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+/** A service value as text: a missing one as empty text. */
+export const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 /** The update's id as one path segment: an id holding "/", "?" or ".." must not reach another path. */
 const updatePath = (id: PolicyUpdate['id'], action: 'seen' | 'accept') => `/api/policy/updates/${encodeURIComponent(text(id))}/${action}`;
 
@@ -95,7 +96,7 @@ export function createPolicyUpdates(deps: PolicyDeps) {
 
   function buildWindow() {
     const root = make('div', 'fixed inset-0 z-[10001] flex items-center justify-center bg-black/60 p-4');
-    root.id = 'vexiloPolicyWin';
+    root.id = POLICY_WINDOW_ID;
     root.setAttribute('role', 'dialog');
     root.setAttribute('aria-modal', 'true');
     root.setAttribute('aria-labelledby', 'vexiloPolicyWinTitle');
@@ -294,10 +295,7 @@ export function createPolicyUpdates(deps: PolicyDeps) {
 
   /** The first check 1.2 s after the document is ready, then one every 5 minutes from now. */
   function start(): void {
-    const first = () => deps.wait(runCheck, FIRST_CHECK_MS);
-    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', first, { once: true });
-    else first();
-    deps.every(runCheck, CHECK_EVERY_MS);
+    scheduleChecks(doc, deps, runCheck, FIRST_CHECK_MS);
   }
 
   return { check: runCheck, start };

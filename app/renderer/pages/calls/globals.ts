@@ -13,8 +13,6 @@ declare global {
     openPlanModalOverlay(): void;
     /** The empty list's "Text me the link". */
     gopTextLink(): Promise<void>;
-    /** The plan-limit check, when the plan-limit script has published it. */
-    vexiloCheckQuotaModal?(): Promise<void> | void;
     /** The held-calls intro, when the held-calls script has published it. */
     _openIntroModalFor?(held: HeldCallsRecord): void;
   }

@@ -1,6 +1,7 @@
 // The calls page's live events: new, changed and deleted calls change the loaded rows in place,
 // a finished bulk delete reloads the list, a plan upgrade refreshes the plan state. The stat cards
 // follow 500 ms after the last call event; a reconnect refetches them and the newest rows at once.
+import { hasHeldCalls } from '../../shared/held-calls';
 import { connectLiveEvents, type LiveEventsClient, type LiveEventsOptions } from '../../shared/live-events';
 import { navigation } from '../../shared/session';
 import { isRecord, type CallRow, type LiveEvents } from '../../shared/types';
@@ -83,7 +84,7 @@ export function onPlanUpgraded(page: CallsPage, data: LiveEvents['plan.upgraded'
   void page.hooks.fetchStats?.();
   reRenderRows(page);
   const held = data.held_calls;
-  if (held && Number(held.count) > 0 && typeof held.cycle_anchor === 'string' && held.cycle_anchor) {
+  if (hasHeldCalls(held)) {
     setTimeout(() => {
       if (typeof view?._openIntroModalFor === 'function') view._openIntroModalFor(held);
     }, HELD_CALLS_INTRO_DELAY_MS);
