@@ -300,6 +300,7 @@ describe('the start', () => {
     const controller = createController({
       doc: document, win: window, storage: null, send, token: 't', now: () => NOW, nav, profile: new Promise(() => undefined), vxNotice: async () => true,
       templates: { start: () => void log.push('templates') },
+      liveSync: { _connectSettingsWS: () => void log.push('live socket') },
       plan: {
         showPendingAtStart: async () => void log.push('pending banner'),
         publish: () => {
@@ -316,6 +317,7 @@ describe('the start', () => {
       'templates',
       'pending banner',
       'title follows the header',
+      'live socket',
       'plan dialog published, Escape closes it',
     ]);
   });

@@ -25,6 +25,8 @@ export interface ControllerDeps {
   templates?: { start(): void };
   /** The plan dialog: its pending-change banner at start, its names published later. */
   plan?: { showPendingAtStart(): Promise<void>; publish(): void };
+  /** The live settings socket, opened in its place in the order. */
+  liveSync?: { _connectSettingsWS(): unknown };
 }
 
 type Step = readonly [order: number, what: string, run: ((c: Controller) => unknown) | null];
@@ -101,7 +103,7 @@ export function createController(deps: ControllerDeps) {
     [9, 'pending plan change banner', () => deps.plan?.showPendingAtStart()],
     [10, 'heading title', titleSync],
     [11, 'calendar cards', null],
-    [12, 'live settings socket', null],
+    [12, 'live settings socket', () => deps.liveSync?._connectSettingsWS()],
     [13, 'password modal', null],
     [14, 'modal close', () => modals.install()],
     [15, 'account, caller ID, timezone and 911 flows; plan modal', () => deps.plan?.publish()],

@@ -5,6 +5,7 @@ import { send } from '../../shared/api';
 import { startPageShell } from '../../shared/page-shell';
 import { createConfirmDialog } from './confirm';
 import { createController } from './controller';
+import { createLiveSync } from './live-sync';
 import { publishPlanModalGlobals, publishSettingsGlobals } from './globals';
 import { createMarkupHandlers } from './markup-handlers';
 import { createSettingsNav } from './nav';
@@ -12,9 +13,10 @@ import { createPlanLoader } from './plan-loader';
 import { createTemplatesLoader } from './templates-loader';
 import { wireThemeSwitch } from './theme-switch';
 
-function pageStorage(): Storage | null {
+/** A storage of the page; null where the platform refuses it. */
+function pageStorage(kind: 'localStorage' | 'sessionStorage' = 'localStorage'): Storage | null {
   try {
-    return window.localStorage;
+    return window[kind];
   } catch {
     return null;
   }
@@ -58,6 +60,7 @@ if (session) {
     vxNotice: dialog.vxNotice,
     templates,
     plan: { showPendingAtStart: plan.showPendingAtStart, publish: () => publishPlanModalGlobals(plan) },
+    liveSync: createLiveSync({ doc: document, win: window, send, token: session.token, session: () => pageStorage('sessionStorage') }),
   }).start();
   wireThemeSwitch(document, window);
 }

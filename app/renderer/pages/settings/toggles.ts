@@ -8,6 +8,15 @@ export const EMAIL_SUMMARIES_PATH = '/api/preferences/email-summaries';
 export const VERIFY_FIRST_TITLE = 'Confirm your email first';
 export const VERIFY_FIRST_TEXT = 'We sent a link to your email. Tap the button in it, then turn summaries on.';
 
+/** Raised on a wired switch with the position the service holds now (read again after a change elsewhere). */
+const SERVICE_POSITION_EVENT = 'settings:service-position';
+
+/** Puts a switch where the service now holds it, and tells its binding so. */
+export function takeServicePosition(input: HTMLInputElement, position: boolean): void {
+  input.checked = position;
+  input.dispatchEvent(new CustomEvent<boolean>(SERVICE_POSITION_EVENT, { detail: position }));
+}
+
 export interface ToggleDeps {
   send: SendFn;
   token: string;
@@ -25,10 +34,17 @@ export function switchPosition(reply: Record<string, unknown> | null): boolean |
 export async function wireToggle(deps: ToggleDeps, input: HTMLInputElement, path: string): Promise<void> {
   /** The position the service last confirmed: where a refused turn puts the switch back. */
   let held: boolean | null = null;
-  /** Turns sent and not answered, and whether one went through: the load then describes the past. */
+  /**
+   * Turns sent and not answered, and whether one went through or the service's position was read
+   * again since: the load then describes the past.
+   */
   let sending = 0;
   let written = false;
   input.addEventListener('change', () => void onChange());
+  input.addEventListener(SERVICE_POSITION_EVENT, (event) => {
+    held = (event as CustomEvent<boolean>).detail;
+    written = true;
+  });
 
   async function onChange(): Promise<void> {
     const wanted = input.checked;
