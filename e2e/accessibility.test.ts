@@ -254,6 +254,19 @@ const PAGES: PageCase[] = [
   callsAtUsage('calls, amber usage banner and the 80 alert', { minutes_used: 1700, minutes_remaining: 300, percent_used: 85 }),
   callsAtUsage('calls, red usage banner and the 100 alert', { minutes_used: 2400, minutes_remaining: 0, percent_used: 120 }),
   callsAtUsage('calls, paused usage banner and the 200 alert', { minutes_used: 4600, minutes_remaining: 0, percent_used: 230 }),
+  {
+    label: 'calls, plan-limit prompt open',
+    path: () => '/option-a-calls.html',
+    prepare: (h) => {
+      h.keep(h.service.store.tenant(DEMO_TENANT_ID)!);
+      const prompt = { title: 'You’ve used 80% of your minutes', body: 'Calls past your limit wait until you upgrade.', cta_primary_text: 'See plans', threshold: 80, cycle_anchor: '2027-03-01' };
+      h.service.store.setBilling(DEMO_TENANT_ID, { pending_modal: prompt });
+    },
+    ready: async (page) => {
+      await page.waitForSelector('#callsRows .m9-row');
+      await page.waitForSelector('#vexiloQuotaModalOverlay:visible');
+    },
+  },
   { label: 'call, Summary tab', path: callTab('summary'), ready: callReady('#clTabSummary') },
   { label: 'call, Transcript tab', path: callTab('transcript'), ready: callReady('#clTabTranscript') },
   { label: 'call, Transcript tab with find marks', path: (h) => `${callTab('transcript')(h)}&q=the`, ready: callFindMarked },
