@@ -349,7 +349,8 @@ describeBrowser('the settings page', () => {
     });
 
     it('answers a 401 on the profile with sign-in and the four keys gone', async () => {
-      const w = await h.open(`${h.site}/faq`, { allowFailed: /\/api\// });
+      // The live socket opens with the same token beside the profile request, and is refused too.
+      const w = await h.open(`${h.site}/faq`, { allowFailed: /\/api\//, allowConsole: /^WebSocket connection to .* failed/ });
       const { page } = w;
       await page.evaluate(() => {
         localStorage.setItem('vexilo_token', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJub2JvZHkifQ.bad-signature');
