@@ -45,6 +45,8 @@ function wireImport(ctx: ContactsPageContext): void {
   zone?.addEventListener('click', () => picker?.click());
   picker?.addEventListener('change', () => {
     const file = picker.files?.[0];
+    // Emptied, so that the same file picked again after Back is sent again.
+    picker.value = '';
     if (file) void impHandleFile(ctx, file);
   });
   zone?.addEventListener('dragover', (e) => {

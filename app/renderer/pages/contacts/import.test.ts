@@ -105,6 +105,15 @@ describe('the upload', () => {
     expect([step(), $('impErr1').textContent, shown('impErr1')]).toEqual([['impStep1'], error, true]);
   });
 
+  it('moves the focus from a step that goes to the one that comes', async () => {
+    await wizard();
+    expect(document.activeElement).toBe($('impDrop'));
+    await drop();
+    expect($('impStep2').contains(document.activeElement)).toBe(true);
+    click($('impBack'));
+    expect(document.activeElement).toBe($('impDrop'));
+  });
+
   it('highlights the drop zone while a file is dragged over it', async () => {
     await wizard();
     $('impDrop').dispatchEvent(new Event('dragover', { bubbles: true, cancelable: true }));
