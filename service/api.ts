@@ -7,11 +7,13 @@ import type { ServiceContext } from './context';
 import { allowOrigins, answerErrors, noSniffing, readJsonBodies, refreshNearEnd, requireToken } from './hooks';
 import { newSigningKey } from './jwt';
 import { registerRoutes } from './routes/index';
+import { DEMO_CELL } from './seed/generate';
 import type { SeedOptions } from './seed/model';
 import { callChanged, LiveSockets, liveEvent } from './state/live-sockets';
 import { ChatState, type ChatLimit } from './state/chat';
 import { Recordings } from './state/recordings';
 import { HandoffCodes } from './state/handoff-codes';
+import { AccountChanges } from './state/account-changes';
 import { AppLinkTexts } from './state/app-link-texts';
 import { SignInCodes } from './state/sign-in-codes';
 import { Uploads } from './state/uploads';
@@ -41,6 +43,8 @@ export interface ApiOptions {
   chatLimit?: ChatLimit;
   /** The state to serve instead of a fresh seed (a restart keeps what the pages changed). */
   store?: Store;
+  /** The demo user's first password, kept hashed; none when unset (tests set passwords through the store). */
+  demoPassword?: string;
 }
 
 export interface BuiltApi {
@@ -57,11 +61,14 @@ export function createApi(options: ApiOptions = {}): BuiltApi {
   const clock = options.now ?? Date.now;
   const tokens = new Tokens(options.signingKey || newSigningKey(), options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL, clock);
   const store = options.store ?? new Store({ now: new Date(clock()), ...options.seed });
+  const demoUser = store.userByCell(DEMO_CELL);
+  if (options.demoPassword && !options.store && demoUser) store.setPassword(demoUser, options.demoPassword);
   const sockets = new LiveSockets();
   const ctx: ServiceContext = {
     store,
     clock,
     codes: new SignInCodes(clock),
+    changes: new AccountChanges(clock),
     appTexts: new AppLinkTexts(clock),
     recordings: new Recordings(clock),
     chat: new ChatState(options.chatLimit, clock),

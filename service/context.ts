@@ -4,6 +4,7 @@ import type { TokenClaims } from './jwt';
 import type { ChatState } from './state/chat';
 import type { Recordings } from './state/recordings';
 import type { HandoffCodes } from './state/handoff-codes';
+import type { AccountChanges } from './state/account-changes';
 import type { AppLinkTexts } from './state/app-link-texts';
 import type { SignInCodes } from './state/sign-in-codes';
 import type { Store } from './store';
@@ -25,6 +26,8 @@ export interface ServiceContext {
   /** The stand-in's one clock (see ApiOptions.now). */
   clock: Clock;
   codes: SignInCodes;
+  /** The e-mail, password and caller-ID changes waiting for their codes. */
+  changes: AccountChanges;
   appTexts: AppLinkTexts;
   recordings: Recordings;
   chat: ChatState;

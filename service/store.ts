@@ -7,6 +7,7 @@ import { KPI_CARD_IDS, type AnalyticsBlock, type CalendarPrefs, type HeldCallsRe
 import { CARD_TALLIES, OverviewTally, TotalsTally, totalsExtras, typeKey, type CardScope, type OverviewSpan, type Period, type ViewerShows } from './overview';
 import { catalogPlan, generateSeed } from './seed/generate';
 import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedLooseItem, SeedModalDismissal, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory } from './seed/model';
+import { hashPassword, passwordMatches } from './passwords';
 import { standardTemplate } from './seed/templates';
 import { renameSpeaker, type SpeakerRename } from './speaker-labels';
 import type { TemplateFields } from './wire';
@@ -839,6 +840,36 @@ export class Store {
   setEmailSummaries(user: SeedUser, enabled: boolean): void {
     user.email_summaries = enabled;
     this.onSettingsChanged?.(user.tenant_id);
+  }
+
+  /** The user's full name, as the account shows it. */
+  renameUser(user: SeedUser, name: string): void {
+    user.name = name;
+    this.onSettingsChanged?.(user.tenant_id);
+  }
+
+  /** The e-mail address the user's code proved. */
+  setEmail(user: SeedUser, email: string): void {
+    user.email = email;
+    this.onSettingsChanged?.(user.tenant_id);
+  }
+
+  /** A new password, kept only as its hash. */
+  setPassword(user: SeedUser, password: string): void {
+    user.password_hash = hashPassword(password);
+  }
+
+  /** Whether the password is the user's; a user without one matches nothing. */
+  passwordMatches(user: SeedUser, password: string): boolean {
+    return passwordMatches(password, user.password_hash);
+  }
+
+  /** The changes of an account's own settings: each is the settings page's to show again. */
+  updateTenant(tenantId: string, change: Partial<Pick<SeedTenant, 'company' | 'caller_id_number' | 'timezone_setting' | 'e911_address'>>): void {
+    const tenant = this.tenant(tenantId);
+    if (!tenant) return;
+    Object.assign(tenant, change);
+    this.onSettingsChanged?.(tenantId);
   }
 
   /** Sets usage figures by hand, over those counted from the calls. */

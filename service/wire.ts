@@ -27,10 +27,12 @@ import type {
   AccountSetup,
   TenantRow,
   UserCategory,
+  E911Address,
+  SipCredentials,
 } from '../app/renderer/shared/types';
 import { canonicalPhone } from '../app/renderer/shared/phone';
 import { UNLIMITED_MINUTES } from '../app/renderer/shared/usage';
-import type { SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory } from './seed/model';
+import type { SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedPolicyUpdate, SeedRelationshipSummary, SeedSipAccount, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory } from './seed/model';
 import type { AccountCallFigures, PhoneActivity, TenantCounts } from './store';
 import type { SpeechLayout } from './seed/speech';
 
@@ -374,6 +376,21 @@ export function wordTimingsOf(layout: SpeechLayout, exact: boolean): WordTimings
     exact ? [w.start, w.end, w.text, w.turn, w.from, w.to] : [w.start, w.end, w.text],
   );
   return { ok: true, words };
+}
+
+/** A desk phone's account; the port is left empty, for the phone to find the servers through DNS SRV records. */
+export function sipCredentialsOf(sip: SeedSipAccount): SipCredentials {
+  return { username: sip.username, password: sip.password, server: sip.server, port: '', transport: sip.transport };
+}
+
+/** A 911 address: its five fields, the suite only when there is one, a missing field left out. */
+export function e911AddressOf(address: E911Address): E911Address {
+  const out: E911Address = {};
+  for (const key of ['address_line1', 'address_line2', 'city', 'state', 'zip'] as const) {
+    const value = address[key];
+    if (typeof value === 'string' && (value !== '' || key !== 'address_line2')) out[key] = value;
+  }
+  return out;
 }
 
 /** A calendar choice: its four fields. */

@@ -3,6 +3,7 @@
 // (./schema.ts), changes records only through the store, and answers through a ../wire.ts mapper.
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { registerAccount } from './account';
 import { registerAccounts } from './accounts';
 import { registerCalendar } from './calendar';
 import { registerContactEdits } from './contact-edit';
@@ -16,6 +17,7 @@ import { registerActionItems } from './action-items';
 import { registerCallDetail } from './call-detail';
 import { registerCspReports } from './csp';
 import { registerMe } from './me';
+import { registerPhoneLine } from './phone-line';
 import { registerPolicy } from './policy';
 import { registerBilling } from './billing';
 import { registerPreferences } from './preferences';
@@ -64,5 +66,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerPolicy(api, ctx);
   registerBilling(api, ctx);
   registerPreferences(api, ctx);
+  registerAccount(api, ctx);
+  registerPhoneLine(api, ctx);
   registerAccounts(api, ctx);
 }

@@ -3,12 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import { refuse, type ServiceContext } from '../context';
 import { signInReplyOf } from '../wire';
+import { refuseCode } from './code-refusal';
 import { checked } from './schema';
 
 /** Ten digits as people write a number: (555) 201-4477. */
 export const shownCell = (digits: string) => `(${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}`;
-
-const TOO_MANY_WRONG = 'Too many wrong codes were tried, so this code no longer works. Ask for a new code.';
 
 const START_BODY = checked({
   body: {
@@ -55,20 +54,11 @@ export function registerSignIn(api: FastifyInstance, ctx: ServiceContext) {
     async (request, reply) => {
       const phone = typeof request.body.phone === 'string' ? request.body.phone : '';
       const code = typeof request.body.code === 'string' ? request.body.code.replace(/\D/g, '') : '';
-      const checkedCode = codes.check(phone, code);
-      switch (checkedCode.kind) {
-        case 'expired':
-          return refuse(reply, 400, 'That code has expired. Ask for a new one.');
-        case 'voided':
-          return refuse(reply, 429, TOO_MANY_WRONG);
-        case 'wrong':
-          return refuse(reply, 400, 'That code is not right. Check it and try again.');
-        case 'right': {
-          const user = store.userByCell(phone)!;
-          store.recordSignIn(user, new Date(codes.now()));
-          return signInReplyOf(user, ctx.issueToken(user.user_id));
-        }
-      }
+      const refused = refuseCode(reply, codes.check(phone, code));
+      if (refused) return refused;
+      const user = store.userByCell(phone)!;
+      store.recordSignIn(user, new Date(codes.now()));
+      return signInReplyOf(user, ctx.issueToken(user.user_id));
     },
   );
 }

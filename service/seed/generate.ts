@@ -10,7 +10,7 @@ import { addTaskCases } from './task-cases';
 import { COMPANIES, CONTACT_TYPES, FIRST_NAMES, LAST_NAMES, SCENARIOS, TOPIC_CATEGORIES, contactTypesFor, type Scenario } from './fixtures';
 import { catalogPlan } from './plans';
 import { ADMIN_TENANT_ID, addDirectory, DEFAULT_ACCOUNTS } from './accounts';
-import type { Seed, SeedCall, SeedContact, SeedOptions, SeedTenant, SeedUser } from './model';
+import type { Seed, SeedCall, SeedContact, SeedOptions, SeedSipAccount, SeedTenant, SeedUser } from './model';
 import { between, chance, pick, recordRng, uuid } from './random';
 import { zonedDate, zonedMidnight } from '../zone';
 
@@ -34,6 +34,15 @@ const RISING_WEEKS = 5;
 const DAY = 86_400_000;
 
 
+const SIP_CHARACTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
+
+/** A user's desk-phone account on the service's SIP servers, its password drawn for that user. */
+function deskPhone(seed: number, userId: string, username: string): SeedSipAccount {
+  const rng = recordRng(seed, `${userId}/sip`);
+  const password = Array.from({ length: 16 }, () => pick(rng, [...SIP_CHARACTERS])).join('');
+  return { username, password, server: 'sip.vexilo.example', transport: 'TLS' };
+}
+
 export function generateSeed(options: SeedOptions = {}): Seed {
   const seed = options.seed ?? 20261226;
   const now = options.now ?? new Date();
@@ -50,6 +59,8 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       numbers: [{ phone_number: '+17205550142', status: 'active' }],
       contact_types: [...CONTACT_TYPES],
       caller_id_number: '+17205550142',
+      timezone_setting: 'US/Mountain',
+      e911_address: { address_line1: '4180 Cedar Ridge Rd', address_line2: 'Suite 200', city: 'Golden', state: 'CO', zip: '80401' },
       topic_categories: TOPIC_CATEGORIES.map(({ id, name }) => ({ id, name })),
     },
     {
@@ -62,6 +73,9 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       calendar_prefs: { gcal: false, outlook: true, outlook_account: 'personal', ical: false },
       contact_types: ['Regular', 'Wholesale'],
       phone_labels: ['Mobile', 'Work', 'Home'],
+      timezone_setting: 'US/Central',
+      // Saved before the city was asked for: the row reads "Not set" until it is completed.
+      e911_address: { address_line1: '77 W Wabash Ave', state: 'IL', zip: '60602' },
       // A bakery watches its missed calls and busy hours more than call lengths and moods.
       dashboard_prefs: { top_row_card_ids: ['total_calls', 'missed_split', 'peak_hour', 'action_completion'] },
     },
@@ -69,6 +83,8 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       tenant_id: 'acct_summit_legal',
       company: 'Summit Legal Group',
       timezone: 'America/New_York',
+      // Chosen before the list had six entries: a value the list does not offer.
+      timezone_setting: 'America/New_York',
       created_at: iso(new Date(now.getTime() - 90 * DAY)),
       plan: catalogPlan('beta'),
       numbers: [{ phone_number: '+16175550123', status: 'active' }],
@@ -103,6 +119,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       created_at: tenants[0]!.created_at,
       login_count: 214,
       last_login: iso(new Date(now.getTime() - 2 * DAY)),
+      sip: deskPhone(seed, 'usr_maya', '100142'),
     },
     {
       user_id: 'usr_sam_admin',

@@ -1,6 +1,6 @@
 // The stand-in's model: the records the seed makes and the store keeps. The page-side record
 // types are the base of what the pages read.
-import type { AccountSetup, BillingStatus, CalendarPrefs, CallRow, ChangePreview, ContactEmail, FactCard, LastSeen, PlanId, SummaryTemplate, TemplateCustomSection, UsageTotals, UserEdit } from '../../app/renderer/shared/types';
+import type { AccountSetup, BillingStatus, CalendarPrefs, CallRow, ChangePreview, ContactEmail, E911Address, FactCard, LastSeen, PlanId, SummaryTemplate, TemplateCustomSection, UsageTotals, UserEdit } from '../../app/renderer/shared/types';
 
 export interface SeedTenant {
   tenant_id: string;
@@ -22,6 +22,13 @@ export interface SeedTenant {
   calendar_prefs?: CalendarPrefs;
   /** The caller ID shown on outgoing calls; none until it is set. */
   caller_id_number?: string;
+  /**
+   * The timezone chosen in the settings, one of the list's six as a rule (an older account may
+   * keep another); none until chosen. The calls are dated in `timezone`.
+   */
+  timezone_setting?: string;
+  /** The registered 911 address; none until one is saved. */
+  e911_address?: E911Address;
   /** Billing states the tests set; missing blocks are none. */
   billing?: SeedBilling;
   /** What the account sorts its calls into; an account without any has none. */
@@ -129,6 +136,18 @@ export interface SeedUser {
   email_verified?: boolean;
   /** The e-mail summaries after each call (missing: on). */
   email_summaries?: boolean;
+  /** The password's scrypt hash (see ../passwords.ts); none until one is set. */
+  password_hash?: string;
+  /** The desk phone's SIP account; none until the service sets one up. */
+  sip?: SeedSipAccount;
+}
+
+/** A desk phone's SIP account: its port is left to DNS SRV records, so it has none. */
+export interface SeedSipAccount {
+  username: string;
+  password: string;
+  server: string;
+  transport: string;
 }
 
 export interface SeedContact extends SeedRelationshipSummary {

@@ -530,6 +530,28 @@ export interface CallerIdReply {
   caller_id_number?: string | null;
 }
 
+/**
+ * GET /api/sip-credentials/user: the desk phone's account of the signed-in user. An empty `port`
+ * lets the phone find the servers through DNS SRV records.
+ */
+export interface SipCredentials {
+  username?: string;
+  password?: string;
+  server?: string;
+  port?: string | number;
+  transport?: string;
+}
+
+/** The registered 911 address; `address_line2` (apartment or suite) is optional. */
+export interface E911Address {
+  address_line1?: string;
+  address_line2?: string;
+  city?: string;
+  /** A two-letter code. */
+  state?: string;
+  zip?: string;
+}
+
 /** The changes against the equally long period before; null where there is nothing to compare. */
 export interface AnalyticsTotalsExtras {
   avg_duration_sec?: number | null;
