@@ -1,10 +1,10 @@
 // The figures of a period, tallied call by call so that one walk over an account's calls gives
 // the stat cards' totals and the analytics overview alike.
-import type { AnalyticsBlock, KpiCardId, KpiCategoryCount, KpiPayloads, SentimentDistribution, StatsTotals, TopContact, TopTopic } from '../app/renderer/shared/types';
+import type { AnalyticsBlock, ChartId, ChartPayloads, KpiCardId, KpiCategoryCount, KpiPayloads, SentimentDistribution, StatsTotals, TopContact, TopTopic } from '../app/renderer/shared/types';
 import type { CallPart } from './access';
 import type { SeedCall, SeedTopicCategory } from './seed/model';
 import { ownTalkShare } from './transcript-search';
-import { hourReader, weekdayReader } from './zone';
+import { addDays, civilText, dateReader, hourReader, mondayWeekday, weekdayReader, zonedDate, type CivilDate } from './zone';
 
 /** A period as instants: from inclusive, to exclusive; null bounds the period on that side not at all. */
 export interface Period {
@@ -484,6 +484,177 @@ export const CARD_TALLIES: { readonly [K in KpiCardId]: (scope: CardScope) => Ca
         }
       },
       result: () => ({ pct: pctOrNull(resolved, total), resolved_within_24h: resolved, total }),
+    };
+  },
+};
+
+/** What a chart's tally needs of the period and the account. */
+export interface ChartScope {
+  /** The period (for `all`, the oldest call and now): its weeks, for the weekly chart. */
+  span: OverviewSpan;
+  timeZone: string;
+  shows: ViewerShows;
+  /** The instant text of a number's first call on the account. */
+  firstCallOf(phone: string): string | undefined;
+}
+
+export interface ChartTally<K extends ChartId = ChartId> {
+  add(call: SeedCall): void;
+  result(): ChartPayloads[K];
+}
+
+/**
+ * Figures per local day of the account's zone, made blank at a day's first call; the days come
+ * out in calendar order. Calls arrive a day at a time, so a day's key is written once per day.
+ */
+function dailyFigures<T>(timeZone: string, blank: () => T) {
+  const dateOf = dateReader(timeZone);
+  const days = new Map<string, T>();
+  let lastDate: CivilDate | null = null;
+  let current: T | undefined;
+  return {
+    at(call: SeedCall): T {
+      const date = dateOf(Date.parse(call.created_at));
+      if (date !== lastDate || current === undefined) {
+        lastDate = date;
+        const key = civilText(date);
+        current = days.get(key);
+        if (current === undefined) days.set(key, (current = blank()));
+      }
+      return current;
+    },
+    series<R>(entry: (date: string, figures: T) => R): R[] {
+      return [...days.keys()].sort().map((date) => entry(date, days.get(date)!));
+    },
+  };
+}
+
+const mondayOf = (date: CivilDate) => addDays(date, -mondayWeekday(date));
+
+/**
+ * Each chart's tally of one period, fed the period's calls (deleted ones left out) by one walk,
+ * counted as the top-row cards count: meetings (notes) are no calls, and a private call's score
+ * counts only for a viewer who may read it. A daily series holds the days that have something to
+ * show: scored calls for the sentiment, calls for the lengths and directions, calls in for the
+ * pickup.
+ */
+export const CHART_TALLIES: { readonly [K in ChartId]: (scope: ChartScope) => ChartTally<K> } = {
+  sentiment_line: (scope) => {
+    const days = dailyFigures(scope.timeZone, () => ({ sum: 0, n: 0 }));
+    let sum = 0;
+    let n = 0;
+    return {
+      add(call) {
+        const score = scoreOf(call, scope.shows);
+        if (score === null) return;
+        const day = days.at(call);
+        day.sum += score;
+        day.n++;
+        sum += score;
+        n++;
+      },
+      result: () => {
+        const series = days.series((date, d) => ({ date, value: round(d.sum / d.n, 2) }));
+        return { series, avg_overall: meanOrNull(sum, n, 2), n_days: series.length };
+      },
+    };
+  },
+  duration_bars: (scope) => {
+    const days = dailyFigures(scope.timeZone, () => ({ sum: 0, n: 0 }));
+    let sum = 0;
+    let n = 0;
+    return {
+      add(call) {
+        if (!isCallOf(call)) return;
+        const day = days.at(call);
+        if (seconds(call) <= 0) return;
+        day.sum += seconds(call);
+        day.n++;
+        sum += seconds(call);
+        n++;
+      },
+      result: () => {
+        const series = days.series((date, d) => ({ date, value: meanOrNull(d.sum, d.n, 1) }));
+        return { series, avg_overall_sec: meanOrNull(sum, n, 1), n_days: series.length };
+      },
+    };
+  },
+  direction_grouped_bars: (scope) => {
+    const days = dailyFigures(scope.timeZone, () => ({ inbound: 0, outbound: 0 }));
+    let inbound = 0;
+    let outbound = 0;
+    return {
+      add(call) {
+        if (!isCallOf(call)) return;
+        const day = days.at(call);
+        if (call.direction === 'outgoing') {
+          day.outbound++;
+          outbound++;
+        } else {
+          day.inbound++;
+          inbound++;
+        }
+      },
+      result: () => ({
+        series: days.series((date, d) => ({ date, ...d })),
+        pct_inbound: pctOrNull(inbound, inbound + outbound),
+        pct_outbound: pctOrNull(outbound, inbound + outbound),
+      }),
+    };
+  },
+  pickup_dual_area: (scope) => {
+    const days = dailyFigures(scope.timeZone, () => ({ answered: 0, missed: 0 }));
+    let answered = 0;
+    let missed = 0;
+    return {
+      // As the missed-call card counts: calls in, one not picked up (a voicemail left or not) missed.
+      add(call) {
+        if (call.direction === 'outgoing' || !isCallOf(call)) return;
+        const type = typeKey(call.call_type);
+        if (type === 'missed' || type === 'voicemail') {
+          days.at(call).missed++;
+          missed++;
+        } else if (type === 'answered') {
+          days.at(call).answered++;
+          answered++;
+        }
+      },
+      result: () => ({ series: days.series((date, d) => ({ date, ...d })), pickup_pct: pctOrNull(answered, answered + missed) }),
+    };
+  },
+  hour_bars: (scope) => {
+    const hours = CARD_TALLIES.peak_hour({ ...scope, categoryName: () => undefined });
+    return {
+      add: (call) => hours.add(call),
+      result: () => {
+        const { by_hour, peak_hour } = hours.result();
+        return { by_hour, peak_hour };
+      },
+    };
+  },
+  new_contacts_weekly: (scope) => {
+    const dateOf = dateReader(scope.timeZone);
+    const weeks = new Map<string, number>();
+    return {
+      // A number counts once, in the week of its first call on the account, when that call lies in the period.
+      add(call) {
+        if (!isCallOf(call) || !call.phone || scope.firstCallOf(call.phone) !== call.created_at) return;
+        const week = civilText(mondayOf(dateOf(Date.parse(call.created_at))));
+        weeks.set(week, (weeks.get(week) ?? 0) + 1);
+      },
+      result: () => {
+        const { from, to } = scope.span;
+        const series: Array<{ week_start: string; count: number }> = [];
+        if (to > from) {
+          const last = civilText(mondayOf(zonedDate(to - 1, scope.timeZone)));
+          for (let week = mondayOf(zonedDate(from, scope.timeZone)); ; week = addDays(week, 7)) {
+            const key = civilText(week);
+            series.push({ week_start: key, count: weeks.get(key) ?? 0 });
+            if (key >= last) break;
+          }
+        }
+        return { series, total_new: series.reduce((sum, w) => sum + w.count, 0) };
+      },
     };
   },
 };

@@ -3,8 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import { FIXED_PHONE_LABELS } from '../app/renderer/shared/contacts';
 import { canonicalPhone } from '../app/renderer/shared/phone';
-import { KPI_CARD_IDS, type AnalyticsBlock, type CalendarPrefs, type HeldCallsRecord, type KpiCardId, type KpiPayloads, type PlanId, type StatsTotals, type UsageTotals, type UserEdit } from '../app/renderer/shared/types';
-import { CARD_TALLIES, OverviewTally, TotalsTally, totalsExtras, typeKey, type CardScope, type OverviewSpan, type Period, type ViewerShows } from './overview';
+import { CHART_SLOT_DEFAULTS, KPI_CARD_IDS, type AnalyticsBlock, type ChartId, type ChartPayloads, type CalendarPrefs, type HeldCallsRecord, type KpiCardId, type KpiPayloads, type PlanId, type StatsTotals, type UsageTotals, type UserEdit } from '../app/renderer/shared/types';
+import { CARD_TALLIES, CHART_TALLIES, OverviewTally, TotalsTally, totalsExtras, typeKey, type CardScope, type OverviewSpan, type Period, type ViewerShows } from './overview';
 import { catalogPlan, generateSeed } from './seed/generate';
 import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedLooseItem, SeedModalDismissal, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory } from './seed/model';
 import { hashPassword, passwordMatches } from './passwords';
@@ -722,6 +722,35 @@ export class Store {
       else before?.add(call);
     });
     return { payload: current.result(), prior_payload: before ? before.result() : null };
+  }
+
+  /** One chart's figures of a period, in one walk over the account's calls within it. */
+  chartStats<K extends ChartId>(tenantId: string, chartId: K, period: Period, timeZone: string, shows: ViewerShows): { payload: ChartPayloads[K] } {
+    const end = period.to ?? this.seed.now.getTime();
+    const oldest = this.callList(tenantId, { withDeleted: false, type: '' }).at(-1);
+    const activity = this.phoneActivity(tenantId);
+    const tally = CHART_TALLIES[chartId]({
+      span: { from: period.from ?? (oldest ? Date.parse(oldest.created_at) : end), to: end },
+      timeZone,
+      shows,
+      firstCallOf: (phone) => activity.get(phone)?.first,
+    });
+    this.eachCallIn(tenantId, period, (call) => tally.add(call));
+    return { payload: tally.result() };
+  }
+
+  /** The account's saved chart of each chart slot; none until someone chose one. */
+  chartSlots(tenantId: string): readonly string[] | undefined {
+    return this.tenant(tenantId)?.chart_prefs?.chart_slot_ids;
+  }
+
+  /** Puts a chart into one chart slot; the other slots keep theirs, the defaults until chosen. */
+  setChartSlot(tenantId: string, slotIndex: number, chartId: ChartId): readonly string[] {
+    const tenant = this.tenant(tenantId);
+    const ids = [...(tenant?.chart_prefs?.chart_slot_ids ?? CHART_SLOT_DEFAULTS)];
+    ids[slotIndex] = chartId;
+    if (tenant) tenant.chart_prefs = { chart_slot_ids: ids };
+    return ids;
   }
 
   /** The account's saved top-row cards by slot; none until someone chose one. */

@@ -4,6 +4,7 @@ import type {
   ActionItem,
   BillingStatus,
   CalendarPrefs,
+  ChartPrefs,
   DashboardPrefs,
   ContactCallRow,
   RelationshipSummary,
@@ -584,4 +585,9 @@ export function accountSetupOf(tenant: SeedTenant, contactCount: number): Accoun
 /** The saved top-row choice: the list by slot, or nothing until one was saved. */
 export function dashboardPrefsOf(cardIds: readonly string[] | undefined): DashboardPrefs {
   return cardIds ? { top_row_card_ids: [...cardIds] } : {};
+}
+
+/** The saved chart choice: the list by slot, or nothing until one was saved. */
+export function chartPrefsOf(chartIds: readonly string[] | undefined): ChartPrefs {
+  return chartIds ? { chart_slot_ids: [...chartIds] } : {};
 }

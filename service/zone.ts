@@ -86,6 +86,25 @@ export function parseCivil(text: string): CivilDate | null {
 export const civilKey = (date: CivilDate) => date.y * 10000 + date.m * 100 + date.d;
 
 /**
+ * The local date of instants, looked up a day at a time: a walk over an account's calls asks the
+ * formatter about once per day it meets, not once per call. The same date object comes back for
+ * every instant of one day.
+ */
+export function dateReader(timeZone: string): (t: number) => CivilDate {
+  let from = Infinity;
+  let to = -Infinity;
+  let date: CivilDate = { y: 0, m: 1, d: 1 };
+  return (t) => {
+    if (t < from || t >= to) {
+      date = zonedDate(t, timeZone);
+      from = zonedMidnight(date, timeZone);
+      to = zonedMidnight(addDays(date, 1), timeZone);
+    }
+    return date;
+  };
+}
+
+/**
  * The local weekday of instants, looked up a day at a time: the walk over an account's calls
  * asks the formatter about once per day it meets, not once per call.
  */

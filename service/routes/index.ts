@@ -33,6 +33,7 @@ import { registerStats } from './stats';
 import { registerTasks } from './tasks';
 import { registerDraftEmail } from './draft-email';
 import { registerEmailMessages } from './email-messages';
+import { registerCharts } from './charts';
 import { registerKpi } from './kpi';
 import { registerVoicemailRead } from './voicemail-read';
 
@@ -50,6 +51,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerAppLink(api, ctx);
   registerStats(api, ctx);
   registerKpi(api, ctx);
+  registerCharts(api, ctx);
   registerSearch(api, ctx);
   registerCallDetail(api, ctx);
   registerActionItems(api, ctx);

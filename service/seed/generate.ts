@@ -12,7 +12,7 @@ import { catalogPlan } from './plans';
 import { ADMIN_TENANT_ID, addDirectory, DEFAULT_ACCOUNTS } from './accounts';
 import type { Seed, SeedCall, SeedContact, SeedOptions, SeedSipAccount, SeedTenant, SeedUser } from './model';
 import { between, chance, pick, recordRng, uuid } from './random';
-import { zonedDate, zonedMidnight } from '../zone';
+import { addDays, zonedDate, zonedMidnight } from '../zone';
 
 // The browser tests name the call record from here.
 export type { Seed, SeedCall } from './model';
@@ -198,8 +198,13 @@ export function generateSeed(options: SeedOptions = {}): Seed {
   const wantedVoicemails = Number.isFinite(options.voicemails) ? Math.floor(options.voicemails!) : 0;
   const extraVoicemails = wantedVoicemails - demoCalls.filter((c) => c.call_type === 'voicemail').length;
   if (extraVoicemails > 0) demoCalls.push(...makeCalls(seed, tenants[0]!, users[0]!, demoContacts, extraVoicemails, now, 'voicemail'));
-  calls.push(...demoCalls, ...contactPageCalls(seed, tenants[0]!, users[0]!, now), ...renameMeetings(seed, tenants[0]!, users[0]!, now));
-  contacts.push(...mergeCases(DEMO_TENANT_ID, now), ...contactPageCases(DEMO_TENANT_ID, now));
+  calls.push(
+    ...demoCalls,
+    ...contactPageCalls(seed, tenants[0]!, users[0]!, now),
+    ...renameMeetings(seed, tenants[0]!, users[0]!, now),
+    quietDayCall(seed, tenants[0]!, users[0]!, now),
+  );
+  contacts.push(...mergeCases(DEMO_TENANT_ID, now), ...contactPageCases(DEMO_TENANT_ID, now), quietDayContact(DEMO_TENANT_ID, now));
   tenants[0]!.private_phones = [...CONTACT_PAGE_PRIVATE_PHONES];
   for (const tenant of tenants.slice(1, 3)) {
     const own = makeContacts(seed, tenant.tenant_id, 12, now);
@@ -399,6 +404,63 @@ function contactPageCalls(seed: number, tenant: SeedTenant, owner: SeedUser, now
     if (c.sentiment !== undefined) call.sentiment_end = c.sentiment;
     return call;
   });
+}
+
+/** The seed case of the analytics charts' one-day views: the only call of its day, and of weeks around it. */
+export const QUIET_DAY_CASE = 'quiet-day';
+/**
+ * How many of the account's days back the quiet day lies: before the oldest generated call at
+ * any call count (they span at most about two years) and the voicemail cases of last year, and
+ * after the undated voicemail 1,000 days back.
+ */
+const QUIET_DAY_DAYS_AGO = 850;
+
+const QUIET_DAY_PHONE = '505-555-0171';
+const QUIET_DAY_NAME = 'Wendell Ashby';
+
+/** The quiet day's caller, saved as a contact that day. */
+function quietDayContact(tenantId: string, now: Date): SeedContact {
+  return handEnteredRow('quiet', tenantId, iso(new Date(now.getTime() - QUIET_DAY_DAYS_AGO * DAY)))('wendell', QUIET_DAY_PHONE, QUIET_DAY_NAME, '', { contact_type: 'Customer' });
+}
+
+/**
+ * The quiet day's call: answered and scored, at 10:15 on the account's clock, from a number the
+ * account never heard from before or since, so that its day has one call, its other hours none,
+ * and the weeks around it no new contact.
+ */
+function quietDayCall(seed: number, tenant: SeedTenant, owner: SeedUser, now: Date): SeedCall {
+  const day = addDays(zonedDate(now.getTime(), tenant.timezone), -QUIET_DAY_DAYS_AGO);
+  const when = new Date(zonedMidnight(day, tenant.timezone) + (10 * 60 + 15) * 60_000);
+  const scenarioIndex = SCENARIOS.findIndex((s) => s.kind === 'call');
+  const scenario = SCENARIOS[scenarioIndex]!;
+  const name = QUIET_DAY_NAME;
+  const id = uuid(recordRng(seed, `${tenant.tenant_id}/quiet-day`));
+  const stamp = iso(new Date(when.getTime() + 90_000));
+  return {
+    call_id: id,
+    tenant_id: tenant.tenant_id,
+    seed_case: QUIET_DAY_CASE,
+    scenario: scenarioIndex,
+    name,
+    company: '',
+    phone: QUIET_DAY_PHONE,
+    topic: scenario.topic,
+    call_type: 'answered',
+    direction: 'incoming',
+    call_date: callDate(when, tenant.timezone),
+    call_time: callTime(when, tenant.timezone),
+    created_at: iso(when),
+    updated_at: stamp,
+    duration: 185,
+    contact_type: 'Customer',
+    call_status: 'solved',
+    action_items_count: 0,
+    transcript_text: makeTranscript(scenario, owner.name, name, 'answered'),
+    action_items: [],
+    filename: `${id}.mp3`,
+    audio_version: stamp,
+    sentiment_end: 0.4,
+  };
 }
 
 /** The seed cases of the speaker rename: meetings whose speakers the service could not name. */

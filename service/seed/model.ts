@@ -62,6 +62,8 @@ export interface SeedTenant {
   number_summaries?: Record<string, SeedRelationshipSummary>;
   /** The analytics page's top-row card of each slot, once someone chose one; replaced whole on a change. */
   dashboard_prefs?: { top_row_card_ids: string[] };
+  /** The analytics page's chart of each chart slot, once someone chose one; replaced whole on a change. */
+  chart_prefs?: { chart_slot_ids: string[] };
 }
 
 /** The setup facts as the seed keeps them: the contact total is counted from the store unless given. */

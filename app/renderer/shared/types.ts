@@ -700,6 +700,62 @@ export interface DashboardSlotChoice {
   card_id: string;
 }
 
+/** One day of a daily chart: its local date (YYYY-MM-DD) and that day's figures. */
+export interface ChartDay {
+  date?: string;
+}
+
+/** The figures of each chart for one period, in the account's time zone; every field may be missing. */
+export interface ChartPayloads {
+  /** One entry per day with scored calls; `value`: that day's mean score, from -1 to +1. */
+  sentiment_line: { series?: Array<ChartDay & { value?: number | null }>; avg_overall?: number | null; n_days?: number };
+  /** One entry per day with calls; `value`: that day's mean length in seconds, null when none lasted. */
+  duration_bars: { series?: Array<ChartDay & { value?: number | null }>; avg_overall_sec?: number | null; n_days?: number };
+  direction_grouped_bars: { series?: Array<ChartDay & { inbound?: number; outbound?: number }>; pct_inbound?: number | null; pct_outbound?: number | null };
+  /** One entry per day with calls in: answered, and missed (voicemails among them). */
+  pickup_dual_area: { series?: Array<ChartDay & { answered?: number; missed?: number }>; pickup_pct?: number | null };
+  /** `by_hour`: 24 counts, index = the hour of the day. */
+  hour_bars: { by_hour?: number[]; peak_hour?: number | null };
+  /** Every week of the period from its Monday; `count`: numbers whose first-ever call fell in it. */
+  new_contacts_weekly: { series?: Array<{ week_start?: string; count?: number }>; total_new?: number };
+}
+
+export type ChartId = keyof ChartPayloads;
+
+/** The charts in the order the picker offers them. */
+export const CHART_IDS = [
+  'sentiment_line',
+  'duration_bars',
+  'direction_grouped_bars',
+  'pickup_dual_area',
+  'hour_bars',
+  'new_contacts_weekly',
+] as const satisfies readonly ChartId[];
+
+/** The chart each of the account's four chart slots shows until one is chosen, by slot. */
+export const CHART_SLOT_DEFAULTS: readonly ChartId[] = ['sentiment_line', 'duration_bars', 'pickup_dual_area', 'hour_bars'];
+
+export const isChartId = (value: unknown): value is ChartId => typeof value === 'string' && (CHART_IDS as readonly string[]).includes(value);
+
+/** A chart's figures as the page reads them: any of its fields, each checked where it is drawn. */
+export type ChartPayload = Record<string, unknown>;
+
+/** GET /api/calls/stats/chart/<id>: the period's figures. */
+export interface ChartStats {
+  payload?: ChartPayload | null;
+}
+
+/** GET /api/tenant/chart-prefs: the chart of each slot, by slot; nothing until the account saves one. */
+export interface ChartPrefs {
+  chart_slot_ids?: unknown[] | null;
+}
+
+/** PUT /api/tenant/chart-prefs: one slot's new chart. */
+export interface ChartSlotChoice {
+  slot_index: number;
+  chart_id: string;
+}
+
 /** One policy update the service asks the user to see or accept. */
 export interface PolicyUpdate {
   id: string | number;
