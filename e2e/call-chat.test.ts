@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_TENANT_ID, type SeedCall } from '../service/seed/generate';
+import { chatWaitPhrase } from '../app/renderer/shared/countdown';
 import { describeBrowser, useHarness, type Harness } from './harness';
 import { openSignedIn } from './signed-in';
 
@@ -165,12 +166,19 @@ describeBrowser('the call page AI Chat tab at the question limit', () => {
     const { page } = w;
     await askByEnter(page, 'One');
     await page.fill('#clChatInput', 'Two');
+    // The stand-in's window runs on its own clock: the wait it names shrinks with however long the
+    // first answer took, so the countdown is checked against the wait the refusal named.
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/chat') && r.status() === 429);
     await page.press('#clChatInput', 'Enter');
+    const retryAfter = Number(((await (await refused).json()) as { retry_after: number }).retry_after);
     const box = page.locator('#clChatMessages .chat-error .chat-bubble-text');
     await box.waitFor();
-    expect(await box.textContent()).toBe("You've reached your question limit. You can ask again in 2 minutes.");
+    expect(await box.textContent()).toBe(`You've reached your question limit. You can ask again in ${chatWaitPhrase(retryAfter)}.`);
     await page.clock.runFor(11_000);
-    await expect.poll(() => box.textContent()).toMatch(/in (89|90) seconds\.$|in 2 minutes\.$/);
+    const secondsLeft = async () => Number(/in (\d+) seconds\.$/.exec((await box.textContent()) ?? '')?.[1] ?? NaN);
+    await expect.poll(secondsLeft).toBeLessThanOrEqual(retryAfter - 10);
+    // The page's clock also moves on by itself while the test waits, a few seconds at most.
+    expect(await secondsLeft()).toBeGreaterThanOrEqual(retryAfter - 16);
     await page.clock.runFor(95_000);
     await expect.poll(() => box.textContent()).toBe('You can ask questions again.');
     expect(await page.locator('#clChatMessages .chat-error .chat-bubble').getAttribute('class')).toContain('chat-ai-bubble');

@@ -65,9 +65,15 @@ describeBrowser('the contacts list’s new contact, select mode, import and expo
     const w = await open({ answersDialogs: true });
     const downloads: Download[] = [];
     w.page.on('download', (d) => downloads.push(d));
-    const [dialog] = await Promise.all([w.page.waitForEvent('dialog'), w.page.click('#exportVcfBtn')]);
-    expect(dialog.message()).toBe('No named contacts to export yet. Name a contact first, then export again.');
-    await dialog.accept();
+    // Answered as it opens: a click can wait on the alert it caused.
+    const said = new Promise<string>((resolve) =>
+      w.page.once('dialog', (d) => {
+        resolve(d.message());
+        void d.accept();
+      }),
+    );
+    await w.page.click('#exportVcfBtn');
+    expect(await said).toBe('No named contacts to export yet. Name a contact first, then export again.');
     await w.settled();
     expect(downloads).toEqual([]);
   });
