@@ -65,7 +65,8 @@ function writeOrganisation(profile: ProfileRecord): void {
 /**
  * A name cut short by its box shows in full as a tooltip; measured again once the fonts are in.
  * Measured with the next frame, which lays the page out anyway: measuring here would lay it out
- * in the middle of the profile's reply, before the page's first requests after it go out.
+ * in the middle of the profile's reply, before the page's first requests after it go out. The
+ * fonts are asked after from that frame too: asking once they are in lays the page out at once.
  */
 function titleWhenCut(id: string): void {
   const measure = () => {
@@ -74,9 +75,10 @@ function titleWhenCut(id: string): void {
     if (el.scrollWidth > el.clientWidth) el.title = el.textContent ?? '';
     else el.removeAttribute('title');
   };
-  const nextFrame = () => requestAnimationFrame(measure);
-  nextFrame();
-  void document.fonts?.ready.then(nextFrame, () => undefined);
+  requestAnimationFrame(() => {
+    measure();
+    void document.fonts?.ready.then(() => requestAnimationFrame(measure), () => undefined);
+  });
 }
 
 function startSwitcher(profile: ProfileRecord, token: string): void {
