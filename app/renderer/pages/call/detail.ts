@@ -1,12 +1,13 @@
 // The call's detail record: fetched once the call is resolved, then handed to the part that
 // renders each piece of it.
+import { afterPaintWhenIdle } from '../../shared/after-paint';
 import { esc } from '../../shared/esc';
 import { navigation } from '../../shared/session';
 import { isCallDetail, type CallDetail, type CallRow } from '../../shared/types';
 import { renderActionItems } from './action-items';
 import { _fmtEmailedStrip } from './email-strip';
 import { parseFactCard } from './fact-card';
-import { afterPaintWhenIdle, byId, hide, show } from './format';
+import { byId, hide, show } from './format';
 import { renderOverview } from './overview';
 import { publishDetail } from './globals';
 import { wirePlayerOnce } from './player';

@@ -21,20 +21,6 @@ export function hide(el: Element | null | undefined): void {
   el?.classList.add('hidden');
 }
 
-/** The longest a drawing out of view waits for the page to be idle once the frame is painted. */
-const OUT_OF_VIEW_WAIT_MS = 250;
-
-/**
- * Runs a step once the next frame has been painted, as soon as the page has a moment to spare:
- * for what is out of view (a hidden tab, the turns below the first screen).
- */
-export function afterPaintWhenIdle(step: () => void): void {
-  requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: OUT_OF_VIEW_WAIT_MS });
-    else setTimeout(step, 0);
-  });
-}
-
 /** An element of the page's document by id. */
 export const byId = <T extends HTMLElement = HTMLElement>(view: { doc: Document }, id: string) => view.doc.getElementById(id) as T | null;
 

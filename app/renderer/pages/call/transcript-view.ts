@@ -1,10 +1,11 @@
 // The Transcript tab: the call's turns with stamp buttons, speaker labels under the names that
 // hold now (linked to the contact page, or renamable on a meeting), and the marker rows.
+import { afterPaintWhenIdle } from '../../shared/after-paint';
 import { CONTACT_PAGE } from '../../shared/call-format';
 import { esc } from '../../shared/esc';
 import { canonicalPhone } from '../../shared/phone';
 import type { TranscriptSegment } from '../../shared/types';
-import { _clIsMeeting, afterPaintWhenIdle, byId } from './format';
+import { _clIsMeeting, byId } from './format';
 import { publishedDetail } from './globals';
 import { seekAudioTo } from './player';
 import { callApi } from './request';
