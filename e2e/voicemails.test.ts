@@ -1,6 +1,7 @@
 // The voicemail inbox as a new user meets it: from the sidebar to the unread list, a voicemail
 // opened, played with its spoken word lit, left, deleted in a selection, and kept current live.
 import { expect, it } from 'vitest';
+import { FIRST_PAINT_ROWS } from '../app/renderer/pages/voicemails/list';
 import { DEMO_TENANT_ID, type SeedCall } from '../service/seed/generate';
 import { callRowOf } from '../service/wire';
 import { demoDayClock } from './clock';
@@ -268,3 +269,17 @@ for (const [day, groups] of [
     });
   });
 }
+
+describeBrowser('the voicemail inbox of a long account', () => {
+  const h = useHarness({ seed: { voicemails: 400 } });
+
+  it('shows every unread voicemail of a long inbox once, each day counted whole', async () => {
+    const w = await inbox(h);
+    const expected = unread(h).length;
+    expect(expected).toBeGreaterThan(FIRST_PAINT_ROWS);
+    await expect.poll(async () => (await listed(w)).length).toBe(expected);
+    expect(new Set(await listed(w)).size).toBe(expected);
+    const days = await w.page.$$eval('#vmList .vm-group', (groups) => groups.map((g) => [g.querySelectorAll('.vm-row').length, g.querySelector('.vm-group-count')!.textContent]));
+    expect(days.every(([n, text]) => text === `${n} voicemail${n === 1 ? '' : 's'}`)).toBe(true);
+  });
+});

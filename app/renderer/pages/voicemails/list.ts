@@ -1,7 +1,9 @@
 // The list pane: the tab counts and the subtitle, the day groups and their rows, and the line the
 // list area shows while loading, empty or failed. Drawn whole at every change, except that a new
 // selection redraws only the two rows it moves between, and a voicemail changed in place only its
-// row (or takes it out of a tab that no longer shows it). A focused row keeps the focus.
+// row (or takes it out of a tab that no longer shows it). The first list of a long inbox paints
+// its top rows first. A focused row keeps the focus.
+import { afterPaintWhenIdle } from '../../shared/after-paint';
 import { inboxPaletteFor } from '../../shared/avatar-palette';
 import { fmtCallTime } from '../../shared/call-format';
 import { esc, initials } from '../../shared/esc';
@@ -34,6 +36,7 @@ export function updateTabCounts(page: VoicemailsPage): void {
 
 /** One line in place of the rows: loading, empty or failed. */
 export function showListLine(page: VoicemailsPage, text: string, failed = false): void {
+  page.listRest = null;
   const list = byId(page, 'vmList');
   if (!list) return;
   list.replaceChildren();
@@ -83,8 +86,28 @@ const emptyText = (page: VoicemailsPage) => (page.searchQuery !== '' ? `No voice
 
 const groupCount = (n: number) => `${n} voicemail${n === 1 ? '' : 's'}`;
 
-/** Draws the counts and the list; the search's first 120 ms and the pane are not its concern. */
-export function renderList(page: VoicemailsPage): void {
+type DayGroup = ReturnType<typeof groupByDay>[number];
+
+/** A day's section holding these of its rows; its count is the whole day's. */
+function groupHtml(page: VoicemailsPage, group: DayGroup, rows: readonly CallRow[] = group.rows): string {
+  return (
+    `<section class="vm-group"><h2 class="flex items-center justify-between bg-[var(--surface)] px-4 py-1.5 text-xs font-semibold text-[var(--muted)]">` +
+    `<span>${esc(group.label)}</span><span class="vm-group-count font-normal">${groupCount(group.rows.length)}</span></h2>` +
+    rows.map((r) => rowHtml(page, r)).join('') +
+    `</section>`
+  );
+}
+
+/** More rows than the tallest window shows: the first list paints these, the rest follow. */
+export const FIRST_PAINT_ROWS = 40;
+
+/**
+ * Draws the counts and the list; the search's first 120 ms and the pane are not its concern.
+ * `topFirst` (the first list): of a long list only the top rows go in before the next paint and
+ * the rest right after it, so the user sees the list without waiting for the rows out of view.
+ */
+export function renderList(page: VoicemailsPage, { topFirst = false } = {}): void {
+  page.listRest = null;
   updateTabCounts(page);
   const list = byId(page, 'vmList');
   if (!list) return;
@@ -94,17 +117,36 @@ export function renderList(page: VoicemailsPage): void {
     return;
   }
   const focused = focusedRowId(page, list);
+  const groups = groupByDay(rows, page.now());
   // oxlint-disable-next-line no-unsanitized/property -- every service text in the rows goes through esc
-  list.innerHTML = groupByDay(rows, page.now())
-    .map(
-      (g) =>
-        `<section class="vm-group"><h2 class="flex items-center justify-between bg-[var(--surface)] px-4 py-1.5 text-xs font-semibold text-[var(--muted)]">` +
-        `<span>${esc(g.label)}</span><span class="vm-group-count font-normal">${groupCount(g.rows.length)}</span></h2>` +
-        g.rows.map((r) => rowHtml(page, r)).join('') +
-        `</section>`,
-    )
-    .join('');
+  if (!topFirst || rows.length <= FIRST_PAINT_ROWS) list.innerHTML = groups.map((g) => groupHtml(page, g)).join('');
+  else drawTopFirst(page, list, groups);
   if (focused) shownRow(list, focused)?.focus();
+}
+
+/** The top rows now; the rest once they are painted, or at once when the list changes before that. */
+function drawTopFirst(page: VoicemailsPage, list: HTMLElement, groups: DayGroup[]): void {
+  let left = FIRST_PAINT_ROWS;
+  let split = 0;
+  while (left > groups[split]!.rows.length) left -= groups[split++]!.rows.length;
+  const cut = groups[split]!;
+  // oxlint-disable-next-line no-unsanitized/property -- every service text in the rows goes through esc
+  list.innerHTML = [...groups.slice(0, split), cut].map((g) => groupHtml(page, g, g === cut ? g.rows.slice(0, left) : g.rows)).join('');
+  const rest = () => {
+    if (page.listRest !== rest) return;
+    page.listRest = null;
+    // oxlint-disable-next-line no-unsanitized/method -- every service text in the rows goes through esc
+    list.lastElementChild?.insertAdjacentHTML('beforeend', cut.rows.slice(left).map((r) => rowHtml(page, r)).join(''));
+    // oxlint-disable-next-line no-unsanitized/method -- every service text in the rows goes through esc
+    list.insertAdjacentHTML('beforeend', groups.slice(split + 1).map((g) => groupHtml(page, g)).join(''));
+  };
+  page.listRest = rest;
+  afterPaintWhenIdle(rest, (callback) => page.requestFrame(callback));
+}
+
+/** The first list's rows still to come, drawn now: a change of rows finds the whole list. */
+function finishList(page: VoicemailsPage): void {
+  page.listRest?.();
 }
 
 /** The row element of a voicemail in the list, if shown. */
@@ -134,6 +176,7 @@ function takeDrawing(el: Element, drawn: Element): void {
  * layout over every row, where a changed class costs that row alone.
  */
 export function redrawRows(page: VoicemailsPage, callIds: readonly (string | null)[]): void {
+  finishList(page);
   const list = byId(page, 'vmList');
   if (!list) return;
   for (const callId of new Set(callIds)) {
@@ -170,6 +213,7 @@ function takeOut(page: VoicemailsPage, list: HTMLElement, el: HTMLElement): void
  * now gains is drawn in its place with the whole list.
  */
 export function showRowChange(page: VoicemailsPage, callId: string): void {
+  finishList(page);
   const list = byId(page, 'vmList');
   const row = rowOf(page, callId);
   const el = list && row ? shownRow(list, callId) : undefined;

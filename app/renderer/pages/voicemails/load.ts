@@ -1,5 +1,5 @@
 // Loading the list: the account's voicemails in one request of at most 2,000 rows, ordered and
-// drawn; the open pane stays as it is.
+// drawn (the first time its top rows first); the open pane stays as it is.
 import { httpStatusText } from '../../shared/api';
 import { isRecord, type CallRow } from '../../shared/types';
 import { renderList, showListLine } from './list';
@@ -34,7 +34,9 @@ export async function fetchVoicemails(page: VoicemailsPage): Promise<void> {
     return;
   }
   page.allVMs = orderVoicemails(rows);
+  // The first list paints its top rows first; a later load (after a reconnect) redraws in place.
+  const first = !page.loaded;
   page.loaded = true;
   keepListedSelection(page);
-  renderList(page);
+  renderList(page, { topFirst: first });
 }

@@ -72,6 +72,8 @@ export interface VoicemailsPage extends VoicemailsIo {
   select: SelectState;
   /** The read mark on leaving is sent once per stay: a return from the back-forward cache arms it again. */
   leaveMarked: boolean;
+  /** Draws the rows of the first list still to come after its first paint; null once the list is whole. */
+  listRest: (() => void) | null;
 }
 
 export function createVoicemailsPage(io: VoicemailsIo, token = ''): VoicemailsPage {
@@ -91,6 +93,7 @@ export function createVoicemailsPage(io: VoicemailsIo, token = ''): VoicemailsPa
     vmw: { callId: null, words: null, idx: -1, retry: undefined, frame: null },
     select: { selectMode: false, bulkSelected: new Set(), lastBulkIdx: -1, deleting: false },
     leaveMarked: false,
+    listRest: null,
   };
 }
 
