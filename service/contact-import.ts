@@ -4,6 +4,7 @@
 // ticked. The comparison is made afresh for the commit, so the two always agree.
 import { isUnknownName } from '../app/renderer/shared/caller';
 import { contactMergeKey } from '../app/renderer/shared/contacts';
+import { isEmailAddress } from '../app/renderer/shared/email-address';
 import { canonicalPhone, phoneDigits } from '../app/renderer/shared/phone';
 import type { ContactEmail, ImportChange, ImportConflict, ImportDiff, ImportMapping, ImportResult, ImportRowRef, ImportSkip } from '../app/renderer/shared/types';
 import type { ContactFile } from './contact-file';
@@ -19,7 +20,6 @@ export const LISTED_CONFLICTS = 100;
 export const SKIP_SAMPLES = 20;
 export const EMAIL_LABELS = ['work', 'personal', 'other'] as const;
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PREVIEW_CELLS = 4;
 const PREVIEW_LENGTH = 80;
 
@@ -81,7 +81,7 @@ function readRow(file: ContactFile, index: number, mapping: ImportMapping): File
   const emails: ContactEmail[] = [];
   for (const e of mapping.emails) {
     const email = cell(e.column);
-    if (EMAIL.test(email) && !emails.some((x) => x.email?.toLowerCase() === email.toLowerCase())) emails.push({ email, label: e.label });
+    if (isEmailAddress(email) && !emails.some((x) => x.email?.toLowerCase() === email.toLowerCase())) emails.push({ email, label: e.label });
   }
   return { row: file.rowNumbers[index]!, first, last, name: `${first} ${last}`.trim(), company: cell(mapping.company), type: cell(mapping.contact_type), phones, emails };
 }

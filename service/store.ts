@@ -8,6 +8,7 @@ import { CARD_TALLIES, CHART_TALLIES, OverviewTally, TotalsTally, totalsExtras, 
 import { catalogPlan, generateSeed } from './seed/generate';
 import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedLooseItem, SeedModalDismissal, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory } from './seed/model';
 import { hashPassword, passwordMatches } from './passwords';
+import { STOCK_EMAIL_ASKS } from './seed/email-asks';
 import { standardTemplate } from './seed/templates';
 import { renameSpeaker, type SpeakerRename } from './speaker-labels';
 import type { TemplateFields } from './wire';
@@ -587,6 +588,26 @@ export class Store {
     call.vm_is_read = isRead;
     if (counted) this.addCounts(this.tenantIndex(call.tenant_id).counts, call, 1);
     this.changed(call, { vm_is_read: isRead });
+  }
+
+  /** Who the call's summary e-mail went to last, and when: a send or a resend. */
+  recordSummaryEmail(call: SeedCall, email: string, at: Date): void {
+    call.detail ??= {};
+    call.detail.emailed_to = email;
+    call.detail.emailed_at = at.toISOString();
+  }
+
+  /** The account's common asks of the e-mail draft: the stock ones until it saves its own. */
+  emailAsks(tenantId: string): ReadonlyArray<{ id: string; title: string; prompt: string }> {
+    return this.tenant(tenantId)?.email_asks ?? STOCK_EMAIL_ASKS.map((a, i) => ({ id: `stock_${i + 1}`, ...a }));
+  }
+
+  /** Saves the account's list whole, each ask under a new key; an empty list is a list. */
+  saveEmailAsks(tenantId: string, asks: ReadonlyArray<{ title: string; prompt: string }>): ReadonlyArray<{ id: string; title: string; prompt: string }> {
+    const tenant = this.tenant(tenantId);
+    const saved = asks.map((a) => ({ id: `ask_${randomUUID().slice(0, 8)}`, title: a.title, prompt: a.prompt }));
+    if (tenant) tenant.email_asks = saved;
+    return saved;
   }
 
   /** The e-mails of an account's mailbox, as the seed lists them. */

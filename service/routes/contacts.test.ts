@@ -26,7 +26,9 @@ describe('GET /api/contacts', () => {
   it("answers each tenant's own rows only", async () => {
     const maya = await rowsAs('usr_maya');
     const june = await rowsAs('usr_june');
-    const phones = (tenant: string) => new Set(svc.store.contactsOf(tenant).map((c) => c.phone));
+    // The saved rows, and the numbers that have calls but no saved row (an extension's).
+    const phones = (tenant: string) =>
+      new Set([...svc.store.contactsOf(tenant).map((c) => c.phone), ...svc.store.callsOf(tenant).filter((c) => c.phone && !c.is_deleted).map((c) => c.phone!)]);
     expect(maya.length).toBe(phones('acct_cedar_ridge').size);
     expect(maya.every((r) => phones('acct_cedar_ridge').has(r.phone!))).toBe(true);
     expect(june.every((r) => phones('acct_bluebird_bakery').has(r.phone!))).toBe(true);

@@ -203,6 +203,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
     ...contactPageCalls(seed, tenants[0]!, users[0]!, now),
     ...renameMeetings(seed, tenants[0]!, users[0]!, now),
     quietDayCall(seed, tenants[0]!, users[0]!, now),
+    ...callActionCalls(seed, tenants[0]!, users[0]!, now),
   );
   contacts.push(...mergeCases(DEMO_TENANT_ID, now), ...contactPageCases(DEMO_TENANT_ID, now), quietDayContact(DEMO_TENANT_ID, now));
   tenants[0]!.private_phones = [...CONTACT_PAGE_PRIVATE_PHONES];
@@ -527,6 +528,52 @@ function renameMeetings(seed: number, tenant: SeedTenant, owner: SeedUser, now: 
       // Stamped from the recording later, as every transcript of the seed.
       transcript_text: c.turns.flatMap(([speaker, , line]) => [`[0:00.000] ${speaker.replace('{me}', owner.name)}:`, line]).join('\n'),
       transcript_voices: c.turns.map(([, voice]) => voice),
+      action_items: [],
+      filename: `${id}.mp3`,
+      audio_version: stamp,
+    } satisfies SeedCall;
+  });
+}
+
+/** The seed cases of the call page's e-mail draft: whose recipient it finds, and whose it must not look for. */
+export const CALL_ACTION_CASES = { threeEmails: 'call-contact-three-emails', shortPhone: 'call-short-phone' } as const;
+
+/**
+ * Two answered, recorded calls of the e-mail draft's recipient: one from the contact who keeps
+ * three e-mails, and one from an extension, whose few digits end many a contact's number.
+ */
+const CALL_ACTION_CALLS: ReadonlyArray<{ key: string; daysAgo: number; topic: string; name: string; company: string; phone: string; seconds: number }> = [
+  { key: CALL_ACTION_CASES.threeEmails, daysAgo: 6, topic: 'Drain cleaning for restaurant', name: 'Ines Okonkwo-Hart', company: 'Bramble & Finch Florists', phone: '505-555-0121', seconds: 236 },
+  { key: CALL_ACTION_CASES.shortPhone, daysAgo: 8, topic: 'Low water pressure upstairs', name: 'Front desk', company: '', phone: '4417', seconds: 128 },
+];
+
+function callActionCalls(seed: number, tenant: SeedTenant, owner: SeedUser, now: Date): SeedCall[] {
+  return CALL_ACTION_CALLS.map((c) => {
+    const scenarioIndex = SCENARIOS.findIndex((s) => s.topic === c.topic);
+    const scenario = SCENARIOS[scenarioIndex]!;
+    const when = new Date(now.getTime() - c.daysAgo * DAY);
+    const id = uuid(recordRng(seed, `${tenant.tenant_id}/call-action-case/${c.key}`));
+    const stamp = iso(new Date(when.getTime() + 90_000));
+    return {
+      call_id: id,
+      tenant_id: tenant.tenant_id,
+      seed_case: c.key,
+      scenario: scenarioIndex,
+      name: c.name,
+      company: c.company,
+      phone: c.phone,
+      topic: scenario.topic,
+      call_type: 'answered',
+      direction: 'incoming',
+      call_date: callDate(when, tenant.timezone),
+      call_time: callTime(when, tenant.timezone),
+      created_at: iso(when),
+      updated_at: stamp,
+      duration: c.seconds,
+      contact_type: c.company ? 'Customer' : '',
+      call_status: 'solved',
+      action_items_count: 0,
+      transcript_text: makeTranscript(scenario, owner.name, c.name, 'answered'),
       action_items: [],
       filename: `${id}.mp3`,
       audio_version: stamp,

@@ -58,6 +58,8 @@ export interface SeedTenant {
   ai_processing?: boolean;
   /** The numbers whose calls the account keeps private, in their stored form, in the order added. */
   private_phones?: string[];
+  /** The e-mail draft's common asks as the account saved them; the stock asks until it saves. */
+  email_asks?: Array<{ id: string; title: string; prompt: string }>;
   /** What the service wrote of the relationship with a number that has calls but no saved row. */
   number_summaries?: Record<string, SeedRelationshipSummary>;
   /** The analytics page's top-row card of each slot, once someone chose one; replaced whole on a change. */

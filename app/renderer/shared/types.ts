@@ -997,6 +997,36 @@ export function isDraftEmailReply(value: unknown): value is DraftEmailReply {
   return isRecord(value);
 }
 
+/** One of the account's common asks of the e-mail draft; "{NAME}" in its prompt stands for the contact's name. */
+export interface EmailAsk {
+  /** The service's key; read, never sent back. */
+  id?: string | number;
+  title?: string;
+  prompt?: string;
+}
+
+/** The longest list and texts the asks' editor takes. */
+export interface EmailAskLimits {
+  max_count?: number;
+  title_max_chars?: number;
+  prompt_max_chars?: number;
+}
+
+/** The account's common asks (or the stock ones), with the editor's limits when the service sends them. */
+export interface EmailAskList {
+  asks?: EmailAsk[];
+  limits?: EmailAskLimits;
+  error?: string;
+}
+
+/** The answer to a resend of the summary e-mail: to whom and when, or the refusal's `error`. */
+export interface ResendReply {
+  success?: boolean;
+  email?: string;
+  emailed_at?: string;
+  error?: string;
+}
+
 /** Word timings: a record whose `words`, when present, is a list. */
 export function isWordTimings(value: unknown): value is WordTimings {
   return isRecord(value) && (value.words === undefined || Array.isArray(value.words));
