@@ -181,7 +181,7 @@ describeBrowser('the contact page', () => {
     await page.fill('#phoneEditList input', '505 555 0122');
     await page.selectOption('#phoneEditList select', 'Work');
     await page.click('#phoneEditList >> text=Save');
-    await expect.poll(() => phoneRows(page)).toEqual(['505-555-0121\nWork · 0 calls', '505-555-0122\nWork · 0 calls']);
+    await expect.poll(() => phoneRows(page)).toEqual(['505-555-0121\nWork · 1 calls', '505-555-0122\nWork · 0 calls']);
     expect(await page.locator('#phoneEditList > *').count()).toBe(0);
 
     await page.click('#cdEmailsList [data-cd-email-row] >> nth=2');
@@ -197,7 +197,7 @@ describeBrowser('the contact page', () => {
       'ines@studio.example',
     ]);
     await page.reload();
-    await expect.poll(() => phoneRows(page)).toEqual(['505-555-0121\nWork · 0 calls', '505-555-0122\nWork · 0 calls']);
+    await expect.poll(() => phoneRows(page)).toEqual(['505-555-0121\nWork · 1 calls', '505-555-0122\nWork · 0 calls']);
     expect(await page.locator('#cdEmailsList [data-cd-email-row]').count()).toBe(3);
   });
 

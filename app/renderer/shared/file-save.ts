@@ -4,7 +4,7 @@
 /** How long a saved file's address lives after its download starts. */
 export const DOWNLOAD_URL_LIFETIME_MS = 4000;
 
-export function saveFile(win: Window, data: Blob, name: string): void {
+export function saveFile(win: Window, data: Blob, name: string, lifetimeMs = DOWNLOAD_URL_LIFETIME_MS): void {
   const doc = win.document;
   const url = URL.createObjectURL(data);
   const link = doc.createElement('a');
@@ -14,5 +14,5 @@ export function saveFile(win: Window, data: Blob, name: string): void {
   doc.body.append(link);
   link.click();
   link.remove();
-  win.setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+  win.setTimeout(() => URL.revokeObjectURL(url), lifetimeMs);
 }

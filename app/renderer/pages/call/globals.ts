@@ -2,6 +2,19 @@
 // moments it sets them: the only module of the page that writes or reads page-globals.
 import type { CallDetail, CallRow } from '../../shared/types';
 
+/** What an export holds: each part chosen or not. */
+export interface ExportChoice {
+  recording: boolean;
+  summary: boolean;
+  transcript: boolean;
+}
+
+/** The first signal of an export whose file was saved. */
+export const EXPORT_OK = '__ok__';
+
+/** An export's completion signals: "__ok__" or the failure's message, then once more with nothing. */
+export type ExportDone = (signal?: string) => void;
+
 /** Fired on the frame after a detail record is fully rendered. */
 export const DETAIL_LOADED_EVENT = 'vexilo:call-detail-loaded';
 
@@ -34,6 +47,10 @@ declare global {
     _whSeekTargetSetAt?: number;
     /** Refreshes the chat composer's counter, height and send button. */
     __clUpdateComposer?: () => void;
+    /** Runs one export download of the open call. */
+    _clDoExport?: (choice: ExportChoice, done?: ExportDone) => void;
+    /** Opens the export chooser for the open call. */
+    _clOpenExportModal?: () => void;
     /** The template bar listens for painted details once per page. */
     __vexilo_clDetailHandlerBound?: boolean;
   }
@@ -91,4 +108,22 @@ export function markDetailHandlerBound(): boolean {
   if (window.__vexilo_clDetailHandlerBound) return false;
   window.__vexilo_clDetailHandlerBound = true;
   return true;
+}
+
+/** The export download, which holds the page's token, for the chooser to run. */
+export function publishExport(run: NonNullable<Window['_clDoExport']>): void {
+  window._clDoExport = run;
+}
+
+export function exportRunner(): Window['_clDoExport'] {
+  return window._clDoExport;
+}
+
+/** The chooser's opener, for the player row's download button. */
+export function publishExportOpener(open: NonNullable<Window['_clOpenExportModal']>): void {
+  window._clOpenExportModal = open;
+}
+
+export function exportOpener(): Window['_clOpenExportModal'] {
+  return window._clOpenExportModal;
 }

@@ -8,6 +8,7 @@ import type { CallRow } from '../../shared/types';
 import { _clIsMeeting, byId, hide, initials2, show } from './format';
 import { publishCurrentCall } from './globals';
 import { wirePlayerOnce } from './player';
+import { paintResendButton } from './resend';
 import type { CallView } from './state';
 
 /** The name the header shows: a meeting's topic, else the caller's name, company or number. */
@@ -134,14 +135,9 @@ export function renderCallerCard(view: CallView, call: CallRow): void {
 
   if (call.filename) wirePlayerOnce(view, call);
 
-  // The resend flow leaves its button red, green or faded; a fresh header starts it afresh.
+  // The resend flow leaves its button rose or faded; a fresh header starts it afresh.
   const resend = byId<HTMLButtonElement>(view, 'clResendBtn');
-  if (resend) {
-    resend.textContent = 'Resend';
-    resend.disabled = false;
-    resend.classList.remove('text-red-600', 'text-emerald-600', 'opacity-50', 'text-gray-400');
-    resend.classList.add('text-[var(--purple)]');
-  }
+  if (resend) paintResendButton(resend, 'ready', 'Resend');
   const stripText = byId(view, 'clEmailStripText');
   if (stripText) {
     stripText.className = 'text-gray-500';

@@ -6,8 +6,10 @@ import { startPageShell } from '../../shared/page-shell';
 import { storedKey, TENANT_KEY } from '../../shared/session';
 import type { ProfileRecord } from '../../shared/types';
 import { bindActionItems } from './action-items';
+import { installCallActions } from './call-actions';
 import { initChat } from './chat';
 import { bindCopy } from './copy';
+import { bindExport } from './export';
 import { installFind } from './find';
 import { byId } from './format';
 import { bindPageLeave } from './leave';
@@ -18,6 +20,7 @@ import { seekAudioTo } from './player';
 import { getQueryParam, tabFrom } from './query';
 import { bootstrap } from './resolve';
 import { installRename } from './rename';
+import { wireResend } from './resend';
 import { bindRevertDialog } from './revert-dialog';
 import { installSummarySections } from './summary-edits';
 import { newCallView, type CallView } from './state';
@@ -82,6 +85,9 @@ function start(): void {
     view.seekTarget,
   );
   bindPageLeave(view);
+  bindExport(view);
+  wireResend(view);
+  installCallActions(document);
 
   view.hooks.initChat = () => initChat(view);
   installPlaceholders(view);

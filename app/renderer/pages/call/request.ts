@@ -8,8 +8,8 @@ export const UNREADABLE_REPLY = 'unreadable reply';
 
 export type NotOk = Exclude<ApiResult<unknown>, { kind: 'ok' }>;
 
-export function callApi<T>(view: CallView, path: string, guard: Guard<T>, options: { method?: string; body?: unknown } = {}): Promise<ApiResult<T>> {
-  return requestJson(path, guard, { method: options.method, body: options.body, token: view.token, via: view.send });
+export function callApi<T>(view: CallView, path: string, guard: Guard<T>, options: { method?: string; body?: unknown; jsonAlways?: boolean } = {}): Promise<ApiResult<T>> {
+  return requestJson(path, guard, { method: options.method, body: options.body, jsonAlways: options.jsonAlways, token: view.token, via: view.send });
 }
 
 /** A result that is not ok, as the page tells it. */
