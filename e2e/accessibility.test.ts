@@ -67,6 +67,13 @@ const renameSheetOpen = async (page: Page) => {
   await page.waitForSelector('#clRnModal:not(.hidden) #clRnContacts .cl-rn-chip');
 };
 
+/** The Summary tab with one of the call's own dialogs opened from its button. */
+const callDialogOpen = (button: string, dialog: string) => async (page: Page) => {
+  await callReady('#clTabSummary')(page);
+  await page.click(button);
+  await page.waitForSelector(`${dialog}:not(.hidden)`);
+};
+
 /** The analytics overview with its cards and widgets painted from the first reply. */
 const analyticsPainted = (page: Page) =>
   page.waitForFunction(() => document.getElementById('anTcVal')!.textContent !== '—' && document.getElementById('anTopContacts')!.childElementCount > 0);
@@ -273,6 +280,9 @@ const PAGES: PageCase[] = [
   { label: 'call, speaker rename sheet open', path: renameMeeting, ready: renameSheetOpen },
   { label: 'call, Chat tab', path: callTab('chat'), ready: callReady('#clTabChat') },
   { label: 'call, Chat tab with an answer', path: callTab('chat'), ready: callChatAnswered },
+  { label: 'call, export chooser', path: callTab('summary'), ready: callDialogOpen('#clExportBtn', '#clexModal') },
+  { label: 'call, share dialog', path: callTab('summary'), ready: callDialogOpen('#clShareBtn', '#clshModal') },
+  { label: 'call, delete dialog', path: callTab('summary'), ready: callDialogOpen('#clDeleteCallBtn', '#clcmModal') },
   { label: 'call of two parties', path: (h) => `/option-a-clean.html?id=${conferenceCall(h).call_id}`, ready: (page) => page.waitForSelector('#clName2') },
   { label: 'contacts', path: () => '/option-a-contacts.html', ready: contactsPainted },
   {
