@@ -1019,6 +1019,17 @@ export interface EmailAskList {
   error?: string;
 }
 
+const isEmailAsk = (value: unknown): value is EmailAsk =>
+  isRecord(value) && (value.title === undefined || typeof value.title === 'string') && (value.prompt === undefined || typeof value.prompt === 'string');
+
+export function isEmailAskList(value: unknown): value is EmailAskList {
+  return (
+    isRecord(value) &&
+    (value.asks === undefined || (Array.isArray(value.asks) && value.asks.every(isEmailAsk))) &&
+    (value.limits === undefined || isRecord(value.limits))
+  );
+}
+
 /** The answer to a resend of the summary e-mail: to whom and when, or the refusal's `error`. */
 export interface ResendReply {
   success?: boolean;
