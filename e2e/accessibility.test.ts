@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { UsageTotals } from '../app/renderer/shared/types';
 import { contrastRatio } from '../app/renderer/shared/contrast';
-import { CONTACT_CALLS_PHONE, CONTACT_CALLS_SEARCH, DEMO_TENANT_ID, RENAME_CASES } from '../service/seed/generate';
+import { CALL_ACTION_CASES, CONTACT_CALLS_PHONE, CONTACT_CALLS_SEARCH, DEMO_TENANT_ID, RENAME_CASES } from '../service/seed/generate';
 import { expectAccessible } from './accessible';
 import { asCsv, importFixture, keepContacts, toReview, uploadAndMap } from './contact-files';
 import { describeBrowser, useHarness, type Harness } from './harness';
@@ -72,6 +72,42 @@ const callDialogOpen = (button: string, dialog: string) => async (page: Page) =>
   await callReady('#clTabSummary')(page);
   await page.click(button);
   await page.waitForSelector(`${dialog}:not(.hidden)`);
+};
+
+/** The call from the contact of three e-mails, its e-mail draft open in one of its panes. */
+const draftCall = (h: Harness) => {
+  const call = h.service.store.callsOf(DEMO_TENANT_ID).find((c) => c.seed_case === CALL_ACTION_CASES.threeEmails)!;
+  h.keep(call, call.detail!);
+  return `/option-a-clean.html?id=${call.call_id}`;
+};
+const draftPane = (to?: (page: Page) => Promise<unknown>) => async (page: Page) => {
+  await callReady('#clTabSummary')(page);
+  await expect.poll(() => page.isEnabled('#deDraftItem')).toBe(true);
+  await page.click('#deMoreBtn');
+  await page.click('#deDraftItem');
+  await page.waitForSelector('#deModal:not(.hidden) #deChips .de-chip');
+  await to?.(page);
+};
+const draftWritten = async (page: Page) => {
+  await page.click('#deChips .de-chip');
+  await page.click('#deGenBtn');
+  await page.waitForSelector('#deDraft:not(.hidden)');
+};
+const draftEditing = async (page: Page) => {
+  await page.click('#deEditAsks');
+  await page.click('#deAskList .de-ask-row .de-ask-toggle');
+  await page.waitForSelector('#deAskList .de-ask-prompt');
+};
+/**
+ * The working pane, as the page shows it while a draft is written: put back on screen after the
+ * draft came, since the check waits for every request to end and the stand-in answers at once.
+ */
+const draftWorking = async (page: Page) => {
+  await draftWritten(page);
+  await page.evaluate(() => {
+    document.getElementById('deDraft')!.classList.add('hidden');
+    document.getElementById('deWorking')!.classList.remove('hidden');
+  });
 };
 
 /** The analytics overview with its cards and widgets painted from the first reply. */
@@ -283,6 +319,15 @@ const PAGES: PageCase[] = [
   { label: 'call, export chooser', path: callTab('summary'), ready: callDialogOpen('#clExportBtn', '#clexModal') },
   { label: 'call, share dialog', path: callTab('summary'), ready: callDialogOpen('#clShareBtn', '#clshModal') },
   { label: 'call, delete dialog', path: callTab('summary'), ready: callDialogOpen('#clDeleteCallBtn', '#clcmModal') },
+  { label: 'call, More menu open', path: draftCall, ready: async (page) => {
+    await callReady('#clTabSummary')(page);
+    await page.click('#deMoreBtn');
+    await page.waitForSelector('#deMoreMenu:not(.hidden)');
+  } },
+  { label: 'call, e-mail draft, compose', path: draftCall, ready: draftPane() },
+  { label: 'call, e-mail draft, working', path: draftCall, ready: draftPane(draftWorking) },
+  { label: 'call, e-mail draft, the draft', path: draftCall, ready: draftPane(draftWritten) },
+  { label: 'call, e-mail draft, the asks’ editor', path: draftCall, ready: draftPane(draftEditing) },
   { label: 'call of two parties', path: (h) => `/option-a-clean.html?id=${conferenceCall(h).call_id}`, ready: (page) => page.waitForSelector('#clName2') },
   { label: 'contacts', path: () => '/option-a-contacts.html', ready: contactsPainted },
   {
