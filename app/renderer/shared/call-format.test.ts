@@ -8,6 +8,7 @@ import {
   fmtCallTime,
   fmtDuration,
   fmtDuration0,
+  fmtDurationMinSecs,
   fmtTotalDuration,
   parseCallDate,
   parseContactCallDate,
@@ -144,6 +145,21 @@ describe('durations', () => {
     [3720, '62:00', '62:00'],
   ])('%j seconds: the list reads %j, the player and header %j', (seconds, list, player) => {
     expect([fmtDuration(seconds), fmtDuration0(seconds)]).toEqual([list, player]);
+  });
+});
+
+describe('fmtDurationMinSecs', () => {
+  it.each([
+    [185, '3m 05s'],
+    [59.6, '0m 59s'],
+    [3600, '60m 00s'],
+    [0, '—'],
+    [-4, '—'],
+    [null, '—'],
+    [undefined, '—'],
+    ['185', '—'],
+  ])('writes %j seconds as %j', (seconds, text) => {
+    expect(fmtDurationMinSecs(seconds)).toBe(text);
   });
 });
 

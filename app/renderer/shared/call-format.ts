@@ -88,6 +88,13 @@ export function fmtDuration0(value: unknown): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
+/** The charts' variant: whole minutes and two-digit seconds, 3m 05s; the em dash for nothing, zero, a negative or a text. */
+export function fmtDurationMinSecs(value: unknown): string {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return '—';
+  const s = Math.floor(value);
+  return `${Math.floor(s / 60)}m ${String(s % 60).padStart(2, '0')}s`;
+}
+
 /** A local time of day on the 12-hour clock: 2:05 PM, 12:00 AM. */
 export function clock12(d: Date): string {
   const h = d.getHours();

@@ -1309,6 +1309,16 @@ export function isKpiCardStats(value: unknown): value is KpiCardStats {
   return isRecord(value) && (value.payload === undefined || isRecord(value.payload)) && recordNullOrMissing(value.prior_payload);
 }
 
+/** A chart's figures: a record whose `payload`, when present, is a record (null reads as none). */
+export function isChartStats(value: unknown): value is ChartStats {
+  return isRecord(value) && recordNullOrMissing(value.payload);
+}
+
+/** The chart choice: a record whose `chart_slot_ids`, when present, is a list. */
+export function isChartPrefs(value: unknown): value is ChartPrefs {
+  return isRecord(value) && (value.chart_slot_ids === undefined || value.chart_slot_ids === null || Array.isArray(value.chart_slot_ids));
+}
+
 /** The top-row choice: a record whose `top_row_card_ids`, when present, is a list. */
 export function isDashboardPrefs(value: unknown): value is DashboardPrefs {
   return isRecord(value) && (value.top_row_card_ids === undefined || value.top_row_card_ids === null || Array.isArray(value.top_row_card_ids));

@@ -1,13 +1,13 @@
 // The analytics page for its DOM tests: its main area and dialogs from the markup file, a page
 // instance on a clock the test moves, and a request function answering the overview by scope,
-// and the drill-down, the cards' figures and the saved top-row choice as the test says.
+// and the drill-down, the cards' and charts' figures and the saved choices as the test says.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
 import { createAnalyticsPage, type AnalyticsIo, type AnalyticsPage } from '../pages/analytics/state';
 import { API_ORIGIN, type SendFn } from '../shared/api';
-import type { AnalyticsStats, DashboardPrefs, KpiCardStats } from '../shared/types';
+import type { AnalyticsStats, ChartPrefs, ChartStats, DashboardPrefs, KpiCardStats } from '../shared/types';
 
 export function analyticsMarkup(): string {
   const html = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../pages/analytics/page.html'), 'utf8');
@@ -16,7 +16,7 @@ export function analyticsMarkup(): string {
 }
 
 /** An answer: a reply, a status, or a promise the test settles itself. */
-export type Answer = AnalyticsStats | KpiCardStats | DashboardPrefs | number | Promise<Response>;
+export type Answer = AnalyticsStats | KpiCardStats | DashboardPrefs | ChartStats | ChartPrefs | number | Promise<Response>;
 
 export interface AnalyticsFixture {
   page: AnalyticsPage;
@@ -34,6 +34,12 @@ export interface AnalyticsFixture {
   prefs: (method: string, body: unknown) => Answer;
   /** The bodies of the choices saved, in order. */
   puts: unknown[];
+  /** The answer to a chart's figures (GET /api/calls/stats/chart/<id>); an empty reply unless set. */
+  chart: (url: URL) => Answer;
+  /** The answer to the saved chart choice, read (GET) or saved (PUT, with its body); an empty reply unless set. */
+  chartPrefs: (method: string, body: unknown) => Answer;
+  /** The bodies of the chart choices saved, in order. */
+  chartPuts: unknown[];
   alert: ReturnType<typeof vi.fn>;
 }
 
@@ -54,10 +60,18 @@ export function analyticsFixture(io: Partial<AnalyticsIo> = {}): AnalyticsFixtur
     card: () => ({}),
     prefs: () => ({}),
     puts: [],
+    chart: () => ({}),
+    chartPrefs: () => ({}),
+    chartPuts: [],
     alert,
   };
   const answerOf = (url: URL, method: string, body: unknown): Answer => {
     if (url.pathname.startsWith('/api/calls/stats/card/')) return fixture.card(url);
+    if (url.pathname.startsWith('/api/calls/stats/chart/')) return fixture.chart(url);
+    if (url.pathname === '/api/tenant/chart-prefs') {
+      if (method === 'PUT') fixture.chartPuts.push(body);
+      return fixture.chartPrefs(method, body);
+    }
     if (url.pathname === '/api/tenant/dashboard-prefs') {
       if (method === 'PUT') fixture.puts.push(body);
       return fixture.prefs(method, body);

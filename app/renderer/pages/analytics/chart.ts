@@ -1,5 +1,9 @@
-// The page's small charts: the cards' sparklines and the sentiment ring. Sizes and dashes are
-// computed here from numbers only, so nothing a reply says reaches an attribute as text.
+// The page's charts: the cards' sparklines and the sentiment ring, and the routines the chart
+// slot's drawings share. Sizes, dashes and coordinates are computed here from numbers only, so
+// nothing a reply says reaches an attribute as text; tips and dates go in through `esc`.
+import { MONTHS } from '../../shared/call-format';
+import { esc } from '../../shared/esc';
+import { isRecord } from '../../shared/types';
 import type { AnalyticsPage } from './state';
 import { el } from './state';
 
@@ -182,3 +186,163 @@ const PILL_COLOURS: Readonly<Record<string, readonly [string, string]>> = {
 export function pillColours(zoneColor: unknown): readonly [string, string] {
   return typeof zoneColor === 'string' && Object.hasOwn(PILL_COLOURS, zoneColor) ? PILL_COLOURS[zoneColor]! : PILL_COLOURS.gray!;
 }
+
+// The chart slot's drawings: a space 240 units wide and 120 high, stretched to its box without
+// keeping the aspect ratio; strokes keep their width on screen whatever the stretch.
+
+export const CHART_W = 240;
+export const CHART_H = 120;
+
+/** The colours that carry meaning in the charts; the description lines name some of them. */
+export const CHART_COLOURS = {
+  /** Positive sentiment, the hour bars, the new-contact bars. */
+  violet: KPI_PURPLE,
+  /** The sentiment trend and the peak hour's bar. */
+  darkViolet: '#5b21b6',
+  rose: '#e11d48',
+  sky: '#0ea5e9',
+  /** Inbound and answered calls. */
+  green: '#10b981',
+  /** Outbound calls. */
+  amber: '#f59e0b',
+  /** Missed calls. */
+  red: '#dc2626',
+  /** The sentiment zero line and the grouped bars' baseline. */
+  lightSlate: '#cbd5e1',
+  /** Weeks without new contacts and the weekly chart's baseline. */
+  paleSlate: '#e2e8f0',
+} as const;
+
+/** A coordinate as a drawing writes it: one decimal, never "-0.0". */
+export const coord = (v: number) => (Math.round(v * 10) / 10 + 0).toFixed(1);
+
+/** The opening tag of a drawing in the chart space, stretched to its box. */
+export const chartSvg = (extraClass = '') =>
+  `<svg class="an-chart-draw${extraClass ? ` ${extraClass}` : ''}" viewBox="0 0 ${CHART_W} ${CHART_H}" preserveAspectRatio="none" aria-hidden="true">`;
+
+/** "Mar 3" of a YYYY-MM-DD read from its text alone, never through a clock; null for any other text. */
+export function dayLabelOf(text: string): string | null {
+  const parts = text.split('-');
+  if (parts.length !== 3 || !/^\d{1,2}$/.test(parts[1]!) || !/^\d{1,2}$/.test(parts[2]!)) return null;
+  const month = MONTHS[Number(parts[1]) - 1];
+  return month ? `${month} ${Number(parts[2])}` : null;
+}
+
+/** A day's short label: empty for none, the text as it came when it reads as no day. */
+export function _fmtIsoDate(text: unknown): string {
+  if (text === undefined || text === null || text === '') return '';
+  const s = String(text);
+  return dayLabelOf(s) ?? s;
+}
+
+/** A score with two decimals, "+" before zero and above: +0.42, +0.00, -0.13; "—" for none. */
+export function fmtSentimentValue(value: unknown): string {
+  const n = numberOr(value, NaN);
+  if (Number.isNaN(n)) return '—';
+  const r = Math.round(n * 100) / 100 + 0;
+  return `${r >= 0 ? '+' : ''}${r.toFixed(2)}`;
+}
+
+/** A percent rounded to a whole number, halves up; none is 0. */
+export const fmtWholePct = (value: unknown) => String(Math.round(numberOr(value, 0)) + 0);
+
+/** An hour of the day: 12am, 1am … 11am, noon, 1pm … 11pm; "—" for anything else. */
+export function _fmtHour(hour: unknown): string {
+  const h = numberOr(hour, NaN);
+  if (!Number.isInteger(h) || h < 0 || h > 23) return '—';
+  if (h === 0) return '12am';
+  if (h === 12) return 'noon';
+  return h < 12 ? `${h}am` : `${h - 12}pm`;
+}
+
+/**
+ * Bars in equal slots standing on the bottom edge: the tallest 115 units high, a zero (or a
+ * missing value) a 2-unit stub; the bar at `peak`, when given, dark violet.
+ */
+export function _barsHTML(values: readonly unknown[], colour: string, peak?: number): string {
+  if (!values.length) return '';
+  const heights = values.map((v) => Math.max(0, numberOr(v, 0)));
+  const max = Math.max(1, ...heights);
+  const slot = CHART_W / values.length;
+  const width = coord(Math.max(2, slot - 1));
+  return heights
+    .map((v, i) => {
+      const h = Math.max(2, Math.round((115 * v) / max));
+      return `<rect x="${coord(i * slot)}" y="${coord(CHART_H - h)}" width="${width}" height="${h}.0" fill="${i === peak ? CHART_COLOURS.darkViolet : colour}"></rect>`;
+    })
+    .join('');
+}
+
+export type Point = readonly [x: number, y: number];
+
+/**
+ * A smoothed path through the points: from each to the next a cubic segment whose control
+ * points follow the neighbours (Catmull-Rom), the ends taken as their own neighbours.
+ */
+export function _smoothPath(points: readonly Point[]): string {
+  if (!points.length) return '';
+  const at = (i: number) => points[Math.max(0, Math.min(points.length - 1, i))]!;
+  const xy = ([x, y]: Point) => `${coord(x)} ${coord(y)}`;
+  let d = `M ${xy(points[0]!)}`;
+  for (let i = 0; i < points.length - 1; i++) {
+    const [p0, p1, p2, p3] = [at(i - 1), at(i), at(i + 1), at(i + 2)];
+    const c1: Point = [p1[0] + (p2[0] - p0[0]) / 6, p1[1] + (p2[1] - p0[1]) / 6];
+    const c2: Point = [p2[0] - (p3[0] - p1[0]) / 6, p2[1] - (p3[1] - p1[1]) / 6];
+    d += ` C ${xy(c1)} ${xy(c2)} ${xy(p2)}`;
+  }
+  return d;
+}
+
+/** Where the n points of a point chart stand across the width: a single one at the centre. */
+export const pointX = (i: number, n: number) => (n === 1 ? CHART_W / 2 : (CHART_W * i) / (n - 1));
+
+/**
+ * The hover bands of a point chart: a column's width wide, each starting half a column before
+ * its point (the first at the left edge); later bands lie over earlier ones.
+ */
+export function pointBands(n: number): Array<{ x: number; width: number }> {
+  const column = n === 1 ? CHART_W : CHART_W / (n - 1);
+  return Array.from({ length: n }, (_, i) => ({ x: Math.max(0, pointX(i, n) - column / 2), width: Math.min(column, CHART_W) }));
+}
+
+/** The drill marks a drawn element may carry. */
+export type DrillMarks = Partial<Record<'data-drill-date' | 'data-drill-hour' | 'data-drill-first-call-range' | 'data-drill-label', string>>;
+
+/** The attributes of a hover text and drill marks, every value escaped. */
+export function tipAttrs(tip: string, marks: DrillMarks | null): string {
+  const drill = Object.entries(marks ?? {})
+    .map(([name, value]) => ` ${name}="${esc(value)}"`)
+    .join('');
+  return ` data-st-tip="${esc(tip)}"${drill}`;
+}
+
+/** A transparent full-height band over a drawing: a hand where it opens calls, a cross-hair where it does not. */
+export function hoverBand(x: number, width: number, tip: string, marks: DrillMarks | null): string {
+  const cursor = marks ? 'cursor-pointer' : 'cursor-crosshair';
+  return `<rect class="an-chart-band ${cursor}" x="${coord(x)}" y="0.0" width="${coord(width)}" height="${CHART_H}.0" fill="transparent"${tipAttrs(tip, marks)}></rect>`;
+}
+
+/** An entry of a reply's list as a record: anything else reads as an empty one. */
+export const entryOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
+
+/** An entry's date when it has one. */
+export const dateOf = (entry: Record<string, unknown>) => (typeof entry.date === 'string' ? entry.date : '');
+
+/**
+ * The hover bands of a daily bar chart, one over each entry's bar slot: its day, its value text
+ * and, for an entry with a date, the offer of its calls with the day's drill mark.
+ */
+export function _hoverRectsByDate(series: readonly unknown[], valueText: (entry: Record<string, unknown>) => string): string {
+  const slot = CHART_W / series.length;
+  return series
+    .map((raw, i) => {
+      const entry = entryOf(raw);
+      const date = dateOf(entry);
+      const tip = `${_fmtIsoDate(date)} · ${valueText(entry)}${date ? ' · click for calls' : ''}`;
+      return hoverBand(i * slot, slot, tip, date ? { 'data-drill-date': date } : null);
+    })
+    .join('');
+}
+
+/** The body of a chart without data in the scope. */
+export const _emptyChart = () => '<div class="an-chart-empty py-12 text-center text-xs italic text-[var(--muted)]">No data in range</div>';

@@ -2,6 +2,7 @@
 // a week of new contacts' first calls and an hour of the day. Each checks its value and opens
 // nothing when it is wrong; otherwise it names the list, colours its dot and sets its filter.
 import { MONTHS } from '../../shared/call-format';
+import { _fmtHour } from './chart';
 import { _openDrillDown } from './drill';
 import type { AnalyticsPage } from './state';
 
@@ -31,11 +32,7 @@ export function _fmtDrillDay(day: string): string {
 }
 
 /** "Calls at 12am", "Calls at 9am", "Calls at noon", "Calls at 11pm". */
-export function hourTitle(hour: number): string {
-  if (hour === 0) return 'Calls at 12am';
-  if (hour === 12) return 'Calls at noon';
-  return hour < 12 ? `Calls at ${hour}am` : `Calls at ${hour - 12}pm`;
-}
+export const hourTitle = (hour: number) => `Calls at ${_fmtHour(hour)}`;
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { analyticsFixture, type AnalyticsFixture } from '../../testing/analytics-page';
-import { publishAnalyticsGlobals } from './globals';
+import { publishAnalyticsGlobals, scopeFollowers } from './globals';
+import { setScope } from './scope';
 
 let f: AnalyticsFixture;
 beforeEach(() => {
@@ -21,5 +22,20 @@ describe('the drill-down’s openers for the page’s other scripts', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(document.getElementById('anCatTitle')!.textContent).toBe(title);
     expect(f.asked.map((u) => u.searchParams.get(key))).toEqual([value]);
+  });
+});
+
+describe('the chart’s entry points', () => {
+  it('are what a scope change calls: the slot drawn again for the new scope, and the open picker’s previews asked for afresh', async () => {
+    window.anChartPickerOpen(0);
+    await vi.advanceTimersByTimeAsync(0);
+    f.asked.length = 0;
+    setScope(f.page, 'year', scopeFollowers());
+    await vi.advanceTimersByTimeAsync(0);
+    const charts = f.asked.filter((u) => u.pathname.startsWith('/api/calls/stats/chart/') || u.pathname === '/api/tenant/chart-prefs');
+    expect(charts.map((u) => u.pathname.split('/').pop())).toEqual(['chart-prefs', 'sentiment_line', 'duration_bars', 'direction_grouped_bars', 'pickup_dual_area', 'hour_bars', 'new_contacts_weekly', 'sentiment_line']);
+    expect(new Set(charts.slice(1).map((u) => u.searchParams.get('range')))).toEqual(new Set(['year']));
+    await window.anChartRenderSlot(0, 'hour_bars');
+    expect(document.getElementById('anChartSingleSlot')!.dataset.chartId).toBe('hour_bars');
   });
 });

@@ -1,8 +1,12 @@
 // The names the analytics page shares with its other scripts on `window`, all from here: what the
 // frame publishes (the scope, the custom range's days, the refetch, the drill-down's openers), the
-// top-row slots and their picker, the section pencils' router, and what it calls when present.
+// top-row slots and their picker, the section pencils' router, the chart slot and its picker, and
+// what a scope change calls when present.
 import { customRangeDays, type ScopeKey } from '../../shared/date-scope';
 import type { AnalyticsStats } from '../../shared/types';
+import { anChartInitFetch } from './chart-init';
+import { anChartInvalidatePicker, anChartPickerOpen } from './chart-picker';
+import { anChartRenderSlot } from './chart-slot';
 import { openDateModal, openDateRangeModal, openFirstCallRangeModal, openHourModal } from './drill-openers';
 import { anKpiPickerOpen, anKpiPickerWire } from './kpi-picker';
 import { anKpiInitFetch, anKpiRenderSlot, anKpiResolveSlotIndex } from './kpi-slots';
@@ -39,9 +43,14 @@ declare global {
     anKpiInitFetch?(): Promise<void>;
     /** The section pencils' router: a section's label to where it is edited. */
     anTmplOpenSection(label: string): void;
-    /** The chart slot's refresh and its picker's reset, when their script is on the page. */
-    anChartInitFetch?(): unknown;
-    anChartInvalidatePicker?(): unknown;
+    /** The chart slot's refresh from the saved choice, on load and for a new scope. */
+    anChartInitFetch?(): Promise<void>;
+    /** Draws a chart into a chart slot; an unknown id draws the slot's default. */
+    anChartRenderSlot(slotIndex: number, chartId: string): Promise<void>;
+    /** Opens the chart picker for a chart slot. */
+    anChartPickerOpen(slotIndex: number): void;
+    /** Forgets the chart previews of the former scope, and loads the new scope's while the picker is open. */
+    anChartInvalidatePicker?(): void;
   }
 }
 
@@ -61,6 +70,10 @@ export function publishAnalyticsGlobals(page: AnalyticsPage): void {
     | 'anKpiRenderSlot'
     | 'anKpiInitFetch'
     | 'anTmplOpenSection'
+    | 'anChartInitFetch'
+    | 'anChartRenderSlot'
+    | 'anChartPickerOpen'
+    | 'anChartInvalidatePicker'
   > = {
     anAnalyticsCurrentScope: () => page.state.scope.currentScope,
     anAnalyticsRefetch: () => fetchAnalytics(page),
@@ -75,6 +88,10 @@ export function publishAnalyticsGlobals(page: AnalyticsPage): void {
     anKpiRenderSlot: (slotIndex, cardId) => anKpiRenderSlot(page, slotIndex, cardId),
     anKpiInitFetch: () => anKpiInitFetch(page),
     anTmplOpenSection: (label) => anTmplOpenSection(page, label),
+    anChartInitFetch: () => anChartInitFetch(page),
+    anChartRenderSlot: (slotIndex, chartId) => anChartRenderSlot(page, slotIndex, chartId),
+    anChartPickerOpen: (slotIndex) => anChartPickerOpen(page, slotIndex),
+    anChartInvalidatePicker: () => anChartInvalidatePicker(page),
   };
   Object.assign(window, published);
 }

@@ -1,10 +1,12 @@
 // The analytics page: the frame first (token, expiry guard, sidebar), then the scope, the account's
 // time zone, the overview, the drill-down's listeners, the top-row slots with their pencils and
-// picker, and the live-events socket that keeps it current.
+// picker, the chart slot with its picker and tooltip, and the live-events socket that keeps it
+// current.
 import { send } from '../../shared/api';
 import { warmNumberFormat } from '../../shared/locale-warm';
 import { startPageShell } from '../../shared/page-shell';
 import { _redirectToLogin, getToken } from '../../shared/session';
+import { startChartSlot } from './chart-init';
 import { startDrillDown } from './drill-clicks';
 import { publishAnalyticsGlobals, scopeFollowers } from './globals';
 import { anKpiPickerWire } from './kpi-picker';
@@ -38,6 +40,7 @@ function startAnalyticsPage(): void {
   captureDefaultTemplates(page);
   anKpiPickerWire(page);
   _anTmplInject(page);
+  startChartSlot(page);
 
   if (page.token()) {
     setTimeout(() => void anKpiInitFetch(page), KPI_INIT_DELAY_MS);

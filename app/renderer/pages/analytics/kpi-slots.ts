@@ -68,13 +68,19 @@ export function _readRangeKey(page: AnalyticsPage): string {
   return page.state.scope.currentScope || 'mtd';
 }
 
-/** A card's statistics request for the page's scope; a custom range adds its first and last day. */
-export function cardPath(page: AnalyticsPage, cardId: string): string {
+/**
+ * The statistics request of one card or chart (`base` + its id) for the page's scope; a custom
+ * range adds its first and last day.
+ */
+export function scopedStatsPath(page: AnalyticsPage, base: string, id: string): string {
   const key = _readRangeKey(page);
   const days = key === 'custom' ? customRangeDays(page.state.scope) : null;
   const range = days ? `&start=${days.start}&end=${days.end}` : '';
-  return `/api/calls/stats/card/${encodeURIComponent(cardId)}?range=${encodeURIComponent(key)}${range}`;
+  return `${base}${encodeURIComponent(id)}?range=${encodeURIComponent(key)}${range}`;
 }
+
+/** A card's statistics request for the page's scope. */
+export const cardPath = (page: AnalyticsPage, cardId: string) => scopedStatsPath(page, '/api/calls/stats/card/', cardId);
 
 /** What a failed request says: "<what> failed: <status>" for a refusal, the platform's message without an answer. */
 export function failureText(result: Exclude<ApiResult<unknown>, { kind: 'ok' }>, what: string): string {

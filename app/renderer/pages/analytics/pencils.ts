@@ -19,7 +19,8 @@ export const TOP_ROW_SECTIONS: readonly string[] = ['Total calls', 'Avg call dur
 /** The class of the page's rounded section cards, by which a pencil finds its card. */
 const CARD = 'an-card';
 
-const PENCIL_ICON =
+/** The pencil-on-square icon of every edit pencil on the page. */
+export const PENCIL_ICON =
   '<svg class="h-3.5 w-3.5" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">' +
   '<path d="M11 4H5a2 2 0 0 0-2 2v13a2 2 0 0 0 2 2h13a2 2 0 0 0 2-2v-6"/><path d="M17.5 2.5a2.1 2.1 0 0 1 3 3L11 15l-4 1 1-4z"/></svg>';
 

@@ -3,7 +3,7 @@
 import type { SendFn } from '../../shared/api';
 import type { DateScope } from '../../shared/date-scope';
 import type { LiveEventsClient, LiveSocket } from '../../shared/live-events';
-import type { AnalyticsStats, DrillCallRow, KpiCardStats } from '../../shared/types';
+import type { AnalyticsStats, ChartStats, DrillCallRow, KpiCardStats } from '../../shared/types';
 
 /** How long an overview reply is painted from memory instead of asked for again. */
 export const STATS_FRESH_MS = 60_000;
@@ -80,6 +80,33 @@ export interface KpiState {
   picker: KpiPickerState;
 }
 
+/** The chart picker: which slot it works on while open, and the previews it has fetched. */
+export interface ChartPickerState {
+  /** The subtitle: the label of the chart the slot shows; null while closed. */
+  slot: string | null;
+  /** The slot being edited; null while closed, so it is the picker's open flag. */
+  slotIndex: number | null;
+  /** The chart marked "Active". */
+  activeId: string | null;
+  /** Chart id to its whole reply, for the scope in `dataScope`; kept when the picker closes. */
+  cardData: Map<string, ChartStats>;
+  /** The scope's cache key the previews belong to, or null. */
+  dataScope: string | null;
+  /** Raised at every binding of the cache: a reply sent for an earlier one is dropped. */
+  binding: number;
+  /** While open: its focus trap's release, and where the focus goes back to. */
+  focus: { release(): void; returnTo: HTMLElement | null } | null;
+}
+
+/** The chart slot, its picker and the page's one hover tooltip. */
+export interface ChartState {
+  pickerState: ChartPickerState;
+  /** By slot, the number of its latest chart request: only that request's reply is drawn. */
+  slotRequests: Map<number, number>;
+  /** Whether the hover tooltip and its listeners exist. */
+  _anChartTipInited: boolean;
+}
+
 export interface AnalyticsState {
   scope: DateScope;
   /** The account's time-zone name once the frame's profile request has answered with one. */
@@ -98,6 +125,7 @@ export interface AnalyticsState {
   /** While the drill-down is open: its focus trap's release, and where the focus goes back to. */
   catFocus: { release(): void; returnTo: HTMLElement | null } | null;
   kpi: KpiState;
+  chart: ChartState;
 }
 
 export interface AnalyticsPage extends AnalyticsIo {
@@ -121,6 +149,11 @@ export function createAnalyticsPage(io: AnalyticsIo): AnalyticsPage {
         templates: new Map(),
         slotRequests: new Map(),
         picker: { label: null, slotIndex: null, activeId: null, cache: new Map(), cacheScope: null, binding: 0, focus: null },
+      },
+      chart: {
+        pickerState: { slot: null, slotIndex: null, activeId: null, cardData: new Map(), dataScope: null, binding: 0, focus: null },
+        slotRequests: new Map(),
+        _anChartTipInited: false,
       },
     },
   };
