@@ -233,6 +233,32 @@ const templateEditor = async (page: Page) => {
   await page.waitForSelector('#stEditModal:not([hidden]) #stSectionList .st-row');
 };
 
+/** The settings page once its Account rows are filled, with one of its account modals brought up. */
+const accountModal = (steps: (page: Page) => Promise<unknown>) => async (page: Page) => {
+  await framed(page);
+  await expect.poll(() => page.textContent('#acctE911')).not.toBe('—');
+  await steps(page);
+};
+const nameModal = accountModal(async (page) => {
+  await page.click('[aria-label="Edit full name"]');
+  await page.waitForSelector('#editNameModal.open');
+});
+const passwordStep2 = accountModal(async (page) => {
+  await page.click('[aria-label="Change password"]');
+  await page.click('#cpwSendBtn');
+  await page.waitForSelector('#cpwStep2:not([hidden])');
+});
+const passwordUpdated = accountModal(async (page) => {
+  await page.evaluate(() => window.showPasswordUpdatedModal());
+  await page.waitForSelector('#pwUpdatedModal:not([hidden])');
+});
+const e911Correction = accountModal(async (page) => {
+  await page.click('[aria-label="Change 911 address"]');
+  await page.fill('#e911Line1', '123 Main Street');
+  await page.click('#e911SaveBtn');
+  await page.waitForSelector('#e911Corr:not([hidden])');
+});
+
 /** A page of the frame with its user menu dropped open. */
 const userMenuOpen = async (page: Page) => {
   await framed(page);
@@ -413,6 +439,11 @@ const PAGES: PageCase[] = [
   { label: 'settings, user menu open', path: () => '/option-a-settings.html', ready: userMenuOpen },
   { label: 'settings, template editor', path: () => '/option-a-settings.html', ready: templateEditor },
   { label: 'settings, plan dialog open', path: () => '/option-a-settings.html#plan', ready: (page) => page.waitForSelector('#planModal.open #planModalCards .plan-tile') },
+  { label: 'settings, name modal open', path: () => '/option-a-settings.html', ready: nameModal },
+  { label: 'settings, password modal at its code step', path: () => '/option-a-settings.html', ready: passwordStep2 },
+  { label: 'settings, "Password updated"', path: () => '/option-a-settings.html', ready: passwordUpdated },
+  { label: 'settings, 911 address correction offered', path: () => '/option-a-settings.html', ready: e911Correction },
+  { label: 'settings, Call Settings with the desk phone', path: () => '/option-a-settings.html#numbers', ready: (page) => expect.poll(() => page.textContent('#sipUsername')).not.toBe('—') },
   { label: 'contact', path: () => CONTACT, ready: framed },
   { label: 'contact, user menu open', path: () => CONTACT, ready: userMenuOpen },
   { label: 'contact, company being edited', path: () => CONTACT, ready: contactEditing('#cdCompany', '#cdCompany input') },

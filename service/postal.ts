@@ -1,6 +1,6 @@
 // The postal records the stand-in checks 911 addresses against: a few streets as the postal
 // service writes them. An address on one of them, in its town, is offered back in that form.
-import type { E911Address } from '../app/renderer/shared/types';
+import type { E911Fields } from '../app/renderer/shared/types';
 
 interface PostalRecord {
   line1: string;
@@ -41,7 +41,7 @@ function unitOf(line2: string): string {
 }
 
 /** The postal form of an address on a known street in its town (its city or its ZIP), else none. */
-export function postalMatch(address: Required<E911Address>): Required<E911Address> | null {
+export function postalMatch(address: E911Fields): E911Fields | null {
   const zip5 = address.zip.slice(0, 5);
   const found = RECORDS.find((r) => same(r.line1, address.address_line1) && r.state === address.state && (r.zip === zip5 || same(r.city, address.city)));
   if (!found) return null;

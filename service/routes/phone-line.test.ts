@@ -25,8 +25,9 @@ describe('the desk phone’s credentials', () => {
     expect(body).toEqual({ username: '100142', password: expect.stringMatching(/^\w{16}$/), server: 'sip.vexilo.example', port: '', transport: 'TLS' });
   });
 
-  it('answers 404 for a user without any', async () => {
-    expect((await svc.send('GET', '/api/sip-credentials/user', { as: 'usr_june' })).statusCode).toBe(404);
+  it('answers 404 for a user without any, and each user only their own', async () => {
+    expect((await svc.send('GET', '/api/sip-credentials/user', { as: 'usr_nia' })).statusCode).toBe(404);
+    expect((await svc.send('GET', '/api/sip-credentials/user', { as: 'usr_june' })).json().username).toBe('100177');
   });
 });
 

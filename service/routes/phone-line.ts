@@ -3,7 +3,7 @@
 // which is checked against postal records and may come back in their form for confirmation.
 import type { FastifyInstance } from 'fastify';
 import { TIMEZONES, US_STATES, ZIP_PATTERN } from '../../app/renderer/shared/line-settings';
-import type { E911Address } from '../../app/renderer/shared/types';
+import type { E911Fields } from '../../app/renderer/shared/types';
 import { accessOf } from '../access';
 import { refuse, type ServiceContext } from '../context';
 import { postalMatch } from '../postal';
@@ -33,10 +33,10 @@ const E911_BODY = checked({
   },
 });
 
-type E911Body = Required<Omit<E911Address, 'address_line2'>> & { address_line2?: string; address_confirmed?: boolean };
+type E911Body = Omit<E911Fields, 'address_line2'> & { address_line2?: string; address_confirmed?: boolean };
 
 /** The address as sent, trimmed, or the refusal of its first missing or unreadable field. */
-function addressOf(body: E911Body): { address: Required<E911Address> } | { error: string } {
+function addressOf(body: E911Body): { address: E911Fields } | { error: string } {
   const address = {
     address_line1: body.address_line1.trim(),
     address_line2: (body.address_line2 ?? '').trim(),
@@ -51,7 +51,7 @@ function addressOf(body: E911Body): { address: Required<E911Address> } | { error
   return { address };
 }
 
-const sameAddress = (a: Required<E911Address>, b: Required<E911Address>) =>
+const sameAddress = (a: E911Fields, b: E911Fields) =>
   (['address_line1', 'address_line2', 'city', 'state', 'zip'] as const).every((k) => a[k] === b[k]);
 
 export function registerPhoneLine(api: FastifyInstance, ctx: ServiceContext) {

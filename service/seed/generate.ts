@@ -108,6 +108,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
   }
   tenants[0]!.phone_signed_in = true;
 
+  // Every user has a desk phone but the newest account's, which has not asked for one yet.
   const users: SeedUser[] = [
     {
       user_id: 'usr_maya',
@@ -131,6 +132,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       created_at: iso(new Date(now.getTime() - 800 * DAY)),
       login_count: 1530,
       last_login: iso(new Date(now.getTime() - DAY)),
+      sip: deskPhone(seed, 'usr_sam_admin', '109000'),
     },
     {
       user_id: 'usr_june',
@@ -144,6 +146,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       last_login: iso(new Date(now.getTime() - 5 * DAY)),
       email_verified: false,
       email_summaries: false,
+      sip: deskPhone(seed, 'usr_june', '100177'),
     },
     {
       user_id: 'usr_priya',
@@ -155,6 +158,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       created_at: tenants[2]!.created_at,
       login_count: 12,
       last_login: iso(new Date(now.getTime() - 3 * DAY)),
+      sip: deskPhone(seed, 'usr_priya', '100123'),
     },
     {
       user_id: 'usr_nia',
@@ -177,6 +181,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       created_at: iso(new Date(now.getTime() - 2 * DAY)),
       login_count: 3,
       last_login: iso(new Date(now.getTime() - DAY)),
+      sip: deskPhone(seed, 'usr_omar', '100711'),
     },
   ];
 

@@ -530,6 +530,11 @@ export interface CallerIdReply {
   caller_id_number?: string | null;
 }
 
+/** A change of the account's name: the name as the service stored it. */
+export interface NameUpdateReply {
+  name?: string;
+}
+
 /**
  * GET /api/sip-credentials/user: the desk phone's account of the signed-in user. An empty `port`
  * lets the phone find the servers through DNS SRV records.
@@ -542,14 +547,34 @@ export interface SipCredentials {
   transport?: string;
 }
 
+/** GET /api/settings/timezone. */
+export interface TimezoneReply {
+  timezone?: string | null;
+}
+
 /** The registered 911 address; `address_line2` (apartment or suite) is optional. */
 export interface E911Address {
-  address_line1?: string;
-  address_line2?: string;
-  city?: string;
+  address_line1?: string | null;
+  address_line2?: string | null;
+  city?: string | null;
   /** A two-letter code. */
-  state?: string;
-  zip?: string;
+  state?: string | null;
+  zip?: string | null;
+}
+
+/** An address with each of its fields as text (empty where it has none). */
+export type E911Fields = Record<keyof E911Address, string>;
+
+/** PUT /api/e911-address: what it sends. */
+export interface E911AddressBody extends E911Fields {
+  /** True only when the user accepted the service's corrected form. */
+  address_confirmed: boolean;
+}
+
+/** PUT /api/e911-address on success: the address stored, or a corrected form the service matched and offers instead. */
+export interface E911SaveReply {
+  address?: E911Address;
+  address_corrections?: E911Address | null;
 }
 
 /** The changes against the equally long period before; null where there is nothing to compare. */
@@ -1235,6 +1260,33 @@ export function isScheduleReply(value: unknown): value is ScheduleReply {
 
 export function isCallerIdReply(value: unknown): value is CallerIdReply {
   return isRecord(value);
+}
+
+export function isNameUpdateReply(value: unknown): value is NameUpdateReply {
+  return isRecord(value) && (value.name === undefined || typeof value.name === 'string');
+}
+
+const textOrNumberOrMissing = (v: unknown) => v === undefined || v === null || typeof v === 'string' || typeof v === 'number';
+
+/** The desk phone's account: a record whose fields, where present, are texts (the port may be a number). */
+export function isSipCredentials(value: unknown): value is SipCredentials {
+  return isRecord(value) && ['username', 'password', 'server', 'port', 'transport'].every((k) => textOrNumberOrMissing(value[k]));
+}
+
+export function isTimezoneReply(value: unknown): value is TimezoneReply {
+  return isRecord(value) && (value.timezone === undefined || value.timezone === null || typeof value.timezone === 'string');
+}
+
+/** An address: a record whose fields, where present, are texts. */
+export function isE911Address(value: unknown): value is E911Address {
+  return isRecord(value) && ['address_line1', 'address_line2', 'city', 'state', 'zip'].every((k) => value[k] === undefined || value[k] === null || typeof value[k] === 'string');
+}
+
+/** A save's answer: the offered correction when there is one, else the stored address. */
+export function isE911SaveReply(value: unknown): value is E911SaveReply {
+  if (!isRecord(value)) return false;
+  if (value.address_corrections !== undefined && value.address_corrections !== null) return isE911Address(value.address_corrections);
+  return isE911Address(value.address);
 }
 
 /** The app-link status: any record (each field counts only when it holds what it should). */

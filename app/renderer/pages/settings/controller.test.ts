@@ -291,7 +291,7 @@ describe('the start', () => {
     expect([localStorage.getItem('vexilo_name'), localStorage.getItem('vexilo_email')]).toEqual(['Maya Patel', 'maya@old.example']);
   });
 
-  it('starts the panels in their order, the modal close in place before the plan dialog is published', () => {
+  it('starts the panels in their order, the modal close in place before the account, caller ID and plan names are published', () => {
     const log: string[] = [];
     const send: SendFn = async (p) => (log.push(`GET ${p}`), new Response('{}'));
     const nav = createSettingsNav({ doc: document, win: window, storage: null, wait: () => undefined });
@@ -301,6 +301,12 @@ describe('the start', () => {
       doc: document, win: window, storage: null, send, token: 't', now: () => NOW, nav, profile: new Promise(() => undefined), vxNotice: async () => true,
       templates: { start: () => void log.push('templates') },
       liveSync: { _connectSettingsWS: () => void log.push('live socket') },
+      account: { publishPassword: () => void log.push('password names'), publish: () => void log.push('account names'), closeSteps: [] },
+      phoneLine: {
+        publishCallerId: () => void log.push('caller ID names'),
+        startTimezoneAndE911: () => void log.push('timezone and 911 loads and names'),
+        closeSteps: [],
+      },
       plan: {
         showPendingAtStart: async () => void log.push('pending banner'),
         publish: () => {
@@ -318,7 +324,11 @@ describe('the start', () => {
       'pending banner',
       'title follows the header',
       'live socket',
+      'password names',
+      'account names',
+      'caller ID names',
       'plan dialog published, Escape closes it',
+      'timezone and 911 loads and names',
     ]);
   });
 

@@ -5,7 +5,7 @@ import { requestJson, type SendFn } from '../../shared/api';
 import { EMAIL_KEY, NAME_KEY } from '../../shared/session';
 import { isCallerIdReply, type ProfileRecord } from '../../shared/types';
 import { renewalDate, setText, shortDate } from './helpers';
-import { createModalClose } from './modals';
+import { createModalClose, type CloseStep } from './modals';
 import type { SettingsNav } from './nav';
 import { fillCallerId, fillProfile } from './profile-fill';
 import { EMAIL_SUMMARIES_PATH, wireToggle } from './toggles';
@@ -27,6 +27,10 @@ export interface ControllerDeps {
   plan?: { showPendingAtStart(): Promise<void>; publish(): void };
   /** The live settings socket, opened in its place in the order. */
   liveSync?: { _connectSettingsWS(): unknown };
+  /** The account's modals: the password's names first, the others' later; each closes by its own step. */
+  account?: { publishPassword(): void; publish(): void; closeSteps: ReadonlyArray<readonly [string, CloseStep]> };
+  /** The phone line's flows: the caller ID's names, then last the timezone and 911 loads and names. */
+  phoneLine?: { publishCallerId(): void; startTimezoneAndE911(): unknown; closeSteps: ReadonlyArray<readonly [string, CloseStep]> };
 }
 
 type Step = readonly [order: number, what: string, run: ((c: Controller) => unknown) | null];
@@ -91,6 +95,18 @@ export function createController(deps: ControllerDeps) {
     deps.nav.syncHeaderFromSidebar();
   }
 
+  function installModalClose(): void {
+    for (const [id, step] of [...(deps.account?.closeSteps ?? []), ...(deps.phoneLine?.closeSteps ?? [])]) modals.register(id, step);
+    modals.install();
+  }
+
+  function accountAndLineFlows(): unknown {
+    deps.account?.publish();
+    deps.phoneLine?.publishCallerId();
+    deps.plan?.publish();
+    return deps.phoneLine?.startTimezoneAndE911();
+  }
+
   /** The start, in order; the token gate and the 401 answer are the frame's (page-shell). */
   const STEPS: readonly Step[] = [
     [2, 'first paint', firstPaint],
@@ -104,9 +120,9 @@ export function createController(deps: ControllerDeps) {
     [10, 'heading title', titleSync],
     [11, 'calendar cards', null],
     [12, 'live settings socket', () => deps.liveSync?._connectSettingsWS()],
-    [13, 'password modal', null],
-    [14, 'modal close', () => modals.install()],
-    [15, 'account, caller ID, timezone and 911 flows; plan modal', () => deps.plan?.publish()],
+    [13, 'password modal', () => deps.account?.publishPassword()],
+    [14, 'modal close', installModalClose],
+    [15, 'account, caller ID, timezone and 911 flows; plan modal', accountAndLineFlows],
   ];
 
   function start(): void {

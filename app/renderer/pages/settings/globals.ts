@@ -1,10 +1,12 @@
 // The names the settings page publishes on `window`, all from here: other scripts of the page and
 // the markup handlers (data-on-*) call them by these names.
 import { publishHandlers } from '../../shared/handlers';
+import type { AccountFlows } from './account';
 import type { ConfirmOptions, createConfirmDialog } from './confirm';
 import { _formatPhonePretty } from './helpers';
 import type { createMarkupHandlers } from './markup-handlers';
 import type { SettingsNav } from './nav';
+import type { PhoneLine } from './phone-line';
 import type { PlanLoader } from './plan-loader';
 import type { createTemplatesLoader } from './templates-loader';
 
@@ -38,8 +40,64 @@ declare global {
     confirmPlanModal(): Promise<void>;
     /** Cancels the scheduled downgrade: true from the dialog's banner, false from the Plan section's. */
     cancelPendingPlan(fromModal: unknown): Promise<void>;
+    /** Copies a desk-phone row by its field's id (the real password for the password field). */
+    copySip(id: unknown): void;
+    toggleSipPass(): void;
+    openChangePassword(): void;
+    closeChangePassword(): void;
+    cpwSendCode(): Promise<void>;
+    cpwSubmit(): Promise<void>;
+    showPasswordUpdatedModal(): void;
+    openEditName(): void;
+    closeEditName(): void;
+    submitEditName(): Promise<void>;
+    openEditCompany(): void;
+    closeEditCompany(): void;
+    submitEditCompany(): Promise<void>;
+    openChangeEmail(): void;
+    closeChangeEmail(): void;
+    /** Sends the code in the first step, confirms it in the second. */
+    changeEmailPrimary(): Promise<void>;
+    openEmailUpdated(email?: unknown): void;
+    closeEmailUpdated(): void;
+    openEditCallerId(): void;
+    closeCallerId(): void;
+    callerIdPrimary(): Promise<void>;
+    openChangeTimezone(): void;
+    closeChangeTimezone(): void;
+    tzSave(): Promise<void>;
+    openE911Address(): void;
+    closeE911Address(): void;
+    /** Saves the form (false) or the offered correction (true). */
+    e911Save(useCorrection: unknown): Promise<void>;
+    e911CorrBack(): void;
   }
 }
+
+/** Publishes the named functions of a flow, each under its own name. */
+function publishNames<const N extends keyof Window>(from: Pick<Window, N>, names: readonly N[]): void {
+  publishHandlers(Object.fromEntries(names.map((name) => [name, from[name]])) as Pick<Window, N>);
+}
+
+/** The desk-phone card's names, published with the navigation, before the controller starts. */
+export const publishDeskPhoneGlobals = (line: PhoneLine) => publishNames(line, ['copySip', 'toggleSipPass']);
+
+/** The password modal's names, in their place in the controller's start. */
+export const publishPasswordGlobals = (account: AccountFlows) =>
+  publishNames(account, ['openChangePassword', 'closeChangePassword', 'cpwSendCode', 'cpwSubmit', 'showPasswordUpdatedModal']);
+
+/** The name, company, e-mail and "Email updated" modals' names. */
+export const publishAccountGlobals = (account: AccountFlows) =>
+  publishNames(account, [
+    'openEditName', 'closeEditName', 'submitEditName', 'openEditCompany', 'closeEditCompany', 'submitEditCompany',
+    'openChangeEmail', 'closeChangeEmail', 'changeEmailPrimary', 'openEmailUpdated', 'closeEmailUpdated',
+  ]);
+
+export const publishCallerIdGlobals = (line: PhoneLine) => publishNames(line, ['openEditCallerId', 'closeCallerId', 'callerIdPrimary']);
+
+/** The timezone and 911 modals' names, published last. */
+export const publishTimezoneAndE911Globals = (line: PhoneLine) =>
+  publishNames(line, ['openChangeTimezone', 'closeChangeTimezone', 'tzSave', 'openE911Address', 'closeE911Address', 'e911Save', 'e911CorrBack']);
 
 const PLAN_NAMES = ['openPlanModal', 'closePlanModal', 'selectPlanModal', 'confirmPlanModal', 'cancelPendingPlan'] as const;
 

@@ -6,9 +6,19 @@ import { startPageShell } from '../../shared/page-shell';
 import { createConfirmDialog } from './confirm';
 import { createController } from './controller';
 import { createLiveSync } from './live-sync';
-import { publishPlanModalGlobals, publishSettingsGlobals } from './globals';
+import { createAccountFlows } from './account';
+import {
+  publishAccountGlobals,
+  publishCallerIdGlobals,
+  publishDeskPhoneGlobals,
+  publishPasswordGlobals,
+  publishPlanModalGlobals,
+  publishSettingsGlobals,
+  publishTimezoneAndE911Globals,
+} from './globals';
 import { createMarkupHandlers } from './markup-handlers';
 import { createSettingsNav } from './nav';
+import { createPhoneLine } from './phone-line';
 import { createPlanLoader } from './plan-loader';
 import { createTemplatesLoader } from './templates-loader';
 import { wireThemeSwitch } from './theme-switch';
@@ -38,6 +48,12 @@ if (session) {
   });
   publishSettingsGlobals({ nav, dialog, templates, handlers: createMarkupHandlers(document, window) });
   nav.start();
+  const wait = (fn: () => void, ms: number) => setTimeout(fn, ms);
+  const phoneLine = createPhoneLine({ doc: document, send, token: session.token, wait, copy: (text) => navigator.clipboard.writeText(text) });
+  // The desk-phone card runs with the navigation, before the controller.
+  publishDeskPhoneGlobals(phoneLine);
+  void phoneLine.loadDeskPhone();
+  const account = createAccountFlows({ doc: document, send, token: session.token, wait });
   const plan = createPlanLoader({
     doc: document,
     win: window,
@@ -60,6 +76,15 @@ if (session) {
     vxNotice: dialog.vxNotice,
     templates,
     plan: { showPendingAtStart: plan.showPendingAtStart, publish: () => publishPlanModalGlobals(plan) },
+    account: { publishPassword: () => publishPasswordGlobals(account), publish: () => publishAccountGlobals(account), closeSteps: account.closeSteps },
+    phoneLine: {
+      publishCallerId: () => publishCallerIdGlobals(phoneLine),
+      startTimezoneAndE911: () => {
+        publishTimezoneAndE911Globals(phoneLine);
+        return phoneLine.loadTimezoneAndE911();
+      },
+      closeSteps: phoneLine.closeSteps,
+    },
     liveSync: createLiveSync({ doc: document, win: window, send, token: session.token, session: () => pageStorage('sessionStorage') }),
   }).start();
   wireThemeSwitch(document, window);

@@ -4,7 +4,7 @@
 
 /** The overlays by id, in the order their panels come; each closes by its own step when it has one. */
 export const MODAL_OVERLAYS: readonly string[] = [
-  'changePasswordModal',
+  'cpwModal',
   'editNameModal',
   'editCompanyModal',
   'changeEmailModal',
