@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { FIXED_PHONE_LABELS } from '../app/renderer/shared/contacts';
 import { canonicalPhone } from '../app/renderer/shared/phone';
-import { CHART_SLOT_DEFAULTS, KPI_CARD_IDS, type AnalyticsBlock, type ChartId, type ChartPayloads, type CalendarPrefs, type HeldCallsRecord, type KpiCardId, type KpiPayloads, type PlanId, type StatsTotals, type UsageTotals, type UserEdit } from '../app/renderer/shared/types';
+import { CHART_SLOT_DEFAULTS, KPI_CARD_IDS, type AnalyticsBlock, type ChartId, type ChartPayloads, type CalendarPrefs, type CallScreenChoice, type HeldCallsRecord, type KpiCardId, type KpiPayloads, type PlanId, type StatsTotals, type UsageTotals, type UserEdit } from '../app/renderer/shared/types';
 import { CARD_TALLIES, CHART_TALLIES, OverviewTally, TotalsTally, totalsExtras, typeKey, type CardScope, type OverviewSpan, type Period, type ViewerShows } from './overview';
 import { catalogPlan, generateSeed } from './seed/generate';
 import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedLooseItem, SeedModalDismissal, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory } from './seed/model';
@@ -428,6 +428,38 @@ export class Store {
     const tenant = this.tenant(tenantId);
     const stored = canonicalPhone(phone);
     if (tenant?.private_phones) tenant.private_phones = tenant.private_phones.filter((p) => canonicalPhone(p) !== stored);
+  }
+
+  /** The account's private contact types, in the order added. */
+  privateLabels(tenantId: string): readonly string[] {
+    return this.tenant(tenantId)?.private_labels ?? [];
+  }
+
+  /** Adds a contact type to the private list once, exactly as written. The list is replaced, not changed in place. */
+  addPrivateLabel(tenantId: string, label: string): void {
+    const tenant = this.tenant(tenantId);
+    if (!tenant || this.privateLabels(tenantId).includes(label)) return;
+    tenant.private_labels = [...this.privateLabels(tenantId), label];
+  }
+
+  /** Takes a contact type off the private list; false when it was not on it. */
+  removePrivateLabel(tenantId: string, label: string): boolean {
+    const tenant = this.tenant(tenantId);
+    if (!tenant || !this.privateLabels(tenantId).includes(label)) return false;
+    tenant.private_labels = this.privateLabels(tenantId).filter((l) => l !== label);
+    return true;
+  }
+
+  /** The account's call-screen background, if it chose one. */
+  callScreen(tenantId: string): CallScreenChoice | undefined {
+    return this.tenant(tenantId)?.call_screen;
+  }
+
+  saveCallScreen(tenantId: string, choice: CallScreenChoice): void {
+    const tenant = this.tenant(tenantId);
+    if (!tenant) return;
+    tenant.call_screen = { ...choice };
+    this.onSettingsChanged?.(tenantId);
   }
 
   /** What the service wrote of a number: on its saved row, or kept for a number known only by its calls. */

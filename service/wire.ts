@@ -5,6 +5,7 @@ import type {
   BillingStatus,
   CalendarPrefs,
   ChartPrefs,
+  CallScreenChoice,
   DashboardPrefs,
   ContactCallRow,
   RelationshipSummary,
@@ -397,6 +398,10 @@ export function e911AddressOf(address: E911Address): E911Address {
 /** A calendar choice: its four fields. */
 export function calendarPrefsOf(prefs: CalendarPrefs): CalendarPrefs {
   return { gcal: prefs.gcal, outlook: prefs.outlook, outlook_account: prefs.outlook_account, ical: prefs.ical };
+}
+
+export function callScreenOf(choice: CallScreenChoice): CallScreenChoice {
+  return { kind: choice.kind, mode: choice.mode, top: choice.top, bottom: choice.bottom };
 }
 
 /** A policy update as the pages read it. */

@@ -16,6 +16,7 @@ import { registerCalls } from './calls';
 import { registerChat } from './chat';
 import { registerActionItems } from './action-items';
 import { registerCallDetail } from './call-detail';
+import { registerCallScreen } from './call-screen';
 import { registerCspReports } from './csp';
 import { registerMe } from './me';
 import { registerPhoneLine } from './phone-line';
@@ -74,5 +75,6 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerPreferences(api, ctx);
   registerAccount(api, ctx);
   registerPhoneLine(api, ctx);
+  registerCallScreen(api, ctx);
   registerAccounts(api, ctx);
 }

@@ -1,6 +1,7 @@
-// The token's own account's private numbers: listed with their contact's name and company, added
-// by a stored number of the account, taken off by any form of the number. The stand-in keeps the
-// list; it hides no calls by it.
+// The token's own account's private numbers and contact types. The numbers are listed with their
+// contact's name and company, added by a stored number of the account, taken off by any form of
+// the number; the types are kept exactly as written. The stand-in keeps the lists; it hides no
+// calls by them.
 import type { FastifyInstance } from 'fastify';
 import { canonicalPhone } from '../../app/renderer/shared/phone';
 import { accessOf } from '../access';
@@ -11,6 +12,8 @@ import { checked } from './schema';
 
 const NOT_A_NUMBER = 'phone must be a stored number of this account.';
 const ADD = checked({ body: { phone: { schema: { type: 'string' }, required: true, error: NOT_A_NUMBER } } });
+const NO_LABEL = 'label must name a contact type.';
+const ADD_LABEL = checked({ body: { label: { schema: { type: 'string' }, required: true, error: NO_LABEL } } });
 
 export function registerPrivacy(api: FastifyInstance, ctx: ServiceContext) {
   const { store } = ctx;
@@ -36,5 +39,21 @@ export function registerPrivacy(api: FastifyInstance, ctx: ServiceContext) {
     if (!phone) return reply;
     store.removePrivatePhone(tenantId, phone);
     return {};
+  });
+
+  api.get('/api/privacy/labels', async (request) => [...store.privateLabels(accessOf(store, request).ownTenant)]);
+
+  api.post<{ Body: { label: string } }>('/api/privacy/labels', ADD_LABEL, async (request, reply) => {
+    const tenantId = accessOf(store, request).ownTenant;
+    const { label } = request.body;
+    if (!label.trim()) return refuse(reply, 400, NO_LABEL);
+    store.addPrivateLabel(tenantId, label);
+    return reply.status(201).send({ label });
+  });
+
+  api.delete<{ Params: { label: string } }>('/api/privacy/labels/:label', async (request, reply) => {
+    const tenantId = accessOf(store, request).ownTenant;
+    if (!store.removePrivateLabel(tenantId, request.params.label)) return refuse(reply, 404, 'That contact type is not private.');
+    return reply.status(204).send();
   });
 }

@@ -127,7 +127,7 @@ describe('the demo seed', () => {
     expect(saying.every((c) => c.phone === CONTACT_CALLS_PHONE)).toBe(true);
     const demo = seed.tenants.find((t) => t.tenant_id === DEMO_TENANT_ID)!;
     const lena = seed.contacts.filter((c) => c.name === 'Lena Marchetti').map((c) => c.phone);
-    expect([lena, demo.private_phones]).toEqual([['505-555-0161', '505-555-0162'], ['505-555-0162']]);
+    expect([lena, demo.private_phones?.includes('505-555-0162'), demo.private_phones?.includes('505-555-0161')]).toEqual([['505-555-0161', '505-555-0162'], true, false]);
   });
 
   it('adds generated voicemails up to the count asked, leaving the other calls as they were', () => {

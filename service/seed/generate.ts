@@ -210,8 +210,10 @@ export function generateSeed(options: SeedOptions = {}): Seed {
     quietDayCall(seed, tenants[0]!, users[0]!, now),
     ...callActionCalls(seed, tenants[0]!, users[0]!, now),
   );
-  contacts.push(...mergeCases(DEMO_TENANT_ID, now), ...contactPageCases(DEMO_TENANT_ID, now), quietDayContact(DEMO_TENANT_ID, now));
-  tenants[0]!.private_phones = [...CONTACT_PAGE_PRIVATE_PHONES];
+  contacts.push(...mergeCases(DEMO_TENANT_ID, now), ...contactPageCases(DEMO_TENANT_ID, now), quietDayContact(DEMO_TENANT_ID, now), ...privacyCases(DEMO_TENANT_ID, now));
+  tenants[0]!.private_phones = [...CONTACT_PAGE_PRIVATE_PHONES, PRIVACY_PRIVATE_PHONE];
+  tenants[0]!.contact_types!.push(...PRIVACY_TYPES);
+  tenants[0]!.private_labels = [...PRIVATE_LABELS];
   for (const tenant of tenants.slice(1, 3)) {
     const own = makeContacts(seed, tenant.tenant_id, 12, now);
     contacts.push(...own);
@@ -353,6 +355,26 @@ function contactPageCases(tenantId: string, now: Date): SeedContact[] {
     row('lena2', CONTACT_PAGE_PRIVATE_PHONES[0], 'Lena Marchetti', 'Marchetti Catering', { contact_type: 'Customer', last_seen_text: '2026-04-11T09:00:00Z' }),
   ];
 }
+
+/**
+ * The privacy card's people: one private, one not, whose names and companies hold quotes, a
+ * backslash, an ampersand and markup, as the account's own types below do. Neither has calls.
+ */
+function privacyCases(tenantId: string, now: Date): SeedContact[] {
+  const row = handEnteredRow('privacy', tenantId, iso(new Date(now.getTime() - 20 * DAY)));
+  return [
+    row('ohara', PRIVACY_PRIVATE_PHONE, `Siobhan O'Hara "Shiv" \\ <i>Sr</i>`, 'Q&A <Plumbing>'),
+    row('dangelo', PRIVACY_SEARCH_PHONE, `Dom D'Angelo \\ "Jr" <b>&amp;</b>`, `Rock & "Roll" <Supply>`),
+  ];
+}
+
+/** The privacy card's private person and the one it may make private. */
+export const PRIVACY_PRIVATE_PHONE = '505-555-0171';
+export const PRIVACY_SEARCH_PHONE = '505-555-0172';
+/** The account's own contact types whose names markup, handlers and quotes could trip on. */
+export const PRIVACY_TYPES = [`Owner's "Inner" Circle`, 'Back\\Office', '<b>Bold</b> & Co'] as const;
+/** The contact types the account keeps private at the start. */
+export const PRIVATE_LABELS = ['Vendor', PRIVACY_TYPES[0]] as const;
 
 /** The contact page's person with calls, and the private second number of another. */
 export const CONTACT_CALLS_PHONE = '505-555-0151';

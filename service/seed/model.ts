@@ -1,6 +1,6 @@
 // The stand-in's model: the records the seed makes and the store keeps. The page-side record
 // types are the base of what the pages read.
-import type { AccountSetup, BillingStatus, CalendarPrefs, CallRow, ChangePreview, ContactEmail, E911Address, FactCard, LastSeen, PlanId, SummaryTemplate, TemplateCustomSection, UsageTotals, UserEdit } from '../../app/renderer/shared/types';
+import type { AccountSetup, BillingStatus, CalendarPrefs, CallRow, CallScreenChoice, ChangePreview, ContactEmail, E911Address, FactCard, LastSeen, PlanId, SummaryTemplate, TemplateCustomSection, UsageTotals, UserEdit } from '../../app/renderer/shared/types';
 
 export interface SeedTenant {
   tenant_id: string;
@@ -60,6 +60,10 @@ export interface SeedTenant {
   private_phones?: string[];
   /** The e-mail draft's common asks as the account saved them; the stock asks until it saves. */
   email_asks?: Array<{ id: string; title: string; prompt: string }>;
+  /** The contact types whose contacts' calls the account keeps private, in the order added. */
+  private_labels?: string[];
+  /** The phone app's call-screen background; none until someone chooses. */
+  call_screen?: CallScreenChoice;
   /** What the service wrote of the relationship with a number that has calls but no saved row. */
   number_summaries?: Record<string, SeedRelationshipSummary>;
   /** The analytics page's top-row card of each slot, once someone chose one; replaced whole on a change. */

@@ -162,6 +162,9 @@ export interface PrivateContact {
   company?: string;
 }
 
+/** The account's private contact types: the names whose contacts' calls are private. */
+export type PrivateContactTypeList = string[];
+
 /** The account's contact types, as names or as objects naming one. */
 export type ContactTypeList = Array<string | { label?: string; name?: string; type?: string }>;
 
@@ -392,6 +395,16 @@ export interface SpeakerLabelReply {
   ok?: boolean;
   transcript?: string;
   error?: string;
+}
+
+/** The background of the phone app's call screen: the built-in gradient, or the account's own colours. */
+export interface CallScreenChoice {
+  kind: 'iphone' | 'custom';
+  mode: 'solid' | 'gradient';
+  /** "#" and six hexadecimal digits: the solid colour, or the gradient's top. */
+  top: string;
+  /** The gradient's bottom; equal to `top` in solid mode. */
+  bottom: string;
 }
 
 /** The account's calendar choice, as stored on the service and cached on each device. */
@@ -959,11 +972,27 @@ export function isContactTypeList(value: unknown): value is ContactTypeList {
   return Array.isArray(value);
 }
 
-/** A profile is a record that is not a refusal. */
+/** A private number: a record with its phone as text. */
 export function isPrivateContact(value: unknown): value is PrivateContact {
   return isRecord(value) && typeof value.phone === 'string';
 }
 
+/** The private numbers: a list, whose entries that are not private numbers each reader drops. */
+export function isPrivateContactList(value: unknown): value is unknown[] {
+  return Array.isArray(value);
+}
+
+/** The private contact types: a list, whose entries that are not texts each reader drops. */
+export function isPrivateContactTypeList(value: unknown): value is unknown[] {
+  return Array.isArray(value);
+}
+
+/** A call-screen reply worth reading: a record naming one of the two kinds; its other fields are read one by one. */
+export function isCallScreenChoice(value: unknown): value is Partial<CallScreenChoice> & Pick<CallScreenChoice, 'kind'> {
+  return isRecord(value) && (value.kind === 'iphone' || value.kind === 'custom');
+}
+
+/** A profile is a record that is not a refusal. */
 export function isProfileRecord(value: unknown): value is ProfileRecord {
   return isRecord(value) && !('error' in value);
 }
