@@ -13,3 +13,14 @@ export function canonicalPhone(value: unknown): string {
   if (d.length === 10) return `${d.slice(0, 3)}-${d.slice(3, 6)}-${d.slice(6)}`;
   return value === null || value === undefined ? '' : String(value).trim();
 }
+
+/**
+ * The privacy card's phone display: ten digits, written plain or as XXX-XXX-XXXX, show as
+ * "(NNN) NNN-NNNN"; any other form shows as stored, and a missing phone as "".
+ */
+export function privacyPhone(phone: unknown): string {
+  if (phone === undefined || phone === null) return '';
+  const text = String(phone);
+  const m = /^(\d{3})(\d{3})(\d{4})$/.exec(text) ?? /^(\d{3})-(\d{3})-(\d{4})$/.exec(text);
+  return m ? `(${m[1]}) ${m[2]}-${m[3]}` : text;
+}

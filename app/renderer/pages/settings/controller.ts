@@ -23,6 +23,8 @@ export interface ControllerDeps {
   vxNotice(title: string, sub?: string): Promise<boolean>;
   /** The template manager, started in its place in the order. */
   templates?: { start(): void };
+  /** The Privacy card, started beside the templates. */
+  privacy?: { start(): void };
   /** The plan dialog: its pending-change banner at start, its names published later. */
   plan?: { showPendingAtStart(): Promise<void>; publish(): void };
   /** The live settings socket, opened in its place in the order. */
@@ -115,7 +117,14 @@ export function createController(deps: ControllerDeps) {
     [5, 'recording switches and interlock', null],
     [6, 'announcement', null],
     [7, 'account deletion', null],
-    [8, 'templates and privacy', () => deps.templates?.start()],
+    [
+      8,
+      'templates and privacy',
+      () => {
+        deps.templates?.start();
+        deps.privacy?.start();
+      },
+    ],
     [9, 'pending plan change banner', () => deps.plan?.showPendingAtStart()],
     [10, 'heading title', titleSync],
     [11, 'calendar cards', null],

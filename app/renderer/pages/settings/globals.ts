@@ -8,6 +8,7 @@ import type { createMarkupHandlers } from './markup-handlers';
 import type { SettingsNav } from './nav';
 import type { PhoneLine } from './phone-line';
 import type { PlanLoader } from './plan-loader';
+import type { PrivacyCard } from './privacy';
 import type { createTemplatesLoader } from './templates-loader';
 
 declare global {
@@ -71,6 +72,15 @@ declare global {
     /** Saves the form (false) or the offered correction (true). */
     e911Save(useCorrection: unknown): Promise<void>;
     e911CorrBack(): void;
+    // The Privacy card's rows and controls.
+    privToggleTypeDropdown(): Promise<void>;
+    privSelectType(label: unknown): void;
+    privRemoveLabel(label: unknown): void;
+    privSearchContacts(query: unknown): void;
+    privSelectContact(phone: unknown, displayName: unknown): void;
+    privRemoveContact(phone: unknown): void;
+    privModalCancel(): void;
+    privModalConfirm(): Promise<void>;
   }
 }
 
@@ -108,23 +118,38 @@ export function publishPlanModalGlobals(plan: PlanLoader): void {
 
 const TEMPLATE_NAMES = ['_tmplSetSubpage', 'stOpenEdit', 'stCloseEdit', 'stAddCustomSection', 'stSave', 'stDelete', 'stPreview'] as const;
 
-type Published = (typeof TEMPLATE_NAMES)[number] | '_settingsOpenSubview' | 'vxConfirm' | 'vxNotice' | '_formatPhonePretty' | keyof ReturnType<typeof createMarkupHandlers>;
+const PRIVACY_NAMES = [
+  'privToggleTypeDropdown',
+  'privSelectType',
+  'privRemoveLabel',
+  'privSearchContacts',
+  'privSelectContact',
+  'privRemoveContact',
+  'privModalCancel',
+  'privModalConfirm',
+] as const;
+
+const pick = <T, K extends keyof T>(from: T, names: readonly K[]) => Object.fromEntries(names.map((name) => [name, from[name]])) as Pick<T, K>;
+
+type Published = (typeof TEMPLATE_NAMES)[number] | (typeof PRIVACY_NAMES)[number] | '_settingsOpenSubview' | 'vxConfirm' | 'vxNotice' | '_formatPhonePretty' | keyof ReturnType<typeof createMarkupHandlers>;
 
 export interface SettingsGlobalsOf {
   nav: SettingsNav;
   dialog: ReturnType<typeof createConfirmDialog>;
   handlers: ReturnType<typeof createMarkupHandlers>;
   templates: ReturnType<typeof createTemplatesLoader>;
+  privacy: PrivacyCard;
 }
 
-export function publishSettingsGlobals({ nav, dialog, handlers, templates }: SettingsGlobalsOf): void {
+export function publishSettingsGlobals({ nav, dialog, handlers, templates, privacy }: SettingsGlobalsOf): void {
   const globals: Pick<Window, Published> = {
     _settingsOpenSubview: (key) => nav.openSubview(key),
     vxConfirm: dialog.vxConfirm,
     vxNotice: dialog.vxNotice,
     _formatPhonePretty,
     ...handlers,
-    ...(Object.fromEntries(TEMPLATE_NAMES.map((name) => [name, templates[name]])) as Pick<Window, (typeof TEMPLATE_NAMES)[number]>),
+    ...pick(templates, TEMPLATE_NAMES),
+    ...pick(privacy, PRIVACY_NAMES),
   };
   publishHandlers(globals);
 }

@@ -3,6 +3,7 @@
 // modules of their own, fetched when they first open.
 import { send } from '../../shared/api';
 import { startPageShell } from '../../shared/page-shell';
+import { ownToken } from '../../shared/session';
 import { createConfirmDialog } from './confirm';
 import { createController } from './controller';
 import { createLiveSync } from './live-sync';
@@ -20,6 +21,7 @@ import { createMarkupHandlers } from './markup-handlers';
 import { createSettingsNav } from './nav';
 import { createPhoneLine } from './phone-line';
 import { createPlanLoader } from './plan-loader';
+import { createPrivacyCard } from './privacy';
 import { createTemplatesLoader } from './templates-loader';
 import { wireThemeSwitch } from './theme-switch';
 
@@ -46,7 +48,8 @@ if (session) {
     vxNotice: dialog.vxNotice,
     load: () => import('./templates'),
   });
-  publishSettingsGlobals({ nav, dialog, templates, handlers: createMarkupHandlers(document, window) });
+  const privacy = createPrivacyCard({ doc: document, win: window, send, token: ownToken, nav, vxNotice: dialog.vxNotice });
+  publishSettingsGlobals({ nav, dialog, templates, privacy, handlers: createMarkupHandlers(document, window) });
   nav.start();
   const wait = (fn: () => void, ms: number) => setTimeout(fn, ms);
   const phoneLine = createPhoneLine({ doc: document, send, token: session.token, wait, copy: (text) => navigator.clipboard.writeText(text) });
@@ -75,6 +78,7 @@ if (session) {
     profile: session.profile,
     vxNotice: dialog.vxNotice,
     templates,
+    privacy,
     plan: { showPendingAtStart: plan.showPendingAtStart, publish: () => publishPlanModalGlobals(plan) },
     account: { publishPassword: () => publishPasswordGlobals(account), publish: () => publishAccountGlobals(account), closeSteps: account.closeSteps },
     phoneLine: {
