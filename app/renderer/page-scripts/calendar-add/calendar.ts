@@ -5,7 +5,8 @@ import { saveFile } from '../../shared/file-save';
 import { isRecord, type CalendarPrefs } from '../../shared/types';
 import { _googleUrl, _icsFile, _outlookUrl, eventFor, icsFileName, type CalendarEvent, type CalendarHosts, type CalendarItem } from './event';
 import { createChooserMenu } from './menu';
-import { PREFS_KEY, cleanPrefs, prefsOf, providerLabel, providersOn, readPrefsText, type ProviderKey } from './prefs';
+import { PREFS_KEY, prefsOf, readPrefsText } from '../../shared/calendar-prefs';
+import { cleanPrefs, providerLabel, providersOn, type ProviderKey } from './prefs';
 
 export const CALENDAR_PATH = '/api/integrations/calendar';
 export const PREFS_EVENT = 'vexilo:calendar-prefs';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cleanPrefs, providerLabel, providersOn, readPrefsText } from './prefs';
+import { readPrefsText } from '../../shared/calendar-prefs';
+import { cleanPrefs, providerLabel, providersOn } from './prefs';
 
 describe('reading the stored choice', () => {
   it.each([

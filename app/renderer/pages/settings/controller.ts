@@ -25,6 +25,8 @@ export interface ControllerDeps {
   templates?: { start(): void };
   /** The Privacy card, started beside the templates. */
   privacy?: { start(): void };
+  /** The Calendar tab's cards. */
+  calendar?: { start(): void };
   /** The plan dialog: its pending-change banner at start, its names published later. */
   plan?: { showPendingAtStart(): Promise<void>; publish(): void };
   /** The live settings socket, opened in its place in the order. */
@@ -127,7 +129,7 @@ export function createController(deps: ControllerDeps) {
     ],
     [9, 'pending plan change banner', () => deps.plan?.showPendingAtStart()],
     [10, 'heading title', titleSync],
-    [11, 'calendar cards', null],
+    [11, 'calendar cards', () => deps.calendar?.start()],
     [12, 'live settings socket', () => deps.liveSync?._connectSettingsWS()],
     [13, 'password modal', () => deps.account?.publishPassword()],
     [14, 'modal close', installModalClose],

@@ -2,6 +2,7 @@
 // the markup handlers (data-on-*) call them by these names.
 import { publishHandlers } from '../../shared/handlers';
 import type { AccountFlows } from './account';
+import type { CalendarCards } from './calendar-cards';
 import type { ConfirmOptions, createConfirmDialog } from './confirm';
 import { _formatPhonePretty } from './helpers';
 import type { createMarkupHandlers } from './markup-handlers';
@@ -81,6 +82,8 @@ declare global {
     privRemoveContact(phone: unknown): void;
     privModalCancel(): void;
     privModalConfirm(): Promise<void>;
+    /** The calendar cards' save, called by their switches. */
+    onCalPrefChange(): Promise<void>;
   }
 }
 
@@ -131,7 +134,7 @@ const PRIVACY_NAMES = [
 
 const pick = <T, K extends keyof T>(from: T, names: readonly K[]) => Object.fromEntries(names.map((name) => [name, from[name]])) as Pick<T, K>;
 
-type Published = (typeof TEMPLATE_NAMES)[number] | (typeof PRIVACY_NAMES)[number] | '_settingsOpenSubview' | 'vxConfirm' | 'vxNotice' | '_formatPhonePretty' | keyof ReturnType<typeof createMarkupHandlers>;
+type Published = (typeof TEMPLATE_NAMES)[number] | (typeof PRIVACY_NAMES)[number] | 'onCalPrefChange' | '_settingsOpenSubview' | 'vxConfirm' | 'vxNotice' | '_formatPhonePretty' | keyof ReturnType<typeof createMarkupHandlers>;
 
 export interface SettingsGlobalsOf {
   nav: SettingsNav;
@@ -139,9 +142,10 @@ export interface SettingsGlobalsOf {
   handlers: ReturnType<typeof createMarkupHandlers>;
   templates: ReturnType<typeof createTemplatesLoader>;
   privacy: PrivacyCard;
+  calendar: CalendarCards;
 }
 
-export function publishSettingsGlobals({ nav, dialog, handlers, templates, privacy }: SettingsGlobalsOf): void {
+export function publishSettingsGlobals({ nav, dialog, handlers, templates, privacy, calendar }: SettingsGlobalsOf): void {
   const globals: Pick<Window, Published> = {
     _settingsOpenSubview: (key) => nav.openSubview(key),
     vxConfirm: dialog.vxConfirm,
@@ -150,6 +154,7 @@ export function publishSettingsGlobals({ nav, dialog, handlers, templates, priva
     ...handlers,
     ...pick(templates, TEMPLATE_NAMES),
     ...pick(privacy, PRIVACY_NAMES),
+    onCalPrefChange: calendar.onCalPrefChange,
   };
   publishHandlers(globals);
 }

@@ -4,6 +4,7 @@
 import { send } from '../../shared/api';
 import { startPageShell } from '../../shared/page-shell';
 import { ownToken } from '../../shared/session';
+import { createCalendarCards } from './calendar-cards';
 import { createConfirmDialog } from './confirm';
 import { createController } from './controller';
 import { createLiveSync } from './live-sync';
@@ -49,7 +50,8 @@ if (session) {
     load: () => import('./templates'),
   });
   const privacy = createPrivacyCard({ doc: document, win: window, send, token: ownToken, nav, vxNotice: dialog.vxNotice });
-  publishSettingsGlobals({ nav, dialog, templates, privacy, handlers: createMarkupHandlers(document, window) });
+  const calendar = createCalendarCards({ doc: document, win: window, storage, now: () => new Date() });
+  publishSettingsGlobals({ nav, dialog, templates, privacy, calendar, handlers: createMarkupHandlers(document, window) });
   nav.start();
   const wait = (fn: () => void, ms: number) => setTimeout(fn, ms);
   const phoneLine = createPhoneLine({ doc: document, send, token: session.token, wait, copy: (text) => navigator.clipboard.writeText(text) });
@@ -79,6 +81,7 @@ if (session) {
     vxNotice: dialog.vxNotice,
     templates,
     privacy,
+    calendar,
     plan: { showPendingAtStart: plan.showPendingAtStart, publish: () => publishPlanModalGlobals(plan) },
     account: { publishPassword: () => publishPasswordGlobals(account), publish: () => publishAccountGlobals(account), closeSteps: account.closeSteps },
     phoneLine: {
