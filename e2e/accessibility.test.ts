@@ -258,6 +258,22 @@ const e911Correction = accountModal(async (page) => {
   await page.click('#e911SaveBtn');
   await page.waitForSelector('#e911Corr:not([hidden])');
 });
+/** The Privacy card with the seed's private types and people painted. */
+const privacyCard = async (page: Page) => {
+  await framed(page);
+  await page.waitForSelector('[data-priv-chip]');
+  await page.waitForSelector('#privContactList:not([hidden]) .priv-row');
+};
+const privacyTypesOpen = async (page: Page) => {
+  await privacyCard(page);
+  await page.click('#privAddTypeBtn');
+  await page.waitForSelector('#privTypeDropdown:not([hidden]) .priv-menu-item');
+};
+const privacyConfirmOpen = async (page: Page) => {
+  await privacyCard(page);
+  await page.click('[data-priv-chip] button');
+  await page.waitForSelector('#privModal:not([hidden])');
+};
 
 /** A page of the frame with its user menu dropped open. */
 const userMenuOpen = async (page: Page) => {
@@ -438,6 +454,12 @@ const PAGES: PageCase[] = [
   { label: 'settings', path: () => '/option-a-settings.html', ready: framed },
   { label: 'settings, user menu open', path: () => '/option-a-settings.html', ready: userMenuOpen },
   { label: 'settings, template editor', path: () => '/option-a-settings.html', ready: templateEditor },
+  { label: 'settings, Privacy card with the type dropdown', path: () => '/option-a-settings.html#calls', ready: privacyTypesOpen },
+  { label: 'settings, Privacy card with its confirm open', path: () => '/option-a-settings.html#calls', ready: privacyConfirmOpen },
+  { label: 'settings, Calendar tab', path: () => '/option-a-settings.html#calendar', ready: async (page) => {
+    await framed(page);
+    await page.waitForSelector('#calCards .cal-card.is-on');
+  } },
   { label: 'settings, plan dialog open', path: () => '/option-a-settings.html#plan', ready: (page) => page.waitForSelector('#planModal.open #planModalCards .plan-tile') },
   { label: 'settings, name modal open', path: () => '/option-a-settings.html', ready: nameModal },
   { label: 'settings, password modal at its code step', path: () => '/option-a-settings.html', ready: passwordStep2 },
