@@ -369,8 +369,8 @@ function privacyCases(tenantId: string, now: Date): SeedContact[] {
 }
 
 /** The privacy card's private person and the one it may make private. */
-export const PRIVACY_PRIVATE_PHONE = '505-555-0171';
-export const PRIVACY_SEARCH_PHONE = '505-555-0172';
+export const PRIVACY_PRIVATE_PHONE = '505-555-0191';
+export const PRIVACY_SEARCH_PHONE = '505-555-0192';
 /** The account's own contact types whose names markup, handlers and quotes could trip on. */
 export const PRIVACY_TYPES = [`Owner's "Inner" Circle`, 'Back\\Office', '<b>Bold</b> & Co'] as const;
 /** The contact types the account keeps private at the start. */
