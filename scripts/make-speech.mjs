@@ -44,8 +44,9 @@ async function loadTs(entry) {
 const fixtures = await loadTs('service/seed/fixtures.ts');
 const speech = await loadTs('service/seed/speech.ts');
 const seedGen = await loadTs('service/seed/generate.ts');
+const greetings = await loadTs('service/seed/greetings.ts');
 
-// Every word of the scenarios, the voicemail openers and the callers' names; digits are said one by one.
+// Every word of the scenarios, the voicemail openers, the callers' names and the greetings; digits are said one by one.
 const vocab = new Set('0123456789'.split(''));
 const addText = (text) => {
   for (const t of speech.spokenTokens(text)) for (const k of speech.bankKeys(t.text)) vocab.add(k);
@@ -56,6 +57,8 @@ for (const s of fixtures.SCENARIOS) {
 }
 [...fixtures.FIRST_NAMES, ...fixtures.LAST_NAMES].forEach(addText);
 addText('Hi, this is a customer calling about. Please call me back. Maya June Front Desk Caller');
+// The announcement and the greetings the stand-in plays.
+greetings.GREETING_TEXTS.forEach(addText);
 // Whatever else the seed's transcripts say, at the default size and a large one.
 for (const calls of [undefined, 5000]) {
   for (const c of seedGen.generateSeed({ calls, now: new Date('2026-06-01T12:00:00Z') }).calls) {
