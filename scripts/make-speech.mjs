@@ -58,7 +58,7 @@ for (const s of fixtures.SCENARIOS) {
 [...fixtures.FIRST_NAMES, ...fixtures.LAST_NAMES].forEach(addText);
 addText('Hi, this is a customer calling about. Please call me back. Maya June Front Desk Caller');
 // The announcement and the greetings the stand-in plays.
-greetings.GREETING_TEXTS.forEach(addText);
+Object.values(greetings).filter((text) => typeof text === 'string').forEach(addText);
 // Whatever else the seed's transcripts say, at the default size and a large one.
 for (const calls of [undefined, 5000]) {
   for (const c of seedGen.generateSeed({ calls, now: new Date('2026-06-01T12:00:00Z') }).calls) {

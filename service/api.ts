@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { APP_ORIGIN } from '../app/main/config';
 import type { Clock } from './clock';
 import type { ServiceContext } from './context';
-import { allowOrigins, answerErrors, noSniffing, readJsonBodies, refreshNearEnd, requireToken } from './hooks';
+import { allowOrigins, answerErrors, noSniffing, readJsonBodies, refreshNearEnd, refuseAskedWrites, requireToken } from './hooks';
 import { newSigningKey } from './jwt';
 import { registerRoutes } from './routes/index';
 import { DEMO_CELL } from './seed/generate';
@@ -105,6 +105,7 @@ export function createApi(options: ApiOptions = {}): BuiltApi {
   refreshNearEnd(api, tokens, options.refreshWithinSeconds ?? DEFAULT_REFRESH_WITHIN);
   readJsonBodies(api);
   answerErrors(api);
+  refuseAskedWrites(api, (path) => store.takeRefusedWrite(path));
   registerRoutes(api, ctx);
   return { api, ctx, store, tokens, sockets, allowedOrigins };
 }

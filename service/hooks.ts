@@ -83,3 +83,17 @@ export function answerErrors(api: FastifyInstance): void {
   });
   api.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Not found.' }));
 }
+
+export const WRITE_REFUSED = 'The service could not save this change. Please try again.';
+
+/**
+ * A write the tests asked the store to refuse (the next to a route path, any method but a read)
+ * is answered with that status before its route runs.
+ */
+export function refuseAskedWrites(api: FastifyInstance, take: (path: string) => number | undefined): void {
+  api.addHook('preHandler', async (request, reply) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+    const status = take(request.routeOptions.url ?? '');
+    if (status !== undefined) return reply.status(status).send({ error: WRITE_REFUSED });
+  });
+}

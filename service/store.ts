@@ -6,12 +6,20 @@ import { canonicalPhone } from '../app/renderer/shared/phone';
 import { CHART_SLOT_DEFAULTS, KPI_CARD_IDS, type AnalyticsBlock, type ChartId, type ChartPayloads, type CalendarPrefs, type CallScreenChoice, type HeldCallsRecord, type KpiCardId, type KpiPayloads, type PlanId, type StatsTotals, type UsageTotals, type UserEdit } from '../app/renderer/shared/types';
 import { CARD_TALLIES, CHART_TALLIES, OverviewTally, TotalsTally, totalsExtras, typeKey, type CardScope, type OverviewSpan, type Period, type ViewerShows } from './overview';
 import { catalogPlan, generateSeed } from './seed/generate';
-import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedLooseItem, SeedModalDismissal, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory } from './seed/model';
+import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedLooseItem, SeedModalDismissal, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory, SeedAnnounceRecording, SeedAudioRef } from './seed/model';
 import { hashPassword, passwordMatches } from './passwords';
 import { STOCK_EMAIL_ASKS } from './seed/email-asks';
+import { AudioFiles, type AudioFile } from './state/audio-files';
 import { standardTemplate } from './seed/templates';
 import { renameSpeaker, type SpeakerRename } from './speaker-labels';
 import type { TemplateFields } from './wire';
+
+/** An uploaded audio file as the routes hand it over: its bytes, type and extension. */
+export interface AudioUpload extends AudioFile {
+  ext: string;
+  /** The owner's sentence that comes with a custom announcement. */
+  ack_text?: string;
+}
 
 export interface CspReport {
   at: string;
@@ -157,6 +165,10 @@ export class Store {
   /** The calls holding each item id, in list order (a copied call may share its items). */
   private readonly itemCalls = new Map<string, SeedCall[]>();
   private cycleStart = '';
+  private readonly audio = new AudioFiles();
+  /** The seed's spoken greetings by the id their addresses name. */
+  private readonly spokenAudio = new Map<string, string>();
+  private readonly refusedWrites = new Map<string, number>();
 
   constructor(options: SeedOptions = {}) {
     this.seed = generateSeed(options);
@@ -180,6 +192,10 @@ export class Store {
     for (const tenant of this.seed.tenants) {
       const open = (tenant.loose_items ?? []).filter((a) => a.status === 'open').length;
       if (open) this.tenantIndex(tenant.tenant_id).counts.openItems += open;
+    }
+    this.spokenAudio.clear();
+    for (const tenant of this.seed.tenants) {
+      for (const ref of [tenant.announcement, tenant.voicemail?.greeting]) if (ref?.spoken) this.spokenAudio.set(ref.id, ref.spoken);
     }
   }
 
@@ -952,6 +968,70 @@ export class Store {
     if (!tenant) return;
     Object.assign(tenant, change);
     this.onSettingsChanged?.(tenantId);
+  }
+
+  setCallRecording(tenant: SeedTenant, on: boolean): void {
+    tenant.call_recording = on;
+    this.onSettingsChanged?.(tenant.tenant_id);
+  }
+
+  setAnnounceRecording(tenant: SeedTenant, change: SeedAnnounceRecording): void {
+    tenant.announce_recording = { ...change };
+    this.onSettingsChanged?.(tenant.tenant_id);
+  }
+
+  /** The account's own announcement from an upload, or back to the default (null); the file it replaces goes. */
+  setAnnouncement(tenant: SeedTenant, upload: AudioUpload | null, at: Date): void {
+    this.dropAudio(tenant.announcement);
+    tenant.announcement = upload ? { ...this.keepAudio(upload, at), ack_text: upload.ack_text } : undefined;
+    this.onSettingsChanged?.(tenant.tenant_id);
+  }
+
+  /** Voicemail on or off, or its rings; the greeting stays. */
+  setVoicemail(tenant: SeedTenant, change: { enabled?: boolean; rings_count?: number }): void {
+    const before = tenant.voicemail ?? { enabled: false };
+    tenant.voicemail = { ...before, ...change };
+    this.onSettingsChanged?.(tenant.tenant_id);
+  }
+
+  /** The account's own greeting from an upload, or back to the stock greeting (null); the file it replaces goes. */
+  setGreeting(tenant: SeedTenant, upload: AudioUpload | null, at: Date): void {
+    const before = tenant.voicemail ?? { enabled: false };
+    this.dropAudio(before.greeting);
+    const { greeting: _old, ...rest } = before;
+    tenant.voicemail = upload ? { ...rest, greeting: this.keepAudio(upload, at) } : rest;
+    this.onSettingsChanged?.(tenant.tenant_id);
+  }
+
+  /** An account's audio by the id its public address names: an upload, or a greeting the seed speaks. */
+  audioFile(id: string): AudioFile | undefined {
+    const spoken = this.spokenAudio.get(id);
+    return this.audio.get(id) ?? (spoken === undefined ? undefined : this.audio.speak(spoken));
+  }
+
+  /** What the service itself says (its default announcement and stock greeting), as audio. */
+  spokenFile(text: string): AudioFile {
+    return this.audio.speak(text);
+  }
+
+  /** A test setting: the next write (any method but GET) to this route path is refused with this status. */
+  refuseNextWrite(path: string, status = 500): void {
+    this.refusedWrites.set(path, status);
+  }
+
+  /** The status a write to this route path is refused with, once; undefined when it goes through. */
+  takeRefusedWrite(path: string): number | undefined {
+    const status = this.refusedWrites.get(path);
+    this.refusedWrites.delete(path);
+    return status;
+  }
+
+  private keepAudio(upload: AudioUpload, at: Date): SeedAudioRef {
+    return { id: this.audio.add(upload), ext: upload.ext, saved_at: at.toISOString() };
+  }
+
+  private dropAudio(ref: SeedAudioRef | undefined): void {
+    if (ref && !ref.spoken) this.audio.drop(ref.id);
   }
 
   /** Sets usage figures by hand, over those counted from the calls. */

@@ -2,6 +2,8 @@
 // nothing else, so what the stand-in keeps for itself never leaks into a reply.
 import type {
   ActionItem,
+  AnnouncementChoice,
+  VoicemailSettings,
   BillingStatus,
   CalendarPrefs,
   ChartPrefs,
@@ -32,9 +34,11 @@ import type {
   E911Address,
   SipCredentials,
 } from '../app/renderer/shared/types';
+import { RECORDINGS_BUCKET_ORIGIN } from '../app/main/config';
+import { DEFAULT_ANNOUNCEMENT_PATH, GREETINGS_FOLDER, STOCK_GREETING_PATH } from '../app/renderer/shared/audio-paths';
 import { canonicalPhone } from '../app/renderer/shared/phone';
 import { UNLIMITED_MINUTES } from '../app/renderer/shared/usage';
-import type { SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedPolicyUpdate, SeedRelationshipSummary, SeedSipAccount, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory } from './seed/model';
+import type { SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedPolicyUpdate, SeedRelationshipSummary, SeedSipAccount, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory, SeedAudioRef } from './seed/model';
 import type { AccountCallFigures, PhoneActivity, TenantCounts } from './store';
 import type { SpeechLayout } from './seed/speech';
 
@@ -595,4 +599,29 @@ export function dashboardPrefsOf(cardIds: readonly string[] | undefined): Dashbo
 /** The saved chart choice: the list by slot, or nothing until one was saved. */
 export function chartPrefsOf(chartIds: readonly string[] | undefined): ChartPrefs {
   return chartIds ? { chart_slot_ids: [...chartIds] } : {};
+}
+
+/** The announcement that plays, with the addresses of both on the API origin. */
+export function announcementChoiceOf(tenant: SeedTenant, apiOrigin: string): AnnouncementChoice {
+  const own = tenant.announcement;
+  return {
+    mode: own ? 'custom' : 'default',
+    custom_url: own ? `${apiOrigin}${announcementPath(own)}` : null,
+    default_url: `${apiOrigin}${DEFAULT_ANNOUNCEMENT_PATH}`,
+  };
+}
+
+/** Where a custom announcement is served: its id and the extension it was uploaded with. */
+export const announcementPath = (own: Pick<SeedAudioRef, 'id' | 'ext'>) => `/static/announcements/${own.id}.${own.ext}`;
+
+/** The voicemail card's record; an own greeting is named by its stored address, the stock one by its public one. */
+export function voicemailSettingsOf(tenant: SeedTenant, apiOrigin: string): VoicemailSettings {
+  const vm = tenant.voicemail;
+  const greeting = vm?.greeting;
+  return {
+    voicemail_enabled: vm?.enabled === true,
+    ...(vm?.rings_count === undefined ? {} : { rings_count: vm.rings_count }),
+    greeting_url: greeting ? `${RECORDINGS_BUCKET_ORIGIN}/${GREETINGS_FOLDER}${greeting.id}.${greeting.ext}` : `${apiOrigin}${STOCK_GREETING_PATH}`,
+    has_pin: false,
+  };
 }

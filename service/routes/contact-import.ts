@@ -11,6 +11,7 @@ import { MAX_UPLOAD_BYTES, readContactFile, type ContactFile } from '../contact-
 import { commitImport, EMAIL_LABELS, listedRows, MAX_EMAIL_SLOTS, MAX_PHONE_SLOTS, planImport, PREVIEW_ROWS, unknownColumns } from '../contact-import';
 import { claimsOf, refuse, type ServiceContext } from '../context';
 import { checked } from './schema';
+import { readUpload } from './upload';
 
 export const NO_FILE = 'Choose a file to upload (the field "file" of a multipart upload).';
 export const TOO_LARGE = 'The file is larger than 5 MB.';
@@ -61,20 +62,9 @@ const fullMapping = (m: MappingBody['mapping']): ImportMapping => ({
 
 /** The whole upload of the field `file`, or the refusal's text. */
 async function uploadedFile(request: FastifyRequest): Promise<{ bytes: Buffer; name: string } | string> {
-  if (!request.isMultipart()) return NO_FILE;
-  let found: { bytes: Buffer; name: string } | undefined;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue;
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'file' && !found) found = { bytes, name: part.filename ?? '' };
-    }
-  } catch (err) {
-    const code = (err as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return TOO_LARGE;
-    return NO_FILE;
-  }
-  return found ?? NO_FILE;
+  const reading = await readUpload(request);
+  if (!reading.ok) return reading.tooLarge ? TOO_LARGE : NO_FILE;
+  return reading.files.get('file') ?? NO_FILE;
 }
 
 export function registerContactImport(api: FastifyInstance, ctx: ServiceContext) {

@@ -24,6 +24,7 @@ import { registerPolicy } from './policy';
 import { registerBilling } from './billing';
 import { registerPreferences } from './preferences';
 import { registerPrivacy } from './privacy';
+import { registerRecording } from './recording';
 import { registerRecordings } from './recordings';
 import { registerRelationship } from './relationship';
 import { registerSignIn } from './sign-in';
@@ -38,6 +39,7 @@ import { registerEmailAsks } from './email-asks';
 import { registerEmailMessages } from './email-messages';
 import { registerCharts } from './charts';
 import { registerKpi } from './kpi';
+import { registerVoicemail } from './voicemail';
 import { registerVoicemailRead } from './voicemail-read';
 
 export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
@@ -76,5 +78,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerAccount(api, ctx);
   registerPhoneLine(api, ctx);
   registerCallScreen(api, ctx);
+  registerRecording(api, ctx);
+  registerVoicemail(api, ctx);
   registerAccounts(api, ctx);
 }

@@ -52,16 +52,16 @@ export function registerRecordings(api: FastifyInstance, ctx: ServiceContext) {
 }
 
 /** The audio, whole or the byte range asked for, so the player can seek before it has it all. */
-function sendAudio(request: FastifyRequest, reply: FastifyReply, mp3: Buffer) {
-  reply.header('Content-Type', 'audio/mpeg').header('Accept-Ranges', 'bytes').header('Cache-Control', 'private, max-age=300');
+export function sendAudio(request: FastifyRequest, reply: FastifyReply, bytes: Buffer, type = 'audio/mpeg') {
+  reply.header('Content-Type', type).header('Accept-Ranges', 'bytes').header('Cache-Control', 'private, max-age=300');
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? '').trim());
-  if (!range || (!range[1] && !range[2])) return reply.send(mp3);
-  let start = range[1] ? Number(range[1]) : mp3.length - Number(range[2]);
-  let end = range[1] && range[2] ? Number(range[2]) : mp3.length - 1;
+  if (!range || (!range[1] && !range[2])) return reply.send(bytes);
+  let start = range[1] ? Number(range[1]) : bytes.length - Number(range[2]);
+  let end = range[1] && range[2] ? Number(range[2]) : bytes.length - 1;
   start = Math.max(0, start);
-  end = Math.min(end, mp3.length - 1);
-  if (start > end || start >= mp3.length) {
-    return reply.status(416).header('Content-Range', `bytes */${mp3.length}`).send();
+  end = Math.min(end, bytes.length - 1);
+  if (start > end || start >= bytes.length) {
+    return reply.status(416).header('Content-Range', `bytes */${bytes.length}`).send();
   }
-  return reply.status(206).header('Content-Range', `bytes ${start}-${end}/${mp3.length}`).send(mp3.subarray(start, end + 1));
+  return reply.status(206).header('Content-Range', `bytes ${start}-${end}/${bytes.length}`).send(bytes.subarray(start, end + 1));
 }

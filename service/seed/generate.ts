@@ -13,6 +13,7 @@ import { ADMIN_TENANT_ID, addDirectory, DEFAULT_ACCOUNTS } from './accounts';
 import type { Seed, SeedCall, SeedContact, SeedOptions, SeedSipAccount, SeedTenant, SeedUser } from './model';
 import { between, chance, pick, recordRng, uuid } from './random';
 import { addDays, zonedDate, zonedMidnight } from '../zone';
+import { BAKERY_GREETING_TEXT } from './greetings';
 
 // The browser tests name the call record from here.
 export type { Seed, SeedCall } from './model';
@@ -27,6 +28,8 @@ export const DEFAULT_CALLS = 420;
 /** An account without calls whose phone never signed in, and one whose phone did. */
 export const NEW_TENANT_ID = 'acct_fresh_start';
 export const QUIET_TENANT_ID = 'acct_quiet_hours';
+/** The bakery's own voicemail greeting. */
+export const BAKERY_GREETING_ID = '3f6c2a9e-5b1d-4c7e-9a2f-8d4b6e1c0a57';
 
 /** Recent weeks of answered calls, each week's closing scores better than the week's before. */
 const RISING_WEEKS = 5;
@@ -62,6 +65,9 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       timezone_setting: 'US/Mountain',
       e911_address: { address_line1: '4180 Cedar Ridge Rd', address_line2: 'Suite 200', city: 'Golden', state: 'CO', zip: '80401' },
       topic_categories: TOPIC_CATEGORIES.map(({ id, name }) => ({ id, name })),
+      call_recording: true,
+      announce_recording: { enabled: true },
+      voicemail: { enabled: true, rings_count: 5 },
     },
     {
       tenant_id: 'acct_bluebird_bakery',
@@ -78,6 +84,11 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       e911_address: { address_line1: '77 W Wabash Ave', state: 'IL', zip: '60602' },
       // A bakery watches its missed calls and busy hours more than call lengths and moods.
       dashboard_prefs: { top_row_card_ids: ['total_calls', 'missed_split', 'peak_hour', 'action_completion'] },
+      voicemail: {
+        enabled: true,
+        rings_count: 3,
+        greeting: { id: BAKERY_GREETING_ID, ext: 'mp3', saved_at: iso(new Date(now.getTime() - 150 * DAY)), spoken: BAKERY_GREETING_TEXT },
+      },
     },
     {
       tenant_id: 'acct_summit_legal',
@@ -88,6 +99,9 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       created_at: iso(new Date(now.getTime() - 90 * DAY)),
       plan: catalogPlan('beta'),
       numbers: [{ phone_number: '+16175550123', status: 'active' }],
+      // Recording was turned off while the announcement stayed on: the page's interlock sets it right.
+      call_recording: false,
+      announce_recording: { enabled: true },
     },
   ];
 

@@ -1,5 +1,6 @@
 // What the service's own announcement and voicemail greetings say, and the greeting one seed
-// account recorded: each is laid out from the speech bank as the calls' audio is.
+// account recorded: each is laid out from the speech bank as the calls' audio is, so the bank
+// holds every word of every text here.
 
 /** The default recording announcement, played to both parties when a call is answered. */
 export const DEFAULT_ANNOUNCEMENT_TEXT = 'This call may be recorded.';
@@ -10,5 +11,3 @@ export const STOCK_GREETING_TEXT =
 
 /** The greeting the bakery recorded itself. */
 export const BAKERY_GREETING_TEXT = "Thanks for calling Bluebird Bakery. We're busy at the ovens, so please leave a message and we'll call you back today.";
-
-export const GREETING_TEXTS = [DEFAULT_ANNOUNCEMENT_TEXT, STOCK_GREETING_TEXT, BAKERY_GREETING_TEXT] as const;

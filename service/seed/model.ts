@@ -70,6 +70,43 @@ export interface SeedTenant {
   dashboard_prefs?: { top_row_card_ids: string[] };
   /** The analytics page's chart of each chart slot, once someone chose one; replaced whole on a change. */
   chart_prefs?: { chart_slot_ids: string[] };
+  /** The service records the account's calls (missing: on). */
+  call_recording?: boolean;
+  /** The recording announcement switch and its last change (missing: off). */
+  announce_recording?: SeedAnnounceRecording;
+  /** The account's own announcement (missing: the default plays). */
+  announcement?: SeedAudioRef;
+  /** Voicemail, its rings and its greeting (missing: off, the stock greeting). */
+  voicemail?: SeedVoicemail;
+}
+
+/** The announcement switch as last saved; a turn-off keeps the sentence the owner ticked, or that it followed recording. */
+export interface SeedAnnounceRecording {
+  enabled: boolean;
+  changed_at?: string;
+  ack_text?: string;
+  source?: string;
+  interlock?: boolean;
+}
+
+/** An audio file of the account: one uploaded (its bytes in the store's audio files) or one the seed speaks. */
+export interface SeedAudioRef {
+  id: string;
+  /** The file's extension as uploaded: the announcement's address ends in it. */
+  ext: string;
+  saved_at: string;
+  /** A greeting the seed lays out from the speech bank, in place of uploaded bytes. */
+  spoken?: string;
+  /** The owner's sentence that came with a custom announcement. */
+  ack_text?: string;
+}
+
+export interface SeedVoicemail {
+  enabled: boolean;
+  /** 3 or 5; missing: the service's default. */
+  rings_count?: number;
+  /** The account's own greeting; missing: the stock greeting. */
+  greeting?: SeedAudioRef;
 }
 
 /** The setup facts as the seed keeps them: the contact total is counted from the store unless given. */

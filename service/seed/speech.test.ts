@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_TENANT_ID, generateSeed } from './generate';
+import * as greetings from './greetings';
+import bank from './speech/bank.json';
 import { assembleMp3, bankKeys, layoutSpeech, splitFrames, spokenTokens } from './speech';
 
 describe('spoken words', () => {
@@ -20,6 +22,13 @@ describe('spoken words', () => {
     ["'", []],
   ])('says %j with the bank entries %j', (token, keys) => {
     expect(bankKeys(token)).toEqual(keys);
+  });
+});
+
+describe("the service's own audio", () => {
+  it.each(Object.entries(greetings))('has every word of %s in the bank', (_name, text) => {
+    const missing = spokenTokens(text).flatMap((t) => bankKeys(t.text)).filter((key) => !Object.hasOwn(bank.words, key));
+    expect(missing).toEqual([]);
   });
 });
 

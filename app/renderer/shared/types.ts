@@ -959,6 +959,27 @@ export interface SwitchTenantReply {
   token?: string;
 }
 
+/** GET /api/preferences/announcement: which recording announcement plays. */
+export interface AnnouncementChoice {
+  /** "default" or "custom"; a reply without it changes nothing. */
+  mode?: string;
+  /** The account's own announcement; empty or missing without one. */
+  custom_url?: string | null;
+  /** The default announcement. */
+  default_url?: string;
+}
+
+/** GET /api/voicemail/settings; a reply carrying `error` is a refusal. */
+export interface VoicemailSettings {
+  voicemail_enabled?: boolean;
+  /** Rings before voicemail, 3 or 5; 5 when missing or 0. */
+  rings_count?: number | null;
+  /** Where the greeting callers hear is; empty when there is none. The stock greeting's holds "default". */
+  greeting_url?: string | null;
+  has_pin?: boolean;
+  pin_masked?: string;
+}
+
 // Guards: a reply is checked where it enters, then trusted. The records' fields are all optional,
 // so a guard checks the shape its readers rely on, not every field.
 
@@ -970,6 +991,24 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 /** The account's contact types: a list, whose entries each reader takes as it can. */
 export function isContactTypeList(value: unknown): value is ContactTypeList {
   return Array.isArray(value);
+}
+
+const textOrNone = (value: unknown) => value === undefined || value === null || typeof value === 'string';
+
+/** An announcement choice: a record whose fields, when present, are text (the custom address may be null). */
+export function isAnnouncementChoice(value: unknown): value is AnnouncementChoice {
+  return isRecord(value) && (value.mode === undefined || typeof value.mode === 'string') && textOrNone(value.custom_url) && (value.default_url === undefined || typeof value.default_url === 'string');
+}
+
+/** Voicemail settings: a record without `error`, its switch a boolean, its rings a number and its greeting text, when present. */
+export function isVoicemailSettings(value: unknown): value is VoicemailSettings {
+  return (
+    isRecord(value) &&
+    !carriesError(value) &&
+    (value.voicemail_enabled === undefined || typeof value.voicemail_enabled === 'boolean') &&
+    (value.rings_count === undefined || value.rings_count === null || typeof value.rings_count === 'number') &&
+    textOrNone(value.greeting_url)
+  );
 }
 
 /** A private number: a record with its phone as text. */
