@@ -6,6 +6,7 @@ import type { UsageTotals } from '../app/renderer/shared/types';
 import { contrastRatio } from '../app/renderer/shared/contrast';
 import { CALL_ACTION_CASES, CONTACT_CALLS_PHONE, CONTACT_CALLS_SEARCH, DEMO_TENANT_ID, RENAME_CASES } from '../service/seed/generate';
 import { expectAccessible } from './accessible';
+import { mp3Of } from './audio-files';
 import { asCsv, importFixture, keepContacts, toReview, uploadAndMap } from './contact-files';
 import { describeBrowser, useHarness, type Harness } from './harness';
 import { openSignedIn } from './signed-in';
@@ -282,6 +283,39 @@ const userMenuOpen = async (page: Page) => {
   await page.waitForSelector('#userMenu:not(.hidden)');
 };
 
+/** The settings page on one of the Calls panels, its loads painted. */
+const callsPanel = (key: 'recording' | 'voicemail') => async (page: Page) => {
+  await framed(page);
+  await page.waitForSelector(`[data-panel="${key}"]:not([hidden])`);
+  if (key === 'recording') await page.waitForSelector('#annRow:not([hidden])');
+};
+
+/** The announcement's turn-off confirmation, its sentence ticked. */
+const announceOffTicked = async (page: Page) => {
+  await callsPanel('recording')(page);
+  await page.click('#announceToggle');
+  await page.click('#announceOffAck');
+  await page.waitForSelector('#announceOffConfirm:not([disabled])');
+};
+
+/** The announcement modal with an own file staged. */
+const announcementStaged = async (page: Page) => {
+  await callsPanel('recording')(page);
+  await page.click('#annRow >> text=Customize');
+  await page.click('#annRadioCustom');
+  await page.setInputFiles('#annFile', { name: 'hello.mp3', mimeType: 'audio/mpeg', buffer: mp3Of(2) });
+  await page.waitForSelector('#annStaged:not([hidden])');
+};
+
+/** The greeting modal while the microphone records. */
+const greetingRecording = async (page: Page) => {
+  await callsPanel('voicemail')(page);
+  await page.click('[data-panel="voicemail"] >> text=Customize');
+  await page.click('#vmgRadioCustom');
+  await page.click('#vmgRecBtn');
+  await page.waitForSelector('#vmgRecIndicator:not([hidden])');
+};
+
 const CONTACT = '/contact-detail-option-b.html?phone=555-201-0000';
 /** A named contact with numbers and addresses. */
 const CONTACT_WITH_EMAILS = '/contact-detail-option-b.html?phone=505-555-0121';
@@ -466,6 +500,10 @@ const PAGES: PageCase[] = [
   { label: 'settings, "Password updated"', path: () => '/option-a-settings.html', ready: passwordUpdated },
   { label: 'settings, 911 address correction offered', path: () => '/option-a-settings.html', ready: e911Correction },
   { label: 'settings, Call Settings with the desk phone', path: () => '/option-a-settings.html#numbers', ready: (page) => expect.poll(() => page.textContent('#sipUsername')).not.toBe('—') },
+  { label: 'settings, Recording panel', path: () => '/option-a-settings.html#recording', ready: callsPanel('recording') },
+  { label: 'settings, announcement turn-off ticked', path: () => '/option-a-settings.html#recording', ready: announceOffTicked },
+  { label: 'settings, announcement modal with a staged file', path: () => '/option-a-settings.html#recording', ready: announcementStaged },
+  { label: 'settings, greeting modal while recording', path: () => '/option-a-settings.html#voicemail', ready: greetingRecording },
   { label: 'contact', path: () => CONTACT, ready: framed },
   { label: 'contact, user menu open', path: () => CONTACT, ready: userMenuOpen },
   { label: 'contact, company being edited', path: () => CONTACT, ready: contactEditing('#cdCompany', '#cdCompany input') },

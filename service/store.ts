@@ -17,8 +17,9 @@ import type { TemplateFields } from './wire';
 /** An uploaded audio file as the routes hand it over: its bytes, type and extension. */
 export interface AudioUpload extends AudioFile {
   ext: string;
-  /** The owner's sentence that comes with a custom announcement. */
+  /** The owner's sentence that comes with a custom announcement, and where it was given. */
   ack_text?: string;
+  source?: string;
 }
 
 export interface CspReport {
@@ -983,7 +984,7 @@ export class Store {
   /** The account's own announcement from an upload, or back to the default (null); the file it replaces goes. */
   setAnnouncement(tenant: SeedTenant, upload: AudioUpload | null, at: Date): void {
     this.dropAudio(tenant.announcement);
-    tenant.announcement = upload ? { ...this.keepAudio(upload, at), ack_text: upload.ack_text } : undefined;
+    tenant.announcement = upload ? { ...this.keepAudio(upload, at), ack_text: upload.ack_text, source: upload.source } : undefined;
     this.onSettingsChanged?.(tenant.tenant_id);
   }
 

@@ -109,7 +109,12 @@ export function registerRecording(api: FastifyInstance, ctx: ServiceContext) {
       const audio = upload.files.get('audio');
       const ackText = upload.fields.get('ack_text')?.trim() ?? '';
       if (!audio || !audio.bytes.length || upload.fields.get('ack') !== 'true' || !ackText) return refuse(reply, 400, UPLOAD_NEEDS);
-      store.setAnnouncement(tenant, { bytes: audio.bytes, type: audioTypeOf(audio), ext: extensionOf(audio.name), ack_text: ackText }, new Date(ctx.clock()));
+      const source = upload.fields.get('source');
+      store.setAnnouncement(
+        tenant,
+        { bytes: audio.bytes, type: audioTypeOf(audio), ext: extensionOf(audio.name), ack_text: ackText, ...(source === 'desktop' || source === 'portal' ? { source } : {}) },
+        new Date(ctx.clock()),
+      );
       return announcementChoiceOf(tenant, origin(request));
     });
   });

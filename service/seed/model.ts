@@ -97,8 +97,9 @@ export interface SeedAudioRef {
   saved_at: string;
   /** A greeting the seed lays out from the speech bank, in place of uploaded bytes. */
   spoken?: string;
-  /** The owner's sentence that came with a custom announcement. */
+  /** The owner's sentence that came with a custom announcement, and where it was given. */
   ack_text?: string;
+  source?: string;
 }
 
 export interface SeedVoicemail {

@@ -8,6 +8,7 @@ import { renewalDate, setText, shortDate } from './helpers';
 import { createModalClose, type CloseStep } from './modals';
 import type { SettingsNav } from './nav';
 import { fillCallerId, fillProfile } from './profile-fill';
+import type { ModalRegistry } from './recording';
 import { EMAIL_SUMMARIES_PATH, wireToggle } from './toggles';
 
 export interface ControllerDeps {
@@ -35,6 +36,8 @@ export interface ControllerDeps {
   account?: { publishPassword(): void; publish(): void; closeSteps: ReadonlyArray<readonly [string, CloseStep]> };
   /** The phone line's flows: the caller ID's names, then last the timezone and 911 loads and names. */
   phoneLine?: { publishCallerId(): void; startTimezoneAndE911(): unknown; closeSteps: ReadonlyArray<readonly [string, CloseStep]> };
+  /** The Call Recording card: its switches read with the interlock, then the announcement choice. */
+  recording?: { start(modals: ModalRegistry): Promise<void>; loadChoice(): Promise<void> };
 }
 
 type Step = readonly [order: number, what: string, run: ((c: Controller) => unknown) | null];
@@ -116,8 +119,8 @@ export function createController(deps: ControllerDeps) {
     [2, 'first paint', firstPaint],
     [3, 'profile', profile],
     [4, 'e-mail summaries', emailSummaries],
-    [5, 'recording switches and interlock', null],
-    [6, 'announcement', null],
+    [5, 'recording switches and interlock', () => deps.recording?.start(modals)],
+    [6, 'announcement', () => deps.recording?.loadChoice()],
     [7, 'account deletion', null],
     [
       8,

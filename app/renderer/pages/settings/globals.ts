@@ -11,8 +11,55 @@ import type { PhoneLine } from './phone-line';
 import type { PlanLoader } from './plan-loader';
 import type { PrivacyCard } from './privacy';
 import type { createTemplatesLoader } from './templates-loader';
+import type { AnnouncementModal } from './announcement';
+import type { RecordingCard } from './recording';
+import type { VoicemailCard } from './voicemail';
+
+const RECORDING_NAMES = [
+  'handleRecordingToggle',
+  'toggleAnnounceRecording',
+  '_announceOffConfirm',
+  '_announceOffKeep',
+  '_applyRecordingInterlock',
+  '_saveAnnounceRecording',
+  '_saveRecordingConsent',
+  'annSyncRow',
+  'annRowPreview',
+] as const;
+const ANNOUNCEMENT_NAMES = [
+  'openAnnouncementModal',
+  'closeAnnouncementModal',
+  'annPick',
+  'annValidate',
+  'annFileChosen',
+  'annToggleRecording',
+  'annPreviewToggle',
+  'annSave',
+  'annStopRecording',
+] as const;
+const VOICEMAIL_NAMES = [
+  'toggleVoicemailEnabled',
+  'saveVoicemailSettings',
+  'vmPlayPause',
+  'openVmGreetingModal',
+  'closeVmGreetingModal',
+  'vmgPick',
+  'vmgFileChosen',
+  'vmgPlay',
+  'vmgSave',
+  'toggleVmRecording',
+  'stopVmRecording',
+  'loadVoicemailSettings',
+  'vmgClipReady',
+] as const;
+
+type RecordingGlobals = Pick<RecordingCard, (typeof RECORDING_NAMES)[number]>;
+type AnnouncementGlobals = Pick<AnnouncementModal, (typeof ANNOUNCEMENT_NAMES)[number]>;
+type VoicemailGlobals = Pick<VoicemailCard, (typeof VOICEMAIL_NAMES)[number]>;
 
 declare global {
+  // The Call Recording card, the announcement modal and the Voicemail card, by their own names.
+  interface Window extends RecordingGlobals, AnnouncementGlobals, VoicemailGlobals {}
   interface Window {
     /** Opens an integration page by its key; true when it exists and opened. */
     _settingsOpenSubview(key: string): boolean;
@@ -157,4 +204,21 @@ export function publishSettingsGlobals({ nav, dialog, handlers, templates, priva
     onCalPrefChange: calendar.onCalPrefChange,
   };
   publishHandlers(globals);
+}
+
+const pick = <T extends object, K extends keyof T>(from: T, names: readonly K[]) => Object.fromEntries(names.map((name) => [name, from[name]])) as Pick<T, K>;
+
+/** The Call Recording card's names, published as its switches are first read. */
+export function publishRecordingGlobals(card: RecordingCard): void {
+  publishHandlers(pick(card, RECORDING_NAMES));
+}
+
+/** The announcement modal's names, published as the choice is first read. */
+export function publishAnnouncementGlobals(modal: AnnouncementModal): void {
+  publishHandlers(pick(modal, ANNOUNCEMENT_NAMES));
+}
+
+/** The Voicemail card's names, published as it starts. */
+export function publishVoicemailGlobals(card: VoicemailCard): void {
+  publishHandlers(pick(card, VOICEMAIL_NAMES));
 }

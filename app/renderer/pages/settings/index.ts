@@ -23,6 +23,7 @@ import { createSettingsNav } from './nav';
 import { createPhoneLine } from './phone-line';
 import { createPlanLoader } from './plan-loader';
 import { createPrivacyCard } from './privacy';
+import { createRecordingPanels } from './recording-panels';
 import { createTemplatesLoader } from './templates-loader';
 import { wireThemeSwitch } from './theme-switch';
 
@@ -69,7 +70,8 @@ if (session) {
     nav,
     load: () => import('./plan-modal'),
   });
-  createController({
+  const recording = createRecordingPanels(document, window, send, session.token);
+  const controller = createController({
     doc: document,
     win: window,
     storage,
@@ -92,7 +94,17 @@ if (session) {
       },
       closeSteps: phoneLine.closeSteps,
     },
-    liveSync: createLiveSync({ doc: document, win: window, send, token: session.token, session: () => pageStorage('sessionStorage') }),
-  }).start();
+    liveSync: createLiveSync({
+      doc: document,
+      win: window,
+      send,
+      token: session.token,
+      session: () => pageStorage('sessionStorage'),
+      refetchRecording: recording.refetchRecording,
+    }),
+    recording: recording.controllerSteps,
+  });
+  controller.start();
+  recording.startVoicemail(controller.modals);
   wireThemeSwitch(document, window);
 }
