@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { CUSTOM_ACK } from '../app/renderer/pages/settings/announcement';
 import { TURN_OFF_ACK } from '../app/renderer/pages/settings/recording';
-import { DEMO_TENANT_ID } from '../service/seed/generate';
+import { DEMO_TENANT_ID, QUIET_TENANT_ID } from '../service/seed/generate';
 import { mp3Of } from './audio-files';
 import { describeBrowser, useHarness, type Watched } from './harness';
 import { openSignedIn } from './signed-in';
@@ -42,6 +42,18 @@ describeBrowser('call recording and voicemail in the settings page', () => {
     expect(await page.isVisible('#annRow')).toBe(false);
     expect(await page.isVisible('#announceOffModal')).toBe(false);
     await w.settled();
+  });
+
+  it('turns off the announcement an account left on beside recording that is off, as the page opens', async () => {
+    const quiet = h.service.store.tenant(QUIET_TENANT_ID)!;
+    h.keep(quiet);
+    const w = await openSignedIn(h, `${h.app}/option-a-settings.html#recording`, { user: 'usr_omar' });
+    await w.page.waitForSelector('[data-panel="recording"]:not([hidden])');
+    await expect.poll(() => quiet.announce_recording).toMatchObject({ enabled: false, interlock: true });
+    await w.settled();
+    expect([await checked(w, 'autoRecordToggle'), await checked(w, 'announceToggle'), await w.page.isDisabled('#announceToggle')]).toEqual([false, false, true]);
+    expect(await w.page.isVisible('#annRow')).toBe(false);
+    expect(w.requests.filter((r) => r.method() === 'PUT')).toHaveLength(1);
   });
 
   it('turns the announcement off only once the sentence is ticked, and the service keeps it word for word', async () => {

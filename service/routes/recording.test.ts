@@ -40,7 +40,7 @@ function announcementForm(fields: { audio?: Blob | null; name?: string; ack?: st
 describe('the two recording switches', () => {
   it.each([
     ['usr_maya', { call_recording_consent: true }, { enabled: true }],
-    ['usr_priya', { call_recording_consent: false }, { enabled: true }],
+    ['usr_omar', { call_recording_consent: false }, { enabled: true }],
     ['usr_june', { call_recording_consent: true }, { enabled: false }],
   ])('read as the seed has them for %s', async (user, recording, announce) => {
     expect((await svc.send('GET', '/api/preferences/call-recording', { as: user })).json()).toEqual(recording);

@@ -99,9 +99,6 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       created_at: iso(new Date(now.getTime() - 90 * DAY)),
       plan: catalogPlan('beta'),
       numbers: [{ phone_number: '+16175550123', status: 'active' }],
-      // Recording was turned off while the announcement stayed on: the page's interlock sets it right.
-      call_recording: false,
-      announce_recording: { enabled: true },
     },
   ];
 
@@ -118,6 +115,8 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       plan: catalogPlan('starter'),
       numbers: [],
       phone_signed_in,
+      // Recording was turned off while the announcement stayed on: the settings page's interlock sets it right.
+      ...(tenant_id === QUIET_TENANT_ID ? { call_recording: false, announce_recording: { enabled: true } } : {}),
     });
   }
   tenants[0]!.phone_signed_in = true;
