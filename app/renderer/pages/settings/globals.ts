@@ -206,8 +206,6 @@ export function publishSettingsGlobals({ nav, dialog, handlers, templates, priva
   publishHandlers(globals);
 }
 
-const pick = <T extends object, K extends keyof T>(from: T, names: readonly K[]) => Object.fromEntries(names.map((name) => [name, from[name]])) as Pick<T, K>;
-
 /** The Call Recording card's names, published as its switches are first read. */
 export function publishRecordingGlobals(card: RecordingCard): void {
   publishHandlers(pick(card, RECORDING_NAMES));
