@@ -20,6 +20,11 @@ const AWAITING_CALLERS = [
   'aiActionFlushSave',
   // the contact lists' reply types
   'PhoneLabelList',
+  // the CRM card's reply guards and the snapshot start's reply
+  'isIntegrationConnection',
+  'isIntegrationList',
+  'isContactSnapshotJob',
+  'ContactSnapshotStart',
 ];
 
 const config: KnipConfig = {

@@ -116,6 +116,11 @@ export class Access {
     return email && email.tenant_id === this.viewer.tenant_id ? email : undefined;
   }
 
+  /** A record the token's own account made (a contacts snapshot); another account's is not found, also by an administrator. */
+  ownRecord<T extends { tenant_id: string }>(record: T | undefined): T | undefined {
+    return record && record.tenant_id === this.viewer.tenant_id ? record : undefined;
+  }
+
   /** A reachable account's counts as the token may see them: private calls' open items to administrators only. */
   counts(tenantId: string): TenantCounts {
     const counts = this.store.counts(tenantId);

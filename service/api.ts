@@ -16,6 +16,7 @@ import { HandoffCodes } from './state/handoff-codes';
 import { AccountChanges } from './state/account-changes';
 import { AppLinkTexts } from './state/app-link-texts';
 import { SignInCodes } from './state/sign-in-codes';
+import { SnapshotJobs } from './state/snapshot-jobs';
 import { Uploads } from './state/uploads';
 import { Store } from './store';
 import { Tokens } from './tokens';
@@ -73,6 +74,7 @@ export function createApi(options: ApiOptions = {}): BuiltApi {
     recordings: new Recordings(clock),
     chat: new ChatState(options.chatLimit, clock),
     handoffs: new HandoffCodes(clock),
+    snapshots: new SnapshotJobs(clock),
     uploads: new Uploads(),
     issueToken(userId, lifetime) {
       const user = store.user(userId);

@@ -130,8 +130,8 @@ function changesFor(contact: FileContact, saved: SeedContact, taken: ReadonlyMap
   return { changes, change, addPhones };
 }
 
-/** The file against the account's saved contacts. */
-export function planImport(store: Store, tenantId: string, file: ContactFile, mapping: ImportMapping): ImportPlan {
+/** The file against the account's saved contacts; the first `listed` conflicts are described. */
+export function planImport(store: Store, tenantId: string, file: ContactFile, mapping: ImportMapping, listed = LISTED_CONFLICTS): ImportPlan {
   const byPhone = store.contactsByPhone(tenantId);
   const byKey = new Map<string, SeedContact[]>();
   for (const c of store.contactsOf(tenantId)) {
@@ -189,7 +189,7 @@ export function planImport(store: Store, tenantId: string, file: ContactFile, ma
     }
     const conflict: ImportConflict = { row: contact.row, ...ref, changes, add_phones: addPhones.map((p) => p.phone) };
     diff.conflicts_total++;
-    if (diff.conflicts.length < LISTED_CONFLICTS) diff.conflicts.push(conflict);
+    if (diff.conflicts.length < listed) diff.conflicts.push(conflict);
     if (change.contact_type) noteType(change.contact_type);
     noteLabels(addPhones);
     const person = byKey.get(contactMergeKey(saved)) ?? [saved];

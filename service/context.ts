@@ -7,6 +7,7 @@ import type { HandoffCodes } from './state/handoff-codes';
 import type { AccountChanges } from './state/account-changes';
 import type { AppLinkTexts } from './state/app-link-texts';
 import type { SignInCodes } from './state/sign-in-codes';
+import type { SnapshotJobs } from './state/snapshot-jobs';
 import type { Store } from './store';
 import type { Uploads } from './state/uploads';
 
@@ -33,6 +34,8 @@ export interface ServiceContext {
   chat: ChatState;
   /** One-time codes of the website hand-off. */
   handoffs: HandoffCodes;
+  /** The HubSpot contacts snapshots, each for its account. */
+  snapshots: SnapshotJobs;
   /** Contact files uploaded for an import, each for its user. */
   uploads: Uploads;
   /** A signed token for a user of the seed. */

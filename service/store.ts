@@ -3,10 +3,11 @@
 import { randomUUID } from 'node:crypto';
 import { FIXED_PHONE_LABELS } from '../app/renderer/shared/contacts';
 import { canonicalPhone } from '../app/renderer/shared/phone';
-import { CHART_SLOT_DEFAULTS, KPI_CARD_IDS, type AnalyticsBlock, type ChartId, type ChartPayloads, type CalendarPrefs, type CallScreenChoice, type HeldCallsRecord, type KpiCardId, type KpiPayloads, type PlanId, type StatsTotals, type UsageTotals, type UserEdit } from '../app/renderer/shared/types';
+import { CHART_SLOT_DEFAULTS, KPI_CARD_IDS, type AnalyticsBlock, type CallLoggingSettings, type IntegrationEvent, type ChartId, type ChartPayloads, type CalendarPrefs, type CallScreenChoice, type HeldCallsRecord, type KpiCardId, type KpiPayloads, type PlanId, type StatsTotals, type UsageTotals, type UserEdit } from '../app/renderer/shared/types';
 import { CARD_TALLIES, CHART_TALLIES, OverviewTally, TotalsTally, totalsExtras, typeKey, type CardScope, type OverviewSpan, type Period, type ViewerShows } from './overview';
 import { catalogPlan, generateSeed } from './seed/generate';
-import type { Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedLooseItem, SeedModalDismissal, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory, SeedAnnounceRecording, SeedAudioRef } from './seed/model';
+import type { IntegrationRequest, Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedHubspotConnection, SeedLooseItem, SeedModalDismissal, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory, SeedAnnounceRecording, SeedAudioRef } from './seed/model';
+import { newConnectionSettings } from './seed/hubspot';
 import { hashPassword, passwordMatches } from './passwords';
 import { STOCK_EMAIL_ASKS } from './seed/email-asks';
 import { AudioFiles, type AudioFile } from './state/audio-files';
@@ -1033,6 +1034,111 @@ export class Store {
 
   private dropAudio(ref: SeedAudioRef | undefined): void {
     if (ref && !ref.spoken) this.audio.drop(ref.id);
+  }
+
+  /** The account's HubSpot connection; none when it is not connected. */
+  hubspotConnection(tenantId: string): SeedHubspotConnection | undefined {
+    return this.tenant(tenantId)?.hubspot;
+  }
+
+  /** A change of the connection: the record is replaced, never changed in place. Not connected: nothing. */
+  private changeHubspot(tenantId: string, change: (conn: SeedHubspotConnection) => Partial<SeedHubspotConnection>, announce = true): void {
+    const tenant = this.tenant(tenantId);
+    if (!tenant?.hubspot) return;
+    tenant.hubspot = { ...tenant.hubspot, ...change(tenant.hubspot) };
+    if (announce) this.onSettingsChanged?.(tenantId);
+  }
+
+  /**
+   * Connects the account's HubSpot account as a user (the connect page's end, and a test
+   * setting): the starting settings, or a reconnection that keeps the settings it had.
+   */
+  connectHubspot(tenantId: string, connectedUser: string, at: Date, status = 'active'): void {
+    const tenant = this.tenant(tenantId);
+    const portal = tenant?.hubspot_portal;
+    if (!tenant || !portal) return;
+    const before = tenant.hubspot;
+    tenant.hubspot = {
+      status,
+      portal_id: portal.portal_id,
+      portal_domain: portal.portal_domain,
+      connected_user: connectedUser,
+      connected_at: at.toISOString(),
+      settings: before ? { ...before.settings } : newConnectionSettings(),
+      last_event: { at: at.toISOString(), kind: 'connected', detail: `Connected by ${connectedUser}` },
+      sync: null,
+    };
+    this.onSettingsChanged?.(tenantId);
+  }
+
+  /** HubSpot stopped accepting the connection (a test setting), or accepts it again. */
+  setHubspotStatus(tenantId: string, status: string): void {
+    this.changeHubspot(tenantId, () => ({ status }));
+  }
+
+  /** Starts a sync of the account's calls (a test setting): `step` more calls at each read. */
+  startHubspotCallsSync(tenantId: string, total: number, step: number): void {
+    this.changeHubspot(tenantId, () => ({ sync: { done: 0, total, step } }));
+  }
+
+  /**
+   * The connection as one read finds it: a running calls sync goes on by its step first, and its
+   * end becomes the last event. The progress is not announced: the card asks after it itself.
+   */
+  readHubspot(tenantId: string, at: Date): SeedHubspotConnection | undefined {
+    const sync = this.hubspotConnection(tenantId)?.sync;
+    if (sync) {
+      const done = Math.min(sync.total, sync.done + sync.step);
+      const finished = done >= sync.total;
+      this.changeHubspot(
+        tenantId,
+        () =>
+          finished
+            ? { sync: null, last_event: { at: at.toISOString(), kind: 'calls_synced', detail: `Checked ${sync.total} calls` } }
+            : { sync: { ...sync, done } },
+        false,
+      );
+    }
+    return this.hubspotConnection(tenantId);
+  }
+
+  /** The options dialog's call logging, with the change as the last event. */
+  saveHubspotCallLogging(tenantId: string, logging: CallLoggingSettings, event: IntegrationEvent): void {
+    this.changeHubspot(tenantId, (conn) => ({ settings: { ...conn.settings, ...logging }, last_event: event }));
+  }
+
+  setHubspotWriteBack(tenantId: string, on: boolean, event: IntegrationEvent): void {
+    this.changeHubspot(tenantId, (conn) => ({ settings: { ...conn.settings, contacts_write_back: on }, last_event: event }));
+  }
+
+  /** A contacts import ran: from now on HubSpot keeps the contacts in step. */
+  markHubspotImported(tenantId: string, event: IntegrationEvent & { at: string }): void {
+    this.changeHubspot(tenantId, (conn) => ({
+      settings: { ...conn.settings, contacts_initial_import_at: conn.settings.contacts_initial_import_at || event.at },
+      last_event: event,
+    }));
+  }
+
+  disconnectHubspot(tenantId: string): void {
+    const tenant = this.tenant(tenantId);
+    if (!tenant?.hubspot) return;
+    delete tenant.hubspot;
+    this.onSettingsChanged?.(tenantId);
+  }
+
+  /** A test setting: the integration request of this name refused with this status and text, or no longer (null). */
+  refuseIntegrationRequest(tenantId: string, request: IntegrationRequest, refusal: { status: number; error: string } | null): void {
+    const tenant = this.tenant(tenantId);
+    if (!tenant) return;
+    const refusals = { ...tenant.integration_refusals };
+    if (refusal) refusals[request] = refusal;
+    else delete refusals[request];
+    tenant.integration_refusals = refusals;
+  }
+
+  /** The refusal a test set for this request of the account, if any. */
+  integrationRefusal(tenantId: string, request: IntegrationRequest): { status: number; error: string } | undefined {
+    return this.tenant(tenantId)?.integration_refusals?.[request];
   }
 
   /** Sets usage figures by hand, over those counted from the calls. */

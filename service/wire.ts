@@ -33,12 +33,17 @@ import type {
   UserCategory,
   E911Address,
   SipCredentials,
+  CallLoggingSettings,
+  IntegrationConnection,
+  IntegrationEvent,
+  ContactSnapshotPreview,
+  ContactImportResult,
 } from '../app/renderer/shared/types';
 import { RECORDINGS_BUCKET_ORIGIN } from '../app/main/config';
 import { DEFAULT_ANNOUNCEMENT_PATH, GREETINGS_FOLDER, STOCK_GREETING_PATH } from '../app/renderer/shared/audio-paths';
 import { canonicalPhone } from '../app/renderer/shared/phone';
 import { UNLIMITED_MINUTES } from '../app/renderer/shared/usage';
-import type { SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedPolicyUpdate, SeedRelationshipSummary, SeedSipAccount, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory, SeedAudioRef } from './seed/model';
+import type { SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedHubspotConnection, SeedPolicyUpdate, SeedRelationshipSummary, SeedSipAccount, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory, SeedAudioRef } from './seed/model';
 import type { AccountCallFigures, PhoneActivity, TenantCounts } from './store';
 import type { SpeechLayout } from './seed/speech';
 
@@ -624,4 +629,63 @@ export function voicemailSettingsOf(tenant: SeedTenant, apiOrigin: string): Voic
     greeting_url: greeting ? `${RECORDINGS_BUCKET_ORIGIN}/${GREETINGS_FOLDER}${greeting.id}.${greeting.ext}` : `${apiOrigin}${STOCK_GREETING_PATH}`,
     has_pin: false,
   };
+}
+
+/** The call logging of a body or a connection: the seven fields, nothing else. */
+export function callLoggingOf(s: CallLoggingSettings): CallLoggingSettings {
+  const { answered, missed, voicemail } = s.calls_types;
+  const { summary, action_items, transcript, recording, sentiment } = s.calls_content;
+  return {
+    calls_enabled: s.calls_enabled,
+    calls_types: { answered, missed, voicemail },
+    calls_content: { summary, action_items, transcript, recording, sentiment },
+    calls_tasks: s.calls_tasks,
+    calls_create_contacts: s.calls_create_contacts,
+    calls_past: s.calls_past,
+    calls_on_delete: s.calls_on_delete,
+  };
+}
+
+const eventOf = (e: IntegrationEvent | null): IntegrationEvent | null => (e ? { at: e.at, kind: e.kind, detail: e.detail } : null);
+
+/** A HubSpot connection as the card reads it; a running sync with its percentage, whole. */
+export function hubspotConnectionOf(conn: SeedHubspotConnection): IntegrationConnection {
+  const { sync } = conn;
+  return {
+    provider: 'hubspot',
+    status: conn.status,
+    portal_domain: conn.portal_domain,
+    portal_id: conn.portal_id,
+    connected_user: conn.connected_user,
+    settings: {
+      contacts_initial_import_at: conn.settings.contacts_initial_import_at,
+      contacts_write_back: conn.settings.contacts_write_back,
+      ...callLoggingOf(conn.settings),
+    },
+    last_event: eventOf(conn.last_event),
+    sync: sync ? { done: sync.done, total: sync.total, percent: sync.total > 0 ? Math.floor((sync.done / sync.total) * 100) : 0 } : null,
+  };
+}
+
+export function contactSnapshotPreviewOf(p: Required<Omit<ContactSnapshotPreview, 'conflicts'>> & Pick<ContactSnapshotPreview, 'conflicts'>): ContactSnapshotPreview {
+  return {
+    new: p.new,
+    identical: p.identical,
+    conflicts_total: p.conflicts_total,
+    no_phone: p.no_phone,
+    truncated: p.truncated,
+    limit: p.limit,
+    shared_phone: p.shared_phone,
+    conflicts: (p.conflicts ?? []).map((c) => ({
+      row: c.row,
+      name: c.name,
+      phone: c.phone,
+      changes: (c.changes ?? []).map((ch) => ({ label: ch.label, current: ch.current, incoming: ch.incoming })),
+      add_phones: [...(c.add_phones ?? [])],
+    })),
+  };
+}
+
+export function contactImportResultOf(r: ContactImportResult): ContactImportResult {
+  return { imported: r.imported ?? 0, updated: r.updated ?? 0, existing_skipped: r.existing_skipped ?? 0 };
 }

@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context';
 import { registerAccount } from './account';
 import { registerAccounts } from './accounts';
 import { registerCalendar } from './calendar';
+import { registerIntegrations } from './integrations';
 import { registerContactEdits } from './contact-edit';
 import { registerContactImport } from './contact-import';
 import { registerContacts } from './contacts';
@@ -72,6 +73,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerRecordings(api, ctx);
   registerVoicemailRead(api, ctx);
   registerCalendar(api, ctx);
+  registerIntegrations(api, ctx);
   registerPolicy(api, ctx);
   registerBilling(api, ctx);
   registerPreferences(api, ctx);

@@ -5,6 +5,7 @@
 
 import { addCallDetails, holdAtPlanLimit } from './details';
 import { seedEmails } from './emails';
+import { bakeryHubspot, demoHubspotPortal } from './hubspot';
 import { seedTemplates, storedTemplates } from './templates';
 import { addTaskCases } from './task-cases';
 import { COMPANIES, CONTACT_TYPES, FIRST_NAMES, LAST_NAMES, SCENARIOS, TOPIC_CATEGORIES, contactTypesFor, type Scenario } from './fixtures';
@@ -227,6 +228,11 @@ export function generateSeed(options: SeedOptions = {}): Seed {
   tenants[0]!.private_phones = [...CONTACT_PAGE_PRIVATE_PHONES, PRIVACY_PRIVATE_PHONE];
   tenants[0]!.contact_types!.push(...PRIVACY_TYPES);
   tenants[0]!.private_labels = [...PRIVATE_LABELS];
+  // The demo account keeps a HubSpot account it has not connected; the bakery's is connected.
+  tenants[0]!.hubspot_portal = demoHubspotPortal(now, PRIVACY_SEARCH_PHONE);
+  const bakery = bakeryHubspot(now);
+  tenants[1]!.hubspot_portal = bakery.portal;
+  tenants[1]!.hubspot = bakery.connection;
   for (const tenant of tenants.slice(1, 3)) {
     const own = makeContacts(seed, tenant.tenant_id, 12, now);
     contacts.push(...own);

@@ -1,6 +1,6 @@
 // The stand-in's model: the records the seed makes and the store keeps. The page-side record
 // types are the base of what the pages read.
-import type { AccountSetup, BillingStatus, CalendarPrefs, CallRow, CallScreenChoice, ChangePreview, ContactEmail, E911Address, FactCard, LastSeen, PlanId, SummaryTemplate, TemplateCustomSection, UsageTotals, UserEdit } from '../../app/renderer/shared/types';
+import type { AccountSetup, BillingStatus, CalendarPrefs, CallLoggingSettings, CallRow, CallScreenChoice, ChangePreview, ContactEmail, E911Address, FactCard, IntegrationEvent, LastSeen, PlanId, SummaryTemplate, TemplateCustomSection, UsageTotals, UserEdit } from '../../app/renderer/shared/types';
 
 export interface SeedTenant {
   tenant_id: string;
@@ -78,6 +78,12 @@ export interface SeedTenant {
   announcement?: SeedAudioRef;
   /** Voicemail, its rings and its greeting (missing: off, the stock greeting). */
   voicemail?: SeedVoicemail;
+  /** The HubSpot account the business keeps, which a connection reaches; none: it has none. */
+  hubspot_portal?: SeedHubspotPortal;
+  /** The connection to that HubSpot account; none: not connected. Replaced whole on a change. */
+  hubspot?: SeedHubspotConnection;
+  /** A test setting: the integration requests refused, each with its status and text. Replaced whole on a change. */
+  integration_refusals?: Partial<Record<IntegrationRequest, { status: number; error: string }>>;
 }
 
 /** The announcement switch as last saved; a turn-off keeps the sentence the owner ticked, or that it followed recording. */
@@ -108,6 +114,49 @@ export interface SeedVoicemail {
   rings_count?: number;
   /** The account's own greeting; missing: the stock greeting. */
   greeting?: SeedAudioRef;
+}
+
+/** The integration requests by name, as a test setting refuses them. */
+export type IntegrationRequest = 'list' | 'contact-settings' | 'settings' | 'disconnect' | 'snapshot' | 'snapshot-job' | 'import';
+
+/** One contact of a HubSpot account, with the fields a snapshot reads. */
+export interface SeedHubspotContact {
+  id: string;
+  firstname: string;
+  lastname: string;
+  company: string;
+  phone: string;
+  mobilephone: string;
+  email: string;
+  /** When HubSpot last saw a change: of two contacts on one number, the later keeps it. */
+  updated_at: string;
+}
+
+export interface SeedHubspotPortal {
+  portal_id: string;
+  portal_domain: string;
+  contacts: SeedHubspotContact[];
+  /** The most contacts a snapshot reads of this account; the service's own limit when missing. */
+  read_limit?: number;
+}
+
+/** A sync of the account's calls to HubSpot while it runs: `step` more calls at each read of the connection. */
+export interface SeedCallsSync {
+  done: number;
+  total: number;
+  step: number;
+}
+
+export interface SeedHubspotConnection {
+  /** "active", "needs_reauth", or another the service may send. */
+  status: string;
+  portal_id: string;
+  portal_domain: string;
+  connected_user: string;
+  connected_at: string;
+  settings: CallLoggingSettings & { contacts_initial_import_at: string | null; contacts_write_back: boolean };
+  last_event: IntegrationEvent | null;
+  sync: SeedCallsSync | null;
 }
 
 /** The setup facts as the seed keeps them: the contact total is counted from the store unless given. */

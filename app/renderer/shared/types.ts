@@ -421,6 +421,129 @@ export interface CalendarChoiceReply {
   prefs: CalendarPrefs;
 }
 
+/** The call types a CRM connection logs, each on or off. */
+export interface CallLoggingTypes {
+  answered: boolean;
+  missed: boolean;
+  voicemail: boolean;
+}
+
+/** What goes on each call record a CRM connection logs, each on or off. */
+export interface CallLoggingContent {
+  summary: boolean;
+  action_items: boolean;
+  transcript: boolean;
+  recording: boolean;
+  sentiment: boolean;
+}
+
+/** The call logging of a CRM connection, as its options dialog shows and sends it. */
+export interface CallLoggingSettings {
+  calls_enabled: boolean;
+  calls_types: CallLoggingTypes;
+  calls_content: CallLoggingContent;
+  calls_tasks: boolean;
+  calls_create_contacts: boolean;
+  calls_past: boolean;
+  /** What a deleted call does to its logged record; null or empty: logging was never set up. */
+  calls_on_delete: 'delete' | 'keep' | '' | null;
+}
+
+/** A connection's settings: the call logging beside the contacts' own two. */
+export interface IntegrationSettings extends Partial<CallLoggingSettings> {
+  /** When the first contacts import ran; empty or missing: never. */
+  contacts_initial_import_at?: string | null;
+  /** A contact edit made in the app updates the CRM too. */
+  contacts_write_back?: boolean;
+}
+
+/** The last thing that happened on a connection. */
+export interface IntegrationEvent {
+  at?: string;
+  kind?: string;
+  detail?: string;
+}
+
+/** A sync of the account's calls to the CRM while it runs: `done` of `total`, `percent` 0 to 100. */
+export interface IntegrationSync {
+  done?: number;
+  total?: number;
+  percent?: number;
+}
+
+/** A connected CRM account. */
+export interface IntegrationConnection {
+  provider?: string;
+  /** "active"; "needs_reauth" when the CRM stopped accepting the connection. */
+  status?: string;
+  portal_domain?: string;
+  portal_id?: string | number;
+  connected_user?: string;
+  settings?: IntegrationSettings | null;
+  last_event?: IntegrationEvent | null;
+  sync?: IntegrationSync | null;
+}
+
+/** The reply of the connections listing. */
+export interface IntegrationList {
+  integrations?: IntegrationConnection[];
+}
+
+/** One change a CRM contact would make to a saved contact. */
+export interface SnapshotChange {
+  label?: string;
+  current?: string;
+  incoming?: string;
+}
+
+/** A CRM contact whose details differ from the saved contact of its number. */
+export interface SnapshotConflict {
+  /** Names this conflict within its job: what the import sends back to choose it. */
+  row: number;
+  name?: string;
+  phone?: string;
+  changes?: SnapshotChange[];
+  add_phones?: string[];
+}
+
+/** What a contacts import from the CRM would add and change. Missing counts read as 0. */
+export interface ContactSnapshotPreview {
+  new?: number;
+  identical?: number;
+  conflicts_total?: number;
+  no_phone?: number;
+  /** The CRM holds more contacts than the service reads; `limit` is that number. */
+  truncated?: boolean;
+  limit?: number;
+  /** Phone numbers that belong to more than one CRM contact. */
+  shared_phone?: number;
+  /** The first of the conflicts; possibly fewer than `conflicts_total`. */
+  conflicts?: SnapshotConflict[];
+}
+
+/** What a contacts import from the CRM did. Missing counts read as 0. */
+export interface ContactImportResult {
+  imported?: number;
+  updated?: number;
+  existing_skipped?: number;
+}
+
+/** A contacts snapshot job of the CRM as it stands. */
+export interface ContactSnapshotJob {
+  /** queued, fetching, waiting, ready, queued_import, importing, done or failed. */
+  state?: string;
+  fetched?: number;
+  error?: string;
+  preview?: ContactSnapshotPreview;
+  result?: ContactImportResult;
+}
+
+/** The reply that starts a contacts snapshot. */
+export interface ContactSnapshotStart {
+  job_id?: string;
+  error?: string;
+}
+
 /**
  * The usage of the current billing cycle, whatever the date scope. A limit of 0, none, or
  * UNLIMITED_MINUTES and above means unlimited.
@@ -1437,4 +1560,37 @@ export function isChartPrefs(value: unknown): value is ChartPrefs {
 /** The top-row choice: a record whose `top_row_card_ids`, when present, is a list. */
 export function isDashboardPrefs(value: unknown): value is DashboardPrefs {
   return isRecord(value) && (value.top_row_card_ids === undefined || value.top_row_card_ids === null || Array.isArray(value.top_row_card_ids));
+}
+
+/** A connection: a record whose settings, last event and sync are records (or none) where present. */
+export function isIntegrationConnection(value: unknown): value is IntegrationConnection {
+  return isRecord(value) && recordNullOrMissing(value.settings) && recordNullOrMissing(value.last_event) && recordNullOrMissing(value.sync);
+}
+
+/** The connections listing: a record whose `integrations`, when present, is a list. */
+export function isIntegrationList(value: unknown): value is IntegrationList {
+  return isRecord(value) && (value.integrations === undefined || value.integrations === null || Array.isArray(value.integrations));
+}
+
+/** A conflict: its row a whole number, its changes records and its added numbers texts, where present. */
+export function isSnapshotConflict(value: unknown): value is SnapshotConflict {
+  return isRecord(value) && Number.isInteger(value.row) && listOr(value.changes, isRecord) && listOr(value.add_phones, isText);
+}
+
+export function isContactSnapshotPreview(value: unknown): value is ContactSnapshotPreview {
+  return isRecord(value) && listOr(value.conflicts, isSnapshotConflict);
+}
+
+export function isContactImportResult(value: unknown): value is ContactImportResult {
+  return isRecord(value);
+}
+
+/** A job: a record whose state is text, its preview and result of their shapes, where present. */
+export function isContactSnapshotJob(value: unknown): value is ContactSnapshotJob {
+  return (
+    isRecord(value) &&
+    (value.state === undefined || typeof value.state === 'string') &&
+    (value.preview === undefined || isContactSnapshotPreview(value.preview)) &&
+    (value.result === undefined || isContactImportResult(value.result))
+  );
 }
