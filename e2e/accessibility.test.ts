@@ -276,6 +276,22 @@ const privacyConfirmOpen = async (page: Page) => {
   await page.waitForSelector('#privModal:not([hidden])');
 };
 
+/** The call-screen card with Custom chosen, its editor shown; and its preview on the keypad. */
+const callScreenCustom = async (page: Page) => {
+  await framed(page);
+  await page.waitForSelector('#callScreenCard [data-cs-pic] svg');
+  await page.click('[data-cs-kind="custom"]');
+  await page.waitForSelector('#csEditor:not([hidden])');
+  await page.waitForSelector('#csSaveLine[data-tone="ok"]');
+};
+const callScreenKeypad = async (page: Page) => {
+  await framed(page);
+  await page.waitForSelector('#callScreenCard [data-cs-pic] svg');
+  await page.click('#csPreviewBtn');
+  await page.click('[data-cs-keypad]');
+  await page.waitForSelector('#csPreview .cs-pv-keys');
+};
+
 /** A page of the frame with its user menu dropped open. */
 const userMenuOpen = async (page: Page) => {
   await framed(page);
@@ -494,6 +510,8 @@ const PAGES: PageCase[] = [
     await framed(page);
     await page.waitForSelector('#calCards .cal-card.is-on');
   } },
+  { label: 'settings, the call-screen card’s Custom editor', path: () => '/option-a-settings.html', prepare: (h) => h.keep(h.service.store.tenant(DEMO_TENANT_ID)!), ready: callScreenCustom },
+  { label: 'settings, the call-screen preview’s keypad', path: () => '/option-a-settings.html', ready: callScreenKeypad },
   { label: 'settings, plan dialog open', path: () => '/option-a-settings.html#plan', ready: (page) => page.waitForSelector('#planModal.open #planModalCards .plan-tile') },
   { label: 'settings, name modal open', path: () => '/option-a-settings.html', ready: nameModal },
   { label: 'settings, password modal at its code step', path: () => '/option-a-settings.html', ready: passwordStep2 },

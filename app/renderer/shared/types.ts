@@ -1149,6 +1149,11 @@ export function isPrivateContactTypeList(value: unknown): value is unknown[] {
   return Array.isArray(value);
 }
 
+/** A call-screen reply worth reading: a record naming one of the two kinds; its other fields are read one by one. */
+export function isCallScreenChoice(value: unknown): value is Partial<CallScreenChoice> & Pick<CallScreenChoice, 'kind'> {
+  return isRecord(value) && (value.kind === 'iphone' || value.kind === 'custom');
+}
+
 /** A profile is a record that is not a refusal. */
 export function isProfileRecord(value: unknown): value is ProfileRecord {
   return isRecord(value) && !('error' in value);

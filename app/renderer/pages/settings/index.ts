@@ -5,6 +5,7 @@ import { send } from '../../shared/api';
 import { startPageShell } from '../../shared/page-shell';
 import { ownToken } from '../../shared/session';
 import { createCalendarCards } from './calendar-cards';
+import { createCallScreenCard } from './call-screen';
 import { createConfirmDialog } from './confirm';
 import { createController } from './controller';
 import { createLiveSync } from './live-sync';
@@ -106,5 +107,6 @@ if (session) {
   });
   controller.start();
   recording.startVoicemail(controller.modals);
+  createCallScreenCard({ doc: document, win: window, send, token: ownToken }).start();
   wireThemeSwitch(document, window);
 }
