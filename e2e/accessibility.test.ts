@@ -25,6 +25,8 @@ interface PageCase {
   user?: string;
   /** Another window size than the harness's; the website's narrow-window gate is passed by. */
   viewport?: { width: number; height: number };
+  /** Requests whose address holds this text are answered 500, the failure the page is checked in. */
+  fails?: string;
 }
 
 /** A page of the frame once the profile has painted its sidebar; what the page loaded is settled after. */
@@ -124,6 +126,27 @@ const analyticsDrillDown = async (page: Page) => {
   await page.waitForSelector('#anCatRecentList .an-cat-snippet mark');
   // Checked once it has faded in: colours are read as they end up.
   await page.evaluate(() => Promise.all(document.getElementById('anCatModal')!.getAnimations({ subtree: true }).map((a) => a.finished)));
+};
+
+/** The analytics overview with the chart slot drawn (or failed). */
+const analyticsChart = (state: 'drawn' | 'failed') => async (page: Page) => {
+  await analyticsPainted(page);
+  await page.waitForSelector(`#anChartSingleSlot .chart-slot-body ${state === 'drawn' ? '.an-chart-title' : '.an-chart-failed'}`);
+};
+/** The chart picker open from the slot's pencil, every preview drawn from the account's figures. */
+const analyticsChartPicker = async (page: Page) => {
+  await analyticsChart('drawn')(page);
+  await page.click('#anChartSingleSlot .an-tmpl-pencil');
+  await page.waitForFunction(() => {
+    const previews = [...document.querySelectorAll<HTMLElement>('#anChartPickerGrid button[data-preview]')];
+    return previews.length === 6 && previews.every((b) => b.dataset.preview !== 'mock');
+  });
+};
+/** The chart slot showing the new contacts by week, its ticks and legend-free bars. */
+const analyticsWeeklyChart = (h: Harness) => {
+  const tenant = h.service.store.tenant(DEMO_TENANT_ID)!;
+  h.keep(tenant);
+  tenant.chart_prefs = { chart_slot_ids: ['new_contacts_weekly'] };
 };
 
 /** Two top-row slots showing other cards than their defaults, then the card picker of one of them. */
@@ -498,7 +521,10 @@ const PAGES: PageCase[] = [
       await page.waitForSelector('#oiFollowupForm:not(.hidden)');
     }),
   },
-  { label: 'analytics', path: () => '/option-a-analytics.html', ready: analyticsPainted },
+  { label: 'analytics', path: () => '/option-a-analytics.html', ready: analyticsChart('drawn') },
+  { label: 'analytics, the chart failed to load', path: () => '/option-a-analytics.html', fails: '/api/calls/stats/chart/', ready: analyticsChart('failed') },
+  { label: 'analytics, new contacts by week', path: () => '/option-a-analytics.html', prepare: analyticsWeeklyChart, ready: analyticsChart('drawn') },
+  { label: 'analytics, the chart picker on its previews', path: () => '/option-a-analytics.html', ready: analyticsChartPicker },
   { label: 'analytics, drill-down with passages', path: () => '/option-a-analytics.html', ready: analyticsDrillDown },
   { label: 'analytics, swapped cards and the card picker', path: () => '/option-a-analytics.html', prepare: analyticsSwapped, ready: analyticsPicker },
   { label: 'settings', path: () => '/option-a-settings.html', ready: framed },
@@ -573,6 +599,7 @@ const ACTION_ICONS: { label: string; path: string; ready: string; hover: string;
   { label: 'a contact address’s pencil', path: CONTACT_WITH_EMAILS, ready: '[data-cd-email-row]', hover: '[data-cd-email-row]', icon: '[data-cd-email-row] > span[aria-hidden="true"]' },
   { label: 'the relationship card’s refresh', path: CONTACT_WITH_CALLS, ready: '#cdRelRefresh:not([hidden])', hover: '#cdRelRefresh', icon: '#cdRelRefresh svg' },
   { label: 'a top-row card’s pencil', path: '/option-a-analytics.html', ready: '#anKpiRow .an-tmpl-pencil', hover: '#anKpiRow .an-tmpl-pencil', icon: '#anKpiRow .an-tmpl-pencil svg' },
+  { label: 'the chart card’s pencil', path: '/option-a-analytics.html', ready: '#anChartSingleSlot > .an-tmpl-pencil', hover: '#anChartSingleSlot > .an-tmpl-pencil', icon: '#anChartSingleSlot > .an-tmpl-pencil svg' },
   { label: 'the private pill’s ×', path: '/contact-detail-option-b.html?phone=505-555-0161', ready: '#cdPrivatePill:not([hidden])', hover: '#cdMakeVisibleBtn', icon: '#cdMakeVisibleBtn' },
 ];
 
@@ -587,9 +614,11 @@ describeBrowser('accessibility', () => {
     const url = `${h.app}${c.path(h)}`;
     const prepare = async ({ context }: { context: import('playwright-core').BrowserContext }) => {
       await context.addInitScript((t) => localStorage.setItem('vexilo_theme', t), theme);
+      if (c.fails) await context.route(`**${c.fails}**`, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }));
       if (c.viewport) await context.addInitScript(() => sessionStorage.setItem('vexilo_skip_narrow_gate', '1'));
     };
-    if (!c.signedOut) return openSignedIn(h, url, { prepare, ...(c.user ? { user: c.user } : {}), ...(c.viewport ? { viewport: c.viewport } : {}) });
+    const failing = c.fails ? { allowFailed: new RegExp(c.fails.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) } : {};
+    if (!c.signedOut) return openSignedIn(h, url, { prepare, ...failing, ...(c.user ? { user: c.user } : {}), ...(c.viewport ? { viewport: c.viewport } : {}) });
     const w = await h.open();
     await prepare(w);
     await w.page.goto(url);

@@ -3,12 +3,14 @@
 // same server; then a change to a scope not yet cached until repainted; then the drill-down, from
 // its opener and from a search's last keystroke until its rows are painted; and how long the
 // stand-in takes to answer each; then the card picker, from the pencil to all twelve previews
-// painted with the account's figures, and the stand-in's answer for each card. Prints the figures
+// painted with the account's figures, and the stand-in's answer for each card; then, at All time,
+// the chart slot's draw of each chart, the chart picker's six previews until painted, one tooltip
+// mousemove over the densest chart, and the stand-in's answer for each chart. Prints the figures
 // and asserts none (timings vary between machines).
 // Run with: VEXILO_MEASURE=1 npx vitest run --project e2e e2e/analytics-timing.test.ts
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { KPI_CARD_IDS } from '../app/renderer/shared/types';
+import { CHART_IDS, KPI_CARD_IDS } from '../app/renderer/shared/types';
 import { DEMO_TENANT_ID } from '../service/seed/generate';
 import { browserAvailable, useHarness } from './harness';
 import { markPainted, paintedAt, writeFloor } from './measure/floor';
@@ -72,6 +74,56 @@ function untilPreviewsPainted(page: Page): Promise<number> {
     await painted;
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
     return performance.now() - t;
+  });
+}
+
+/** Milliseconds from a slot draw's start until the chart is in the card and the page has drawn it. */
+function untilChartDrawn(page: Page, id: string): Promise<number> {
+  return page.evaluate(async (chart) => {
+    const t = performance.now();
+    await window.anChartRenderSlot(0, chart);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    if (document.getElementById('anChartSingleSlot')!.dataset.chartId !== chart) throw new Error(`${chart} was not drawn`);
+    return performance.now() - t;
+  }, id);
+}
+
+/** Milliseconds from a click on the chart's pencil until all six previews hold the account's figures and are drawn. */
+function untilChartPreviewsPainted(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const grid = document.getElementById('anChartPickerGrid')!;
+    const done = () => grid.children.length === 6 && !grid.querySelector('[data-preview="mock"]');
+    const painted = new Promise<void>((resolve) =>
+      new MutationObserver((_m, o) => {
+        if (!done()) return;
+        o.disconnect();
+        resolve();
+      }).observe(grid, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-preview'] }),
+    );
+    const t = performance.now();
+    document.querySelector<HTMLElement>('#anChartSingleSlot > .an-tmpl-pencil')!.click();
+    await painted;
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    return performance.now() - t;
+  });
+}
+
+/**
+ * One mousemove over the middle hover band of the chart in the card: the listener's own time (the
+ * tip's text set and measured for its place), and until the page has drawn the tip.
+ */
+function tooltipMove(page: Page): Promise<{ handler: number; painted: number; elements: number }> {
+  return page.evaluate(async () => {
+    const card = document.getElementById('anChartSingleSlot')!;
+    const bands = card.querySelectorAll('[data-st-tip]');
+    const band = bands[Math.floor(bands.length / 2)]!;
+    const box = band.getBoundingClientRect();
+    const t = performance.now();
+    band.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 }));
+    const handler = performance.now() - t;
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    if (document.getElementById('anChartHoverTip')!.classList.contains('hidden')) throw new Error('the tip did not show');
+    return { handler, painted: performance.now() - t, elements: card.querySelectorAll('*').length };
   });
 }
 
@@ -209,5 +261,52 @@ function untilPreviewsPainted(page: Page): Promise<number> {
     console.log(`[measure] analytics card picker, ${h.service.store.callsOf(DEMO_TENANT_ID).length} calls, ${RUNS} runs:`);
     console.log(`[measure]   pencil click to all twelve previews painted (Last 30 days): ${showSpread(spread(opened), 1)}`);
     for (const [key, xs] of Object.entries(answer)) console.log(`[measure]   stand-in answer ${key}: ${showSpread(spread(xs), 1)}`);
+  }, 600_000);
+
+  it('prints the chart slot’s draw of each chart, the six previews until painted and a tooltip move at All time, and the stand-in’s answer for each chart', async () => {
+    const drawn: Record<string, number[]> = Object.fromEntries(CHART_IDS.map((id) => [id, []]));
+    const elements: Record<string, number> = {};
+    const previews: number[] = [];
+    const handler: number[] = [];
+    const tipPainted: number[] = [];
+    let densest = '';
+    for (let run = 0; run < RUNS; run++) {
+      const w = await openSignedIn(h, `${h.app}/theme.js`);
+      await w.page.evaluate(() => localStorage.setItem('vexilo_analytics_scope', 'all'));
+      await w.page.goto(`${h.app}/option-a-analytics.html`);
+      await w.page.waitForSelector('#anChartSingleSlot > .an-tmpl-pencil', { timeout: 60_000 });
+      await w.settled();
+      for (const id of CHART_IDS) {
+        drawn[id]!.push(await untilChartDrawn(w.page, id));
+        elements[id] = await w.page.evaluate(() => document.querySelectorAll('#anChartSingleSlot *').length);
+      }
+      densest ||= Object.entries(elements).sort(([, a], [, b]) => b - a)[0]![0];
+      await untilChartDrawn(w.page, densest);
+      await w.settled();
+      const move = await tooltipMove(w.page);
+      handler.push(move.handler);
+      tipPainted.push(move.painted);
+      previews.push(await untilChartPreviewsPainted(w.page));
+      await w.settled();
+      await w.assertClean();
+      await w.context.close();
+    }
+    const token = h.service.ctx.issueToken('usr_maya');
+    const answer: Record<string, number[]> = {};
+    for (const id of CHART_IDS) {
+      const xs: number[] = (answer[id] = []);
+      for (let run = 0; run < RUNS; run++) {
+        const t0 = performance.now();
+        const res = await fetch(`${h.api}/api/calls/stats/chart/${id}?range=all`, { headers: { Authorization: `Bearer ${token}` } });
+        expect(res.status).toBe(200);
+        await res.json();
+        xs.push(performance.now() - t0);
+      }
+    }
+    console.log(`[measure] analytics chart slot and picker, All time, ${h.service.store.callsOf(DEMO_TENANT_ID).length} calls, ${RUNS} runs:`);
+    for (const id of CHART_IDS) console.log(`[measure]   slot draw of ${id} (${elements[id]} elements), request to painted: ${showSpread(spread(drawn[id]!), 1)}`);
+    console.log(`[measure]   pencil click to all six previews painted: ${showSpread(spread(previews), 1)}`);
+    console.log(`[measure]   one tooltip mousemove over ${densest} (${elements[densest]} elements): listener ${showSpread(spread(handler), 2)}; to the tip painted ${showSpread(spread(tipPainted), 1)}`);
+    for (const [id, xs] of Object.entries(answer)) console.log(`[measure]   stand-in answer ${id}, all: ${showSpread(spread(xs), 1)}`);
   }, 600_000);
 });

@@ -43,16 +43,13 @@ const ACTIVE_BADGE =
 const BUTTON =
   'an-chart-option relative flex flex-col rounded-xl border p-3 text-left hover:border-[var(--purple)] focus-visible:outline-2 focus-visible:outline-[var(--purple)]';
 
-/** One chart's button: its real body from the cached reply when it has one to lift, else its miniature. */
-function previewButton(page: AnalyticsPage, chart: ChartDef): HTMLButtonElement {
+/** Draws one chart's button: its real body from the cached reply when it has one to lift, else its miniature. */
+function drawButton(page: AnalyticsPage, button: HTMLElement, chart: ChartDef): void {
   const { cardData, activeId } = page.state.chart.pickerState;
   const reply = cardData.get(chart.id);
   const lifted = reply?.payload ? _extractSvg(chart.renderReal(reply.payload)) : null;
   const active = chart.id === activeId;
-  const button = page.doc.createElement('button');
-  button.type = 'button';
-  button.dataset.chartId = chart.id;
-  // "real": drawn from its figures; "fallback": its figures came with nothing to lift; "mock": not yet come.
+  // "real": drawn from its figures; "fallback": its figures came with nothing to lift; "mock": none yet.
   button.dataset.preview = lifted !== null ? 'real' : reply ? 'fallback' : 'mock';
   button.className = `${BUTTON} ${active ? 'border-[var(--purple)] bg-[var(--purple-faint)]' : 'border-[var(--border)] bg-[var(--white)]'}`;
   button.setAttribute('aria-pressed', String(active));
@@ -62,17 +59,35 @@ function previewButton(page: AnalyticsPage, chart: ChartDef): HTMLButtonElement 
     `<span class="block pr-14 text-[11px] font-semibold uppercase tracking-wide text-[var(--muted)]" title="${esc(chart.label)}">${esc(chart.label)}</span>` +
     `<span class="mt-1 block text-xs text-[var(--body)]">${esc(chart.sub)}</span>` +
     `<span class="an-chart-preview relative mt-3 block h-[110px] overflow-hidden" aria-hidden="true">${lifted ?? chart.render()}</span>`;
-  button.addEventListener('click', () => void _onChartPick(page, chart.id));
-  return button;
 }
 
-/** Draws the whole grid again, in catalogue order; a preview that had the focus keeps it. */
-export function _renderPickerGrid(page: AnalyticsPage): void {
+/**
+ * Draws the grid in catalogue order, each button picking its chart. With `arrived`, the chart
+ * whose figures just came is drawn again, and any that still shows a preview no longer cached
+ * (of a former scope) goes back to its miniature; the others, unchanged, are left as they are,
+ * so that a preview being read or focused stays, and six long previews are drawn once each.
+ */
+export function _renderPickerGrid(page: AnalyticsPage, arrived?: string): void {
   const grid = el(page, 'anChartPickerGrid');
   if (!grid) return;
-  const focused = page.doc.activeElement instanceof HTMLElement && grid.contains(page.doc.activeElement) ? page.doc.activeElement.closest<HTMLElement>('[data-chart-id]')?.dataset.chartId : undefined;
-  grid.replaceChildren(...CHARTS.map((chart) => previewButton(page, chart)));
-  if (focused) grid.querySelector<HTMLElement>(`[data-chart-id="${focused}"]`)?.focus({ preventScroll: true });
+  if (grid.children.length !== CHARTS.length) {
+    grid.replaceChildren(
+      ...CHARTS.map((chart) => {
+        const button = page.doc.createElement('button');
+        button.type = 'button';
+        button.dataset.chartId = chart.id;
+        button.addEventListener('click', () => void _onChartPick(page, chart.id));
+        return button;
+      }),
+    );
+    arrived = undefined;
+  }
+  const { cardData } = page.state.chart.pickerState;
+  CHARTS.forEach((chart, i) => {
+    const button = grid.children[i] as HTMLElement;
+    const stale = button.dataset.preview !== 'mock' && !cardData.has(chart.id);
+    if (arrived === undefined || chart.id === arrived || stale) drawButton(page, button, chart);
+  });
 }
 
 /** The six previews for the page's scope: from the cache when it holds them all, else all asked for afresh. */
@@ -93,7 +108,7 @@ export async function _chartLoadPickerData(page: AnalyticsPage): Promise<void> {
         // Closed since, or bound to another scope (or again): the reply is of no use now.
         if (!isOpen(page) || picker.binding !== binding) return;
         picker.cardData.set(chart.id, reply);
-        _renderPickerGrid(page);
+        _renderPickerGrid(page, chart.id);
       } catch (err) {
         console.warn('[CHART_PREVIEW] fetch failed', chart.id, message(err));
       }
