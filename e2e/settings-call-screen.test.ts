@@ -116,4 +116,19 @@ describeBrowser('the settings page’s call-screen card', () => {
     expect(await page.isHidden('#csPreview')).toBe(true);
     await w.settled();
   });
+
+  it('follows a choice saved on another device without a reload, the open preview too', async () => {
+    h.keep(h.service.store.tenant(DEMO_TENANT_ID)!);
+    const w = await profile();
+    const { page } = w;
+    await page.click('#csPreviewBtn');
+    await page.waitForSelector('#csPreview:not([hidden]) .cs-pv-name');
+    h.service.store.saveCallScreen(DEMO_TENANT_ID, { kind: 'custom', mode: 'solid', top: '#f5f5f5', bottom: '#f5f5f5' });
+    await expect.poll(() => page.locator('.cs-pv-name').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(28, 28, 30)');
+    await page.keyboard.press('Escape');
+    expect(await page.getAttribute('[data-cs-kind="custom"]', 'aria-pressed')).toBe('true');
+    expect(await page.textContent('#csHint')).toBe('A light colour: the call screen switches to dark text.');
+    expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
+    await w.settled();
+  });
 });
