@@ -16,6 +16,8 @@ const AWAITING_CALLERS = [
   'isPaymentMethod',
   'isPendingBackfill',
   'isScheduleReply',
+  // the account deletion's review reads the preview through it
+  'isDeletePreview',
   // the action item text editor flushes on blur
   'aiActionFlushSave',
   // the contact lists' reply types

@@ -58,6 +58,15 @@ export class Access {
     return this.store.user(this.viewer.sub);
   }
 
+  /**
+   * The signed-in user when the token's account is their own: only its holder may close an
+   * account, not an administrator moved into it.
+   */
+  accountHolder(): SeedUser | undefined {
+    const user = this.user();
+    return user && user.tenant_id === this.viewer.tenant_id ? user : undefined;
+  }
+
   tenant(tenantId: string): TenantReach {
     if (!tenantId) return 'unknown';
     const own = tenantId === this.viewer.tenant_id;

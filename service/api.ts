@@ -60,8 +60,9 @@ export interface BuiltApi {
 
 export function createApi(options: ApiOptions = {}): BuiltApi {
   const clock = options.now ?? Date.now;
-  const tokens = new Tokens(options.signingKey || newSigningKey(), options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL, clock);
   const store = options.store ?? new Store({ now: new Date(clock()), ...options.seed });
+  // A token is good only while its user is in the store: deleting an account signs it out everywhere.
+  const tokens = new Tokens(options.signingKey || newSigningKey(), options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL, clock, (claims) => store.user(claims.sub) !== undefined);
   const demoUser = store.userByCell(DEMO_CELL);
   if (options.demoPassword && !options.store && demoUser) store.setPassword(demoUser, options.demoPassword);
   const sockets = new LiveSockets();
@@ -83,6 +84,8 @@ export function createApi(options: ApiOptions = {}): BuiltApi {
     },
     issueTokenAs: (identity) => tokens.issue(identity),
     announce: (tenantId, kind, data) => sockets.broadcast(tenantId, liveEvent(kind, data)),
+    // The standard code for a broken policy, as for an expired token: the pages reconnect and are refused.
+    closeSockets: (tenantId) => sockets.closeTenant(tenantId, 1008, 'The account was deleted.'),
     say: options.say ?? ((line) => console.log(line)),
   };
 

@@ -44,6 +44,8 @@ export interface ServiceContext {
   issueTokenAs(identity: Omit<TokenClaims, 'iat' | 'exp'>): string;
   /** Sends a live event of this kind to every socket of the tenant. */
   announce(tenantId: string, kind: string, data?: unknown): void;
+  /** Closes every socket of the tenant (its account is gone); their tokens are refused afterwards. */
+  closeSockets(tenantId: string): void;
   /** Where sign-in codes and other notes for the person running the stand-in go. */
   say(line: string): void;
 }

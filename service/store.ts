@@ -13,6 +13,7 @@ import { STOCK_EMAIL_ASKS } from './seed/email-asks';
 import { AudioFiles, type AudioFile } from './state/audio-files';
 import { standardTemplate } from './seed/templates';
 import { renameSpeaker, type SpeakerRename } from './speaker-labels';
+import { canceledSubscription, keptSubscription, type Subscription } from './subscription';
 import type { TemplateFields } from './wire';
 
 /** An uploaded audio file as the routes hand it over: its bytes, type and extension. */
@@ -890,6 +891,25 @@ export class Store {
     if (tenant) tenant.billing = { ...(tenant.billing ?? {}), ...billing };
   }
 
+  /** Cancels the paid plan; the state it leaves, or null when it has nothing to cancel. */
+  cancelSubscription(tenantId: string): Subscription | null {
+    return this.changeSubscription(tenantId, canceledSubscription);
+  }
+
+  /** Undoes a cancellation still running; the state it leaves, or null when none is. */
+  keepSubscription(tenantId: string): Subscription | null {
+    return this.changeSubscription(tenantId, keptSubscription);
+  }
+
+  private changeSubscription(tenantId: string, change: (sub: Subscription, now: Date) => Subscription | null): Subscription | null {
+    const tenant = this.tenant(tenantId);
+    const sub = tenant?.billing?.subscription;
+    const next = tenant && sub ? change(sub, this.seed.now) : null;
+    if (!tenant || !next) return null;
+    tenant.billing = { ...tenant.billing, subscription: next };
+    return next;
+  }
+
   /** The plan-limit prompt answered for its threshold and cycle: the status stops showing it. */
   dismissPrompt(tenantId: string, dismissal: SeedModalDismissal): void {
     const tenant = this.tenant(tenantId);
@@ -1141,6 +1161,44 @@ export class Store {
     return this.tenant(tenantId)?.integration_refusals?.[request];
   }
 
+  /** Why the account is being closed, as its holder answered on the way out. */
+  recordLeavingReason(tenantId: string, answer: { reason: string; feedback: string | null }, at: Date): void {
+    const tenant = this.tenant(tenantId);
+    if (tenant) tenant.leaving_reasons = [...(tenant.leaving_reasons ?? []), { ...answer, at: at.toISOString() }];
+  }
+
+  /**
+   * Closes an account: its users, calls, contacts, templates, mail and audio leave the store, its number
+   * is released and its billing ends. The record stays, marked deleted and naming its owner, for
+   * the administrators' list.
+   */
+  deleteAccount(tenantId: string): void {
+    const tenant = this.tenant(tenantId);
+    if (!tenant) return;
+    const { seed } = this;
+    const users = seed.users.filter((u) => u.tenant_id === tenantId);
+    const gone = new Set(users.map((u) => u.user_id));
+    const first = users[0];
+    const owner = first ? { name: first.name, email: first.email, cell: first.cell } : tenant.owner;
+    const ours = (record: { tenant_id: string }) => record.tenant_id !== tenantId;
+    keepOnly(seed.users, ours);
+    keepOnly(seed.calls, ours);
+    keepOnly(seed.contacts, ours);
+    keepOnly(seed.templates, ours);
+    keepOnly(seed.emails, ours);
+    keepOnly(seed.policy_receipts, (r) => !gone.has(r.user_id));
+    this.dropAudio(tenant.announcement);
+    this.dropAudio(tenant.voicemail?.greeting);
+    // What the list shows of a closed account stays; the rest of its record goes with its data.
+    const { company, timezone, created_at, plan, categories, last_seen } = tenant;
+    for (const key of Object.keys(tenant)) if (key !== 'tenant_id') delete (tenant as unknown as Record<string, unknown>)[key];
+    Object.assign(tenant, { company, timezone, created_at, plan, numbers: [], status: 'deleted' });
+    if (categories) tenant.categories = categories;
+    if (last_seen !== undefined) tenant.last_seen = last_seen;
+    if (owner) tenant.owner = owner;
+    this.reindex();
+  }
+
   /** Sets usage figures by hand, over those counted from the calls. */
   setUsage(tenantId: string, figures: UsageTotals): void {
     const tenant = this.tenant(tenantId);
@@ -1249,6 +1307,13 @@ export class Store {
       else this.itemCalls.set(item.id, [call]);
     }
   }
+}
+
+/** Keeps the records that pass, in order, in the list itself (which may be long). */
+function keepOnly<T>(list: T[], stays: (record: T) => boolean): void {
+  let n = 0;
+  for (const record of list) if (stays(record)) list[n++] = record;
+  list.length = n;
 }
 
 /** Each number's calls among these (newest first), in the order the numbers are first met. */

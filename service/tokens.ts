@@ -11,6 +11,8 @@ export class Tokens {
     private readonly key: string,
     readonly lifetimeSeconds: number,
     readonly now: Clock = Date.now,
+    /** Whether the token's user still has an account: a deleted one's tokens are refused from then on. */
+    private readonly stillHeld: (claims: TokenClaims) => boolean = () => true,
   ) {}
 
   issue(identity: Identity, lifetime = this.lifetimeSeconds): string {
@@ -24,6 +26,7 @@ export class Tokens {
   }
 
   verify(token: string): TokenClaims | null {
-    return verifyToken(token, this.key, this.now() / 1000);
+    const claims = verifyToken(token, this.key, this.now() / 1000);
+    return claims && this.stillHeld(claims) ? claims : null;
   }
 }

@@ -6,6 +6,8 @@ import type {
   VoicemailSettings,
   BillingStatus,
   CalendarPrefs,
+  DeletePreview,
+  PaymentMethod,
   ChartPrefs,
   CallScreenChoice,
   DashboardPrefs,
@@ -478,6 +480,22 @@ export function billingStatusOf(tenant: SeedTenant, usage: UsageTotals, resetLab
     pending_modal: promptStanding(billing) ? billing.pending_modal : null,
     pending_backfill: billing.pending_backfill ?? null,
   };
+}
+
+const CARD_FIELDS = ['brand', 'label', 'last4', 'exp_month', 'exp_year'] as const satisfies ReadonlyArray<keyof NonNullable<PaymentMethod['card']>>;
+
+/** The card on file, its named fields only; no card and card setup offered when the account keeps none. */
+export function paymentMethodOf(tenant: SeedTenant): PaymentMethod {
+  const method = tenant.billing?.payment_method;
+  const card = method?.card;
+  const named: NonNullable<PaymentMethod['card']> = {};
+  if (card) for (const key of CARD_FIELDS) if (card[key] !== undefined) Object.assign(named, { [key]: card[key] });
+  return { card: card ? named : null, applies: method?.applies ?? true };
+}
+
+/** What the deletion review shows of the account: its first number, the holder's address, and whether it is on the free plan. */
+export function deletePreviewOf(tenant: SeedTenant, user: SeedUser): DeletePreview {
+  return { phone_number: tenant.numbers[0]?.phone_number ?? null, email: user.email, is_beta: tenant.plan.id === 'beta' };
 }
 
 /** The pricing of a plan change now, from the account's plan record, the plans offered and the cycle. */

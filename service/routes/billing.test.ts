@@ -264,3 +264,80 @@ describe('settings.changed', () => {
     expect(heard).toEqual(want);
   });
 });
+
+describe('the subscription and the card on file', () => {
+  // A fresh seed each time: the cases change the accounts' subscriptions.
+  let own: TestApi;
+  beforeEach(() => {
+    own = testApi({ seed: { calls: 0, accounts: 0, now: NOW } });
+  });
+  afterEach(() => own.close());
+  const call = async (method: 'GET' | 'POST', url: string, as: string) => {
+    const res = await own.send(method, url, { as, ...(method === 'POST' ? { headers: { 'content-type': 'application/json' } } : {}) });
+    return [res.statusCode, res.json()] as const;
+  };
+  const subscription = async (as: string) => (await call('GET', '/api/billing/status', as))[1].subscription;
+
+  it.each<[string, unknown]>([
+    ['usr_maya', { state: 'active', plan_name: 'Pro', amount_cents: 4999, renews_on: 'April 1, 2027' }],
+    ['usr_june', { state: 'past_due', plan_name: 'Starter', amount_cents: 2499, next_try_on: 'March 18, 2027', last_try_on: 'March 22, 2027' }],
+    ['usr_priya', { state: 'none' }],
+    ['usr_nia', { state: 'canceling', plan_name: 'Starter', amount_cents: 2499, active_until: 'April 1, 2027', hold_until: 'May 1, 2027' }],
+    ['usr_omar', { state: 'ended', plan_name: 'Starter', amount_cents: 2499, ended_on: 'March 13, 2027', hold_until: 'April 12, 2027', reason: 'payment_failed' }],
+  ])("gives %s's subscription with its dates written out from the seed's day", async (user, want) => {
+    expect(await subscription(user)).toEqual(want);
+  });
+
+  it.each<[string, unknown]>([
+    ['usr_maya', { card: { brand: 'visa', last4: '4242', exp_month: 3, exp_year: 2028 }, applies: true }],
+    ['usr_june', { card: { brand: 'american express', last4: '1005', exp_month: 11, exp_year: 2027 }, applies: true }],
+    ['usr_nia', { card: { brand: 'visa', label: 'Apple Pay · Visa 0019', last4: '0019', exp_month: 8, exp_year: 2029 }, applies: true }],
+    ['usr_omar', { card: null, applies: true }],
+    ['usr_priya', { card: null, applies: false }],
+  ])("answers %s's card on file", async (user, want) => {
+    expect(await call('GET', '/api/payments/method', user)).toEqual([200, want]);
+  });
+
+  it('answers a card of its named fields only, and no card with setup offered for an account that keeps none', async () => {
+    own.store.setBilling('acct_cedar_ridge', { payment_method: { card: { brand: 'visa', last4: '4242', token: 'tok_secret' } as never, applies: true } });
+    expect((await call('GET', '/api/payments/method', 'usr_maya'))[1]).toEqual({ card: { brand: 'visa', last4: '4242' }, applies: true });
+    own.store.tenant('acct_cedar_ridge')!.billing = {};
+    expect((await call('GET', '/api/payments/method', 'usr_maya'))[1]).toEqual({ card: null, applies: true });
+  });
+
+  it.each<[string, string, string, unknown]>([
+    ['an active plan runs to its renewal', 'usr_maya', '/api/billing/cancel', { state: 'canceling', plan_name: 'Pro', amount_cents: 4999, active_until: 'April 1, 2027', hold_until: 'May 1, 2027' }],
+    ['a past-due plan ends today', 'usr_june', '/api/billing/cancel', { state: 'ended', plan_name: 'Starter', amount_cents: 2499, ended_on: 'March 16, 2027', hold_until: 'April 15, 2027', reason: 'canceled' }],
+    ['a canceled plan is kept and renews again', 'usr_nia', '/api/billing/keep', { state: 'active', plan_name: 'Starter', amount_cents: 2499, renews_on: 'April 1, 2027' }],
+  ])('%s', async (_what, user, url, want) => {
+    expect(await call('POST', url, user)).toEqual([200, { ok: true, subscription: want }]);
+    expect(await subscription(user)).toEqual(want);
+  });
+
+  it('cancels and keeps again, back where it started', async () => {
+    const before = await subscription('usr_maya');
+    await call('POST', '/api/billing/cancel', 'usr_maya');
+    await call('POST', '/api/billing/keep', 'usr_maya');
+    expect(await subscription('usr_maya')).toEqual(before);
+  });
+
+  it.each<[string, string, string]>([
+    ['cancel a plan already canceled', 'usr_nia', '/api/billing/cancel'],
+    ['cancel an ended plan', 'usr_omar', '/api/billing/cancel'],
+    ['cancel without a subscription', 'usr_priya', '/api/billing/cancel'],
+    ['keep an active plan', 'usr_maya', '/api/billing/keep'],
+    ['keep a past-due plan', 'usr_june', '/api/billing/keep'],
+    ['keep an ended plan', 'usr_omar', '/api/billing/keep'],
+  ])('refuses to %s and changes nothing', async (_what, user, url) => {
+    const before = await subscription(user);
+    const [status, body] = await call('POST', url, user);
+    expect([status, typeof body.error]).toEqual([409, 'string']);
+    expect(await subscription(user)).toEqual(before);
+  });
+
+  it('refuses every billing request without a session', async () => {
+    for (const [method, url] of [['GET', '/api/payments/method'], ['POST', '/api/billing/cancel'], ['POST', '/api/billing/keep']] as const) {
+      expect((await own.send(method, url, {})).statusCode).toBe(401);
+    }
+  });
+});

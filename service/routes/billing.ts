@@ -1,6 +1,6 @@
-// Plans and billing as the pages read them: the billing status, the pricing of a plan change,
-// scheduling and cancelling a downgrade, and the one-time code of the website hand-off. Each
-// reads the account's one plan record.
+// Plans and billing as the pages read them: the billing status, the card on file, the pricing of
+// a plan change, scheduling and cancelling a downgrade, cancelling and keeping the subscription,
+// and the one-time code of the website hand-off. Each reads the account's one plan record.
 import type { FastifyInstance } from 'fastify';
 import { _calcPlanProrationAcct, ALL_PLANS_DEF, planById, planCents } from '../../app/renderer/shared/billing';
 import { accessOf } from '../access';
@@ -8,7 +8,7 @@ import { refuse, type ServiceContext } from '../context';
 import { PLAN_OFFER } from '../seed/fixtures';
 import type { SeedModalDismissal, SeedTenant } from '../seed/model';
 import type { Store } from '../store';
-import { billingStatusOf, changePreviewOf } from '../wire';
+import { billingStatusOf, changePreviewOf, paymentMethodOf } from '../wire';
 import { checked } from './schema';
 
 export const CHANGES_PER_MONTH = 3;
@@ -108,6 +108,30 @@ export function registerBilling(api: FastifyInstance, ctx: ServiceContext) {
     if (!tenant) return refuse(reply, 404, 'Account not found.');
     if (!store.cancelPlanChange(tenant.tenant_id)) return refuse(reply, 409, 'No plan change is scheduled.');
     return { ok: true };
+  });
+
+  api.get('/api/payments/method', async (request, reply) => {
+    const tenant = store.tenant(accessOf(store, request).ownTenant);
+    if (!tenant) return refuse(reply, 404, 'Account not found.');
+    return paymentMethodOf(tenant);
+  });
+
+  // Cancelling runs an active plan to the end of its period and ends a past-due one today;
+  // keeping undoes a cancellation still running. The dates come back written out.
+  api.post('/api/billing/cancel', async (request, reply) => {
+    const tenant = store.tenant(accessOf(store, request).ownTenant);
+    if (!tenant) return refuse(reply, 404, 'Account not found.');
+    const subscription = store.cancelSubscription(tenant.tenant_id);
+    if (!subscription) return refuse(reply, 409, 'There is no plan to cancel.');
+    return { ok: true, subscription };
+  });
+
+  api.post('/api/billing/keep', async (request, reply) => {
+    const tenant = store.tenant(accessOf(store, request).ownTenant);
+    if (!tenant) return refuse(reply, 404, 'Account not found.');
+    const subscription = store.keepSubscription(tenant.tenant_id);
+    if (!subscription) return refuse(reply, 409, 'Your plan is not canceled.');
+    return { ok: true, subscription };
   });
 
   api.post('/api/web-handoff', async (request, reply) => {

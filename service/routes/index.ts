@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { registerAccount } from './account';
+import { registerAccountDelete } from './account-delete';
 import { registerAccounts } from './accounts';
 import { registerCalendar } from './calendar';
 import { registerIntegrations } from './integrations';
@@ -78,6 +79,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerBilling(api, ctx);
   registerPreferences(api, ctx);
   registerAccount(api, ctx);
+  registerAccountDelete(api, ctx);
   registerPhoneLine(api, ctx);
   registerCallScreen(api, ctx);
   registerRecording(api, ctx);

@@ -3,6 +3,7 @@
 // a generator keyed by the record, and scalable: the call count is a setting, so performance
 // work can ask for tens of thousands of calls.
 
+import { addBillingCases } from './billing';
 import { addCallDetails, holdAtPlanLimit } from './details';
 import { seedEmails } from './emails';
 import { bakeryHubspot, demoHubspotPortal } from './hubspot';
@@ -121,6 +122,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
     });
   }
   tenants[0]!.phone_signed_in = true;
+  addBillingCases(tenants, now);
 
   // Every user has a desk phone but the newest account's, which has not asked for one yet.
   const users: SeedUser[] = [

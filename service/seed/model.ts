@@ -84,6 +84,8 @@ export interface SeedTenant {
   hubspot?: SeedHubspotConnection;
   /** A test setting: the integration requests refused, each with its status and text. Replaced whole on a change. */
   integration_refusals?: Partial<Record<IntegrationRequest, { status: number; error: string }>>;
+  /** What the account's holder answered, on the way to deleting it, about why they leave. */
+  leaving_reasons?: Array<{ reason: string; feedback: string | null; at: string }>;
 }
 
 /** The announcement switch as last saved; a turn-off keeps the sentence the owner ticked, or that it followed recording. */

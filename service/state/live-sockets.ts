@@ -73,6 +73,11 @@ export class LiveSockets {
     for (const ws of this.byTenant.get(tenantId)?.keys() ?? []) ws.terminate();
   }
 
+  /** Closes the tenant's sockets for good, with this code and reason (a deleted account's). */
+  closeTenant(tenantId: string, code: number, reason: string): void {
+    for (const ws of this.byTenant.get(tenantId)?.keys() ?? []) ws.close(code, reason);
+  }
+
   closeAll(): void {
     for (const open of this.byTenant.values()) for (const ws of open.keys()) ws.terminate();
   }

@@ -599,6 +599,23 @@ export interface PaymentMethod {
   applies?: boolean;
 }
 
+/** GET /api/account/delete-preview: what the deletion review shows. Every field may be missing. */
+export interface DeletePreview {
+  phone_number?: string | null;
+  email?: string | null;
+  /** The free Beta plan, which has no subscription to cancel. */
+  is_beta?: boolean;
+}
+
+/** The reasons the deletion survey offers, in the order of its chips. */
+export const LEAVING_REASONS = ['too_expensive', 'missing_feature', 'reliability', 'not_using', 'switching', 'other'] as const;
+
+/** POST /api/account/delete-feedback: a chip's reason, or "skipped"; the typed text, trimmed, or null. */
+export interface DeleteFeedback {
+  reason: (typeof LEAVING_REASONS)[number] | 'skipped';
+  feedback: string | null;
+}
+
 /** Held calls waiting for the user's decision after a cycle reset or an upgrade. */
 export interface PendingBackfill {
   cycle_anchor?: string;
@@ -1435,6 +1452,10 @@ export function isBillingStatus(value: unknown): value is BillingStatus {
 
 export function isPaymentMethod(value: unknown): value is PaymentMethod {
   return isRecord(value) && recordOrNone(value.card);
+}
+
+export function isDeletePreview(value: unknown): value is DeletePreview {
+  return isRecord(value) && textOrNone(value.phone_number) && textOrNone(value.email) && (value.is_beta === undefined || typeof value.is_beta === 'boolean');
 }
 
 export function isPendingBackfill(value: unknown): value is PendingBackfill {
