@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { AnalyticsStats, DrillCallRow } from '../app/renderer/shared/types';
-import { DEMO_TENANT_ID, MANY_HITS_WORD } from '../service/seed/generate';
+import { DEMO_TENANT_ID, MANY_HITS_WORD, REPAIRS_CATEGORY_ID } from '../service/seed/generate';
 import { describeBrowser, useHarness, type Harness, type Watched } from './harness';
 import { openSignedIn } from './signed-in';
 
@@ -35,7 +35,7 @@ async function openCategory(w: Watched, label: string) {
 
 describeBrowser('the analytics drill-down', () => {
   const h = useHarness();
-  const repairs = () => h.service.store.tenant(DEMO_TENANT_ID)!.topic_categories!.find((c) => c.id === 'tc_repairs')!.name;
+  const repairs = () => h.service.store.tenant(DEMO_TENANT_ID)!.topic_categories!.find((c) => c.id === REPAIRS_CATEGORY_ID)!.label;
 
   it('lists a "Call Details" category with its aggregates, and pages through it with Next and Prev', async () => {
     const w = await signedIn(h);
@@ -82,7 +82,7 @@ describeBrowser('the analytics drill-down', () => {
     const match = hit.transcript_match!;
     const category = h.service.store.tenant(DEMO_TENANT_ID)!.topic_categories!.find((c) => c.id === h.service.store.call(hit.call_id!)!.topic_category_id)!;
     const w = await signedIn(h);
-    await openCategory(w, category.name);
+    await openCategory(w, category.label);
     await w.page.fill('#anCatSearch', MANY_HITS_WORD.toUpperCase());
     const block = w.page.locator(`#anCatRecentList .an-cat-snippet[data-call-id-snippet="${hit.call_id}"]`);
     await block.waitFor();
@@ -151,7 +151,7 @@ describeBrowser('the analytics drill-down', () => {
   it('shows a name holding markup as text', async () => {
     const call = h.service.store
       .callsOf(DEMO_TENANT_ID)
-      .find((c) => !c.is_deleted && !c.is_private && c.topic_category_id === 'tc_repairs' && c.call_type !== 'note')!;
+      .find((c) => !c.is_deleted && !c.is_private && c.topic_category_id === REPAIRS_CATEGORY_ID && c.call_type !== 'note')!;
     h.keep(call);
     call.name = '<img src=x onerror="document.title=1">Dana & "Co"';
     const w = await signedIn(h);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnalyticsStats, DrillCallRow } from '../app/renderer/shared/types';
+import { REPAIRS_CATEGORY_ID } from './seed/fixtures';
 import type { SeedCall } from './seed/model';
 import { testApi, type TestApi } from './testing';
 import { stampSeconds } from './wire';
@@ -22,7 +23,7 @@ let repairs: string;
  * - `meeting` on the 15th, a meeting, which no drill-down lists.
  */
 function addJune(model: SeedCall): void {
-  const base = { ...model, action_items: [], is_deleted: false, is_private: false, sentiment_mixed: false, topic_category_id: 'tc_repairs' };
+  const base = { ...model, action_items: [], is_deleted: false, is_private: false, sentiment_mixed: false, topic_category_id: REPAIRS_CATEGORY_ID };
   const said = (word: string) => `[0:02.000] \u2063Maya Patel:\nHello there.\n[1:23.900] Zed Quinn:\nThe ${word} filter is cracked.`;
   svc.store.seed.calls.push(
     { ...base, call_id: 'june-c', created_at: '2001-06-16T15:00:00.000Z', call_type: 'voicemail', direction: 'incoming', name: '', company: '', phone: '+15550000002', sentiment_end: undefined, transcript_text: 'Call me back.', topic: 'Voicemail' },
@@ -37,7 +38,7 @@ beforeAll(() => {
   svc = testApi({ seed: { calls: 300 } });
   maya = svc.tokenOf('usr_maya');
   admin = svc.tokens.issue({ sub: 'usr_sam_admin', tenant_id: TENANT, email: 'sam@vexilo.example', is_admin: true });
-  repairs = svc.store.tenant(TENANT)!.topic_categories!.find((c) => c.id === 'tc_repairs')!.name;
+  repairs = svc.store.tenant(TENANT)!.topic_categories!.find((c) => c.id === REPAIRS_CATEGORY_ID)!.label;
   addJune(svc.store.callsOf(TENANT).find((c) => c.call_type === 'answered')!);
 });
 afterAll(() => svc.close());

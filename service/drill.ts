@@ -46,9 +46,9 @@ function keeperOf(filter: DrillFilter | null, scope: DrillScope): Pick<OverviewN
   switch (filter.key) {
     case 'category': {
       const ids = new Set(
-        (scope.store.tenant(scope.tenantId)?.topic_categories ?? []).filter((c) => !c.archived && c.name === filter.label).map((c) => c.id),
+        (scope.store.tenant(scope.tenantId)?.topic_categories ?? []).filter((c) => c.is_active && c.label === filter.label).map((c) => c.id),
       );
-      return { keep: (c) => call(c) && !!c.topic_category_id && ids.has(c.topic_category_id) && scope.shows(c, 'content') };
+      return { keep: (c) => call(c) && c.topic_category_id !== undefined && ids.has(c.topic_category_id) && scope.shows(c, 'content') };
     }
     case 'sentiment_bucket':
       return {

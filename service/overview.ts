@@ -136,7 +136,7 @@ export class OverviewTally {
   private readonly sentNs = new Array<number>(BUCKETS).fill(0);
   private readonly inbound = new Array<number>(BUCKETS).fill(0);
   private readonly outbound = new Array<number>(BUCKETS).fill(0);
-  private readonly byCategory = new Map<string, number>();
+  private readonly byCategory = new Map<number, number>();
   private readonly contacts = new Map<string, TopContact & { count: number; last: string }>();
   private readonly sentiment: Record<Bucket, number> = { positive: 0, neutral: 0, negative: 0, mixed: 0 };
   private readonly weekSums = new Array<number>(TREND_WEEKS).fill(0);
@@ -160,7 +160,7 @@ export class OverviewTally {
       this.durSums[b]! += seconds(call);
       this.durNs[b]!++;
     }
-    if (call.topic_category_id && this.shows(call, 'content')) this.byCategory.set(call.topic_category_id, (this.byCategory.get(call.topic_category_id) ?? 0) + 1);
+    if (call.topic_category_id !== undefined && this.shows(call, 'content')) this.byCategory.set(call.topic_category_id, (this.byCategory.get(call.topic_category_id) ?? 0) + 1);
     if (call.phone) {
       const known = this.contacts.get(call.phone);
       // The newest call names the contact; calls arrive newest first.
@@ -181,8 +181,8 @@ export class OverviewTally {
 
   private topTopics(): TopTopic[] {
     return this.categories
-      .filter((c) => !c.archived)
-      .map((c) => ({ label: c.name, count: this.byCategory.get(c.id) ?? 0 }))
+      .filter((c) => c.is_active)
+      .map((c) => ({ label: c.label, count: this.byCategory.get(c.id) ?? 0 }))
       .sort((a, b) => b.count - a.count || a.label.localeCompare(b.label));
   }
 
@@ -258,7 +258,7 @@ export interface CardScope {
   shows: ViewerShows;
   /** The instant text of a number's first call on the account. */
   firstCallOf(phone: string): string | undefined;
-  categoryName(id: string): string | undefined;
+  categoryName(id: number): string | undefined;
 }
 
 export interface CardTally<K extends KpiCardId = KpiCardId> {
@@ -451,7 +451,7 @@ export const CARD_TALLIES: { readonly [K in KpiCardId]: (scope: CardScope) => Ca
         if (typeKey(call.call_type) !== 'voicemail') return;
         total++;
         const id = scope.shows(call, 'content') ? call.topic_category_id : undefined;
-        categories.add(id ? scope.categoryName(id) : undefined);
+        categories.add(id === undefined ? undefined : scope.categoryName(id));
       },
       result: () => ({ total, by_category: categories.rows() }),
     };

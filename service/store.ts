@@ -3,10 +3,10 @@
 import { randomUUID } from 'node:crypto';
 import { FIXED_PHONE_LABELS } from '../app/renderer/shared/contacts';
 import { canonicalPhone } from '../app/renderer/shared/phone';
-import { CHART_SLOT_DEFAULTS, KPI_CARD_IDS, type AnalyticsBlock, type CallLoggingSettings, type IntegrationEvent, type ChartId, type ChartPayloads, type CalendarPrefs, type CallScreenChoice, type HeldCallsRecord, type KpiCardId, type KpiPayloads, type PlanId, type StatsTotals, type UsageTotals, type UserEdit } from '../app/renderer/shared/types';
+import { CHART_SLOT_DEFAULTS, KPI_CARD_IDS, type AnalyticsBlock, type CallLoggingSettings, type IntegrationEvent, type ChartId, type ChartPayloads, type CalendarPrefs, type CallScreenChoice, type HeldCallsRecord, type KpiCardId, type KpiPayloads, type PlanId, type StatsTotals, type TopicCategoryFields, type UsageTotals, type UserEdit } from '../app/renderer/shared/types';
 import { CARD_TALLIES, CHART_TALLIES, OverviewTally, TotalsTally, totalsExtras, typeKey, type CardScope, type OverviewSpan, type Period, type ViewerShows } from './overview';
 import { catalogPlan, generateSeed } from './seed/generate';
-import type { IntegrationRequest, Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedHubspotConnection, SeedLooseItem, SeedModalDismissal, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory, SeedAnnounceRecording, SeedAudioRef } from './seed/model';
+import type { IntegrationRequest, Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedHubspotConnection, SeedLooseItem, SeedModalDismissal, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedTopicCategory, SeedUser, SeedUserCategory, SeedAnnounceRecording, SeedAudioRef } from './seed/model';
 import { newConnectionSettings } from './seed/hubspot';
 import { hashPassword, passwordMatches } from './passwords';
 import { STOCK_EMAIL_ASKS } from './seed/email-asks';
@@ -172,6 +172,8 @@ export class Store {
   /** The seed's spoken greetings by the id their addresses name. */
   private readonly spokenAudio = new Map<string, string>();
   private readonly refusedWrites = new Map<string, number>();
+  /** The next topic category's id: above every id of every account. */
+  private nextCategoryId = 1;
 
   constructor(options: SeedOptions = {}) {
     this.seed = generateSeed(options);
@@ -195,6 +197,9 @@ export class Store {
     for (const tenant of this.seed.tenants) {
       const open = (tenant.loose_items ?? []).filter((a) => a.status === 'open').length;
       if (open) this.tenantIndex(tenant.tenant_id).counts.openItems += open;
+    }
+    for (const tenant of this.seed.tenants) {
+      for (const category of tenant.topic_categories ?? []) this.nextCategoryId = Math.max(this.nextCategoryId, category.id + 1);
     }
     this.spokenAudio.clear();
     for (const tenant of this.seed.tenants) {
@@ -778,7 +783,7 @@ export class Store {
     const end = period.to ?? this.seed.now.getTime();
     const oldest = this.callList(tenantId, { withDeleted: false, type: '' }).at(-1);
     const activity = this.phoneActivity(tenantId);
-    const names = new Map((this.tenant(tenantId)?.topic_categories ?? []).map((c) => [c.id, c.name]));
+    const names = new Map((this.tenant(tenantId)?.topic_categories ?? []).map((c) => [c.id, c.label]));
     const scopeOf = (span: OverviewSpan): CardScope => ({
       span,
       timeZone,
@@ -837,6 +842,50 @@ export class Store {
     ids[slotIndex] = cardId;
     if (tenant) tenant.dashboard_prefs = { top_row_card_ids: ids };
     return ids;
+  }
+
+  /** The account's topic categories in the order they were made. The list is the store's own. */
+  topicCategories(tenantId: string): readonly SeedTopicCategory[] {
+    return this.tenant(tenantId)?.topic_categories ?? [];
+  }
+
+  topicCategory(tenantId: string, id: number): SeedTopicCategory | undefined {
+    return this.topicCategories(tenantId).find((c) => c.id === id);
+  }
+
+  /** By category id, the account's calls not deleted whose topic the viewer may read. */
+  categoryMatches(tenantId: string, shows: ViewerShows): Map<number, number> {
+    const counts = new Map<number, number>();
+    for (const call of this.callList(tenantId, { withDeleted: false, type: '' })) {
+      const id = call.topic_category_id;
+      if (id !== undefined && shows(call, 'content')) counts.set(id, (counts.get(id) ?? 0) + 1);
+    }
+    return counts;
+  }
+
+  /** A new active category at the end of the account's list. */
+  addTopicCategory(tenant: SeedTenant, fields: TopicCategoryFields, at: Date): SeedTopicCategory {
+    const category: SeedTopicCategory = { id: this.nextCategoryId++, label: fields.label, description: fields.description, is_active: true, created_at: at.toISOString() };
+    tenant.topic_categories = [...(tenant.topic_categories ?? []), category];
+    return category;
+  }
+
+  /**
+   * A category changed: its record and the account's list are replaced, not written into, so
+   * that a copy taken of either before stays as it was.
+   */
+  changeTopicCategory(tenant: SeedTenant, category: SeedTopicCategory, change: Partial<Pick<SeedTopicCategory, 'label' | 'description' | 'is_active'>>): SeedTopicCategory {
+    const changed = { ...category, ...change };
+    tenant.topic_categories = (tenant.topic_categories ?? []).map((c) => (c === category ? changed : c));
+    return changed;
+  }
+
+  /** A category gone for good: off the account's list and off every call sorted into it. */
+  destroyTopicCategory(tenant: SeedTenant, category: SeedTopicCategory): void {
+    tenant.topic_categories = (tenant.topic_categories ?? []).filter((c) => c !== category);
+    for (const call of this.callList(tenant.tenant_id, { withDeleted: true, type: '' })) {
+      if (call.topic_category_id === category.id) delete call.topic_category_id;
+    }
   }
 
   /** The account's calls not deleted within a period, newest first. */

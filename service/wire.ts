@@ -40,12 +40,13 @@ import type {
   IntegrationEvent,
   ContactSnapshotPreview,
   ContactImportResult,
+  TopicCategory,
 } from '../app/renderer/shared/types';
 import { RECORDINGS_BUCKET_ORIGIN } from '../app/main/config';
 import { DEFAULT_ANNOUNCEMENT_PATH, GREETINGS_FOLDER, STOCK_GREETING_PATH } from '../app/renderer/shared/audio-paths';
 import { canonicalPhone } from '../app/renderer/shared/phone';
 import { UNLIMITED_MINUTES } from '../app/renderer/shared/usage';
-import type { SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedHubspotConnection, SeedPolicyUpdate, SeedRelationshipSummary, SeedSipAccount, SeedTemplate, SeedTenant, SeedUser, SeedUserCategory, SeedAudioRef } from './seed/model';
+import type { SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedHubspotConnection, SeedPolicyUpdate, SeedRelationshipSummary, SeedSipAccount, SeedTemplate, SeedTenant, SeedTopicCategory, SeedUser, SeedUserCategory, SeedAudioRef } from './seed/model';
 import type { AccountCallFigures, PhoneActivity, TenantCounts } from './store';
 import type { SpeechLayout } from './seed/speech';
 
@@ -613,6 +614,20 @@ export function accountSetupOf(tenant: SeedTenant, contactCount: number): Accoun
   };
 }
 
+
+/** A topic category as the editor lists it, with the calls it matched. */
+export function topicCategoryOf(category: SeedTopicCategory, matchCount: number): TopicCategory {
+  return {
+    id: category.id,
+    label: category.label,
+    description: category.description,
+    is_active: category.is_active,
+    match_count: matchCount,
+    created_at: category.created_at,
+    is_system_default: category.is_system_default === true,
+    intent: category.intent ?? 'topic',
+  };
+}
 
 /** The saved top-row choice: the list by slot, or nothing until one was saved. */
 export function dashboardPrefsOf(cardIds: readonly string[] | undefined): DashboardPrefs {

@@ -36,6 +36,7 @@ import { registerSummaryTemplates } from './summary-templates';
 import { registerSearch } from './search';
 import { registerStats } from './stats';
 import { registerTasks } from './tasks';
+import { registerTopicCategories } from './topic-categories';
 import { registerDraftEmail } from './draft-email';
 import { registerEmailAsks } from './email-asks';
 import { registerEmailMessages } from './email-messages';
@@ -60,6 +61,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerStats(api, ctx);
   registerKpi(api, ctx);
   registerCharts(api, ctx);
+  registerTopicCategories(api, ctx);
   registerSearch(api, ctx);
   registerCallDetail(api, ctx);
   registerActionItems(api, ctx);

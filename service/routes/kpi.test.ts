@@ -135,7 +135,7 @@ describe('a card’s figures', () => {
     const before = (await card('vm_by_cat')).body.payload;
     svc.store.makePrivate(voicemail);
     const after = (await card('vm_by_cat')).body.payload;
-    const name = svc.store.tenant(TENANT)!.topic_categories!.find((c) => c.id === voicemail.topic_category_id)!.name;
+    const name = svc.store.tenant(TENANT)!.topic_categories!.find((c) => c.id === voicemail.topic_category_id)!.label;
     const count = (p: typeof after, label: string | undefined) => p.by_category!.find((r) => r.label === label)?.count ?? 0;
     expect([count(after, name), count(after, undefined), after.total]).toEqual([count(before, name) - 1, count(before, undefined) + 1, before.total]);
   });

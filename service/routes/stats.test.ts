@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnalyticsStats, StatsReply } from '../../app/renderer/shared/types';
+import { REPAIRS_CATEGORY_ID } from '../seed/fixtures';
 import type { SeedCall } from '../seed/model';
 import { testApi, type TestApi } from '../testing';
 import { parseCivil } from '../zone';
@@ -204,13 +205,13 @@ describe('the analytics overview of a period', () => {
     const { body } = await overview('range=all');
     const a = body.analytics!;
     const categories = svc.store.tenant(TENANT)!.topic_categories!;
-    expect(a.top_topics!.map((t) => t.label).sort()).toEqual(categories.map((c) => c.name).sort());
+    expect(a.top_topics!.map((t) => t.label).sort()).toEqual(categories.filter((c) => c.is_active).map((c) => c.label).sort());
     const counts = a.top_topics!.map((t) => t.count!);
     expect(counts).toEqual([...counts].sort((x, y) => y - x));
-    const repairs = categories.find((c) => c.id === 'tc_repairs')!;
+    const repairs = categories.find((c) => c.id === REPAIRS_CATEGORY_ID)!;
     // A private call's topic is its content: a user who is not an administrator does not count it.
-    const repairCalls = live().filter((c) => c.call_type !== 'note' && !c.is_private && c.topic_category_id === 'tc_repairs').length;
-    expect(a.top_topics!.find((t) => t.label === repairs.name)!.count).toBe(repairCalls);
+    const repairCalls = live().filter((c) => c.call_type !== 'note' && !c.is_private && c.topic_category_id === REPAIRS_CATEGORY_ID).length;
+    expect(a.top_topics!.find((t) => t.label === repairs.label)!.count).toBe(repairCalls);
 
     const byPhone = new Map<string, number>();
     for (const c of live()) if (c.phone && c.call_type !== 'note') byPhone.set(c.phone, (byPhone.get(c.phone) ?? 0) + 1);
@@ -272,7 +273,7 @@ describe('the figures of a day whose one call is private', () => {
       is_deleted: false,
       sentiment_end: 0.8,
       sentiment_mixed: false,
-      topic_category_id: 'tc_repairs',
+      topic_category_id: REPAIRS_CATEGORY_ID,
       action_items: [
         { id: 'ai_alone_0', text: 'Send the settlement', owner: 'Maya Patel', status: 'open' },
         { id: 'ai_alone_1', text: 'Call the lawyer', owner: 'Maya Patel', status: 'open' },
@@ -298,8 +299,8 @@ describe('the figures of a day whose one call is private', () => {
       : { open_items: 0, completed_items: 0, total_items: 0, completion_pct: null, avg_sentiment: null, best_sentiment: null };
     // What its row shows counts for everyone: that there was a call, its type and its caller.
     expect(body.totals).toMatchObject({ total_calls: 1, by_type: { answered: 1 }, ...figures });
-    const repairs = svc.store.tenant(TENANT)!.topic_categories!.find((c) => c.id === 'tc_repairs')!;
-    expect(body.analytics!.top_topics!.find((t) => t.label === repairs.name)!.count).toBe(shown ? 1 : 0);
+    const repairs = svc.store.tenant(TENANT)!.topic_categories!.find((c) => c.id === REPAIRS_CATEGORY_ID)!;
+    expect(body.analytics!.top_topics!.find((t) => t.label === repairs.label)!.count).toBe(shown ? 1 : 0);
     expect(body.analytics!.sentiment_distribution!.positive_pct).toBe(shown ? 100 : 0);
     expect(body.analytics!.top_contacts!.map((c) => c.count)).toEqual([1]);
   });

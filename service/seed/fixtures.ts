@@ -50,20 +50,83 @@ export function contactTypesFor(company: string): readonly ContactType[] {
   return (Object.hasOwn(COMPANY_TYPES, company) ? COMPANY_TYPES[company] : undefined) ?? CUSTOMER_TYPES;
 }
 
-/** The demo account's topic categories, and which one each scenario's topic falls under. */
-export const TOPIC_CATEGORIES: ReadonlyArray<{ id: string; name: string; topics: readonly string[] }> = [
+/**
+ * The demo account's topic categories, and which one each scenario's topic falls under (an
+ * archived one keeps its past calls). `age_days`: how long before the seed's "now" it was made.
+ */
+export const TOPIC_CATEGORIES: ReadonlyArray<{
+  id: number;
+  label: string;
+  description: string;
+  topics: readonly string[];
+  age_days: number;
+  is_active?: false;
+  is_system_default?: true;
+  intent?: string;
+}> = [
   {
-    id: 'tc_repairs',
-    name: 'Repairs & emergencies',
+    id: 101,
+    label: 'Repairs & emergencies',
+    description: 'Calls where a customer reports a leak, a burst or frozen pipe, no hot water or another fault that needs a technician soon',
     topics: ['Emergency burst pipe in basement', 'Kitchen faucet leaking', 'Low water pressure upstairs', 'Frozen pipes at rental property', 'Toilet running constantly'],
+    age_days: 400,
   },
-  { id: 'tc_installs', name: 'Installations', topics: ['Sump pump installation', 'Gas line inspection for new range'] },
-  { id: 'tc_maintenance', name: 'Maintenance', topics: ['Annual furnace maintenance booking', 'Drain cleaning for restaurant'] },
-  { id: 'tc_quotes', name: 'Quotes & estimates', topics: ['Water heater replacement quote', 'Bathroom remodel estimate'] },
-  { id: 'tc_billing', name: 'Billing & warranty', topics: ['Question about last invoice', 'Boiler warranty claim'] },
-  { id: 'tc_suppliers', name: 'Suppliers & hiring', topics: ['Supplier order for copper fittings', 'Job application for apprentice plumber'] },
-  { id: 'tc_internal', name: 'Internal', topics: ['Weekly crew stand-up', 'Quarterly planning with accountant', 'Voice note: van inventory'] },
+  {
+    id: 102,
+    label: 'Installations',
+    description: 'Calls about fitting new equipment: sump pumps, gas lines, water heaters, fixtures',
+    topics: ['Sump pump installation', 'Gas line inspection for new range'],
+    age_days: 400,
+  },
+  {
+    id: 103,
+    label: 'Maintenance',
+    description: 'Calls booking or moving routine service: furnace tune-ups, drain cleaning, inspections',
+    topics: ['Annual furnace maintenance booking', 'Drain cleaning for restaurant'],
+    age_days: 45,
+  },
+  {
+    id: 104,
+    label: 'Quotes & estimates',
+    description: 'Calls where a customer asks what a job will cost or asks for a written estimate',
+    topics: ['Water heater replacement quote', 'Bathroom remodel estimate'],
+    age_days: 730,
+    is_system_default: true,
+  },
+  {
+    id: 105,
+    label: 'Billing & warranty',
+    description: 'Calls about an invoice, a payment or a warranty claim',
+    topics: ['Question about last invoice', 'Boiler warranty claim'],
+    age_days: 300,
+  },
+  {
+    id: 106,
+    label: 'Suppliers',
+    description: 'Calls with suppliers about orders, deliveries and prices of parts',
+    topics: ['Supplier order for copper fittings'],
+    age_days: 1.5,
+  },
+  {
+    id: 107,
+    label: 'Internal',
+    description: 'Crew meetings, planning sessions and voice notes the team records for itself',
+    topics: ['Weekly crew stand-up', 'Quarterly planning with accountant', 'Voice note: van inventory'],
+    age_days: 0.125,
+    intent: 'meeting',
+  },
+  {
+    id: 108,
+    label: 'Hiring',
+    description: 'Calls from people applying for a job or asking about openings',
+    topics: ['Job application for apprentice plumber'],
+    age_days: 200,
+    is_active: false,
+  },
 ];
+
+/** The demo account's category of repairs, which the tests count calls of. */
+export const REPAIRS_CATEGORY_ID = 101;
 
 /** What a call is about: its topic, and the lines the two sides say. */
 export interface Scenario {

@@ -20,6 +20,7 @@ import { BAKERY_GREETING_TEXT } from './greetings';
 // The browser tests name the call record from here.
 export type { Seed, SeedCall } from './model';
 export { catalogPlan } from './plans';
+export { REPAIRS_CATEGORY_ID } from './fixtures';
 
 export const DEMO_TENANT_ID = 'acct_cedar_ridge';
 /** The demo account's zone, in which the service dates its calls. */
@@ -66,7 +67,15 @@ export function generateSeed(options: SeedOptions = {}): Seed {
       caller_id_number: '+17205550142',
       timezone_setting: 'US/Mountain',
       e911_address: { address_line1: '4180 Cedar Ridge Rd', address_line2: 'Suite 200', city: 'Golden', state: 'CO', zip: '80401' },
-      topic_categories: TOPIC_CATEGORIES.map(({ id, name }) => ({ id, name })),
+      topic_categories: TOPIC_CATEGORIES.map(({ id, label, description, age_days, is_active, is_system_default, intent }) => ({
+        id,
+        label,
+        description,
+        is_active: is_active ?? true,
+        created_at: iso(new Date(now.getTime() - age_days * DAY)),
+        ...(is_system_default ? { is_system_default } : {}),
+        ...(intent ? { intent } : {}),
+      })),
       call_recording: true,
       announce_recording: { enabled: true },
       voicemail: { enabled: true, rings_count: 5 },

@@ -213,9 +213,18 @@ export interface SeedBilling {
 }
 
 export interface SeedTopicCategory {
-  id: string;
-  name: string;
-  archived?: boolean;
+  /** Whole numbers, unique across every account. */
+  id: number;
+  label: string;
+  /** What the service's AI reads to sort a call into the category. */
+  description: string;
+  /** false: archived, so no new call is sorted into it; its past calls keep it. */
+  is_active: boolean;
+  created_at: string;
+  /** One of the service's own defaults. */
+  is_system_default?: boolean;
+  /** The kind of category; missing: "topic". */
+  intent?: string;
 }
 
 export interface SeedUser {
@@ -301,7 +310,7 @@ export interface SeedCall extends CallRow {
   /** What only the call's detail record shows. */
   detail?: SeedCallDetail;
   /** One of the account's topic categories. */
-  topic_category_id?: string;
+  topic_category_id?: number;
   /** The seed's name of a case made for a page's tests (the voicemail inbox's), for the tests to find it. */
   seed_case?: string;
   /** A call whose tone swung both ways, whatever its closing score. */

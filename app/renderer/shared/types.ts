@@ -751,6 +751,33 @@ export interface TopTopic {
   count?: number;
 }
 
+/** One of the account's topic categories, as the category editor lists it. */
+export interface TopicCategory {
+  /** A whole number: the last segment of the category's own paths. */
+  id?: number;
+  label?: string;
+  /** The plain-language rule by which the service's AI sorts a call into the category. */
+  description?: string;
+  /** Exactly false: archived; true or missing: active. */
+  is_active?: boolean;
+  /** The calls the category has matched, over all time; missing counts as 0. */
+  match_count?: number;
+  created_at?: string;
+  /** One of the service's own default categories. */
+  is_system_default?: boolean;
+  /** The kind of category; missing means "topic". */
+  intent?: string;
+}
+
+/** The category list: a bare list, or a record holding it under `categories`. */
+export type TopicCategoryListReply = TopicCategory[] | { categories: TopicCategory[] };
+
+/** What a category is saved with, both texts trimmed and not empty. */
+export interface TopicCategoryFields {
+  label: string;
+  description: string;
+}
+
 export interface TopContact {
   name?: string;
   company?: string;
@@ -1581,6 +1608,12 @@ export function isChartStats(value: unknown): value is ChartStats {
 /** The chart choice: a record whose `chart_slot_ids`, when present, is a list. */
 export function isChartPrefs(value: unknown): value is ChartPrefs {
   return isRecord(value) && (value.chart_slot_ids === undefined || value.chart_slot_ids === null || Array.isArray(value.chart_slot_ids));
+}
+
+/** The category list, bare or under `categories`, each entry a record. */
+export function isTopicCategoryListReply(value: unknown): value is TopicCategoryListReply {
+  const list = isRecord(value) ? value.categories : value;
+  return Array.isArray(list) && list.every(isRecord);
 }
 
 /** The top-row choice: a record whose `top_row_card_ids`, when present, is a list. */
