@@ -186,7 +186,7 @@ describeBrowser('the analytics page', () => {
   it('shows a category name holding markup as text', async () => {
     const tenant = h.service.store.tenant(DEMO_TENANT_ID)!;
     h.keep(tenant);
-    tenant.topic_categories = tenant.topic_categories!.map((c, i) => (i === 0 ? { ...c, name: '<img src=x>Repairs & "leaks"' } : c));
+    tenant.topic_categories = tenant.topic_categories!.map((c, i) => (i === 0 ? { ...c, label: '<img src=x>Repairs & "leaks"' } : c));
     const w = await signedIn(h);
     await painted(w);
     const label = w.page.locator('#anTopTopics .an-tt-row[data-category^="<img"] .an-tt-label');
