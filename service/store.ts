@@ -6,7 +6,7 @@ import { canonicalPhone } from '../app/renderer/shared/phone';
 import { CHART_SLOT_DEFAULTS, KPI_CARD_IDS, type AnalyticsBlock, type CallLoggingSettings, type IntegrationEvent, type ChartId, type ChartPayloads, type CalendarPrefs, type CallScreenChoice, type HeldCallsRecord, type KpiCardId, type KpiPayloads, type PlanId, type StatsTotals, type TopicCategoryFields, type UsageTotals, type UserEdit } from '../app/renderer/shared/types';
 import { CARD_TALLIES, CHART_TALLIES, OverviewTally, TotalsTally, totalsExtras, typeKey, type CardScope, type OverviewSpan, type Period, type ViewerShows } from './overview';
 import { catalogPlan, generateSeed } from './seed/generate';
-import type { IntegrationRequest, Seed, SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedHubspotConnection, SeedLooseItem, SeedModalDismissal, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedTopicCategory, SeedUser, SeedUserCategory, SeedAnnounceRecording, SeedAudioRef } from './seed/model';
+import type { IntegrationRequest, Seed, SeedActionItem, SeedBilling, SeedCall, SeedRebuild, SeedContact, SeedEmail, SeedHubspotConnection, SeedLooseItem, SeedModalDismissal, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedTopicCategory, SeedUser, SeedUserCategory, SeedAnnounceRecording, SeedAudioRef } from './seed/model';
 import { newConnectionSettings } from './seed/hubspot';
 import { hashPassword, passwordMatches } from './passwords';
 import { STOCK_EMAIL_ASKS } from './seed/email-asks';
@@ -14,6 +14,9 @@ import { AudioFiles, type AudioFile } from './state/audio-files';
 import { standardTemplate } from './seed/templates';
 import { renameSpeaker, type SpeakerRename } from './speaker-labels';
 import { canceledSubscription, keptSubscription, type Subscription } from './subscription';
+import { turnsOf } from './seed/details';
+import { callTextsOf, rebuilt, type CallTexts } from './summary-rewrite';
+import type { WordSwap } from '../app/renderer/shared/word-swap';
 import type { TemplateFields } from './wire';
 
 /** An uploaded audio file as the routes hand it over: its bytes, type and extension. */
@@ -631,6 +634,69 @@ export class Store {
     call.transcript_voices = done.voices;
     this.changed(call, { transcript: done.text });
     return done.text;
+  }
+
+  /**
+   * A transcript corrected by the user. The recording keeps the turns it was recorded with, so
+   * its audio and word times stay as they are.
+   */
+  saveCorrection(call: SeedCall, text: string): void {
+    const detail = (call.detail ??= {});
+    detail.recording_turns ??= turnsOf(call.transcript_text).map((t) => t.text);
+    call.transcript_text = text;
+    if (call.vm_transcript !== undefined) call.vm_transcript = text;
+    this.changed(call, { transcript: text });
+  }
+
+  /** Writes back the summary texts of a call that a word fix or a rebuild rewrote. */
+  writeCallTexts(call: SeedCall, texts: CallTexts): void {
+    const detail = (call.detail ??= {});
+    const topicBefore = call.topic;
+    for (const key of ['summary', 'fact_card', 'user_edits', 'custom_sections'] as const) {
+      if (texts[key] === undefined) delete detail[key];
+      else (detail as Record<string, unknown>)[key] = texts[key];
+    }
+    texts.items.forEach((t, i) => {
+      const item = call.action_items[i];
+      if (!item) return;
+      item.text = t.text;
+      if (t.original_text !== undefined) item.original_text = t.original_text;
+    });
+    if (texts.topic !== undefined) call.topic = texts.topic;
+    const summary = detail.summary ?? '';
+    this.changed(call, call.topic === topicBefore ? { summary } : { summary, topic: call.topic });
+  }
+
+  /** Queues the summary rebuild of a corrected call; swaps still waiting from an earlier save come along. */
+  startRebuild(call: SeedCall, swaps: readonly WordSwap[]): void {
+    const detail = (call.detail ??= {});
+    const waiting = detail.transcript_rebuild && detail.transcript_rebuild.status !== 'done' ? detail.transcript_rebuild.swaps : [];
+    detail.transcript_rebuild = { status: 'queued', swaps: [...waiting, ...swaps.map((s) => ({ ...s }))] };
+    detail.reprocessing = true;
+    this.changed(call, { reprocessing: true });
+  }
+
+  /** One look at the rebuild, which moves it on: queued, then running, then done (or failed). */
+  stepRebuild(call: SeedCall): SeedRebuild['status'] {
+    const detail = call.detail;
+    const job = detail?.transcript_rebuild;
+    if (!detail || !job) return 'done';
+    if (job.status === 'queued') {
+      job.status = 'running';
+      return job.status;
+    }
+    if (job.status !== 'running') return job.status;
+    detail.reprocessing = false;
+    if (detail.rebuild_fails) {
+      job.status = 'failed';
+      this.changed(call, { reprocessing: false });
+      return job.status;
+    }
+    job.status = 'done';
+    const texts = rebuilt(callTextsOf(call), job.swaps);
+    if (texts) this.writeCallTexts(call, texts);
+    else this.changed(call, { reprocessing: false });
+    return job.status;
   }
 
   revertSummaryField(call: SeedCall, field: string): void {

@@ -384,10 +384,14 @@ export function signInReplyOf(user: SeedUser, token: string): SignInReply {
   return { token, tenant_id: user.tenant_id, email: user.email, name: user.name };
 }
 
-/** The spoken words: with turn and character range where the recording has them, else times only. */
-export function wordTimingsOf(layout: SpeechLayout, exact: boolean): WordTimings {
+/**
+ * The spoken words: with turn and character range where the recording has them, else times only.
+ * A turn whose text was corrected since it was recorded gets times only: its ranges no longer
+ * hold, and the page aligns the words to the new text.
+ */
+export function wordTimingsOf(layout: SpeechLayout, exact: boolean, changedTurns: ReadonlySet<number> = new Set()): WordTimings {
   const words: TimedWord[] = layout.words.map((w) =>
-    exact ? [w.start, w.end, w.text, w.turn, w.from, w.to] : [w.start, w.end, w.text],
+    exact && !changedTurns.has(w.turn) ? [w.start, w.end, w.text, w.turn, w.from, w.to] : [w.start, w.end, w.text],
   );
   return { ok: true, words };
 }

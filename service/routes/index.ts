@@ -31,6 +31,7 @@ import { registerRecordings } from './recordings';
 import { registerRelationship } from './relationship';
 import { registerSignIn } from './sign-in';
 import { registerSpeakerLabel } from './speaker-label';
+import { registerTranscriptLines } from './transcript-lines';
 import { registerSummaryEdits } from './summary-edits';
 import { registerSummaryTemplates } from './summary-templates';
 import { registerSearch } from './search';
@@ -70,6 +71,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerEmailAsks(api, ctx);
   registerSummaryEdits(api, ctx);
   registerSpeakerLabel(api, ctx);
+  registerTranscriptLines(api, ctx);
   registerChat(api, ctx);
   registerEmailMessages(api, ctx);
   registerSummaryTemplates(api, ctx);

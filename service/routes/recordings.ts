@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AudioLinkReply } from '../../app/renderer/shared/types';
 import { accessOf, linkedCall } from '../access';
 import { refuse, type ServiceContext } from '../context';
+import { turnsChangedSince } from '../transcript-lines';
 import { wordTimingsOf } from '../wire';
 
 const NO_RECORDING = 'This call has no recording.';
@@ -47,7 +48,7 @@ export function registerRecordings(api: FastifyInstance, ctx: ServiceContext) {
       return refuse(reply, 404, 'No word timings for this call.');
     }
     if (store.takePendingTimingsAsk(call)) return refuse(reply, 404, 'The word timings are not ready yet.');
-    return wordTimingsOf(recordings.layoutOf(call), kind === 'exact');
+    return wordTimingsOf(recordings.layoutOf(call), kind === 'exact', turnsChangedSince(call.detail?.recording_turns, call.transcript_text));
   });
 }
 

@@ -29,8 +29,8 @@ describe('bodies and queries are checked as sent', () => {
 
   it.each([
     ['a limit with leading zeros', `/api/admin/tenants/${DEMO_TENANT_ID}/calls?limit=000000010`, 10],
-    // The 60 calls asked for, the seed's nine voicemail cases, the contact page's four calls, the rename sheet's two meetings, the quiet day's call and the e-mail draft's two calls.
-    ['the largest window', `/api/admin/tenants/${DEMO_TENANT_ID}/calls?limit=1000&offset=0000`, 78],
+    // The 60 calls asked for, the seed's nine voicemail cases, the contact page's four calls, the rename sheet's two meetings, the quiet day's call, the e-mail draft's two calls and the correction's call and meeting.
+    ['the largest window', `/api/admin/tenants/${DEMO_TENANT_ID}/calls?limit=1000&offset=0000`, 80],
   ])('takes %s', async (_what, url, rows) => {
     const res = await svc.send('GET', url, { as: 'usr_maya' });
     expect(res.statusCode).toBe(200);

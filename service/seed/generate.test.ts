@@ -15,6 +15,8 @@ const RENAME_CASE_COUNT = 2;
 const QUIET_DAY_CASE_COUNT = 1;
 /** The e-mail draft's calls: from the contact of three e-mails, and from an extension. */
 const CALL_ACTION_CASE_COUNT = 2;
+/** The transcript correction's call and meeting. */
+const CORRECTION_CASE_COUNT = 2;
 const isSeedCase = (c: SeedCall) => c.seed_case !== undefined;
 const isVoicemailCase = (c: SeedCall) => isSeedCase(c) && c.call_type === 'voicemail';
 
@@ -29,7 +31,7 @@ describe('the demo seed', () => {
     const seed = generateSeed({ now: NOW });
     const demo = seed.calls.filter((c) => c.tenant_id === DEMO_TENANT_ID);
     // The calls asked for, and the cases of the voicemail inbox and the contact page beside them.
-    expect(demo).toHaveLength(420 + VOICEMAIL_CASE_COUNT + CONTACT_CASE_COUNT + RENAME_CASE_COUNT + QUIET_DAY_CASE_COUNT + CALL_ACTION_CASE_COUNT);
+    expect(demo).toHaveLength(420 + VOICEMAIL_CASE_COUNT + CONTACT_CASE_COUNT + RENAME_CASE_COUNT + QUIET_DAY_CASE_COUNT + CALL_ACTION_CASE_COUNT + CORRECTION_CASE_COUNT);
     const kinds = new Set(demo.map((c) => c.call_type));
     for (const kind of ['answered', 'missed', 'voicemail', 'note']) expect(kinds).toContain(kind);
     expect(new Set(seed.calls.map((c) => c.call_id)).size).toBe(seed.calls.length);
@@ -144,7 +146,7 @@ describe('the demo seed', () => {
   // How fast it is, is measured by the timing scripts, not asserted here.
   it('scales to tens of thousands of calls', () => {
     const seed = generateSeed({ now: NOW, calls: 20000 });
-    expect(seed.calls.filter((c) => c.tenant_id === DEMO_TENANT_ID)).toHaveLength(20000 + VOICEMAIL_CASE_COUNT + CONTACT_CASE_COUNT + RENAME_CASE_COUNT + QUIET_DAY_CASE_COUNT + CALL_ACTION_CASE_COUNT);
+    expect(seed.calls.filter((c) => c.tenant_id === DEMO_TENANT_ID)).toHaveLength(20000 + VOICEMAIL_CASE_COUNT + CONTACT_CASE_COUNT + RENAME_CASE_COUNT + QUIET_DAY_CASE_COUNT + CALL_ACTION_CASE_COUNT + CORRECTION_CASE_COUNT);
   }, 60_000);
 });
 

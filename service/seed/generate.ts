@@ -9,6 +9,7 @@ import { seedEmails } from './emails';
 import { bakeryHubspot, demoHubspotPortal } from './hubspot';
 import { seedTemplates, storedTemplates } from './templates';
 import { addTaskCases } from './task-cases';
+import { CORRECTION_CALL_CASES, writeCorrectionTexts } from './correction-cases';
 import { COMPANIES, CONTACT_TYPES, FIRST_NAMES, LAST_NAMES, SCENARIOS, TOPIC_CATEGORIES, contactTypesFor, type Scenario } from './fixtures';
 import { catalogPlan } from './plans';
 import { ADMIN_TENANT_ID, addDirectory, DEFAULT_ACCOUNTS } from './accounts';
@@ -228,14 +229,22 @@ export function generateSeed(options: SeedOptions = {}): Seed {
   const wantedVoicemails = Number.isFinite(options.voicemails) ? Math.floor(options.voicemails!) : 0;
   const extraVoicemails = wantedVoicemails - demoCalls.filter((c) => c.call_type === 'voicemail').length;
   if (extraVoicemails > 0) demoCalls.push(...makeCalls(seed, tenants[0]!, users[0]!, demoContacts, extraVoicemails, now, 'voicemail'));
+  const corrections = correctionCalls(seed, tenants[0]!, users[0]!, now);
   calls.push(
     ...demoCalls,
     ...contactPageCalls(seed, tenants[0]!, users[0]!, now),
     ...renameMeetings(seed, tenants[0]!, users[0]!, now),
     quietDayCall(seed, tenants[0]!, users[0]!, now),
     ...callActionCalls(seed, tenants[0]!, users[0]!, now),
+    ...corrections,
   );
-  contacts.push(...mergeCases(DEMO_TENANT_ID, now), ...contactPageCases(DEMO_TENANT_ID, now), quietDayContact(DEMO_TENANT_ID, now), ...privacyCases(DEMO_TENANT_ID, now));
+  contacts.push(
+    ...mergeCases(DEMO_TENANT_ID, now),
+    ...contactPageCases(DEMO_TENANT_ID, now),
+    quietDayContact(DEMO_TENANT_ID, now),
+    ...privacyCases(DEMO_TENANT_ID, now),
+    ...correctionContacts(DEMO_TENANT_ID, now),
+  );
   tenants[0]!.private_phones = [...CONTACT_PAGE_PRIVATE_PHONES, PRIVACY_PRIVATE_PHONE];
   tenants[0]!.contact_types!.push(...PRIVACY_TYPES);
   tenants[0]!.private_labels = [...PRIVATE_LABELS];
@@ -252,6 +261,7 @@ export function generateSeed(options: SeedOptions = {}): Seed {
   }
   const templates = seedTemplates(DEMO_TENANT_ID, now);
   addCallDetails(calls, users, now, templates);
+  corrections.forEach((call, i) => writeCorrectionTexts(call, CORRECTION_CALL_CASES[i]!, users[0]!.name));
   addTaskCases(demoCalls, tenants[0]!, users[0]!, now, options);
   vmCases.forEach((call, i) => {
     const pending = VOICEMAIL_CASES[i]!.timingsPendingAsks;
@@ -631,6 +641,46 @@ function callActionCalls(seed: number, tenant: SeedTenant, owner: SeedUser, now:
       call_status: 'solved',
       action_items_count: 0,
       transcript_text: makeTranscript(scenario, owner.name, c.name, 'answered'),
+      action_items: [],
+      filename: `${id}.mp3`,
+      audio_version: stamp,
+    } satisfies SeedCall;
+  });
+}
+
+/** The callers of the correction cases, saved as contacts (under their right names). */
+function correctionContacts(tenantId: string, now: Date): SeedContact[] {
+  const row = handEnteredRow('correction', tenantId, iso(new Date(now.getTime() - 60 * DAY)));
+  return CORRECTION_CALL_CASES.filter((c) => c.phone).map((c) => row(c.key, c.phone, c.name, c.company, { contact_type: 'Customer' }));
+}
+
+/** The correction cases as calls of the account, stamped from their recordings later. */
+function correctionCalls(seed: number, tenant: SeedTenant, owner: SeedUser, now: Date): SeedCall[] {
+  return CORRECTION_CALL_CASES.map((c) => {
+    const when = new Date(now.getTime() - c.daysAgo * DAY);
+    const id = uuid(recordRng(seed, `${tenant.tenant_id}/correction-case/${c.key}`));
+    const stamp = iso(new Date(when.getTime() + 90_000));
+    return {
+      call_id: id,
+      tenant_id: tenant.tenant_id,
+      seed_case: c.key,
+      // Any scenario: the case writes its own summary and tasks over the scenario's.
+      scenario: 0,
+      name: c.name,
+      company: c.company,
+      phone: c.phone,
+      topic: c.topic,
+      call_type: c.callType,
+      direction: 'incoming',
+      call_date: callDate(when, tenant.timezone),
+      call_time: callTime(when, tenant.timezone),
+      created_at: iso(when),
+      updated_at: stamp,
+      duration: 60,
+      contact_type: '',
+      call_status: 'outstanding',
+      action_items_count: 0,
+      transcript_text: c.turns.flatMap(([speaker, line]) => [`[0:00.000] ${speaker === '{me}' ? `\u2063${owner.name}` : speaker}:`, line]).join('\n'),
       action_items: [],
       filename: `${id}.mp3`,
       audio_version: stamp,

@@ -334,6 +334,15 @@ export interface SeedCallDetail {
   word_timings?: 'exact' | 'times' | 'none';
   /** The spoken turns of the recording, as recorded; later transcript edits do not change the audio. */
   recording_turns?: string[];
+  /** The summary rebuild after the last transcript correction, with the wording swaps it carries in. */
+  transcript_rebuild?: SeedRebuild;
+  /** Set by tests: the next rebuild fails, and a retry is refused by the queue. */
+  rebuild_fails?: boolean;
+}
+
+export interface SeedRebuild {
+  status: 'queued' | 'running' | 'done' | 'failed';
+  swaps: Array<{ old: string; new: string; initial: boolean }>;
 }
 
 /** A summary template of an account; `added_at` marks a custom section added after the template was made. */

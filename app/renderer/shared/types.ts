@@ -407,6 +407,49 @@ export interface CallScreenChoice {
   bottom: string;
 }
 
+/** One corrected line: its stamp as the transcript writes it, its text before editing, its new text. */
+export interface CorrectedLine {
+  /** The stamp inside the brackets, fraction kept (3:05.5, 1:02:03). */
+  at: string;
+  /** The line's text as parsed before editing, not normalised: the service refuses it when it no longer holds. */
+  from: string;
+  /** The new text, normalised. */
+  to: string;
+}
+
+/** A save of transcript corrections; `source` tells the desktop window from the website portal. */
+export interface TranscriptCorrection {
+  lines: CorrectedLine[];
+  source: 'desktop' | 'portal';
+}
+
+/** The answer to a save of corrections, read whatever the status. */
+export interface TranscriptCorrectionReply {
+  ok?: boolean;
+  /** The whole saved transcript. */
+  transcript?: string;
+  /** The summary is being rebuilt from it. */
+  reprocessing?: boolean;
+  /** "propagated" when the word fix reached the summary, topics and tasks at once. */
+  mode?: string;
+  /** The rebuild's state: "queued", "running", "saved_only", "failed", or another. */
+  status?: string;
+  /** The fix reached the summary, topics and tasks. */
+  carried?: boolean;
+  error?: string;
+  /** The stamp of the refused line. */
+  at?: string;
+}
+
+/** The state of a call's summary rebuild after a correction; a refused retry says why. */
+export interface TranscriptEditStatus {
+  /** "queued", "running", "done", "failed", "saved_only", or another. */
+  status?: string;
+  error?: string;
+  /** "queue": the rebuild could not be queued now, and may be tried again. */
+  code?: string;
+}
+
 /** The account's calendar choice, as stored on the service and cached on each device. */
 export interface CalendarPrefs {
   gcal: boolean;
