@@ -5,6 +5,7 @@ import { expect, it } from 'vitest';
 import type { UsageTotals } from '../app/renderer/shared/types';
 import { contrastRatio } from '../app/renderer/shared/contrast';
 import { CALL_ACTION_CASES, CONTACT_CALLS_PHONE, CONTACT_CALLS_SEARCH, DEMO_TENANT_ID, RENAME_CASES } from '../service/seed/generate';
+import { CORRECTION_CASES } from '../service/seed/correction-cases';
 import { expectAccessible } from './accessible';
 import { mp3Of } from './audio-files';
 import { asCsv, importFixture, keepContacts, toReview, uploadAndMap } from './contact-files';
@@ -112,6 +113,38 @@ const draftWorking = async (page: Page) => {
     document.getElementById('deWorking')!.classList.remove('hidden');
   });
 };
+
+/** The correction case's call, kept with what a correction and its rebuild change. */
+const correctionCall = (h: Harness) => {
+  const call = h.service.store.callsOf(DEMO_TENANT_ID).find((c) => c.seed_case === CORRECTION_CASES.call)!;
+  h.keep(call, call.detail!, ...call.action_items);
+  return call;
+};
+/** Correction mode with a fix offered for the other lines and a line refused in red. */
+const correctionRefused = async (page: Page) => {
+  await page.waitForSelector('#clTranscript .transcript-body');
+  await page.click('#teEditBtn');
+  const fields = page.locator('#clTranscript textarea.te-field');
+  await fields.nth(1).fill((await fields.nth(1).inputValue()).replace('Zentra', 'Zentro'));
+  await page.waitForSelector('#teOffer:not(.hidden)');
+  await fields.nth(4).fill(`${await fields.nth(4).inputValue()} At (3:30).`);
+  await page.click('#teSaveBtn');
+  await page.waitForSelector('#clTranscript .te-err:not(.hidden)');
+};
+/** The rebuild's working banner on a call whose summary the service is still rebuilding. */
+const rebuildRunning = (tab: string): PageCase => ({
+  label: `call, the summary rebuild's banner on the ${tab} tab`,
+  path: (h) => `/option-a-clean.html?id=${correctionCall(h).call_id}&tab=${tab}`,
+  prepare: (h) => {
+    const call = correctionCall(h);
+    Object.assign(call.detail!, { reprocessing: true, transcript_rebuild: { status: 'queued', swaps: [] } });
+  },
+  ready: async (page) => {
+    // The rebuild keeps running for as long as the check takes.
+    await page.route('**/transcript-edit', (route) => route.fulfill({ json: { status: 'running' } }));
+    await page.waitForSelector(`#${tab === 'summary' ? 'teStatusS' : 'teStatusT'}[data-kind="working"]`);
+  },
+});
 
 /** The analytics overview with its cards and widgets painted from the first reply. */
 const analyticsPainted = (page: Page) =>
@@ -429,6 +462,9 @@ const PAGES: PageCase[] = [
   { label: 'call, Transcript tab', path: callTab('transcript'), ready: callReady('#clTabTranscript') },
   { label: 'call, Transcript tab with find marks', path: (h) => `${callTab('transcript')(h)}&q=the`, ready: callFindMarked },
   { label: 'call, speaker rename sheet open', path: renameMeeting, ready: renameSheetOpen },
+  { label: 'call, correction mode with an offer and a refused line', path: (h) => `/option-a-clean.html?id=${correctionCall(h).call_id}&tab=transcript`, ready: correctionRefused },
+  rebuildRunning('summary'),
+  rebuildRunning('transcript'),
   { label: 'call, Chat tab', path: callTab('chat'), ready: callReady('#clTabChat') },
   { label: 'call, Chat tab with an answer', path: callTab('chat'), ready: callChatAnswered },
   { label: 'call, export chooser', path: callTab('summary'), ready: callDialogOpen('#clExportBtn', '#clexModal') },

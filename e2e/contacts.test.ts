@@ -18,10 +18,10 @@ describeBrowser('the contacts list', () => {
     await page.waitForURL(/option-a-contacts\.html$/);
     expect(await page.title()).toBe('Vexilo · Contacts');
 
-    // The seed's demo account: 168 contact rows, 166 of them worth showing, as 147 people, and
+    // The seed's demo account: 169 contact rows, 167 of them worth showing, as 148 people, and
     // an extension that has called but was never saved.
-    await expect.poll(() => page.locator('.contact-card').count()).toBe(148);
-    expect(await page.textContent('#contactsSubtitle')).toBe('148 contacts across 26 companies');
+    await expect.poll(() => page.locator('.contact-card').count()).toBe(149);
+    expect(await page.textContent('#contactsSubtitle')).toBe('149 contacts across 27 companies');
     expect(await page.getAttribute('#pageSidebar a[data-nav="contacts"]', 'aria-current')).toBe('page');
 
     // One person typed in two letter cases, under two numbers.

@@ -1351,6 +1351,16 @@ export function isSpeakerLabelReply(value: unknown): value is SpeakerLabelReply 
   return isRecord(value) && ['transcript', 'error'].every((k) => value[k] === undefined || typeof value[k] === 'string');
 }
 
+/** A correction save's answer: a record whose text fields, when present, are text. */
+export function isTranscriptCorrectionReply(value: unknown): value is TranscriptCorrectionReply {
+  return isRecord(value) && ['transcript', 'mode', 'status', 'error', 'at'].every((k) => value[k] === undefined || typeof value[k] === 'string');
+}
+
+/** A rebuild state: a record whose `status`, `error` and `code`, when present, are text. */
+export function isTranscriptEditStatus(value: unknown): value is TranscriptEditStatus {
+  return isRecord(value) && ['status', 'error', 'code'].every((k) => value[k] === undefined || typeof value[k] === 'string');
+}
+
 /** The recording link answer: a record; a link is taken only when `status` and `url` say so. */
 export function isAudioLinkReply(value: unknown): value is AudioLinkReply {
   return isRecord(value);

@@ -10,6 +10,7 @@ import { installCallActions } from './call-actions';
 import { initChat } from './chat';
 import { bindCopy } from './copy';
 import { bindExport } from './export';
+import { installCorrection } from './correct';
 import { installFind } from './find';
 import { byId } from './format';
 import { bindPageLeave } from './leave';
@@ -72,6 +73,7 @@ function start(): void {
   installFind(view);
   bindCopy(view);
   installRename(view);
+  installCorrection(view);
   bindTranscriptClicks(view);
   publishPlayback(
     {

@@ -5,6 +5,7 @@ import type { SendFn } from '../../shared/api';
 import type { InlineEdit } from '../../shared/inline-edit';
 import type { CallDetail, CallRow, ChatScope, ChatTurn, FactCard, TimedWord, TopicSummary, TranscriptSegment } from '../../shared/types';
 import type { TabName } from './query';
+import { newCorrectionState, type CorrectionState } from './correct-state';
 import type { TranscriptHooks } from './transcript-view';
 import type { SpeakerContactMap } from './speakers';
 import type { WordPlace } from './word-highlight';
@@ -163,6 +164,8 @@ export interface CallView extends CallPageIo {
   _rnContacts: RenameContact[] | null;
   /** While the sheet is open: how to let the focus go again, and where it was before. */
   _rnOpen: { release(): void; opener: Element | null } | null;
+  /** Transcript correction: the mode, its rows and offer, and the rebuild follower. */
+  _te: CorrectionState;
 }
 
 /** One name the rename sheet offers. */
@@ -219,5 +222,6 @@ export function newCallView(io: CallPageIo): CallView {
     _rnPending: null,
     _rnContacts: null,
     _rnOpen: null,
+    _te: newCorrectionState(),
   };
 }

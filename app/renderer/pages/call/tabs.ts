@@ -15,7 +15,8 @@ export function showTab(view: CallView, name: string, { resetScroll = true } = {
   view.shownTab = tab;
   for (const t of TABS) (t === tab ? show : hide)(byId(view, SECTIONS[t]));
   (tab === 'chat' ? show : hide)(byId(view, 'clChatComposerWrap'));
-  (tab === 'transcript' ? show : hide)(byId(view, 'clCopyBtn'));
+  // The Copy button belongs to the Transcript tab, but not while its words are being edited.
+  (tab === 'transcript' && !view.transcriptHooks.isEditing?.() ? show : hide)(byId(view, 'clCopyBtn'));
   for (const btn of view.doc.querySelectorAll<HTMLElement>('.cl-tab-btn')) {
     const active = btn.dataset.tab === tab;
     btn.classList.toggle('border-[var(--purple)]', active);

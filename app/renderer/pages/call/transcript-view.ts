@@ -72,7 +72,7 @@ export function _spkEl(view: CallView, seg: TranscriptSegment, style: string): s
     if (!view.transcriptHooks.openRename) return `<span class="${cls}">${esc(shown)}</span>`;
     return (
       `<button type="button" class="cl-spk ${cls} hover:underline" data-spk="${esc(shown)}" data-at="${esc(seg.time)}" title="Rename this speaker">` +
-      `${esc(shown)} <span class="font-normal text-gray-300">\u270e</span></button>`
+      `${esc(shown)} <span class="cl-spk-pen font-normal text-gray-300">\u270e</span></button>`
     );
   }
   const phone = isOwnSide(view, seg.speaker) ? '' : _spkPhoneFor(seg.speaker, view.currentCall, view.transcript.contactMap) || canonicalPhone(view.currentCall?.phone);

@@ -189,7 +189,8 @@ export function _whBuildIndex(words: readonly TimedWord[], container: Element | 
 
 function ensureIndex(view: CallView): Array<WordPlace | null> | null {
   const { wh } = view;
-  if (!wh.words) return null;
+  // While the words are being corrected the turns hold fields, not texts: nothing lights up.
+  if (!wh.words || view.transcriptHooks.isEditing?.()) return null;
   // The words need every turn: those of a long transcript still waiting are drawn first.
   if (!wh.index) view.transcript.drawRest?.();
   wh.index ??= _whBuildIndex(wh.words, view.doc.getElementById('clTranscript'));
