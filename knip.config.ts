@@ -27,6 +27,11 @@ const AWAITING_CALLERS = [
   'isIntegrationList',
   'isContactSnapshotJob',
   'ContactSnapshotStart',
+  // the connect page and the plan page read these
+  'isConnectCompleteReply',
+  'isAccountTypeReply',
+  'sheetContextOf',
+  'SHEET_RULES',
 ];
 
 const config: KnipConfig = {

@@ -329,6 +329,10 @@ describe('website', () => {
     expect(/<title>(.*?)<\/title>/.exec((await site(p)).body)?.[1]).toBe(title);
   });
 
+  it('names the catalogue\'s plans on the pricing page', async () => {
+    expect(/<p>(.*?)<\/p>/.exec((await site('/pricing')).body)?.[1]).toBe('Plans for every business line: Beta, Starter, Pro and Power.');
+  });
+
   it('gives the stand-in pages a policy that allows no base address and no other site', async () => {
     const csp = String((await site('/faq')).headers['content-security-policy']);
     expect(csp.split('; ')).toEqual(["default-src 'none'", "style-src 'unsafe-inline'", "img-src 'self'", "base-uri 'none'"]);

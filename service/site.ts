@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { APP_ORIGIN } from '../app/main/config';
 import { createAppServer } from '../app/main/serve';
-import { planById } from '../app/renderer/shared/billing';
+import { ALL_PLANS_DEF, planById } from '../app/renderer/shared/billing';
 import { esc } from '../app/renderer/shared/esc';
 import { WEBSITE_ROUTES } from '../app/renderer/shared/page-files';
 import { faviconIco } from './site-icon';
@@ -24,9 +24,15 @@ export interface SiteOptions {
   isAdminToken?(token: string): boolean;
 }
 
+/** The catalogue's plans by name, as a sentence lists them ("A, B and C"). */
+function planNames(): string {
+  const names = ALL_PLANS_DEF.map((p) => p.name);
+  return `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+}
+
 const STAND_IN_PAGES: Readonly<Record<string, { title: string; text: string }>> = {
   '/': { title: 'Vexilo', text: 'Call intelligence for small businesses. Sign in to your account to see your calls.' },
-  '/pricing': { title: 'Pricing', text: 'Plans for every business line: Starter, Pro, Business and Enterprise.' },
+  '/pricing': { title: 'Pricing', text: `Plans for every business line: ${planNames()}.` },
   '/billing/card': { title: 'Payment card', text: 'The website updates the payment card here.' },
   '/contact': { title: 'Contact us', text: 'Write to support or call us during business hours.' },
   '/faq': { title: 'Questions and answers', text: 'Answers to common questions about the apps and the service.' },

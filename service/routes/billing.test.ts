@@ -127,6 +127,16 @@ describe('plan changes', () => {
     expect((await preview()).changes_this_month).toBe(0);
   });
 
+  it('refuses an announced plan in its own words, for a downgrade and for a checkout', async () => {
+    svc.store.setBilling('acct_cedar_ridge', { available_plans: ['power'], coming_soon_plans: ['starter', 'beta'] });
+    const down = await post('/api/plan/downgrade', { plan: 'starter' });
+    expect([down.statusCode, down.json()]).toEqual([409, { error: 'The Starter plan is coming soon and cannot be chosen yet.' }]);
+    svc.store.setBilling('acct_cedar_ridge', { available_plans: ['starter'], coming_soon_plans: ['power'] });
+    const up = await svc.send('GET', '/api/plan/checkout-quote?plan=power', { as: 'usr_maya' });
+    expect([up.statusCode, up.json()]).toEqual([409, { error: 'The Power plan is coming soon and cannot be chosen yet.' }]);
+    expect((await preview()).changes_this_month).toBe(0);
+  });
+
   it("refuses a downgrade once the month's changes are used", async () => {
     svc.store.setBilling('acct_cedar_ridge', { changes_this_month: 3 });
     const res = await post('/api/plan/downgrade', { plan: 'starter' });

@@ -6,6 +6,7 @@ import { _calcPlanProrationAcct, ALL_PLANS_DEF, planById, planCents } from '../.
 import { accessOf } from '../access';
 import { refuse, type ServiceContext } from '../context';
 import { PLAN_OFFER } from '../seed/fixtures';
+import type { PlanEntry } from '../../app/renderer/shared/types';
 import type { SeedModalDismissal, SeedTenant } from '../seed/model';
 import type { Store } from '../store';
 import { billingStatusOf, changePreviewOf, paymentMethodOf } from '../wire';
@@ -18,6 +19,14 @@ const PLAN_IDS = ALL_PLANS_DEF.map((p) => p.id);
 export function planOffer(tenant: SeedTenant) {
   const billing = tenant.billing ?? {};
   return { available: billing.available_plans ?? PLAN_OFFER.available, comingSoon: billing.coming_soon_plans ?? PLAN_OFFER.comingSoon };
+}
+
+/** Why the account cannot change to the plan now (an announced plan says so), or null. */
+function offerRefusal(tenant: SeedTenant, plan: PlanEntry): string | null {
+  const offer = planOffer(tenant);
+  if (plan.id !== tenant.plan.id && offer.available.includes(plan.id)) return null;
+  if (plan.id !== tenant.plan.id && offer.comingSoon.includes(plan.id)) return `The ${plan.name} plan is coming soon and cannot be chosen yet.`;
+  return `The ${plan.name} plan is not available to your account.`;
 }
 
 /** The cycle as the preview prices it: the real month, unless the account's record sets its days. */
@@ -75,9 +84,8 @@ export function registerBilling(api: FastifyInstance, ctx: ServiceContext) {
     const tenant = store.tenant(access.ownTenant);
     if (!tenant) return refuse(reply, 404, 'Account not found.');
     const plan = planById(request.body.plan)!;
-    if (!planOffer(tenant).available.includes(plan.id) || plan.id === tenant.plan.id) {
-      return refuse(reply, 409, `The ${plan.name} plan is not available to your account.`);
-    }
+    const notOffered = offerRefusal(tenant, plan);
+    if (notOffered) return refuse(reply, 409, notOffered);
     if (plan.price >= tenant.plan.price) return refuse(reply, 409, `${plan.name} is not a lower plan than ${tenant.plan.display_name}. Upgrades go through checkout.`);
     if ((tenant.billing?.changes_this_month ?? 0) >= CHANGES_PER_MONTH) {
       return refuse(reply, 409, `You've used all ${CHANGES_PER_MONTH} plan changes for this month.`);
@@ -93,9 +101,8 @@ export function registerBilling(api: FastifyInstance, ctx: ServiceContext) {
     const tenant = store.tenant(access.ownTenant);
     if (!tenant) return refuse(reply, 404, 'Account not found.');
     const plan = planById(request.query.plan)!;
-    if (!planOffer(tenant).available.includes(plan.id) || plan.id === tenant.plan.id) {
-      return refuse(reply, 409, `The ${plan.name} plan is not available to your account.`);
-    }
+    const notOffered = offerRefusal(tenant, plan);
+    if (notOffered) return refuse(reply, 409, notOffered);
     const cycle = previewCycle(store, tenant);
     const cents = _calcPlanProrationAcct(Math.round(tenant.plan.price * 100), planCents(plan), cycle.daysRemaining, cycle.totalDays);
     if (cents <= 0) return refuse(reply, 409, `${plan.name} is not a higher plan than ${tenant.plan.display_name}. Lower plans are scheduled from Settings.`);

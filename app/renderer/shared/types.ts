@@ -721,6 +721,33 @@ export interface ScheduleReply {
   scheduled_at?: string;
 }
 
+/**
+ * POST /api/integrations/<provider>/complete: how the provider's answer ended. Every field may be
+ * missing; `mismatch` (the provider signed in another account than asked) and `limit` (the
+ * account's mailbox limit) come with a 409 and connected nothing.
+ */
+export interface ConnectCompleteReply {
+  ok?: boolean;
+  already_connected?: boolean;
+  /** The address to go on with after an account already connected. */
+  continue_with?: string;
+  /** The account the provider signed in. */
+  address?: string;
+  integration?: { portal_domain?: string } | null;
+  mismatch?: boolean;
+  /** The address the user asked for. */
+  wanted?: string;
+  limit?: boolean;
+  error?: string;
+}
+
+/** POST /api/integrations/microsoft/account-type: "work" for an organisation's account. */
+export interface AccountTypeReply {
+  kind?: string;
+  /** The organisation's name; may be empty. */
+  organization?: string;
+}
+
 /** GET /api/callerid (the fields read at load). */
 export interface CallerIdReply {
   caller_id_number?: string | null;
@@ -1548,6 +1575,21 @@ export function isChangePreview(value: unknown): value is ChangePreview {
 
 export function isScheduleReply(value: unknown): value is ScheduleReply {
   return isRecord(value);
+}
+
+const flagOrNone = (value: unknown) => value === undefined || value === null || typeof value === 'boolean';
+
+export function isConnectCompleteReply(value: unknown): value is ConnectCompleteReply {
+  return (
+    isRecord(value) &&
+    ['ok', 'already_connected', 'mismatch', 'limit'].every((k) => flagOrNone(value[k])) &&
+    ['continue_with', 'address', 'wanted', 'error'].every((k) => textOrNone(value[k])) &&
+    recordOrNone(value.integration)
+  );
+}
+
+export function isAccountTypeReply(value: unknown): value is AccountTypeReply {
+  return isRecord(value) && textOrNone(value.kind) && textOrNone(value.organization);
 }
 
 export function isCallerIdReply(value: unknown): value is CallerIdReply {

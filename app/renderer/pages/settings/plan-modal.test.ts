@@ -140,12 +140,12 @@ describe('the cards', () => {
       ],
     ],
     [
-      'a coming-soon plan, shown but not offered',
+      'a coming-soon plan: no badge, no difference shown, yet a card to pick',
       { ...STARTER, available_plans: ['pro'], coming_soon_plans: ['power'] },
       [
         { plan: 'starter', badge: 'Current', diff: '—', button: false },
         { plan: 'pro', badge: null, diff: '↑ Charge: $12.50', button: true },
-        { plan: 'power', badge: 'Coming soon', diff: '—', button: false },
+        { plan: 'power', badge: null, diff: '—', button: true },
       ],
     ],
     [
@@ -179,16 +179,29 @@ describe('the cards', () => {
     expect(cards().map((c) => c.plan)).toEqual(['beta', 'starter', 'power']);
   });
 
-  it('selects by a click, never the current plan or a coming-soon plan, and draws the selection', async () => {
+  it('selects by a click, never the current plan, and draws the selection', async () => {
     const { plan } = await opened({ ...STARTER, available_plans: ['pro'], coming_soon_plans: ['power'] });
     plan.selectPlanModal('starter');
-    plan.selectPlanModal('power');
     expect(foot().label).toBe('Select a plan');
     (el('planModalCards').querySelector('[data-plan="pro"]') as HTMLElement).click();
     expect(el('planModalCards').querySelector('[data-plan="pro"]')!.getAttribute('aria-pressed')).toBe('true');
     expect(foot().label).toBe('Continue to checkout →');
     await plan.confirmPlanModal();
     expect(el('planModalCards').querySelector('.selected')?.getAttribute('data-plan')).toBe('pro');
+  });
+
+  it.each<[string, ChangePreview, string, string]>([
+    ['above the current price goes to checkout', { ...STARTER, available_plans: ['pro'], coming_soon_plans: ['power'] }, 'power', 'Continue to checkout →'],
+    ['below it is scheduled', { ...PRO, available_plans: ['power'], coming_soon_plans: ['starter'] }, 'starter', 'Schedule downgrade'],
+  ])('takes a coming-soon plan by its price like any other: %s', async (_what, preview, pick, label) => {
+    const h = await opened(preview, { '/api/plan/downgrade': { status: 409, body: { error: 'The Starter plan is coming soon and cannot be chosen yet.' } } });
+    (el('planModalCards').querySelector(`[data-plan="${pick}"]`) as HTMLElement).click();
+    expect(el('planModalCards').querySelector('.selected')?.getAttribute('data-plan')).toBe(pick);
+    expect(foot().label).toBe(label);
+    await h.plan.confirmPlanModal();
+    await flush();
+    if (label === 'Schedule downgrade') expect(text('planModalError')).toBe('The Starter plan is coming soon and cannot be chosen yet.');
+    else expect(h.go.top).toHaveBeenCalledWith(`${SITE_ORIGIN}/checkout?plan=power&proration_cents=2750&days=15`);
   });
 });
 

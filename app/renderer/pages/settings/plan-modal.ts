@@ -15,7 +15,7 @@ import {
   contextOf,
   gridColumns,
   isLocked,
-  isOffered,
+  isSelectable,
   lockedLimitText,
   modalPendingText,
   outerPendingText,
@@ -27,7 +27,7 @@ import {
   type PlanCardView,
   type PlanContext,
   type Rich,
-} from './plan-view';
+} from '../../shared/plan-view';
 
 export const PREVIEW_PATH = '/api/plan/change-preview';
 export const DOWNGRADE_PATH = '/api/plan/downgrade';
@@ -95,13 +95,12 @@ export function createPlanModal(deps: PlanModalDeps) {
 
   function cardElement(card: PlanCardView): HTMLElement {
     const tile = doc.createElement(card.selectable ? 'button' : 'div');
-    tile.className = ['plan-tile', card.current && 'current', card.selected && 'selected', card.comingSoon && 'soon'].filter(Boolean).join(' ');
+    tile.className = ['plan-tile', card.current && 'current', card.selected && 'selected'].filter(Boolean).join(' ');
     tile.dataset.plan = card.id;
     const stripe = span('plan-stripe');
     stripe.style.background = card.color;
     tile.append(stripe);
     if (card.current) tile.append(span('plan-badge', 'Current'));
-    else if (card.comingSoon) tile.append(span('plan-badge', 'Coming soon'));
     tile.append(span('plan-name', card.name));
     const price = span('plan-price');
     const [main, small] = card.price;
@@ -229,7 +228,7 @@ export function createPlanModal(deps: PlanModalDeps) {
 
   function selectPlanModal(id: unknown): void {
     const ctx = state.context;
-    if (!ctx?.loaded || typeof id !== 'string' || !isOffered(ctx, id)) return;
+    if (!ctx?.loaded || typeof id !== 'string' || !isSelectable(ctx, id)) return;
     state.selection = id;
     _renderPlanModalCards();
     _renderPlanModalFooter();
@@ -259,7 +258,7 @@ export function createPlanModal(deps: PlanModalDeps) {
   async function confirmPlanModal(): Promise<void> {
     const ctx = state.context;
     const plan = planById(state.selection);
-    if (!ctx?.loaded || !plan || !isOffered(ctx, plan.id) || isLocked(ctx)) return;
+    if (!ctx?.loaded || !plan || !isSelectable(ctx, plan.id) || isLocked(ctx)) return;
     const cents = prorationFor(ctx, plan);
     if (cents < 0) return _schedulePlanDowngrade(plan.id);
     if (cents === 0) return;

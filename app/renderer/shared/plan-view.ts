@@ -1,8 +1,9 @@
-// What the plan-change dialog shows, as plain functions of the preview context and the selected
-// plan: the cards, the change count, the two pending-change banners and the foot. The dialog's
-// module draws these; nothing here touches the page.
-import { _calcPlanProrationAcct, ALL_PLANS_DEF, formatMoney, isUnlimitedMinutes, planById, planCents, planMinutesText, planPriceParts, scheduledDate, tierColor } from '../../shared/billing';
-import type { ChangePreview, PlanEntry } from '../../shared/types';
+// What the plan-change dialog and the plan page's sheet show, as plain functions of the preview
+// context and the selected plan: the cards, the change count, the two pending-change banners and
+// the foot. The pages draw these; nothing here touches the page. The sheet lists only what the
+// service offers now and never locks, which its rules below say.
+import { _calcPlanProrationAcct, ALL_PLANS_DEF, formatMoney, isUnlimitedMinutes, planById, planCents, planMinutesText, planPriceParts, scheduledDate, tierColor } from './billing';
+import type { ChangePreview, PlanEntry } from './types';
 
 /** The allowance of plan changes per month when the service gives none (or 0). */
 export const DEFAULT_CHANGES_LIMIT = 3;
@@ -49,6 +50,35 @@ export function contextOf(preview: ChangePreview): PlanContext {
   };
 }
 
+/** The sheet's days: a 0 or missing count takes 30. */
+const SHEET_DAYS = 30;
+const daysOr30 = (value: unknown) => (finite(value) && value > 0 ? value : SHEET_DAYS);
+
+/**
+ * The plan page's context: the same preview with its defaults (the Beta plan at no cost, 30 of
+ * 30 days), so that a preview missing a figure still prices a change.
+ */
+export function sheetContextOf(preview: ChangePreview): PlanContext {
+  const ctx = contextOf(preview);
+  return {
+    ...ctx,
+    currentPlanId: typeof preview.current_plan_id === 'string' && preview.current_plan_id ? preview.current_plan_id : 'beta',
+    currentPlanCents: finite(preview.current_plan_cents) ? preview.current_plan_cents : 0,
+    daysRemaining: daysOr30(preview.days_remaining),
+    totalDays: daysOr30(preview.total_days),
+  };
+}
+
+/** What sets the sheet apart from the dialog. */
+export interface PlanRules {
+  /** Announced plans are listed beside the offered ones. */
+  comingSoon: boolean;
+  /** The monthly allowance of changes can lock the foot. */
+  lockable: boolean;
+}
+export const DIALOG_RULES: PlanRules = { comingSoon: true, lockable: true };
+export const SHEET_RULES: PlanRules = { comingSoon: false, lockable: false };
+
 /** A context that knows only the scheduled change (the page start's preview). */
 export function pendingOnlyContext(pending: PendingChange | null): PlanContext {
   return {
@@ -77,9 +107,18 @@ export function prorationFor(ctx: PlanContext, plan: PlanEntry): number {
   return _calcPlanProrationAcct(from, planCents(plan), left, total);
 }
 
-/** Offered now: on the available list, not the current plan. A coming-soon plan is shown but not offered. */
+/** Offered now: on the available list, not the current plan. */
 export function isOffered(ctx: PlanContext, id: string): boolean {
   return ctx.loaded && id !== ctx.currentPlanId && ctx.available.includes(id);
+}
+
+/**
+ * A plan a click may pick: an offered one, or an announced one, which is picked and confirmed by
+ * its price like any other (the service then says whether it takes it).
+ */
+export function isSelectable(ctx: PlanContext, id: string, rules: PlanRules = DIALOG_RULES): boolean {
+  if (isOffered(ctx, id)) return true;
+  return rules.comingSoon && ctx.loaded && id !== ctx.currentPlanId && ctx.comingSoon.includes(id);
 }
 
 export interface PlanCardView {
@@ -97,11 +136,12 @@ export interface PlanCardView {
   selectable: boolean;
 }
 
-export function planCards(ctx: PlanContext, selection: string | null): PlanCardView[] {
+export function planCards(ctx: PlanContext, selection: string | null, rules: PlanRules = DIALOG_RULES): PlanCardView[] {
   return ALL_PLANS_DEF.flatMap((plan): PlanCardView[] => {
     const current = plan.id === ctx.currentPlanId;
     const offered = isOffered(ctx, plan.id);
-    const comingSoon = !current && !offered && ctx.comingSoon.includes(plan.id);
+    const comingSoon = rules.comingSoon && !current && !offered && ctx.comingSoon.includes(plan.id);
+    const selectable = offered || comingSoon;
     if (!current && !offered && !comingSoon) return [];
     const cents = prorationFor(ctx, plan);
     const diff: PlanCardView['diff'] =
@@ -121,8 +161,8 @@ export function planCards(ctx: PlanContext, selection: string | null): PlanCardV
         diff,
         current,
         comingSoon,
-        selected: offered && selection === plan.id,
-        selectable: offered,
+        selected: selectable && selection === plan.id,
+        selectable,
       },
     ];
   });
@@ -176,9 +216,9 @@ export interface FootView {
 
 export const SELECT_PROMPT = 'Select a plan to preview the change.';
 
-export function planFoot(ctx: PlanContext, selection: string | null): FootView {
-  if (isLocked(ctx)) return { state: 'locked', summary: ['Plan changes are locked for this month.'], button: { label: 'Locked', enabled: false, tone: 'grey' } };
-  const plan = selection && isOffered(ctx, selection) ? planById(selection) : undefined;
+export function planFoot(ctx: PlanContext, selection: string | null, rules: PlanRules = DIALOG_RULES): FootView {
+  if (rules.lockable && isLocked(ctx)) return { state: 'locked', summary: ['Plan changes are locked for this month.'], button: { label: 'Locked', enabled: false, tone: 'grey' } };
+  const plan = selection && isSelectable(ctx, selection, rules) ? planById(selection) : undefined;
   if (!plan) return { state: 'none', summary: [SELECT_PROMPT], button: { label: 'Select a plan', enabled: false, tone: 'grey' } };
   const cents = prorationFor(ctx, plan);
   const days = finite(ctx.daysRemaining) ? ctx.daysRemaining : 0;
