@@ -1,7 +1,7 @@
 // The API server, built but not listening: its state, its hooks and its routes. Tests answer
 // requests through it in process; the service puts it on a port.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { APP_ORIGIN } from '../app/main/config';
+import { APP_ORIGIN, SITE_ORIGIN } from '../app/main/config';
 import type { Clock } from './clock';
 import type { ServiceContext } from './context';
 import { allowOrigins, answerErrors, noSniffing, readJsonBodies, refreshNearEnd, refuseAskedWrites, requireToken } from './hooks';
@@ -86,6 +86,7 @@ export function createApi(options: ApiOptions = {}): BuiltApi {
     announce: (tenantId, kind, data) => sockets.broadcast(tenantId, liveEvent(kind, data)),
     // The standard code for a broken policy, as for an expired token: the pages reconnect and are refused.
     closeSockets: (tenantId) => sockets.closeTenant(tenantId, 1008, 'The account was deleted.'),
+    siteOrigin: SITE_ORIGIN,
     say: options.say ?? ((line) => console.log(line)),
   };
 

@@ -46,6 +46,8 @@ export interface ServiceContext {
   announce(tenantId: string, kind: string, data?: unknown): void;
   /** Closes every socket of the tenant (its account is gone); their tokens are refused afterwards. */
   closeSockets(tenantId: string): void;
+  /** The website's origin, for the addresses the API hands out; set once the website listens. */
+  siteOrigin: string;
   /** Where sign-in codes and other notes for the person running the stand-in go. */
   say(line: string): void;
 }

@@ -62,6 +62,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   await site.listen({ host, port: options.sitePort ?? 0 });
   const siteOrigin = `http://${host}:${(site.server.address() as AddressInfo).port}`;
   allowedOrigins.add(siteOrigin);
+  ctx.siteOrigin = siteOrigin;
 
   return {
     apiOrigin,

@@ -6,8 +6,9 @@ import { canonicalPhone } from '../app/renderer/shared/phone';
 import { CHART_SLOT_DEFAULTS, KPI_CARD_IDS, type AnalyticsBlock, type CallLoggingSettings, type IntegrationEvent, type ChartId, type ChartPayloads, type CalendarPrefs, type CallScreenChoice, type HeldCallsRecord, type KpiCardId, type KpiPayloads, type PlanId, type StatsTotals, type TopicCategoryFields, type UsageTotals, type UserEdit } from '../app/renderer/shared/types';
 import { CARD_TALLIES, CHART_TALLIES, OverviewTally, TotalsTally, totalsExtras, typeKey, type CardScope, type OverviewSpan, type Period, type ViewerShows } from './overview';
 import { catalogPlan, generateSeed } from './seed/generate';
-import type { IntegrationRequest, Seed, SeedActionItem, SeedBilling, SeedCall, SeedRebuild, SeedContact, SeedEmail, SeedHubspotConnection, SeedLooseItem, SeedModalDismissal, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedTopicCategory, SeedUser, SeedUserCategory, SeedAnnounceRecording, SeedAudioRef } from './seed/model';
+import type { IntegrationRequest, Seed, SeedActionItem, SeedBilling, SeedCall, SeedRebuild, SeedContact, SeedEmail, SeedHubspotConnection, SeedLooseItem, SeedMail, SeedModalDismissal, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedTopicCategory, SeedUser, SeedUserCategory, SeedAnnounceRecording, SeedAudioRef } from './seed/model';
 import { newConnectionSettings } from './seed/hubspot';
+import * as mailChanges from './mail';
 import { hashPassword, passwordMatches } from './passwords';
 import { STOCK_EMAIL_ASKS } from './seed/email-asks';
 import { AudioFiles, type AudioFile } from './state/audio-files';
@@ -1259,6 +1260,90 @@ export class Store {
     if (!tenant?.hubspot) return;
     delete tenant.hubspot;
     this.onSettingsChanged?.(tenantId);
+  }
+
+  /** The account's mailboxes, kept mail, learning and profile; an account that never connected one has none. */
+  mail(tenantId: string): SeedMail {
+    return this.tenant(tenantId)?.mail ?? mailChanges.emptyMail();
+  }
+
+  /** A test setting: the account's whole mail record (none: never connected). */
+  setMail(tenantId: string, mail: SeedMail | undefined): void {
+    const tenant = this.tenant(tenantId);
+    if (!tenant) return;
+    if (mail) tenant.mail = mail;
+    else delete tenant.mail;
+    this.onSettingsChanged?.(tenantId);
+  }
+
+  /**
+   * The mail record as this read answers it; the imports and the profile build then move on a
+   * step for the next read. The progress is not announced: the card asks after it itself.
+   */
+  readMail(tenantId: string, at: Date): SeedMail {
+    const tenant = this.tenant(tenantId);
+    const now = this.mail(tenantId);
+    if (tenant?.mail) tenant.mail = mailChanges.readMail(now, at);
+    return now;
+  }
+
+  /** A change of the mail record, replaced whole and announced. */
+  private changeMail<T>(tenantId: string, change: (mail: SeedMail) => { mail: SeedMail; result: T }): T {
+    const tenant = this.tenant(tenantId);
+    const { mail, result } = change(this.mail(tenantId));
+    if (tenant) {
+      tenant.mail = mail;
+      this.onSettingsChanged?.(tenantId);
+    }
+    return result;
+  }
+
+  startMailboxSync(tenantId: string, id: string): void {
+    this.changeMail(tenantId, (mail) => ({ mail: mailChanges.startSync(mail, id), result: undefined }));
+  }
+
+  setDefaultMailbox(tenantId: string, id: string): void {
+    this.changeMail(tenantId, (mail) => ({ mail: mailChanges.setDefault(mail, id), result: undefined }));
+  }
+
+  /** The mailbox's sign-in goes; its mail stays as a kept mailbox. */
+  disconnectMailbox(tenantId: string, id: string): void {
+    this.changeMail(tenantId, (mail) => ({ mail: mailChanges.disconnect(mail, id), result: undefined }));
+  }
+
+  /** Everything imported from a connected or kept mailbox is deleted. */
+  forgetMailbox(tenantId: string, id: string): void {
+    this.changeMail(tenantId, (mail) => ({ mail: mailChanges.forget(mail, id), result: undefined }));
+  }
+
+  forgetRetainedMail(tenantId: string): void {
+    this.changeMail(tenantId, (mail) => ({ mail: mailChanges.forgetRetained(mail), result: undefined }));
+  }
+
+  setMailLearning(tenantId: string, enabled: boolean, at: Date): mailChanges.LearningReply {
+    return this.changeMail(tenantId, (mail) => {
+      const { mail: next, reply } = mailChanges.setLearning(mail, enabled, at);
+      return { mail: next, result: reply };
+    });
+  }
+
+  saveWritingProfile(tenantId: string, text: string, at: Date): void {
+    this.changeMail(tenantId, (mail) => ({ mail: mailChanges.saveProfileText(mail, text, at), result: undefined }));
+  }
+
+  /** Starts a fresh build of the profile; false when none can start (learning off, nothing connected). */
+  rebuildWritingProfile(tenantId: string): boolean {
+    const next = mailChanges.rebuild(this.mail(tenantId));
+    if (next) this.changeMail(tenantId, () => ({ mail: next, result: undefined }));
+    return !!next;
+  }
+
+  /** Puts a mailbox in or out of the profile; whether a build started while no profile exists. */
+  setProfileSource(tenantId: string, id: string, include: boolean): boolean {
+    return this.changeMail(tenantId, (mail) => {
+      const { mail: next, relearning } = mailChanges.setSource(mail, id, include);
+      return { mail: next, result: relearning };
+    });
   }
 
   /** A test setting: the integration request of this name refused with this status and text, or no longer (null). */

@@ -41,12 +41,14 @@ import type {
   ContactSnapshotPreview,
   ContactImportResult,
   TopicCategory,
+  MailboxConnection,
+  MailboxList,
 } from '../app/renderer/shared/types';
 import { RECORDINGS_BUCKET_ORIGIN } from '../app/main/config';
 import { DEFAULT_ANNOUNCEMENT_PATH, GREETINGS_FOLDER, STOCK_GREETING_PATH } from '../app/renderer/shared/audio-paths';
 import { canonicalPhone } from '../app/renderer/shared/phone';
 import { UNLIMITED_MINUTES } from '../app/renderer/shared/usage';
-import type { SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedHubspotConnection, SeedPolicyUpdate, SeedRelationshipSummary, SeedSipAccount, SeedTemplate, SeedTenant, SeedTopicCategory, SeedUser, SeedUserCategory, SeedAudioRef } from './seed/model';
+import type { SeedActionItem, SeedBilling, SeedCall, SeedContact, SeedEmail, SeedHubspotConnection, SeedMail, SeedMailbox, SeedPolicyUpdate, SeedRelationshipSummary, SeedSipAccount, SeedTemplate, SeedTenant, SeedTopicCategory, SeedUser, SeedUserCategory, SeedAudioRef } from './seed/model';
 import type { AccountCallFigures, PhoneActivity, TenantCounts } from './store';
 import type { SpeechLayout } from './seed/speech';
 
@@ -725,4 +727,44 @@ export function contactSnapshotPreviewOf(p: Required<Omit<ContactSnapshotPreview
 
 export function contactImportResultOf(r: ContactImportResult): ContactImportResult {
   return { imported: r.imported ?? 0, updated: r.updated ?? 0, existing_skipped: r.existing_skipped ?? 0 };
+}
+
+const syncPercent = (done: number, total: number) => (total > 0 ? Math.floor((done / total) * 100) : 0);
+
+function mailboxOf(m: SeedMailbox, mail: SeedMail): MailboxConnection {
+  const { sync } = m;
+  const { profile, build } = mail;
+  return {
+    provider: 'microsoft',
+    connection_id: m.connection_id,
+    status: m.status,
+    ...(m.status_reason ? { status_reason: m.status_reason } : {}),
+    address: m.address,
+    ...(m.display_name ? { display_name: m.display_name } : {}),
+    is_default: m.is_default,
+    in_profile: m.in_profile,
+    ...(m.last_sync_at ? { last_sync_at: m.last_sync_at } : {}),
+    messages: { total: m.messages },
+    sync: sync ? { state: sync.state, stage: sync.stage, done: sync.done, total: sync.total, percent: syncPercent(sync.done, sync.total) } : null,
+    // The profile is the account's: every connection carries the same.
+    profile: profile
+      ? { version: profile.version, source_messages: profile.source_messages, generated_at: profile.generated_at, edited_at: profile.edited_at, pending: profile.pending }
+      : null,
+    profile_pending: profile ? profile.pending : mail.mailboxes.filter((x) => x.in_profile).reduce((sum, x) => sum + x.sent, 0),
+    ...(build ? { profile_build: { state: build.state, total: build.total, read: build.read } } : {}),
+  };
+}
+
+/** The mailbox listing: the provider, the connections, the limit, the kept mail (or an older service's one block) and learning. */
+export function mailboxListOf(mail: SeedMail): MailboxList {
+  const used = mail.mailboxes.length;
+  return {
+    available: [{ provider: 'microsoft', configured: mail.configured, can_add: mail.configured && (mail.max === null || used < mail.max) }],
+    integrations: mail.mailboxes.map((m) => mailboxOf(m, mail)),
+    ...(mail.max === null ? {} : { mailboxes: { used, max: mail.max } }),
+    ...(mail.retained
+      ? { retained: { address: mail.retained.address, messages: mail.retained.messages, drafts: mail.retained.drafts, profile: mail.retained.profile } }
+      : { retained_mailboxes: mail.kept.map((k) => ({ provider: 'microsoft', connection_id: k.connection_id, address: k.address, messages: k.messages })) }),
+    learning: { ...mail.learning },
+  };
 }

@@ -8,6 +8,7 @@ import { registerAccountDelete } from './account-delete';
 import { registerAccounts } from './accounts';
 import { registerCalendar } from './calendar';
 import { registerIntegrations } from './integrations';
+import { registerMailboxes } from './mailboxes';
 import { registerContactEdits } from './contact-edit';
 import { registerContactImport } from './contact-import';
 import { registerContacts } from './contacts';
@@ -79,6 +80,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerVoicemailRead(api, ctx);
   registerCalendar(api, ctx);
   registerIntegrations(api, ctx);
+  registerMailboxes(api, ctx);
   registerPolicy(api, ctx);
   registerBilling(api, ctx);
   registerPreferences(api, ctx);

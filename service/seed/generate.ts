@@ -7,6 +7,7 @@ import { addBillingCases } from './billing';
 import { addCallDetails, holdAtPlanLimit } from './details';
 import { seedEmails } from './emails';
 import { bakeryHubspot, demoHubspotPortal } from './hubspot';
+import { bakeryMail } from './mailboxes';
 import { seedTemplates, storedTemplates } from './templates';
 import { addTaskCases } from './task-cases';
 import { CORRECTION_CALL_CASES, writeCorrectionTexts } from './correction-cases';
@@ -253,6 +254,8 @@ export function generateSeed(options: SeedOptions = {}): Seed {
   const bakery = bakeryHubspot(now);
   tenants[1]!.hubspot_portal = bakery.portal;
   tenants[1]!.hubspot = bakery.connection;
+  // The bakery reads one mailbox and learns from it; the demo account has connected none.
+  tenants[1]!.mail = bakeryMail(now);
   for (const tenant of tenants.slice(1, 3)) {
     const own = makeContacts(seed, tenant.tenant_id, 12, now);
     contacts.push(...own);

@@ -82,6 +82,8 @@ export interface SeedTenant {
   hubspot_portal?: SeedHubspotPortal;
   /** The connection to that HubSpot account; none: not connected. Replaced whole on a change. */
   hubspot?: SeedHubspotConnection;
+  /** The account's Microsoft mailboxes, kept mail, learning and writing profile; missing: none connected. Replaced whole on a change. */
+  mail?: SeedMail;
   /** A test setting: the integration requests refused, each with its status and text. Replaced whole on a change. */
   integration_refusals?: Partial<Record<IntegrationRequest, { status: number; error: string }>>;
   /** What the account's holder answered, on the way to deleting it, about why they leave. */
@@ -119,7 +121,7 @@ export interface SeedVoicemail {
 }
 
 /** The integration requests by name, as a test setting refuses them. */
-export type IntegrationRequest = 'list' | 'contact-settings' | 'settings' | 'disconnect' | 'snapshot' | 'snapshot-job' | 'import';
+export type IntegrationRequest = 'email-list' | 'list' | 'contact-settings' | 'settings' | 'disconnect' | 'snapshot' | 'snapshot-job' | 'import';
 
 /** One contact of a HubSpot account, with the fields a snapshot reads. */
 export interface SeedHubspotContact {
@@ -434,4 +436,69 @@ export interface SeedOptions {
    * ones up to this count.
    */
   accounts?: number;
+}
+
+/** A mailbox's import while it runs: `step` more e-mails at each read of the listing; "error" stands still. */
+export interface SeedMailSync {
+  state: string;
+  stage: string;
+  done: number;
+  total: number;
+  step: number;
+}
+
+export interface SeedMailbox {
+  connection_id: string;
+  address: string;
+  display_name?: string;
+  /** "active", "needs_reauth", or another the service may send. */
+  status: string;
+  status_reason?: string;
+  is_default: boolean;
+  in_profile: boolean;
+  last_sync_at: string | null;
+  /** Imported e-mails. */
+  messages: number;
+  /** Sent e-mails among them, which a profile build reads. */
+  sent: number;
+  sync: SeedMailSync | null;
+}
+
+/** A disconnected mailbox whose mail is kept. */
+export interface SeedKeptMailbox {
+  connection_id: string;
+  address: string;
+  messages: number;
+  sent: number;
+}
+
+export interface SeedWritingProfile {
+  version: number;
+  source_messages: number;
+  generated_at: string;
+  edited_at: string | null;
+  pending: number;
+  text: string;
+}
+
+/** A build of the profile: queued, then `step` more sent e-mails read at each read of the listing. */
+export interface SeedProfileBuild {
+  state: string;
+  total: number;
+  read: number;
+  step: number;
+}
+
+export interface SeedMail {
+  /** false: the service cannot connect Microsoft mailboxes. */
+  configured: boolean;
+  /** The most mailboxes the account may connect; null: the listing sends no limit. */
+  max: number | null;
+  mailboxes: SeedMailbox[];
+  kept: SeedKeptMailbox[];
+  /** An older service's one kept block: when set, the listing sends it in place of the kept list. */
+  retained?: { address: string; messages: number; drafts: number; profile: boolean };
+  learning: { enabled: boolean; asked: boolean; paused: boolean; learned_until: string | null };
+  profile: SeedWritingProfile | null;
+  build: SeedProfileBuild | null;
 }

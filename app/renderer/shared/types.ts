@@ -532,6 +532,106 @@ export interface IntegrationList {
   integrations?: IntegrationConnection[];
 }
 
+/** A mailbox's import while it runs (`state` any but "error") or after it stopped ("error"). */
+export interface MailboxSync {
+  state?: string;
+  /** A short text naming the current step. */
+  stage?: string;
+  done?: number;
+  total?: number;
+  /** 0 to 100, shown as sent. */
+  percent?: number;
+}
+
+/** The account's writing profile, learned from the mail its user sends. */
+export interface WritingProfile {
+  version?: number;
+  /** Sent e-mails it was built from. */
+  source_messages?: number;
+  generated_at?: string;
+  /** Set once the user edited the text. */
+  edited_at?: string | null;
+  /** Sent e-mails that will be added tonight. */
+  pending?: number;
+}
+
+/** A build of the writing profile: `state` "queued" waits, any other non-empty value runs, empty is none. */
+export interface ProfileBuild {
+  state?: string;
+  total?: number;
+  read?: number;
+}
+
+/** One connected mailbox. The profile fields are the account's: every connection carries the same. */
+export interface MailboxConnection {
+  provider?: string;
+  connection_id: string;
+  /** "active"; "needs_reauth" when the provider no longer accepts the sign-in; another value: connected, no sync. */
+  status?: string;
+  status_reason?: string;
+  address?: string;
+  display_name?: string;
+  /** New e-mails to people never written to before go from the default account. */
+  is_default?: boolean;
+  /** false: left out of the writing profile; missing counts as true. */
+  in_profile?: boolean;
+  last_sync_at?: string | null;
+  messages?: { total?: number } | null;
+  sync?: MailboxSync | null;
+  profile?: WritingProfile | null;
+  profile_pending?: number;
+  profile_build?: ProfileBuild | null;
+}
+
+/** A disconnected mailbox whose imported mail the service keeps, so reconnecting is instant. */
+export interface RetainedMailbox {
+  provider?: string;
+  connection_id: string;
+  address?: string;
+  messages?: number;
+}
+
+/** What an older service keeps of its one disconnected mailbox. */
+export interface RetainedMailData {
+  address?: string;
+  messages?: number;
+  drafts?: number;
+  profile?: boolean;
+}
+
+/** The learning switch: on, unasked (not on and never answered) or off (paused when something was learned). */
+export interface MailLearning {
+  enabled?: boolean;
+  asked?: boolean;
+  paused?: boolean;
+  learned_until?: string | null;
+}
+
+/** A provider the service can connect mailboxes of. */
+export interface MailProvider {
+  provider?: string;
+  /** false: the service cannot connect this provider's mailboxes. */
+  configured?: boolean;
+  /** false: the account's limit of mailboxes is reached. */
+  can_add?: boolean;
+}
+
+/** The reply of the mailbox listing. */
+export interface MailboxList {
+  available?: MailProvider[];
+  integrations?: MailboxConnection[];
+  mailboxes?: { used?: number; max?: number } | null;
+  retained_mailboxes?: RetainedMailbox[];
+  /** Sent in place of `retained_mailboxes` by services that keep at most one disconnected mailbox. */
+  retained?: RetainedMailData | null;
+  learning?: MailLearning | null;
+}
+
+/** The writing profile's own text. */
+export interface WritingProfileText {
+  profile?: { profile_md?: string } | null;
+}
+
 /** One change a CRM contact would make to a saved contact. */
 export interface SnapshotChange {
   label?: string;
@@ -1747,4 +1847,38 @@ export function isContactSnapshotJob(value: unknown): value is ContactSnapshotJo
     (value.preview === undefined || isContactSnapshotPreview(value.preview)) &&
     (value.result === undefined || isContactImportResult(value.result))
   );
+}
+
+const withId = (value: unknown) => isRecord(value) && typeof value.connection_id === 'string';
+
+/** A mailbox connection: a record with its id as text, whose sync, counts and profile records are records where present. */
+export function isMailboxConnection(value: unknown): value is MailboxConnection {
+  return (
+    withId(value) &&
+    recordNullOrMissing((value as MailboxConnection).messages) &&
+    recordNullOrMissing((value as MailboxConnection).sync) &&
+    recordNullOrMissing((value as MailboxConnection).profile) &&
+    recordNullOrMissing((value as MailboxConnection).profile_build)
+  );
+}
+
+/** The mailbox listing: a record whose lists are lists of records (connections and kept ones with their ids) and whose blocks are records, where present. */
+export function isMailboxList(value: unknown): value is MailboxList {
+  if (!isRecord(value)) return false;
+  const list = (v: unknown, item: (x: unknown) => boolean) => v === undefined || v === null || (Array.isArray(v) && v.every(item));
+  return (
+    list(value.available, isRecord) &&
+    list(value.integrations, isMailboxConnection) &&
+    list(value.retained_mailboxes, withId) &&
+    recordNullOrMissing(value.mailboxes) &&
+    recordNullOrMissing(value.retained) &&
+    recordNullOrMissing(value.learning)
+  );
+}
+
+/** The profile's text: a record whose `profile`, when present, is a record with `profile_md` text. */
+export function isWritingProfileText(value: unknown): value is WritingProfileText {
+  if (!isRecord(value)) return false;
+  const profile = value.profile;
+  return profile === undefined || profile === null || (isRecord(profile) && (profile.profile_md === undefined || typeof profile.profile_md === 'string'));
 }
