@@ -22,11 +22,6 @@ const AWAITING_CALLERS = [
   'aiActionFlushSave',
   // the contact lists' reply types
   'PhoneLabelList',
-  // the CRM card's reply guards and the snapshot start's reply
-  'isIntegrationConnection',
-  'isIntegrationList',
-  'isContactSnapshotJob',
-  'ContactSnapshotStart',
   // the connect page and the plan page read these
   'isConnectCompleteReply',
   'isAccountTypeReply',

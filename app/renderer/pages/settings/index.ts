@@ -19,6 +19,7 @@ import {
   publishSettingsGlobals,
   publishTimezoneAndE911Globals,
 } from './globals';
+import { startIntegrations } from './integrations';
 import { createMarkupHandlers } from './markup-handlers';
 import { createSettingsNav } from './nav';
 import { createPhoneLine } from './phone-line';
@@ -109,4 +110,5 @@ if (session) {
   recording.startVoicemail(controller.modals);
   createCallScreenCard({ doc: document, win: window, send, token: ownToken }).start();
   wireThemeSwitch(document, window);
+  startIntegrations({ doc: document, win: window, vxConfirm: dialog.vxConfirm, vxNotice: dialog.vxNotice });
 }
