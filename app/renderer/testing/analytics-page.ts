@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
 import { createAnalyticsPage, type AnalyticsIo, type AnalyticsPage } from '../pages/analytics/state';
-import { API_ORIGIN, type SendFn } from '../shared/api';
+import { API_ORIGIN, requestHeaders, type SendFn } from '../shared/api';
 import type { AnalyticsStats, ChartPrefs, ChartStats, DashboardPrefs, KpiCardStats } from '../shared/types';
 
 export function analyticsMarkup(): string {
@@ -41,6 +41,13 @@ export interface AnalyticsFixture {
   /** The bodies of the chart choices saved, in order. */
   chartPuts: unknown[];
   alert: ReturnType<typeof vi.fn>;
+  /**
+   * The answer to a topic-category request (every method under /api/topic-categories): a reply of
+   * any shape, a status, or a promise; an empty list unless set. A thrown error is a request that got no answer.
+   */
+  categories: (method: string, url: URL, body: unknown) => Answer | object;
+  /** The topic-category requests sent, in order, with the headers they went with. */
+  categoryCalls: Array<{ method: string; path: string; body: unknown; headers: Record<string, string> }>;
 }
 
 export function analyticsFixture(io: Partial<AnalyticsIo> = {}): AnalyticsFixture {
@@ -64,8 +71,11 @@ export function analyticsFixture(io: Partial<AnalyticsIo> = {}): AnalyticsFixtur
     chartPrefs: () => ({}),
     chartPuts: [],
     alert,
+    categories: () => [],
+    categoryCalls: [],
   };
-  const answerOf = (url: URL, method: string, body: unknown): Answer => {
+  const answerOf = (url: URL, method: string, body: unknown): Answer | object => {
+    if (url.pathname.startsWith('/api/topic-categories')) return fixture.categories(method, url, body);
     if (url.pathname.startsWith('/api/calls/stats/card/')) return fixture.card(url);
     if (url.pathname.startsWith('/api/calls/stats/chart/')) return fixture.chart(url);
     if (url.pathname === '/api/tenant/chart-prefs') {
@@ -81,6 +91,9 @@ export function analyticsFixture(io: Partial<AnalyticsIo> = {}): AnalyticsFixtur
   const request = vi.fn<SendFn>(async (address, options = {}) => {
     const url = new URL(address, API_ORIGIN);
     asked.push(url);
+    if (url.pathname.startsWith('/api/topic-categories')) {
+      fixture.categoryCalls.push({ method: options.method ?? 'GET', path: url.pathname + url.search, body: options.body, headers: requestHeaders(options) });
+    }
     const answer = answerOf(url, options.method ?? 'GET', options.body);
     if (answer instanceof Promise) return answer;
     if (typeof answer === 'number') return new Response('{"error":"no"}', { status: answer });
@@ -92,6 +105,7 @@ export function analyticsFixture(io: Partial<AnalyticsIo> = {}): AnalyticsFixtur
     now: () => clock.now,
     localStore: () => localStorage,
     token: () => 'tok',
+    ownToken: () => 'own-tok',
     redirectToLogin: redirect,
     sessionStore: () => sessionStorage,
     alert,

@@ -1,11 +1,11 @@
 // The analytics page: the frame first (token, expiry guard, sidebar), then the scope, the account's
 // time zone, the overview, the drill-down's listeners, the top-row slots with their pencils and
-// picker, the chart slot with its picker and tooltip, and the live-events socket that keeps it
-// current.
+// picker, the topic-category editor, the chart slot with its picker and tooltip, and the
+// live-events socket that keeps it current.
 import { send } from '../../shared/api';
 import { warmNumberFormat } from '../../shared/locale-warm';
 import { startPageShell } from '../../shared/page-shell';
-import { _redirectToLogin, getToken } from '../../shared/session';
+import { _redirectToLogin, getToken, ownToken } from '../../shared/session';
 import { startChartSlot } from './chart-init';
 import { startDrillDown } from './drill-clicks';
 import { publishAnalyticsGlobals, scopeFollowers } from './globals';
@@ -14,6 +14,7 @@ import { KPI_INIT_DELAY_MS, anKpiInitFetch, captureDefaultTemplates } from './kp
 import { connectWS } from './live';
 import { fetchAnalytics } from './overview';
 import { _anTmplInject } from './pencils';
+import { _wire as wireTopicEditor } from './topic-editor';
 import { wireReturnRefresh } from './refresh';
 import { restorePageScope, showScope, wireScopeMenu } from './scope';
 import { createAnalyticsPage } from './state';
@@ -27,6 +28,7 @@ function startAnalyticsPage(): void {
     now: () => Date.now(),
     localStore: () => localStorage,
     token: getToken,
+    ownToken,
     redirectToLogin: () => _redirectToLogin(),
     sessionStore: () => sessionStorage,
     alert: (text) => window.alert(text),
@@ -40,6 +42,7 @@ function startAnalyticsPage(): void {
   captureDefaultTemplates(page);
   anKpiPickerWire(page);
   _anTmplInject(page);
+  wireTopicEditor(page);
   startChartSlot(page);
 
   if (page.token()) {

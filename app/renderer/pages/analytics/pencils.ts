@@ -1,9 +1,11 @@
-// The edit pencils of the page's section cards, and the one router they all call with their
-// section's label. A pencil's label is fixed when it is made: a top-row slot that shows another
+// The edit pencils of the page's section cards (the four top-row cards and "Call Details"), and
+// the one router they all call with their section's label. A pencil's label is fixed when it is made: a top-row slot that shows another
 // card keeps the pencil, and the label, of its default card.
 import { anKpiPickerOpen } from './kpi-picker';
 import type { AnalyticsPage } from './state';
 import { el } from './state';
+import { openTopicEditor } from './topic-editor';
+import { SECTION_TO_ENDPOINT } from './topic-load';
 
 /** Which element's card gets a pencil, and the section label it opens. */
 export const SECTIONS: ReadonlyArray<{ anchor: string; label: string }> = [
@@ -11,6 +13,7 @@ export const SECTIONS: ReadonlyArray<{ anchor: string; label: string }> = [
   { anchor: 'anDurVal', label: 'Avg call duration' },
   { anchor: 'anSentVal', label: 'Avg sentiment' },
   { anchor: 'anActVal', label: 'Action item completion' },
+  { anchor: 'anTopTopics', label: 'Call Details' },
 ];
 
 /** The labels the card picker opens for. */
@@ -24,9 +27,10 @@ export const PENCIL_ICON =
   '<svg class="h-3.5 w-3.5" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">' +
   '<path d="M11 4H5a2 2 0 0 0-2 2v13a2 2 0 0 0 2 2h13a2 2 0 0 0 2-2v-6"/><path d="M17.5 2.5a2.1 2.1 0 0 1 3 3L11 15l-4 1 1-4z"/></svg>';
 
-/** Sends a section's label where it is edited: the four top-row labels to the card picker. */
+/** Sends a section's label where it is edited: the four top-row labels to the card picker, "Call Details" to its editor. */
 export function anTmplOpenSection(page: AnalyticsPage, label: string): void {
   if (TOP_ROW_SECTIONS.includes(label)) anKpiPickerOpen(page, label);
+  else if (Object.hasOwn(SECTION_TO_ENDPOINT, label)) openTopicEditor(page, label);
 }
 
 /** Gives each section's card one pencil as its last direct child; a card that has one is skipped. */

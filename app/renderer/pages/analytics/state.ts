@@ -2,8 +2,9 @@
 // page's I/O to every module. Nothing lives at module level: each load (and each test) makes its own.
 import type { SendFn } from '../../shared/api';
 import type { DateScope } from '../../shared/date-scope';
+import { noDialogFocus, type DialogFocus } from '../../shared/dialog-focus';
 import type { LiveEventsClient, LiveSocket } from '../../shared/live-events';
-import type { AnalyticsStats, ChartStats, DrillCallRow, KpiCardStats } from '../../shared/types';
+import type { AnalyticsStats, ChartStats, DrillCallRow, KpiCardStats, TopicCategory } from '../../shared/types';
 
 /** How long an overview reply is painted from memory instead of asked for again. */
 export const STATS_FRESH_MS = 60_000;
@@ -22,6 +23,8 @@ export interface AnalyticsIo {
   localStore(): Storage;
   /** The session token, read afresh for every request. */
   token(): string;
+  /** The token this page's own storage holds (not the parent window's), read afresh for every request. */
+  ownToken(): string;
   /** The way back to sign-in once the service has refused the session. */
   redirectToLogin(): void;
   /** Where a clicked drill-down row waits for the call page; a browser may refuse it. */
@@ -107,6 +110,22 @@ export interface ChartState {
   _anChartTipInited: boolean;
 }
 
+/** The topic-category editor: a working copy of the account's list while it is open. */
+export interface TopicEditorState {
+  /** The categories listed, in the reply's order; emptied when the editor closes. */
+  list: TopicCategory[];
+  /** The category whose form is shown; null in the new-category form and while closed. */
+  selectedId: number | null;
+  /** The new-category form is showing. */
+  newMode: boolean;
+  /** Mirrors "Show archived"; kept when the editor closes, so it lists as before when reopened. */
+  showArchived: boolean;
+  /** The editor's focus: its trap while open (released while a confirmation has its own). */
+  focus: DialogFocus;
+  /** The open confirmation's focus. */
+  confirmFocus: DialogFocus;
+}
+
 export interface AnalyticsState {
   scope: DateScope;
   /** The account's time-zone name once the frame's profile request has answered with one. */
@@ -126,6 +145,7 @@ export interface AnalyticsState {
   catFocus: { release(): void; returnTo: HTMLElement | null } | null;
   kpi: KpiState;
   chart: ChartState;
+  topics: TopicEditorState;
 }
 
 export interface AnalyticsPage extends AnalyticsIo {
@@ -155,6 +175,7 @@ export function createAnalyticsPage(io: AnalyticsIo): AnalyticsPage {
         slotRequests: new Map(),
         _anChartTipInited: false,
       },
+      topics: { list: [], selectedId: null, newMode: false, showArchived: false, focus: noDialogFocus(), confirmFocus: noDialogFocus() },
     },
   };
 }
