@@ -91,6 +91,15 @@ export class Access {
     return call && this.opens(call) ? call : undefined;
   }
 
+  /**
+   * A call of the token's own account, not deleted: what the account's own billing acts on
+   * (administrators included, who process no other account's held calls).
+   */
+  ownCall(callId: string): SeedCall | undefined {
+    const call = this.store.call(callId);
+    return call && !call.is_deleted && call.tenant_id === this.viewer.tenant_id ? call : undefined;
+  }
+
   /** Whether the token gets this part of a call it may open. */
   shows(call: SeedCall, part: CallPart): boolean {
     return showsPart(this.viewer, call, part);

@@ -2,11 +2,12 @@
 // goes through here, and so does every count derived from the records.
 import { randomUUID } from 'node:crypto';
 import { FIXED_PHONE_LABELS } from '../app/renderer/shared/contacts';
+import { heldCycleAnchor } from '../app/renderer/shared/held-calls-math';
 import { canonicalPhone } from '../app/renderer/shared/phone';
-import { CHART_SLOT_DEFAULTS, KPI_CARD_IDS, type AnalyticsBlock, type CallLoggingSettings, type IntegrationEvent, type ChartId, type ChartPayloads, type CalendarPrefs, type CallScreenChoice, type HeldCallsRecord, type KpiCardId, type KpiPayloads, type PlanId, type StatsTotals, type TopicCategoryFields, type UsageTotals, type UserEdit } from '../app/renderer/shared/types';
+import { CHART_SLOT_DEFAULTS, KPI_CARD_IDS, type AnalyticsBlock, type CallLoggingSettings, type IntegrationEvent, type ChartId, type ChartPayloads, type CalendarPrefs, type CallScreenChoice, type PendingBackfill, type KpiCardId, type KpiPayloads, type PlanId, type StatsTotals, type TopicCategoryFields, type UsageTotals, type UserEdit } from '../app/renderer/shared/types';
 import { CARD_TALLIES, CHART_TALLIES, OverviewTally, TotalsTally, totalsExtras, typeKey, type CardScope, type OverviewSpan, type Period, type ViewerShows } from './overview';
 import { catalogPlan, generateSeed } from './seed/generate';
-import type { IntegrationRequest, Seed, SeedActionItem, SeedBilling, SeedCall, SeedRebuild, SeedContact, SeedEmail, SeedHubspotConnection, SeedLooseItem, SeedMail, SeedModalDismissal, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedTopicCategory, SeedUser, SeedUserCategory, SeedAnnounceRecording, SeedAudioRef } from './seed/model';
+import type { IntegrationRequest, Seed, SeedActionItem, SeedBackfillDecision, SeedBilling, SeedCall, SeedRebuild, SeedContact, SeedEmail, SeedHubspotConnection, SeedLooseItem, SeedMail, SeedModalDismissal, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedTopicCategory, SeedUser, SeedUserCategory, SeedAnnounceRecording, SeedAudioRef } from './seed/model';
 import { newConnectionSettings } from './seed/hubspot';
 import * as mailChanges from './mail';
 import { hashPassword, passwordMatches } from './passwords';
@@ -92,6 +93,11 @@ const normalName = (name: string | undefined) => String(name ?? '').trim().toLow
 /** Reports come from anyone without a token: only so many are kept. */
 export const MAX_CSP_REPORTS = 500;
 
+const isHeld = (call: SeedCall) => call.quota_status === 'over_quota';
+
+/** Held calls' minutes, as the service reports them: their seconds together, in whole minutes. */
+export const heldMinutes = (calls: readonly SeedCall[]) => Math.round(calls.reduce((sum, c) => sum + (Number(c.duration) || 0), 0) / 60);
+
 const openCount = (call: SeedCall) => call.action_items.filter((a) => a.status === 'open').length;
 
 const noCounts = (): TenantCounts => ({
@@ -153,6 +159,8 @@ interface TenantIndex {
   contacts: SeedContact[];
   /** Each number's calls, built on first use and dropped when a call comes or goes. */
   activity?: Map<string, PhoneActivity>;
+  /** The calls the plan's limit holds, in list order; a release takes one out. */
+  held: SeedCall[];
 }
 
 export class Store {
@@ -316,11 +324,74 @@ export class Store {
     this.changed(call, { is_private: true });
   }
 
-  /** A held call processed after all (the plan now has room): its content shows from now on. */
-  releaseHeld(call: SeedCall): void {
+  /**
+   * A held call processed after all (the plan now has room): its content shows from now on and
+   * its minutes count in the cycle of `at`. False for a call that is not held.
+   */
+  releaseHeld(call: SeedCall, at: Date = this.seed.now): boolean {
+    if (!isHeld(call)) return false;
+    const index = this.tenantIndex(call.tenant_id);
+    const counted = !call.is_deleted;
+    if (counted) this.addCounts(index.counts, call, -1);
     call.quota_status = undefined;
     call.placeholder_label = undefined;
+    call.released_at = at.toISOString();
+    if (counted) this.addCounts(index.counts, call, 1);
+    const place = index.held.indexOf(call);
+    if (place >= 0) index.held.splice(place, 1);
     this.changed(call, { quota_status: null });
+    return true;
+  }
+
+  /** The account's held calls not deleted, newest first. */
+  heldCalls(tenantId: string): readonly SeedCall[] {
+    return (this.tenants.get(tenantId)?.held ?? []).filter((c) => !c.is_deleted && isHeld(c));
+  }
+
+  /** The cycle before the current one, as its anchor (YYYY-MM-01). */
+  previousCycleAnchor(): string {
+    const start = new Date(this.cycleStart);
+    return new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth() - 1, 1)).toISOString().slice(0, 10);
+  }
+
+  /**
+   * The cycle whose held calls wait for the user's decision: the one before the current cycle,
+   * when it holds calls and no decision on it is recorded; null otherwise.
+   */
+  pendingBackfillCycle(tenantId: string): string | null {
+    const anchor = this.previousCycleAnchor();
+    const decided = (this.tenant(tenantId)?.billing?.backfill_decisions ?? []).some((d) => d.cycle_anchor === anchor);
+    if (decided) return null;
+    return this.heldCalls(tenantId).some((c) => heldCycleAnchor(c.call_date) === anchor) ? anchor : null;
+  }
+
+  /** The pending decision, the first time it is asked for; after that, null. */
+  takePendingBackfill(tenantId: string): PendingBackfill | null {
+    const tenant = this.tenant(tenantId);
+    const anchor = this.pendingBackfillCycle(tenantId);
+    if (!tenant || !anchor) return null;
+    const billing = tenant.billing ?? {};
+    if ((billing.backfill_reported ?? []).includes(anchor)) return null;
+    tenant.billing = { ...billing, backfill_reported: [...(billing.backfill_reported ?? []), anchor] };
+    const held = this.heldCalls(tenantId).filter((c) => heldCycleAnchor(c.call_date) === anchor);
+    return { cycle_anchor: anchor, count: held.length, minutes: heldMinutes(held) };
+  }
+
+  /** The user's decision on a cycle's held calls: left held, or processed. */
+  recordBackfillDecision(tenantId: string, anchor: string, decision: SeedBackfillDecision['decision']): void {
+    const tenant = this.tenant(tenantId);
+    if (!tenant) return;
+    const billing = tenant.billing ?? {};
+    tenant.billing = { ...billing, backfill_decisions: [...(billing.backfill_decisions ?? []), { cycle_anchor: anchor, decision }] };
+  }
+
+  /** Whether the next processing request of this cycle is to be refused; a refusal is used once. */
+  takeBackfillRefusal(tenantId: string, anchor: string): boolean {
+    const tenant = this.tenant(tenantId);
+    const refusals = tenant?.billing?.backfill_refusals ?? [];
+    if (!tenant || !refusals.includes(anchor)) return false;
+    tenant.billing = { ...tenant.billing, backfill_refusals: refusals.filter((a) => a !== anchor) };
+    return true;
   }
 
   /** Marks a call deleted: it leaves the lists, the counts and the contact rows' calls. */
@@ -1055,7 +1126,7 @@ export class Store {
    * scheduled downgrade is dropped and the change counted; what it gives back is the calls held
    * while over the old plan's limit, for the user to release.
    */
-  upgradePlan(tenantId: string, planId: PlanId): { minutes_limit: number; held_calls: HeldCallsRecord | null } | null {
+  upgradePlan(tenantId: string, planId: PlanId): { minutes_limit: number; held_calls: PendingBackfill | null } | null {
     const tenant = this.tenant(tenantId);
     if (!tenant) return null;
     const meeting = tenant.plan.meeting_minutes_limit;
@@ -1063,13 +1134,10 @@ export class Store {
     const billing = tenant.billing ?? {};
     // The prompt asked for an upgrade: once there is one, it no longer stands.
     tenant.billing = { ...billing, pending_change: null, pending_modal: null, changes_this_month: (billing.changes_this_month ?? 0) + 1 };
-    const held = this.callsOf(tenantId).filter((c) => c.quota_status === 'over_quota' && !c.is_deleted);
-    const now = this.seed.now;
-    const anchor = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1)).toISOString().slice(0, 10);
-    const seconds = held.reduce((sum, c) => sum + (Number(c.duration) || 0), 0);
+    const held = this.heldCalls(tenantId);
     return {
       minutes_limit: tenant.plan.minutes_limit,
-      held_calls: held.length ? { count: held.length, minutes: Math.round(seconds / 60), cycle_anchor: anchor } : null,
+      held_calls: held.length ? { count: held.length, minutes: heldMinutes(held), cycle_anchor: this.cycleStartDate() } : null,
     };
   }
 
@@ -1461,7 +1529,7 @@ export class Store {
   private tenantIndex(tenantId: string): TenantIndex {
     let index = this.tenants.get(tenantId);
     if (!index) {
-      index = { lists: { all: [], live: [] }, byType: new Map(), counts: noCounts(), contacts: [] };
+      index = { lists: { all: [], live: [] }, byType: new Map(), counts: noCounts(), contacts: [], held: [] };
       this.tenants.set(tenantId, index);
     }
     return index;
@@ -1477,7 +1545,8 @@ export class Store {
     if (call.call_type === 'note') counts.notes += sign;
     counts.openItems += sign * (call.action_items_count ?? 0);
     if (call.is_private) counts.privateOpenItems += sign * (call.action_items_count ?? 0);
-    if (call.created_at >= this.cycleStart) {
+    // A held call counts in no cycle until it is processed, and then in the cycle it was processed in.
+    if (!isHeld(call) && (call.created_at >= this.cycleStart || (call.released_at ?? '') >= this.cycleStart)) {
       counts.cycleSeconds += sign * Number(call.duration ?? 0);
       if (call.call_type === 'note') {
         counts.cycleMeetingSeconds += sign * Number(call.duration ?? 0);
@@ -1497,6 +1566,7 @@ export class Store {
       lists.all[place](call);
       if (!call.is_deleted) lists.live[place](call);
     }
+    if (isHeld(call)) index.held[place](call);
     if (!call.is_deleted) {
       this.addCounts(index.counts, call, 1);
       if (call.phone) index.activity = undefined;

@@ -73,6 +73,45 @@ export function searchTranscripts(calls: Iterable<SeedCall>, query: string, limi
   return found.slice(0, limit);
 }
 
+/** Characters kept on each side of a passage's match, and of an opening without one. */
+const PASSAGE_SIDE = 60;
+const OPENING_LENGTH = 140;
+
+/**
+ * The text from `side` characters before `from` to `side` after `to`, each cut moved to a blank
+ * outside the kept span so that no word shows in part; "…" where text is left out.
+ */
+function around(text: string, from: number, to: number, side: number): string {
+  let start = Math.max(0, from - side);
+  let end = Math.min(text.length, to + side);
+  if (start > 0) {
+    const blank = text.indexOf(' ', start);
+    if (blank >= 0 && blank < from) start = blank + 1;
+  }
+  if (end < text.length) {
+    const blank = text.lastIndexOf(' ', end);
+    if (blank >= to) end = blank;
+  }
+  return `${start > 0 ? '…' : ''}${text.slice(start, end)}${end < text.length ? '…' : ''}`;
+}
+
+/**
+ * A short piece of a call's transcript: around the first match of `pattern` (from
+ * `searchPattern`) when it holds one, else the opening of its first turn; empty without turns.
+ */
+export function transcriptPiece(call: SeedCall, pattern: RegExp | null): string {
+  const turns = call.transcript_text ? turnsOf(call.transcript_text) : [];
+  if (pattern) {
+    for (const turn of turns) {
+      pattern.lastIndex = 0;
+      const m = pattern.exec(turn.text);
+      if (m) return around(turn.text, m.index, m.index + m[0].length, PASSAGE_SIDE);
+    }
+  }
+  const first = turns.find((t) => t.text);
+  return first ? around(first.text, 0, 0, OPENING_LENGTH) : '';
+}
+
 const shareCache = new Map<string, number | null>();
 
 /**

@@ -14,6 +14,8 @@ import type {
   ContactCallRow,
   RelationshipSummary,
   ChangePreview,
+  HeldCall,
+  PendingBackfill,
   CallDetail,
   CallRow,
   ContactRecord,
@@ -466,7 +468,7 @@ function promptStanding(billing: SeedBilling): boolean {
 }
 
 /** The billing status: the cycle's usage and the account's billing blocks, missing blocks as null. */
-export function billingStatusOf(tenant: SeedTenant, usage: UsageTotals, resetLabel: string): BillingStatus {
+export function billingStatusOf(tenant: SeedTenant, usage: UsageTotals, resetLabel: string, pendingBackfill: PendingBackfill | null): BillingStatus {
   const billing = tenant.billing ?? {};
   const meetingLimit = usage.meeting_minutes_limit ?? 0;
   return {
@@ -485,7 +487,25 @@ export function billingStatusOf(tenant: SeedTenant, usage: UsageTotals, resetLab
     payment_method: billing.payment_method ?? null,
     subscription: billing.subscription ?? null,
     pending_modal: promptStanding(billing) ? billing.pending_modal : null,
-    pending_backfill: billing.pending_backfill ?? null,
+    pending_backfill: pendingBackfill,
+  };
+}
+
+/**
+ * One held call as the picker lists it. A private call's topic and transcript go only to those who
+ * may read its content; the caller, the time and the length show to all.
+ */
+export function heldCallOf(call: SeedCall, readsContent: boolean, snippet: string): HeldCall {
+  return {
+    call_id: call.call_id,
+    name: call.name ?? '',
+    company: call.company ?? '',
+    phone: call.phone ?? '',
+    call_date: call.call_date ?? '',
+    call_time: call.call_time ?? '',
+    topic: readsContent ? (call.topic ?? '') : '',
+    transcript_snippet: readsContent ? snippet : '',
+    duration: Number.isFinite(Number(call.duration)) ? Math.max(0, Math.floor(Number(call.duration))) : 0,
   };
 }
 

@@ -57,7 +57,7 @@ export function registerBilling(api: FastifyInstance, ctx: ServiceContext) {
     const access = accessOf(store, request);
     const tenant = store.tenant(access.ownTenant);
     if (!tenant) return refuse(reply, 404, 'Account not found.');
-    return billingStatusOf(tenant, store.usage(tenant.tenant_id), store.cycle().resetLabel);
+    return billingStatusOf(tenant, store.usage(tenant.tenant_id), store.cycle().resetLabel, store.takePendingBackfill(tenant.tenant_id));
   });
 
   // "Not now" on the plan-limit prompt: that threshold's prompt stays away for the rest of its cycle.

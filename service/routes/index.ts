@@ -25,6 +25,7 @@ import { registerMe } from './me';
 import { registerPhoneLine } from './phone-line';
 import { registerPolicy } from './policy';
 import { registerBilling } from './billing';
+import { registerHeldCalls } from './held-calls';
 import { registerPreferences } from './preferences';
 import { registerPrivacy } from './privacy';
 import { registerRecording } from './recording';
@@ -83,6 +84,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerMailboxes(api, ctx);
   registerPolicy(api, ctx);
   registerBilling(api, ctx);
+  registerHeldCalls(api, ctx);
   registerPreferences(api, ctx);
   registerAccount(api, ctx);
   registerAccountDelete(api, ctx);

@@ -1,6 +1,7 @@
 // The detail records of the demo calls: summaries, fact cards, e-mail state, action-item dates,
 // the recording each call plays, and the transcripts stamped from that recording's word times.
 // Runs after the calls are generated, each call's details from a generator keyed by its id.
+import { heldCycleAnchor } from '../../app/renderer/shared/held-calls-math';
 import type { FactCard, NextStep } from '../../app/renderer/shared/types';
 import { SCENARIOS } from './fixtures';
 import type { SeedCall, SeedCallDetail, SeedTemplate, SeedUser } from './model';
@@ -208,4 +209,23 @@ export function holdAtPlanLimit(calls: readonly SeedCall[]): void {
     call.placeholder_label = 'Held: over your plan\u2019s minutes';
   }
   if (meeting) meeting.quota_status = 'over_quota';
+}
+
+/** Calls held in each of the two latest cycles, beside the two above. */
+export const HELD_PER_RECENT_CYCLE = 3;
+
+/**
+ * The service held calls in the current billing cycle and in the one before (calendar months,
+ * named by their first day): the oldest answered calls of each, content kept for their release.
+ */
+export function holdRecentCycles(calls: readonly SeedCall[], anchors: readonly string[]): void {
+  for (const anchor of anchors) {
+    const candidates = calls.filter(
+      (c) =>
+        c.call_type === 'answered' && !c.is_private && !c.is_deleted && c.quota_status === undefined &&
+        Number(c.duration) > 0 && !!c.transcript_text && !!c.detail?.summary && heldCycleAnchor(c.call_date) === anchor,
+    );
+    candidates.sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0));
+    for (const call of candidates.slice(0, HELD_PER_RECENT_CYCLE)) call.quota_status = 'over_quota';
+  }
 }

@@ -4,7 +4,7 @@
 // work can ask for tens of thousands of calls.
 
 import { addBillingCases } from './billing';
-import { addCallDetails, holdAtPlanLimit } from './details';
+import { addCallDetails, holdAtPlanLimit, holdRecentCycles } from './details';
 import { seedEmails } from './emails';
 import { bakeryHubspot, demoHubspotPortal } from './hubspot';
 import { bakeryMail } from './mailboxes';
@@ -271,7 +271,12 @@ export function generateSeed(options: SeedOptions = {}): Seed {
     if (pending && call.detail) call.detail.word_timings_pending_asks = pending;
   });
   // The cases made for a page's tests keep their own states: the held calls are generated ones.
-  holdAtPlanLimit(calls.filter((c) => c.tenant_id === DEMO_TENANT_ID && c.seed_case === undefined));
+  const generated = calls.filter((c) => c.tenant_id === DEMO_TENANT_ID && c.seed_case === undefined);
+  holdAtPlanLimit(generated);
+  const [thisCycle, lastCycle] = [0, -1].map((months) => new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + months, 1)).toISOString().slice(0, 10));
+  holdRecentCycles(generated, [lastCycle!, thisCycle!]);
+  // Last cycle's held calls were left held when it ended: no decision waits at the first visit.
+  tenants[0]!.billing = { ...tenants[0]!.billing, backfill_decisions: [{ cycle_anchor: lastCycle!, decision: 'declined' }] };
   templates.push(...storedTemplates(DEMO_TENANT_ID, now, Number.isFinite(options.templates) ? Math.max(0, Math.floor(options.templates!)) : 0));
   calls.sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
   // The mailboxes are the seed's own accounts'; the administrators' list adds accounts without one.

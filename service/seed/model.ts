@@ -196,13 +196,24 @@ export interface SeedModalDismissal {
   device_id: string;
 }
 
+export interface SeedBackfillDecision {
+  /** YYYY-MM-01. */
+  cycle_anchor: string;
+  decision: 'declined' | 'processed';
+}
+
 export interface SeedBilling {
   payment_method?: BillingStatus['payment_method'];
   subscription?: BillingStatus['subscription'];
   pending_modal?: BillingStatus['pending_modal'];
   /** The plan-limit prompts answered "Not now", each for its threshold and cycle. */
   dismissed_modals?: SeedModalDismissal[];
-  pending_backfill?: BillingStatus['pending_backfill'];
+  /** The held calls' cycles the user decided on: left held, or (some of them) processed. */
+  backfill_decisions?: SeedBackfillDecision[];
+  /** The cycles whose pending decision the status has reported: it reports each once. */
+  backfill_reported?: string[];
+  /** Cycles whose next processing request is refused (once each). */
+  backfill_refusals?: string[];
   pending_change?: ChangePreview['pending_change'];
   changes_this_month?: number;
   /** The plans the account may change to, and those announced; the seed's offer when missing. */
@@ -317,6 +328,8 @@ export interface SeedCall extends CallRow {
   seed_case?: string;
   /** A call whose tone swung both ways, whatever its closing score. */
   sentiment_mixed?: boolean;
+  /** When a held call was processed: its minutes count in the cycle of that instant. */
+  released_at?: string;
 }
 
 export interface SeedCallDetail {

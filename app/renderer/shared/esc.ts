@@ -22,3 +22,19 @@ export function initials(name: string | null | undefined): string {
 export function escRegex(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+/**
+ * Text as markup with every occurrence of `query` inside a mark of `markClass`: letter case
+ * ignored, every character of the query taken literally; each piece is escaped on its own.
+ */
+export function markMatches(text: unknown, query: string, markClass: string): string {
+  const plain = text === null || text === undefined ? '' : String(text);
+  if (!query) return esc(plain);
+  let out = '';
+  let from = 0;
+  for (const m of plain.matchAll(new RegExp(escRegex(query), 'gi'))) {
+    out += `${esc(plain.slice(from, m.index))}<mark class="${esc(markClass)}">${esc(m[0])}</mark>`;
+    from = m.index + m[0].length;
+  }
+  return out + esc(plain.slice(from));
+}

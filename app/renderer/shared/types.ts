@@ -759,11 +759,50 @@ export interface DeleteFeedback {
   feedback: string | null;
 }
 
-/** Held calls waiting for the user's decision after a cycle reset or an upgrade. */
+/**
+ * Held calls waiting for the user's decision after a cycle reset or an upgrade: in the billing
+ * status, in a `plan.upgraded` event, and stored for the calls page by the settings page.
+ */
 export interface PendingBackfill {
+  /** The anchor date (YYYY-MM-DD) of the billing cycle the calls were held in. */
   cycle_anchor?: string;
   count?: number;
   minutes?: number;
+}
+
+/** One call the plan's limit held back. */
+export interface HeldCall {
+  call_id?: string;
+  name?: string;
+  company?: string;
+  phone?: string;
+  /** MM-DD-YYYY; its month names the call's billing cycle. */
+  call_date?: string;
+  call_time?: string;
+  topic?: string;
+  /** A piece of the transcript; around the match in a search's reply. */
+  transcript_snippet?: string;
+  /** Whole seconds. */
+  duration?: number;
+}
+
+/** GET /api/billing/held-calls: the held calls of every cycle, only the matches with `q`. */
+export interface HeldCallsReply {
+  held_calls?: HeldCall[];
+  /** Of all held calls, whatever the search. */
+  count?: number;
+  total_minutes?: number;
+  total_count?: number;
+  /** The cycle whose held calls wait for a decision, when one does. */
+  cycle_anchor?: string;
+}
+
+/** POST /api/billing/backfill: the selected held calls of one month, to be processed. */
+export interface BackfillRequest {
+  /** YYYY-MM-01. */
+  cycle_anchor: string;
+  action: 'partial';
+  call_ids: string[];
 }
 
 /** GET /api/billing/status. Every field may be missing: a number then counts as 0, a block as none. */
@@ -1148,14 +1187,6 @@ export interface PolicyUpdateList {
   updates?: PolicyUpdate[];
 }
 
-/** The calls an old plan's limit held back, as a plan upgrade reports them. */
-export interface HeldCallsRecord {
-  count?: number;
-  minutes?: number;
-  /** The anchor date of the billing cycle the calls were held in. */
-  cycle_anchor?: string;
-}
-
 /**
  * The live-events protocol: each kind of message and its `data`. A page reads the kind from
  * `type` or from `event` (the service sends both).
@@ -1168,7 +1199,7 @@ export interface LiveEvents {
   /** `hard`: removed for good; otherwise the account's own delete, still listed to administrators. */
   'call.deleted': { call_id?: string; hard?: boolean };
   'calls.bulk_deleted': { count?: number };
-  'plan.upgraded': { plan?: string; minutes_limit?: number; held_calls?: HeldCallsRecord | null };
+  'plan.upgraded': { plan?: string; minutes_limit?: number; held_calls?: PendingBackfill | null };
   'settings.changed': undefined;
 }
 

@@ -1,7 +1,7 @@
 // The names the calls page publishes on `window`, all from here: other scripts of the page and
 // the markup handlers (data-on-*) call them by these names. Beside them, the names the page
 // calls when other scripts of the page have published them.
-import type { HeldCallsRecord } from '../../shared/types';
+import type { PendingBackfill } from '../../shared/types';
 import { publishHandlers } from '../../shared/handlers';
 import { gopTextLink } from './app-link';
 import { openPlanModalOverlay } from './plan-overlay';
@@ -14,7 +14,7 @@ declare global {
     /** The empty list's "Text me the link". */
     gopTextLink(): Promise<void>;
     /** The held-calls intro, when the held-calls script has published it. */
-    _openIntroModalFor?(held: HeldCallsRecord): void;
+    _openIntroModalFor?(held: PendingBackfill): void;
   }
 }
 

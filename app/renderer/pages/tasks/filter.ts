@@ -1,5 +1,5 @@
 // The search: which loaded items pass it, and the query marked in a text. Pure functions.
-import { esc, escRegex } from '../../shared/esc';
+import { markMatches } from '../../shared/esc';
 import type { ActionItem } from '../../shared/types';
 import type { TasksPage } from './state';
 
@@ -13,20 +13,8 @@ export function visibleItems(page: Pick<TasksPage, 'searchQ' | 'allItems'>): Act
 }
 
 
-/**
- * Text as markup with every occurrence of the trimmed query, in any letter case, inside a mark.
- * The matches are found in the plain text; each piece is escaped on its own.
- */
+/** Text as markup with every occurrence of the trimmed query, in any letter case, inside a mark. */
 export function markHits(text: string | null | undefined, searchQ: string): string {
-  const plain = String(text ?? '');
-  const q = searchQ.trim();
-  if (!q) return esc(plain);
-  let out = '';
-  let from = 0;
-  for (const m of plain.matchAll(new RegExp(escRegex(q), 'gi'))) {
-    out += `${esc(plain.slice(from, m.index))}<mark class="oi-hit">${esc(m[0])}</mark>`;
-    from = m.index + m[0].length;
-  }
-  return out + esc(plain.slice(from));
+  return markMatches(text, searchQ.trim(), 'oi-hit');
 }
 
