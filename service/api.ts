@@ -17,6 +17,7 @@ import { AccountChanges } from './state/account-changes';
 import { AppLinkTexts } from './state/app-link-texts';
 import { SignInCodes } from './state/sign-in-codes';
 import { SnapshotJobs } from './state/snapshot-jobs';
+import { ConnectRounds } from './state/connect-rounds';
 import { Uploads } from './state/uploads';
 import { Store } from './store';
 import { Tokens } from './tokens';
@@ -76,6 +77,7 @@ export function createApi(options: ApiOptions = {}): BuiltApi {
     chat: new ChatState(options.chatLimit, clock),
     handoffs: new HandoffCodes(clock),
     snapshots: new SnapshotJobs(clock),
+    connects: new ConnectRounds(clock),
     uploads: new Uploads(),
     issueToken(userId, lifetime) {
       const user = store.user(userId);

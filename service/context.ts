@@ -8,6 +8,7 @@ import type { AccountChanges } from './state/account-changes';
 import type { AppLinkTexts } from './state/app-link-texts';
 import type { SignInCodes } from './state/sign-in-codes';
 import type { SnapshotJobs } from './state/snapshot-jobs';
+import type { ConnectRounds } from './state/connect-rounds';
 import type { Store } from './store';
 import type { Uploads } from './state/uploads';
 
@@ -36,6 +37,8 @@ export interface ServiceContext {
   handoffs: HandoffCodes;
   /** The HubSpot contacts snapshots, each for its account. */
   snapshots: SnapshotJobs;
+  /** The integration connect rounds and their one-time codes. */
+  connects: ConnectRounds;
   /** Contact files uploaded for an import, each for its user. */
   uploads: Uploads;
   /** A signed token for a user of the seed. */

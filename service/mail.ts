@@ -156,3 +156,27 @@ export function setSource(mail: SeedMail, id: string, include: boolean): { mail:
   const build = queuedBuild(changed);
   return { mail: build ? { ...changed, build } : changed, relearning: !!build && !changed.profile };
 }
+
+/**
+ * A mailbox connected by the connect page's end: a known one (by id) signed in again and active,
+ * else a new one, the default when it is the first, whose import starts.
+ */
+export function connect(mail: SeedMail, address: string, connectionId: string | null, newId: string): { mail: SeedMail; mailbox: SeedMailbox } {
+  const known = connectionId ? connectedOf(mail, connectionId) : undefined;
+  if (known) {
+    const mailbox: SeedMailbox = { ...known, status: 'active', status_reason: undefined };
+    return { mail: { ...mail, mailboxes: mail.mailboxes.map((m) => (m === known ? mailbox : m)) }, mailbox };
+  }
+  const mailbox: SeedMailbox = {
+    connection_id: newId,
+    address,
+    status: 'active',
+    is_default: mail.mailboxes.length === 0,
+    in_profile: true,
+    last_sync_at: null,
+    messages: 0,
+    sent: 0,
+    sync: { state: 'importing', stage: 'Importing your mail', done: 0, total: 600, step: 200 },
+  };
+  return { mail: { ...mail, mailboxes: [...mail.mailboxes, mailbox] }, mailbox };
+}

@@ -329,6 +329,18 @@ describe('website', () => {
     expect(/<title>(.*?)<\/title>/.exec((await site(p)).body)?.[1]).toBe(title);
   });
 
+  it.each(['/stand-in/hubspot/authorize?state=s1', '/stand-in/microsoft/authorize?state=s1&login_hint=a%40b.example', '/stand-in/microsoft/admin-consent'])(
+    'has a provider screen of links only at %s, leading to the service',
+    async (p) => {
+      const res = await site(p);
+      expect([res.statusCode, res.headers['content-security-policy'], res.headers['referrer-policy']]).toEqual([200, expect.stringContaining("default-src 'none'"), 'no-referrer']);
+      expect(res.body).not.toContain('<script');
+      const links = [...res.body.matchAll(/href="([^"]+)"/g)].map((m) => m[1]!).filter((h) => h !== '/favicon.ico');
+      expect(links.length).toBeGreaterThanOrEqual(2);
+      for (const href of links) expect(href.replace(/&amp;/g, '&')).toMatch(new RegExp(`^${svc.apiOrigin}/api/integrations/(hubspot|microsoft)/callback\\?`));
+    },
+  );
+
   it('names the catalogue\'s plans on the pricing page', async () => {
     expect(/<p>(.*?)<\/p>/.exec((await site('/pricing')).body)?.[1]).toBe('Plans for every business line: Beta, Starter, Pro and Power.');
   });

@@ -9,6 +9,7 @@ import { createAppServer } from '../app/main/serve';
 import { ALL_PLANS_DEF, planById } from '../app/renderer/shared/billing';
 import { esc } from '../app/renderer/shared/esc';
 import { WEBSITE_ROUTES } from '../app/renderer/shared/page-files';
+import { providerScreen, providerScreenHtml } from './provider-pages';
 import { faviconIco } from './site-icon';
 import { registerUpdateFeed, releaseOffer, type ReleaseOffer } from './updates';
 
@@ -229,6 +230,16 @@ export function registerSite(site: FastifyInstance, options: SiteOptions) {
     const query = url.search.slice(1);
     if (url.pathname === '/handoff') return handoffPage(reply, options, url);
     if (url.pathname === '/checkout') return checkoutPage(reply, options.apiOrigin, url);
+    const screen = providerScreen(url.pathname, url.searchParams, options.apiOrigin);
+    if (screen) {
+      return reply
+        .header('Content-Type', 'text/html; charset=utf-8')
+        .header('Content-Security-Policy', STAND_IN_CSP)
+        .header('Cache-Control', 'no-store')
+        .header('Referrer-Policy', 'no-referrer')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(providerScreenHtml(screen));
+    }
     const standIn = STAND_IN_PAGES[url.pathname];
     if (standIn) return standInPage(reply, standIn.title, standIn.text, query);
     if (url.pathname.startsWith('/help/')) {

@@ -7,7 +7,7 @@ import { canonicalPhone } from '../app/renderer/shared/phone';
 import { CHART_SLOT_DEFAULTS, KPI_CARD_IDS, type AnalyticsBlock, type CallLoggingSettings, type IntegrationEvent, type ChartId, type ChartPayloads, type CalendarPrefs, type CallScreenChoice, type PendingBackfill, type KpiCardId, type KpiPayloads, type PlanId, type StatsTotals, type TopicCategoryFields, type UsageTotals, type UserEdit } from '../app/renderer/shared/types';
 import { CARD_TALLIES, CHART_TALLIES, OverviewTally, TotalsTally, totalsExtras, typeKey, type CardScope, type OverviewSpan, type Period, type ViewerShows } from './overview';
 import { catalogPlan, generateSeed } from './seed/generate';
-import type { IntegrationRequest, Seed, SeedActionItem, SeedBackfillDecision, SeedBilling, SeedCall, SeedRebuild, SeedContact, SeedEmail, SeedHubspotConnection, SeedLooseItem, SeedMail, SeedModalDismissal, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedTopicCategory, SeedUser, SeedUserCategory, SeedAnnounceRecording, SeedAudioRef } from './seed/model';
+import type { IntegrationRequest, Seed, SeedActionItem, SeedBackfillDecision, SeedBilling, SeedCall, SeedRebuild, SeedContact, SeedEmail, SeedHubspotConnection, SeedLooseItem, SeedMail, SeedMailbox, SeedModalDismissal, SeedOptions, SeedPolicyUpdate, SeedRelationshipSummary, SeedTemplate, SeedTenant, SeedTopicCategory, SeedUser, SeedUserCategory, SeedAnnounceRecording, SeedAudioRef } from './seed/model';
 import { newConnectionSettings } from './seed/hubspot';
 import * as mailChanges from './mail';
 import { hashPassword, passwordMatches } from './passwords';
@@ -1411,6 +1411,14 @@ export class Store {
     return this.changeMail(tenantId, (mail) => {
       const { mail: next, relearning } = mailChanges.setSource(mail, id, include);
       return { mail: next, result: relearning };
+    });
+  }
+
+  /** The connect page's end: a mailbox signed in again by its id, else a new one; announced. */
+  connectMailbox(tenantId: string, address: string, connectionId: string | null): SeedMailbox {
+    return this.changeMail(tenantId, (mail) => {
+      const { mail: next, mailbox } = mailChanges.connect(mail, address, connectionId, `mbx_${randomUUID().slice(0, 12)}`);
+      return { mail: next, result: mailbox };
     });
   }
 

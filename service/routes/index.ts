@@ -9,6 +9,7 @@ import { registerAccounts } from './accounts';
 import { registerCalendar } from './calendar';
 import { registerIntegrations } from './integrations';
 import { registerMailboxes } from './mailboxes';
+import { registerIntegrationConnect } from './integration-connect';
 import { registerContactEdits } from './contact-edit';
 import { registerContactImport } from './contact-import';
 import { registerContacts } from './contacts';
@@ -82,6 +83,7 @@ export function registerRoutes(api: FastifyInstance, ctx: ServiceContext) {
   registerCalendar(api, ctx);
   registerIntegrations(api, ctx);
   registerMailboxes(api, ctx);
+  registerIntegrationConnect(api, ctx);
   registerPolicy(api, ctx);
   registerBilling(api, ctx);
   registerHeldCalls(api, ctx);

@@ -361,3 +361,20 @@ export const SCENARIOS: Scenario[] = [
     actions: ['Restock van two wax rings and supply lines', 'Renew commercial vehicle insurance'],
   },
 ];
+
+/**
+ * The organisations whose addresses are Microsoft work accounts, by their mail domain: the name
+ * Microsoft shows and the admin who approves apps for everyone there. Any other address is a
+ * personal account.
+ */
+export const MICROSOFT_ORGANISATIONS: Readonly<Record<string, { name: string; admin: string }>> = {
+  'cedarridgeplumbing.example': { name: 'Cedar Ridge Plumbing & Heating', admin: 'it-admin@cedarridgeplumbing.example' },
+  'summitlegal.example': { name: 'Summit Legal Group', admin: 'admin@summitlegal.example' },
+};
+
+/** The organisation of a work address, or null for a personal one. */
+export function microsoftOrganisation(address: string): { domain: string; name: string; admin: string } | null {
+  const domain = address.trim().toLowerCase().split('@')[1] ?? '';
+  const org = Object.hasOwn(MICROSOFT_ORGANISATIONS, domain) ? MICROSOFT_ORGANISATIONS[domain]! : null;
+  return org ? { domain, ...org } : null;
+}
