@@ -348,6 +348,25 @@ const callScreenKeypad = async (page: Page) => {
   await page.waitForSelector('#csPreview .cs-pv-keys');
 };
 
+/** The Billing group once its subscription and its card row are painted. */
+const billingPainted = async (page: Page) => {
+  await framed(page);
+  await page.waitForSelector('#subNote:not([hidden])');
+  await expect.poll(() => page.textContent('#payCardLine')).not.toBe('No card on file');
+};
+/** The demo account's plan canceled, running to the end of its period. */
+const demoCanceling = (h: Harness) => {
+  const tenant = h.service.store.tenant(DEMO_TENANT_ID)!;
+  h.keep(tenant);
+  h.service.store.cancelSubscription(DEMO_TENANT_ID);
+};
+/** The demo account with the past-due plan and the card of the seed's bakery. */
+const demoPastDue = (h: Harness) => {
+  h.keep(h.service.store.tenant(DEMO_TENANT_ID)!);
+  const { subscription, payment_method } = h.service.store.tenant('acct_bluebird_bakery')!.billing!;
+  h.service.store.setBilling(DEMO_TENANT_ID, { subscription, payment_method });
+};
+
 /** A page of the frame with its user menu dropped open. */
 const userMenuOpen = async (page: Page) => {
   await framed(page);
@@ -575,6 +594,8 @@ const PAGES: PageCase[] = [
   { label: 'settings, the call-screen card’s Custom editor', path: () => '/option-a-settings.html', prepare: (h) => h.keep(h.service.store.tenant(DEMO_TENANT_ID)!), ready: callScreenCustom },
   { label: 'settings, the call-screen preview’s keypad', path: () => '/option-a-settings.html', ready: callScreenKeypad },
   { label: 'settings, plan dialog open', path: () => '/option-a-settings.html#plan', ready: (page) => page.waitForSelector('#planModal.open #planModalCards .plan-tile') },
+  { label: 'settings, Billing group canceling', path: () => '/option-a-settings.html#billing', prepare: demoCanceling, ready: billingPainted },
+  { label: 'settings, Billing group past due', path: () => '/option-a-settings.html#billing', prepare: demoPastDue, ready: billingPainted },
   { label: 'settings, name modal open', path: () => '/option-a-settings.html', ready: nameModal },
   { label: 'settings, password modal at its code step', path: () => '/option-a-settings.html', ready: passwordStep2 },
   { label: 'settings, "Password updated"', path: () => '/option-a-settings.html', ready: passwordUpdated },

@@ -285,6 +285,9 @@ describeBrowser('the settings page', () => {
       ['a fraction of a minute used', (usage: Record<string, unknown>) => ({ ...usage, minutes_used: 12.5, minutes_limit: 1500 }), { used: '13', remaining: '1,487.5', charge: '$49.99' }],
       ['no usage', () => undefined, { used: '—', remaining: '—', charge: '—' }],
     ])('shows the plan card of a profile with %s', async (_what, change, want) => {
+      // Without a paid subscription, whose texts would replace the profile's in the rows.
+      h.keep(h.service.store.tenant('acct_cedar_ridge')!);
+      h.service.store.setBilling('acct_cedar_ridge', { subscription: { state: 'none' } });
       const w = await asUser('usr_maya', '/account/Settings#plan', ({ page }) =>
         page.route(`${h.api}/api/me`, async (route) => {
           const reply = await route.fetch();

@@ -10,6 +10,7 @@ import type { SettingsNav } from './nav';
 import type { PhoneLine } from './phone-line';
 import type { PlanLoader } from './plan-loader';
 import type { PrivacyCard } from './privacy';
+import type { SubscriptionBlock } from './subscription';
 import type { createTemplatesLoader } from './templates-loader';
 import type { AnnouncementModal } from './announcement';
 import type { RecordingCard } from './recording';
@@ -131,6 +132,8 @@ declare global {
     privModalConfirm(): Promise<void>;
     /** The calendar cards' save, called by their switches. */
     onCalPrefChange(): Promise<void>;
+    /** Reads the billing status again and shows its subscription. */
+    vexiloReloadSubscription(): Promise<void>;
   }
 }
 
@@ -160,6 +163,9 @@ export const publishTimezoneAndE911Globals = (line: PhoneLine) =>
   publishNames(line, ['openChangeTimezone', 'closeChangeTimezone', 'tzSave', 'openE911Address', 'closeE911Address', 'e911Save', 'e911CorrBack']);
 
 const PLAN_NAMES = ['openPlanModal', 'closePlanModal', 'selectPlanModal', 'confirmPlanModal', 'cancelPendingPlan'] as const;
+
+/** The subscription block's reload, published once the block has started. */
+export const publishSubscriptionGlobals = (block: SubscriptionBlock) => publishNames(block, ['vexiloReloadSubscription']);
 
 /** The plan dialog's names, published in their place in the controller's start. */
 export function publishPlanModalGlobals(plan: PlanLoader): void {

@@ -17,14 +17,17 @@ import {
   publishPasswordGlobals,
   publishPlanModalGlobals,
   publishSettingsGlobals,
+  publishSubscriptionGlobals,
   publishTimezoneAndE911Globals,
 } from './globals';
 import { startIntegrations } from './integrations';
 import { createMarkupHandlers } from './markup-handlers';
 import { createSettingsNav } from './nav';
 import { createPhoneLine } from './phone-line';
+import { createPaymentCard } from './payment-card';
 import { createPlanLoader } from './plan-loader';
 import { createPrivacyCard } from './privacy';
+import { createSubscription } from './subscription';
 import { createRecordingPanels } from './recording-panels';
 import { createTemplatesLoader } from './templates-loader';
 import { wireThemeSwitch } from './theme-switch';
@@ -108,6 +111,12 @@ if (session) {
   });
   controller.start();
   recording.startVoicemail(controller.modals);
+  // The Billing group's card row, then the subscription, whose "Update card →" presses the row's button.
+  const card = createPaymentCard({ doc: document, win: window, send, token: ownToken() });
+  void card.start();
+  const subscription = createSubscription({ doc: document, win: window, send, token: ownToken, vxConfirm: dialog.vxConfirm, updateCard: card.useCardButton });
+  void subscription.start();
+  publishSubscriptionGlobals(subscription);
   createCallScreenCard({ doc: document, win: window, send, token: ownToken }).start();
   wireThemeSwitch(document, window);
   startIntegrations({ doc: document, win: window, vxConfirm: dialog.vxConfirm, vxNotice: dialog.vxNotice });
