@@ -1,7 +1,9 @@
-// The settings page's integration cards, started after the controller: the HubSpot card first.
+// The settings page's integration cards, started after the controller: the HubSpot card first,
+// then the Microsoft mailbox card.
 // They publish nothing on the window; the markup's controls are wired from here.
 import type { ConfirmOptions } from './confirm';
 import { createHubspotCard } from './hubspot';
+import { createMailboxCard } from './mailboxes';
 
 export interface IntegrationsDeps {
   doc: Document;
@@ -12,4 +14,5 @@ export interface IntegrationsDeps {
 
 export function startIntegrations(deps: IntegrationsDeps): void {
   createHubspotCard(deps).start();
+  createMailboxCard(deps).start();
 }
