@@ -374,6 +374,21 @@ const userMenuOpen = async (page: Page) => {
   await page.waitForSelector('#userMenu:not(.hidden)');
 };
 
+/** The demo account connected to its HubSpot account; with a calls sync that runs on for the whole check. */
+const hubspotConnected = (sync: boolean) => (h: Harness) => {
+  const store = h.service.store;
+  h.keep(store.tenant(DEMO_TENANT_ID)!);
+  store.connectHubspot(DEMO_TENANT_ID, 'maya@cedarridgeplumbing.example', h.now());
+  if (sync) store.startHubspotCallsSync(DEMO_TENANT_ID, 1_000_000, 1);
+};
+
+/** The HubSpot page once the card has drawn its connection; then the step that brings a state up. */
+const hubspotPage = (drawn: string, then?: (page: Page) => Promise<unknown>) => async (page: Page) => {
+  await framed(page);
+  await page.waitForSelector(`[data-subview="hubspot"]:not([hidden]) #hsBody ${drawn}`);
+  await then?.(page);
+};
+
 /** The settings page on one of the Calls panels, its loads painted. */
 const callsPanel = (key: 'recording' | 'voicemail') => async (page: Page) => {
   await framed(page);
@@ -593,6 +608,26 @@ const PAGES: PageCase[] = [
   } },
   { label: 'settings, the call-screen card’s Custom editor', path: () => '/option-a-settings.html', prepare: (h) => h.keep(h.service.store.tenant(DEMO_TENANT_ID)!), ready: callScreenCustom },
   { label: 'settings, the call-screen preview’s keypad', path: () => '/option-a-settings.html', ready: callScreenKeypad },
+  { label: 'settings, HubSpot not connected', path: () => '/option-a-settings.html#hubspot', ready: hubspotPage('button:text-is("Connect HubSpot")') },
+  { label: 'settings, HubSpot connected with a calls sync', path: () => '/option-a-settings.html#hubspot', prepare: hubspotConnected(true), ready: hubspotPage('[data-hs-sync]') },
+  {
+    label: 'settings, HubSpot call-logging options',
+    path: () => '/option-a-settings.html#hubspot',
+    prepare: hubspotConnected(false),
+    ready: hubspotPage('button:text-is("Change")', async (page) => {
+      await page.click('#hsBody button:text-is("Change")');
+      await page.waitForSelector('#crmImportModal:not([hidden]) #hsCallsEnabled');
+    }),
+  },
+  {
+    label: 'settings, HubSpot contacts preview with conflicts',
+    path: () => '/option-a-settings.html#hubspot',
+    prepare: hubspotConnected(false),
+    ready: hubspotPage('button:text-is("Review and import")', async (page) => {
+      await page.click('#hsBody button:text-is("Review and import")');
+      await page.waitForSelector('#crmImportModal:not([hidden]) #hsConflicts', { timeout: 15_000 });
+    }),
+  },
   { label: 'settings, plan dialog open', path: () => '/option-a-settings.html#plan', ready: (page) => page.waitForSelector('#planModal.open #planModalCards .plan-tile') },
   { label: 'settings, Billing group canceling', path: () => '/option-a-settings.html#billing', prepare: demoCanceling, ready: billingPainted },
   { label: 'settings, Billing group past due', path: () => '/option-a-settings.html#billing', prepare: demoPastDue, ready: billingPainted },
