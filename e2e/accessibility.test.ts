@@ -161,6 +161,30 @@ const analyticsDrillDown = async (page: Page) => {
   await page.evaluate(() => Promise.all(document.getElementById('anCatModal')!.getAnimations({ subtree: true }).map((a) => a.finished)));
 };
 
+/** The topic-category editor open from the "Call Details" pencil, faded in. */
+const analyticsCategoryEditor = (then: (page: Page) => Promise<unknown>) => async (page: Page) => {
+  await analyticsPainted(page);
+  await page.click('#anWidgets .an-tmpl-pencil[data-section="Call Details"]');
+  await page.waitForSelector('#anTmplModal #anTmplList [data-cat-id]');
+  await then(page);
+  // Checked once they have faded in: colours are read as they end up.
+  await page.evaluate(() =>
+    Promise.all(['anTmplModal', 'anTmplDeleteModal'].flatMap((id) => document.getElementById(id)!.getAnimations({ subtree: true }).map((a) => a.finished))),
+  );
+};
+/** The editor on the seed's archived category, "Show archived" ticked. */
+const analyticsArchivedCategory = analyticsCategoryEditor(async (page) => {
+  await page.check('#anTmplShowArchived');
+  await page.waitForSelector('.an-tmpl-archived-head');
+  await page.click('#anTmplList [data-cat-id]:has(> span:first-child:text-is("Hiring"))');
+  await page.waitForSelector('#anTmplRestoreBtn:not(.hidden)');
+});
+/** The editor with the permanent-delete confirmation of its first category open. */
+const analyticsCategoryDelete = analyticsCategoryEditor(async (page) => {
+  await page.click('#anTmplDeleteBtn');
+  await page.waitForSelector('#anTmplDeleteModal:not(.hidden)');
+});
+
 /** The analytics overview with the chart slot drawn (or failed). */
 const analyticsChart = (state: 'drawn' | 'failed') => async (page: Page) => {
   await analyticsPainted(page);
@@ -596,6 +620,8 @@ const PAGES: PageCase[] = [
   { label: 'analytics, new contacts by week', path: () => '/option-a-analytics.html', prepare: analyticsWeeklyChart, ready: analyticsChart('drawn') },
   { label: 'analytics, the chart picker on its previews', path: () => '/option-a-analytics.html', ready: analyticsChartPicker },
   { label: 'analytics, drill-down with passages', path: () => '/option-a-analytics.html', ready: analyticsDrillDown },
+  { label: 'analytics, the category editor on an archived category', path: () => '/option-a-analytics.html', ready: analyticsArchivedCategory },
+  { label: 'analytics, the category editor’s delete confirmation', path: () => '/option-a-analytics.html', ready: analyticsCategoryDelete },
   { label: 'analytics, swapped cards and the card picker', path: () => '/option-a-analytics.html', prepare: analyticsSwapped, ready: analyticsPicker },
   { label: 'settings', path: () => '/option-a-settings.html', ready: framed },
   { label: 'settings, user menu open', path: () => '/option-a-settings.html', ready: userMenuOpen },
