@@ -67,7 +67,11 @@ export function _renderSidebar(page: AnalyticsPage): void {
     head.append(make(page, 'span', 'an-tmpl-caps', 'Archived'), make(page, 'span', 'tabular-nums', String(archived.length)));
     rows.push(head, ...archived.map((c) => row(page, c)));
   }
+  // A row chosen from the keyboard keeps the focus through the redraw its choice causes.
+  const active = page.doc.activeElement;
+  const focusedId = active instanceof HTMLElement && box.contains(active) ? active.dataset.catId : undefined;
   box.replaceChildren(...rows);
+  if (focusedId !== undefined) rows.find((r) => r.dataset.catId === focusedId)?.focus();
 }
 
 /** Which footer buttons a form has; "Cancel" is always there. */

@@ -200,6 +200,14 @@ describe('the forms', () => {
     ]);
   });
 
+  it('keeps the focus on a row chosen from the keyboard', async () => {
+    serve([cat(1, 'Repairs'), cat(2, 'Quotes')]);
+    await open();
+    rows()[1]!.focus();
+    rows()[1]!.click();
+    expect([selectedRow(), (document.activeElement as HTMLElement).dataset.catId]).toEqual(['Quotes', '2']);
+  });
+
   it('drops what was typed when another row is chosen, and ignores a row of an id no longer listed', async () => {
     serve([cat(1, 'Repairs'), cat(2, 'Quotes')]);
     await open();
