@@ -9,6 +9,7 @@ import { CORRECTION_CASES } from '../service/seed/correction-cases';
 import { expectAccessible } from './accessible';
 import { mp3Of } from './audio-files';
 import { asCsv, importFixture, keepContacts, toReview, uploadAndMap } from './contact-files';
+import { mailCase, type MailCase, type MailCaseOptions } from '../service/seed/mailboxes';
 import { describeBrowser, useHarness, type Harness } from './harness';
 import { openSignedIn } from './signed-in';
 
@@ -413,6 +414,22 @@ const hubspotPage = (drawn: string, then?: (page: Page) => Promise<unknown>) => 
   await then?.(page);
 };
 
+/** The demo account's mailboxes set to a case; an import, when there is one, runs on for the whole check. */
+const mailboxes = (kind: MailCase, options: MailCaseOptions = {}) => (h: Harness) => {
+  const store = h.service.store;
+  h.keep(store.tenant(DEMO_TENANT_ID)!);
+  const mail = mailCase(kind, h.now(), options);
+  for (const m of mail.mailboxes) if (m.sync) m.sync = { ...m.sync, total: 1_000_000, step: 1 };
+  store.setMail(DEMO_TENANT_ID, mail);
+};
+
+/** The Microsoft page once the card has drawn what it loaded; then the step that brings a state up. */
+const microsoftPage = (drawn: string, then?: (page: Page) => Promise<unknown>) => async (page: Page) => {
+  await framed(page);
+  await page.waitForSelector(`[data-subview="microsoft"]:not([hidden]) #mbxBody ${drawn}`);
+  await then?.(page);
+};
+
 /** The settings page on one of the Calls panels, its loads painted. */
 const callsPanel = (key: 'recording' | 'voicemail') => async (page: Page) => {
   await framed(page);
@@ -653,6 +670,25 @@ const PAGES: PageCase[] = [
       await page.click('#hsBody button:text-is("Review and import")');
       await page.waitForSelector('#crmImportModal:not([hidden]) #hsConflicts', { timeout: 15_000 });
     }),
+  },
+  { label: 'settings, Microsoft without a mailbox', path: () => '/option-a-settings.html#microsoft', ready: microsoftPage('button:text-is("Connect Microsoft")') },
+  {
+    label: 'settings, Microsoft with two accounts importing and the profile editor open',
+    path: () => '/option-a-settings.html#microsoft',
+    prepare: mailboxes('two'),
+    ready: microsoftPage('[data-mbx-row]', async (page) => {
+      await page.click('#mbxBody button:text-is("View / edit")');
+      await page.waitForSelector('#mbxProfileText:not([readonly])');
+    }),
+  },
+  {
+    label: 'settings, Microsoft’s learning question after connecting',
+    path: () => '/option-a-settings.html?crm=microsoft&result=connected',
+    prepare: mailboxes('one', { learning: 'unasked' }),
+    ready: async (page) => {
+      await framed(page);
+      await page.waitForSelector('.vxc-overlay .vxc-title:text-is("Build your writing profile?")');
+    },
   },
   { label: 'settings, plan dialog open', path: () => '/option-a-settings.html#plan', ready: (page) => page.waitForSelector('#planModal.open #planModalCards .plan-tile') },
   { label: 'settings, Billing group canceling', path: () => '/option-a-settings.html#billing', prepare: demoCanceling, ready: billingPainted },

@@ -169,8 +169,8 @@ export function keptRowHtml(state: MailboxCardState, kept: RetainedMailbox, with
 
 function tableHtml(head: string, rows: string, profileCol: boolean, icons: number): string {
   const cols =
-    '<colgroup><col><col style="width:150px"><col class="mbx-col-emails" style="width:118px">' +
-    (profileCol ? '<col style="width:82px">' : '') +
+    '<colgroup><col><col class="mbx-w-status"><col class="mbx-w-emails">' +
+    (profileCol ? '<col class="mbx-w-profile">' : '') +
     `<col style="width:${actionsWidth(icons)}px"></colgroup>`;
   const heads =
     `<thead><tr><th scope="col">${esc(head)}</th><th scope="col">Status</th><th scope="col" class="mbx-col-emails">Emails</th>` +
