@@ -14,18 +14,12 @@ const bundles = [
 const AWAITING_CALLERS = [
   // the billing records' guards, read by the plan-change, held-calls and payment panels
   'isPendingBackfill',
-  'isScheduleReply',
   // the account deletion's review reads the preview through it
   'isDeletePreview',
   // the action item text editor flushes on blur
   'aiActionFlushSave',
   // the contact lists' reply types
   'PhoneLabelList',
-  // the connect page and the plan page read these
-  'isConnectCompleteReply',
-  'isAccountTypeReply',
-  'sheetContextOf',
-  'SHEET_RULES',
 ];
 
 const config: KnipConfig = {

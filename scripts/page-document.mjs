@@ -3,8 +3,8 @@
 // around it here: the document's start, the shared head, and for a page that carries the frame,
 // the frame's markup from the frame's own source, so that it shows at the first paint.
 
-/** Pages with a look of their own: the sign-in page has no theme and no narrow-window gate. */
-const OWN_LOOK = new Set(['login']);
+/** Pages with a look of their own (the sign-in page and the website's connect and plan pages): no theme and no narrow-window gate. */
+const OWN_LOOK = new Set(['login', 'connect', 'plans']);
 
 const SHARED_SCRIPTS = ['<script src="theme.js"></script>', '<script src="narrow-gate.js"></script>'];
 const SHARED_SHEETS = ['<link rel="stylesheet" href="styles.css">', '<link rel="stylesheet" href="theme-dark.css">'];
@@ -67,6 +67,9 @@ export function pageDocument(folder, source, frame) {
   const [, attributes, content] = one(source, /<body([^>]*)>([\s\S]*)<\/body>/, '<body>', folder);
   const bodyTag = attributes.trim() ? `<body${attributes}>` : `<body class="${frame.PAGE_BODY_CLASS}">`;
   const body = frame.isFramedPage(folder) ? framedBody(folder, content, frame) : content;
-  const lines = ['<meta charset="utf-8">', '<meta name="viewport" content="width=device-width, initial-scale=1">', ...headMarkup(folder, headElements(head, folder))];
+  const own = headElements(head, folder);
+  // A page that sets its own viewport (the plan page reaches into a phone's notches) keeps it alone.
+  const viewport = own.some((element) => /^<meta\b[^>]*\bname="viewport"/.test(element)) ? [] : ['<meta name="viewport" content="width=device-width, initial-scale=1">'];
+  const lines = ['<meta charset="utf-8">', ...viewport, ...headMarkup(folder, own)];
   return `<!doctype html>\n<html lang="en">\n<head>\n${lines.map((element) => `  ${element}`).join('\n')}\n</head>\n${bodyTag}${body}</body>\n</html>\n`;
 }

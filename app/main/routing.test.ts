@@ -14,6 +14,8 @@ beforeAll(() => {
   pages = fs.mkdtempSync(path.join(os.tmpdir(), 'vexilo-routing-'));
   fs.writeFileSync(path.join(pages, 'login.html'), '<html></html>');
   fs.writeFileSync(path.join(pages, 'option-a-calls.html'), '<html></html>');
+  // the website's connect page is built beside the app's pages, yet its website address is none of them
+  fs.writeFileSync(path.join(pages, 'crm-connect.html'), '<html></html>');
   routeUrl = createRouter({ rendererFile: (p) => rendererFileIn(pages, p), siteOrigin: SITE });
 });
 afterAll(() => fs.rmSync(pages, { recursive: true, force: true }));
@@ -40,6 +42,7 @@ describe('routeUrl', () => {
     ['app://vexilo/pricing', { kind: 'external', url: `${SITE}/pricing` }],
     ['app://vexilo/faq?from=app#apps', { kind: 'external', url: `${SITE}/faq?from=app#apps` }],
     ['app://vexilo/../../main.js', { kind: 'external', url: `${SITE}/main.js` }],
+    ['app://vexilo/account/crm-connect.html?start=microsoft', { kind: 'external', url: `${SITE}/account/crm-connect.html?start=microsoft` }],
   ])('%j routes as %j', (url, expected) => {
     expect(routeUrl(url)).toEqual(expected);
   });
