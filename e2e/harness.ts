@@ -148,7 +148,7 @@ async function startHarness(overrides: Partial<ServiceOptions>): Promise<Running
     opened,
     now: () => new Date(service.ctx.clock()),
     async open(url, options = {}) {
-      const context = await browser.newContext({ viewport: options.viewport ?? { width: 1440, height: 920 } });
+      const context = await browser.newContext({ viewport: options.viewport ?? { width: 1440, height: 920 }, ...options.device });
       // The pages' calendar is the stand-in's: both run at the real pace, one offset apart.
       if (overrides.now) await shiftPageClock(context, overrides.now() - Date.now());
       const watched = await watch(context, options);

@@ -5,6 +5,8 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 
 export interface OpenOptions {
   viewport?: { width: number; height: number };
+  /** The device the context presents: a phone's identification and touch, the system's colour scheme. */
+  device?: Pick<import('playwright-core').BrowserContextOptions, 'userAgent' | 'hasTouch' | 'isMobile' | 'colorScheme'>;
   /** Failed requests and error answers the test provokes on purpose (matched against the URL). */
   allowFailed?: RegExp;
   /** Console errors the test provokes on purpose. */
