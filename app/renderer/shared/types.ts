@@ -788,7 +788,7 @@ export interface HeldCall {
 
 /** GET /api/billing/held-calls: the held calls of every cycle, only the matches with `q`. */
 export interface HeldCallsReply {
-  held_calls?: HeldCall[];
+  held_calls?: HeldCall[] | null;
   /** Of all held calls, whatever the search. */
   count?: number;
   total_minutes?: number;
@@ -1698,6 +1698,15 @@ export function isDeletePreview(value: unknown): value is DeletePreview {
 
 export function isPendingBackfill(value: unknown): value is PendingBackfill {
   return isRecord(value);
+}
+
+export function isHeldCall(value: unknown): value is HeldCall {
+  return isRecord(value) && typeof value.call_id === 'string' && value.call_id !== '';
+}
+
+/** A listing whose calls are each a call with its id; every other field is read with care. */
+export function isHeldCallsReply(value: unknown): value is HeldCallsReply {
+  return isRecord(value) && (value.held_calls === undefined || value.held_calls === null || (Array.isArray(value.held_calls) && value.held_calls.every(isHeldCall)));
 }
 
 export function isChangePreview(value: unknown): value is ChangePreview {

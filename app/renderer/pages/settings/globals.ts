@@ -3,6 +3,8 @@
 import { publishHandlers } from '../../shared/handlers';
 import type { AccountFlows } from './account';
 import type { CalendarCards } from './calendar-cards';
+import { publishHeldCallsGlobals } from '../../shared/held-calls';
+import type { HeldCallsRow } from './held-calls-row';
 import type { ConfirmOptions, createConfirmDialog } from './confirm';
 import { _formatPhonePretty } from './helpers';
 import type { createMarkupHandlers } from './markup-handlers';
@@ -62,6 +64,8 @@ declare global {
   // The Call Recording card, the announcement modal and the Voicemail card, by their own names.
   interface Window extends RecordingGlobals, AnnouncementGlobals, VoicemailGlobals {}
   interface Window {
+    /** Reads the "Held calls" row again; done once the reply is applied. */
+    refreshHeldCallsSection(): Promise<void>;
     /** Opens an integration page by its key; true when it exists and opened. */
     _settingsOpenSubview(key: string): boolean;
     /** The designed confirmation: true once confirmed (and run), false when it was cancelled. */
@@ -225,4 +229,10 @@ export function publishAnnouncementGlobals(modal: AnnouncementModal): void {
 /** The Voicemail card's names, published as it starts. */
 export function publishVoicemailGlobals(card: VoicemailCard): void {
   publishHandlers(pick(card, VOICEMAIL_NAMES));
+}
+
+/** The "Held calls" row and its picker, published as the row starts. */
+export function publishHeldCallsRowGlobals(row: HeldCallsRow): void {
+  publishHeldCallsGlobals(row.picker);
+  publishHandlers({ refreshHeldCallsSection: row.refreshHeldCallsSection } satisfies Pick<Window, 'refreshHeldCallsSection'>);
 }

@@ -19,8 +19,10 @@ import {
   publishSettingsGlobals,
   publishSubscriptionGlobals,
   publishTimezoneAndE911Globals,
+  publishHeldCallsRowGlobals,
 } from './globals';
 import { startIntegrations } from './integrations';
+import { createHeldCallsRow } from './held-calls-row';
 import { createMarkupHandlers } from './markup-handlers';
 import { createSettingsNav } from './nav';
 import { createPhoneLine } from './phone-line';
@@ -117,6 +119,9 @@ if (session) {
   const subscription = createSubscription({ doc: document, win: window, send, token: ownToken, vxConfirm: dialog.vxConfirm, updateCard: card.useCardButton });
   void subscription.start();
   publishSubscriptionGlobals(subscription);
+  const heldCalls = createHeldCallsRow({ doc: document, win: window, send, token: ownToken });
+  publishHeldCallsRowGlobals(heldCalls);
+  void heldCalls.start(controller.modals);
   createCallScreenCard({ doc: document, win: window, send, token: ownToken }).start();
   wireThemeSwitch(document, window);
   startIntegrations({ doc: document, win: window, vxConfirm: dialog.vxConfirm, vxNotice: dialog.vxNotice });
