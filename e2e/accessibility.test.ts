@@ -499,6 +499,14 @@ const contactDialogOpen = async (page: Page) => {
   await page.waitForSelector('#cdActionModal:not([hidden])');
 };
 
+/** The held-calls picker open from the Billing row, everything selected and over the cap. */
+const heldPickerOverCap = async (page: Page) => {
+  await page.click('text=Review and process →');
+  await page.waitForSelector('#heldCallsModal.open #heldCallsList label');
+  await page.click('#heldCallsSelectAll');
+  await page.waitForSelector('#heldCallsModalErr:visible');
+};
+
 /** The contacts grid painted. */
 const contactsPainted = (page: Page) => page.waitForSelector('.contact-card');
 
@@ -531,6 +539,25 @@ const PAGES: PageCase[] = [
     ready: async (page) => {
       await page.waitForSelector('#callsRows .m9-row');
       await page.waitForSelector('#vexiloQuotaModalOverlay:visible');
+    },
+  },
+  {
+    label: 'calls, held-calls intro',
+    path: () => '/option-a-calls.html?upgraded',
+    ready: async (page) => {
+      await page.waitForSelector('#callsRows .m9-row');
+      await page.waitForSelector('#heldCallsIntroModal:visible #heldCallsIntroBody b');
+    },
+  },
+  {
+    label: 'calls, held-calls picker with a search’s marks',
+    path: () => '/option-a-calls.html?upgraded',
+    ready: async (page) => {
+      await page.waitForSelector('#heldCallsIntroModal:visible #heldCallsIntroBody b');
+      await page.click('#heldCallsIntroReview');
+      await page.waitForSelector('#heldCallsModal.open #heldCallsList label');
+      await page.fill('#heldCallsSearch', 'a');
+      await page.waitForSelector('#heldCallsList mark');
     },
   },
   { label: 'call, Summary tab', path: callTab('summary'), ready: callReady('#clTabSummary') },
@@ -689,6 +716,18 @@ const PAGES: PageCase[] = [
       await framed(page);
       await page.waitForSelector('.vxc-overlay .vxc-title:text-is("Build your writing profile?")');
     },
+  },
+  { label: 'settings, Billing with the held-calls row', path: () => '/option-a-settings.html#billing', ready: (page) => page.waitForSelector('#bnHeldCallsSection:visible') },
+  {
+    label: 'settings, held-calls picker over the cap',
+    path: () => '/option-a-settings.html#billing',
+    prepare: (h) => {
+      const tenant = h.service.store.tenant(DEMO_TENANT_ID)!;
+      h.keep(tenant);
+      // Less than the cycle has used: every selection is over the cap.
+      tenant.plan = { ...tenant.plan, minutes_limit: 1 };
+    },
+    ready: heldPickerOverCap,
   },
   { label: 'settings, plan dialog open', path: () => '/option-a-settings.html#plan', ready: (page) => page.waitForSelector('#planModal.open #planModalCards .plan-tile') },
   { label: 'settings, Billing group canceling', path: () => '/option-a-settings.html#billing', prepare: demoCanceling, ready: billingPainted },

@@ -55,12 +55,14 @@ describeBrowser('the settings page kept in step', () => {
     await w.settled();
   });
 
-  it('goes to the calls page after an upgrade that freed three held calls, with them stored for it', async () => {
+  it('goes to the calls page after an upgrade that freed held calls, which offers them there', async () => {
     const w = await settings();
     const held = { count: 3, minutes: 42, cycle_anchor: '2027-03-01' };
     h.service.ctx.announce(DEMO_TENANT_ID, 'plan.upgraded', { plan: 'power', minutes_limit: 3000, held_calls: held });
     await w.page.waitForURL(`${h.app}/option-a-calls.html`);
-    expect(await w.page.evaluate(() => sessionStorage.getItem('vexilo_post_upgrade_held_calls'))).toBe(JSON.stringify(held));
+    await w.page.waitForSelector('#heldCallsIntroModal:visible');
+    // The calls page took the stored record out as it offered it.
+    expect(await w.page.evaluate(() => sessionStorage.getItem('vexilo_post_upgrade_held_calls'))).toBeNull();
     await w.page.waitForSelector('#callsRows .m9-row');
     await w.settled();
   });

@@ -3,6 +3,8 @@
 // calls when other scripts of the page have published them.
 import type { PendingBackfill } from '../../shared/types';
 import { publishHandlers } from '../../shared/handlers';
+import { publishHeldCallsGlobals } from '../../shared/held-calls';
+import type { HeldIntro } from './held-intro';
 import { gopTextLink } from './app-link';
 import { openPlanModalOverlay } from './plan-overlay';
 import type { CallsPage } from './state';
@@ -25,4 +27,10 @@ export function publishCallsPageGlobals(page: CallsPage): void {
     gopTextLink: () => gopTextLink(page),
   };
   publishHandlers(globals);
+}
+
+/** The held-calls intro and its picker, published as they are wired. */
+export function publishHeldIntroGlobals(intro: HeldIntro): void {
+  publishHeldCallsGlobals(intro.picker);
+  publishHandlers({ _openIntroModalFor: intro._openIntroModalFor } satisfies Pick<Window, '_openIntroModalFor'>);
 }

@@ -5,7 +5,8 @@ import { send } from '../../shared/api';
 import { startPageShell } from '../../shared/page-shell';
 import { _redirectToLogin, isDesktop } from '../../shared/session';
 import type { ProfileRecord } from '../../shared/types';
-import { publishCallsPageGlobals } from './globals';
+import { publishCallsPageGlobals, publishHeldIntroGlobals } from './globals';
+import { createHeldIntro } from './held-intro';
 import { gopEmpty } from './app-link';
 import { openConfirm, wireConfirm } from './bulk-delete';
 import { wirePager } from './list';
@@ -78,6 +79,10 @@ function startCallsPage(): void {
   if (input) input.value = list._initialSearch;
   // Opened now, before the profile has answered, so no event of the first load is missed.
   connectWebSocket(page);
+  // The held-calls offer comes last, once the page's own controls are wired.
+  const heldIntro = createHeldIntro(page, window);
+  publishHeldIntroGlobals(heldIntro);
+  void heldIntro.start(location.href);
 }
 
 startCallsPage();

@@ -1,4 +1,5 @@
 // The calls page instance: its state and hooks, made once per page load with the I/O it uses.
+import { newHeldIntroState } from './held-intro';
 import { loadOlderCalls } from './load';
 import { newCallListState, newRowActionState, newStatsState, type CallsPage, type CallsPageIo } from './state';
 
@@ -19,6 +20,7 @@ export function createCallsPage(options: CallsPageOptions): CallsPage {
     hooks: {},
     usageAlert: { key: null, cycle: 'unknown', release: null, opener: null },
     planOverlay: { frame: null, stop: null, opener: null },
+    heldIntro: newHeldIntroState(),
     // Handed in rather than imported by the list, so the list and the loader do not import each other.
     loadOlderCalls: () => loadOlderCalls(page),
   };

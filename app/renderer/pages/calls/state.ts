@@ -3,6 +3,7 @@
 // makes its own instance.
 import type { SendFn } from '../../shared/api';
 import type { DateScope } from '../../shared/date-scope';
+import type { HeldIntroState } from './held-intro';
 import type { AppLinkReply, CallRow, StatsReply, StatsTotals, TranscriptMatch } from '../../shared/types';
 
 /** Rows asked for by one window request. */
@@ -195,6 +196,8 @@ export interface CallsPage extends CallsPageIo {
   hooks: CallsHooks;
   usageAlert: UsageAlertState;
   planOverlay: PlanOverlayState;
+  /** The held-calls intro's once-gate and the handlers of its latest opening. */
+  heldIntro: HeldIntroState;
   /** The loader's next older window; the list asks for it when its last loaded page shows. */
   loadOlderCalls(): Promise<void>;
 }
