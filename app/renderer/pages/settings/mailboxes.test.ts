@@ -158,7 +158,7 @@ describe('"+ Add account"', () => {
 
 type Answer = { status: number; body?: unknown } | 'offline';
 
-function cardFixture() {
+function cardFixture(token = 'tok') {
   document.body.innerHTML = SETTINGS_BODY;
   const queues = new Map<string, Answer[]>();
   const sent: Array<{ key: string; body: unknown }> = [];
@@ -169,7 +169,7 @@ function cardFixture() {
   const card = createMailboxCard({
     doc: document,
     win: window,
-    token: () => 'tok',
+    token: () => token,
     now: () => NOW,
     go: (href) => went.push(href),
     copy: null,
@@ -338,5 +338,25 @@ describe('the card', () => {
     await f.card.adminHelp(button);
     expect(f.confirms[0]!.link).toEqual({ text: 'I am the admin: approve now', href: 'https://login.example/consent?a=1' });
     expect(await f.confirms[0]!.run!()).toEqual({ ok: false, error: 'Copying is not available here. The link: https://login.example/consent?a=1' });
+  });
+
+  it('asks nothing without a stored token: the tile keeps "Checking" and the body "Loading…"', async () => {
+    f = cardFixture('');
+    await f.card.load();
+    expect([f.sent, text('#mbxTileStatus'), text('#mbxBody')]).toEqual([[], 'Checking', 'Loading…']);
+  });
+
+  it('a refused "Make default" enables the star again and says why; an unreached one leaves it disabled', async () => {
+    f.answer(LIST, { status: 200, body: list([conn('a'), conn('c')]) });
+    await f.card.load();
+    const star = document.querySelector<HTMLButtonElement>('[data-mbx-id="c"][data-mbx-act="default"]')!;
+    f.answer('PUT /api/email/default-mailbox', { status: 409, body: { error: 'Reconnect it first.' } });
+    star.click();
+    await settle();
+    expect([star.disabled, f.notices]).toEqual([false, [['Setting not saved', 'Reconnect it first.']]]);
+    f.answer('PUT /api/email/default-mailbox', 'offline');
+    star.click();
+    await settle();
+    expect([star.disabled, f.notices.length]).toEqual([true, 1]);
   });
 });
