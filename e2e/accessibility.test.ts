@@ -10,8 +10,8 @@ import { expectAccessible } from './accessible';
 import { mp3Of } from './audio-files';
 import { asCsv, importFixture, keepContacts, toReview, uploadAndMap } from './contact-files';
 import { mailCase, type MailCase, type MailCaseOptions } from '../service/seed/mailboxes';
-import { describeBrowser, useHarness, type Harness } from './harness';
-import { openSignedIn } from './signed-in';
+import { describeBrowser, useHarness, type Harness, type OpenOptions } from './harness';
+import { openSignedIn, openWithStoredToken } from './signed-in';
 
 interface PageCase {
   label: string;
@@ -29,6 +29,8 @@ interface PageCase {
   viewport?: { width: number; height: number };
   /** Requests whose address holds this text are answered 500, the failure the page is checked in. */
   fails?: string;
+  /** A page of the website only, at this website address, signed in there; its colours follow the system's scheme. */
+  website?: { device?: OpenOptions['device'] };
 }
 
 /** A page of the frame once the profile has painted its sidebar; what the page loaded is settled after. */
@@ -522,7 +524,36 @@ const importAt = (to: (page: Page) => Promise<unknown>) => async (page: Page) =>
   await to(page);
 };
 
+/** The connect page's address form, with an address typed and sent to the next step. */
+const connectForm = (page: Page) => page.waitForSelector('input[aria-label="Email address to connect"]');
+const connectWorkStep = async (page: Page) => {
+  await connectForm(page);
+  await page.fill('input[aria-label="Email address to connect"]', 'maya@cedarridgeplumbing.example');
+  await page.click('#cxActions button:text-is("Continue")');
+  await page.waitForSelector('#cxActions button:text-is("I am the Microsoft 365 admin: approve first")');
+};
+const PHONE: OpenOptions['device'] = {
+  userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+  isMobile: true,
+  hasTouch: true,
+};
+
 const PAGES: PageCase[] = [
+  { label: 'connect page, the address form', path: () => '/account/crm-connect.html?start=microsoft', ready: connectForm, website: {} },
+  { label: 'connect page, the work step', path: () => '/account/crm-connect.html?start=microsoft', ready: connectWorkStep, website: {} },
+  {
+    label: 'connect page, the approval card',
+    path: () => '/account/crm-connect.html?provider=microsoft&error=access_denied',
+    ready: (page) => page.waitForSelector('#cxActions button:text-is("Copy approval link for my admin")'),
+    website: {},
+  },
+  {
+    label: 'plan page with its sheet',
+    path: () => '/plans',
+    viewport: { width: 390, height: 844 },
+    ready: (page) => page.waitForSelector('#mbSheetCards [data-plan="starter"]'),
+    website: { device: PHONE },
+  },
   { label: 'sign-in', path: () => '/login.html', ready: (page) => page.waitForSelector('#loginForm'), signedOut: true },
   { label: 'calls', path: () => '/option-a-calls.html', ready: (page) => page.waitForSelector('#callsRows .m9-row') },
   callsAtUsage('calls, amber usage banner and the 80 alert', { minutes_used: 1700, minutes_remaining: 300, percent_used: 85 }),
@@ -804,6 +835,12 @@ describeBrowser('accessibility', () => {
   /** A page opened in a theme stored before its first paint, as a returning user's choice is. */
   async function openIn(theme: (typeof THEMES)[number], c: PageCase) {
     c.prepare?.(h);
+    if (c.website) {
+      return openWithStoredToken(h, h.service.ctx.issueToken(c.user ?? 'usr_maya'), c.path(h), {
+        ...(c.viewport ? { viewport: c.viewport } : {}),
+        device: { ...c.website.device, colorScheme: theme },
+      });
+    }
     const url = `${h.app}${c.path(h)}`;
     const prepare = async ({ context }: { context: import('playwright-core').BrowserContext }) => {
       await context.addInitScript((t) => localStorage.setItem('vexilo_theme', t), theme);
@@ -826,7 +863,8 @@ describeBrowser('accessibility', () => {
     const w = await openIn(theme, c);
     await c.ready(w.page);
     await w.settled();
-    if (!c.signedOut) expect(await w.page.evaluate(() => window.VexiloTheme?.get())).toBe(theme);
+    if (c.website) expect(await w.page.evaluate((t) => matchMedia(`(prefers-color-scheme: ${t})`).matches, theme)).toBe(true);
+    else if (!c.signedOut) expect(await w.page.evaluate(() => window.VexiloTheme?.get())).toBe(theme);
     await expectAccessible(w.page, label);
   });
 
