@@ -193,8 +193,12 @@ export function createHeldCallsPicker(settings: HeldPickerSettings, deps: HeldPi
     showError(figures.over ? 'Selection exceeds your remaining minutes this cycle. Unselect a few or upgrade your plan.' : '');
   }
 
+  /** The reply whose rows the list shows now. */
+  let painted: HeldCallsReply | null | undefined;
+
   function renderHeldCallsList(): void {
     const calls = callsOf(state.view);
+    painted = state.view;
     const filterCount = byId('heldCallsFilterCount');
     if (filterCount) filterCount.textContent = state.query ? `Showing ${calls.length} of ${Number(state.view?.total_count) || 0}` : '';
     if (!list) return;
@@ -280,15 +284,26 @@ export function createHeldCallsPicker(settings: HeldPickerSettings, deps: HeldPi
     return callsOf(state.view).find((c) => c.call_id === callId) ?? callsOf(state.full).find((c) => c.call_id === callId);
   }
 
+  /** The boxes follow the selection; rows painted from another view are painted again. */
+  function repaintChecks(): void {
+    const calls = callsOf(state.view);
+    const inputs = list ? [...list.querySelectorAll<HTMLInputElement>('input[data-held-index]')] : [];
+    if (painted !== state.view || inputs.length !== calls.length) {
+      renderHeldCallsList();
+      return;
+    }
+    inputs.forEach((box, i) => (box.checked = state.selection.has(calls[i]!.call_id!)));
+  }
+
   function selectAll(): void {
     for (const call of callsOf(state.view)) if (!state.selection.has(call.call_id!)) state.selection.set(call.call_id!, heldSeconds(call.duration));
-    renderHeldCallsList();
+    repaintChecks();
     renderRunningTotal();
   }
 
   function clearAll(): void {
     state.selection.clear();
-    renderHeldCallsList();
+    repaintChecks();
     renderRunningTotal();
   }
 
