@@ -43,6 +43,16 @@ describe('the shared head', () => {
     expect(headOf(html)).toEqual([...SHARED_START, ...expected]);
   });
 
+  it('keeps a website page\'s own viewport alone, with no theme or narrow-window gate', () => {
+    const head = '<title>P</title>\n<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">\n<script src="mobile-billing.js"></script>';
+    expect(headOf(pageDocument('plans', source(head, '<p>plans</p>'), frame))).toEqual([
+      '<meta charset="utf-8">',
+      '<title>P</title>',
+      '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">',
+      '<script src="mobile-billing.js"></script>',
+    ]);
+  });
+
   it('refuses a head holding what it cannot, rather than dropping it', () => {
     expect(() => pageDocument('transcript', source('<title>T</title>\n<div>stray</div>', '<p>x</p>'), frame)).toThrow(/transcript.*<div>stray/);
   });
