@@ -4,6 +4,7 @@ import { CORRECTION_CASES } from '../service/seed/correction-cases';
 import { DEMO_TENANT_ID, type SeedCall } from '../service/seed/generate';
 import { describeBrowser, useHarness } from './harness';
 import { openSignedIn } from './signed-in';
+import { seekAndReadSpoken } from './spoken';
 
 const fields = (page: Page) => page.locator('#clTranscript textarea.te-field');
 const values = (page: Page) => fields(page).evaluateAll((fs) => fs.map((f) => (f as HTMLTextAreaElement).value));
@@ -96,19 +97,7 @@ describeBrowser('transcript correction', () => {
 
     // The corrected line's words come without their places: the page finds them in the new text.
     await w.settled();
-    await page.waitForFunction(() => (document.getElementById('clAudioEl') as HTMLAudioElement).readyState >= 1);
-    await page.click('#clTranscript .cl-seek >> nth=7');
-    await page.waitForFunction(() => {
-      const hl = (CSS as unknown as { highlights: Map<string, { values(): IterableIterator<Range> }> }).highlights.get('spoken');
-      const range = hl ? [...hl.values()][0] : undefined;
-      return !!range && range.toString() !== '' && !!document.querySelector('.transcript-turn.cl-speaking');
-    });
-    const lit = await page.evaluate(() => {
-      const hl = (CSS as unknown as { highlights: Map<string, { values(): IterableIterator<Range> }> }).highlights.get('spoken')!;
-      const range = [...hl.values()][0]!;
-      const turn = range.startContainer.parentElement?.closest('.transcript-turn');
-      return { word: range.toString(), turn: [...document.querySelectorAll('.transcript-turn')].indexOf(turn!), speaking: !!turn?.classList.contains('cl-speaking') };
-    });
+    const lit = await seekAndReadSpoken(page, 7);
     await page.click('#clAudioPlayBtn');
     expect(lit).toEqual({ word: 'Great', turn: 7, speaking: true });
   });

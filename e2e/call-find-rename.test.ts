@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import { DEMO_TENANT_ID, MANY_HITS_WORD, RENAME_CASES, type SeedCall } from '../service/seed/generate';
 import { describeBrowser, useHarness } from './harness';
 import { openSignedIn } from './signed-in';
+import { seekAndReadSpoken } from './spoken';
 
 const labels = (page: Page) => page.$$eval('#clTranscript .transcript-turn .font-semibold', (els) => els.map((e) => (e as HTMLElement).dataset.spk ?? e.textContent));
 const count = (page: Page) => page.textContent('#clFindCount');
@@ -140,20 +141,9 @@ describeBrowser('transcript find, copy and speaker rename', () => {
     await expect.poll(() => labels(page)).toEqual(['Maya Patel', 'Maya Patel', 'Luis Ortega', 'Maya Patel', 'Maya Patel']);
 
     // The recording played from a renamed line lights its words.
-    await page.waitForFunction(() => (document.getElementById('clAudioEl') as HTMLAudioElement).readyState >= 1);
-    await page.click('#clTranscript .cl-seek >> nth=3');
-    await page.waitForFunction(() => {
-      const hl = (CSS as unknown as { highlights: Map<string, { values(): IterableIterator<Range> }> }).highlights.get('spoken');
-      const range = hl ? [...hl.values()][0] : undefined;
-      return !!range && range.toString() !== '' && !!document.querySelector('.transcript-turn.cl-speaking');
-    });
-    const lit = await page.evaluate(() => {
-      const hl = (CSS as unknown as { highlights: Map<string, { values(): IterableIterator<Range> }> }).highlights.get('spoken')!;
-      const range = [...hl.values()][0]!;
-      return { word: range.toString(), inTurn: !!range.startContainer.parentElement?.closest('.transcript-turn.cl-speaking') };
-    });
+    const lit = await seekAndReadSpoken(page, 3);
     await page.click('#clAudioPlayBtn');
-    expect(lit.inTurn).toBe(true);
+    expect(lit.speaking).toBe(true);
     expect(turnsOf(call).map((t) => t.text).join(' ')).toContain(lit.word);
   });
 });

@@ -74,12 +74,12 @@ describeBrowser('the calls list, live', () => {
 
   it('reconnects by itself after the service restarts, and lists a call that came while it was down', async () => {
     h.keep(h.service.store.seed.calls);
-    // The page's own timed checks (the policy updates) may fall in the window the service is down;
-    // Chromium then reports the unanswered cross-origin fetch on the console as well.
+    // The page's own timed checks (the policy updates, the plan-limit check) may fall in the window
+    // the service is down; Chromium then reports the unanswered cross-origin fetch on the console too.
     const w = await signedIn(h, {
       prepare: countOpens,
-      allowConsole: new RegExp(`${REFUSED_SOCKET.source}|/api/policy/`),
-      allowFailed: /\/api\/policy\//,
+      allowConsole: new RegExp(`${REFUSED_SOCKET.source}|/api/policy/|/api/billing/status`),
+      allowFailed: /\/api\/(policy\/|billing\/status)/,
     });
     await expect.poll(() => socketOpens(w)).toBe(1);
     await w.settled();

@@ -2,6 +2,7 @@
 // a contacts snapshot tells apart, against the demo account's hand-entered contacts (new people,
 // the same details, different details and a second number, no US number, a number two contacts
 // share, and one more than the account's read limit); the bakery's account is connected.
+import { CALL_LOGGING_DEFAULTS } from '../../app/renderer/shared/types';
 import type { SeedHubspotConnection, SeedHubspotContact, SeedHubspotPortal } from './model';
 
 const DAY = 86_400_000;
@@ -61,17 +62,7 @@ export function demoHubspotPortal(now: Date, markupPhone: string): SeedHubspotPo
 
 /** What a connection starts with: every call logged with everything, nothing past, nothing sent back. */
 export function newConnectionSettings(): SeedHubspotConnection['settings'] {
-  return {
-    contacts_initial_import_at: null,
-    contacts_write_back: false,
-    calls_enabled: true,
-    calls_types: { answered: true, missed: true, voicemail: true },
-    calls_content: { summary: true, action_items: true, transcript: true, recording: true, sentiment: true },
-    calls_tasks: true,
-    calls_create_contacts: true,
-    calls_past: false,
-    calls_on_delete: 'delete',
-  };
+  return { contacts_initial_import_at: null, contacts_write_back: false, ...structuredClone(CALL_LOGGING_DEFAULTS) };
 }
 
 /** The bakery's HubSpot account, connected a while ago, its contacts imported, some calls kept out. */

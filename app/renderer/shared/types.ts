@@ -493,6 +493,17 @@ export interface CallLoggingSettings {
 }
 
 /** A connection's settings: the call logging beside the contacts' own two. */
+/** What a connection logs until its settings are changed (also a connection never set up): everything, past calls aside; deleted calls go in HubSpot too. */
+export const CALL_LOGGING_DEFAULTS: CallLoggingSettings = {
+  calls_enabled: true,
+  calls_types: { answered: true, missed: true, voicemail: true },
+  calls_content: { summary: true, action_items: true, transcript: true, recording: true, sentiment: true },
+  calls_tasks: true,
+  calls_create_contacts: true,
+  calls_past: false,
+  calls_on_delete: 'delete',
+};
+
 export interface IntegrationSettings extends Partial<CallLoggingSettings> {
   /** When the first contacts import ran; empty or missing: never. */
   contacts_initial_import_at?: string | null;

@@ -4,10 +4,21 @@
 import { readJsonOrEmpty, refusalText, requestJson, type SendFn } from '../../shared/api';
 import { planById } from '../../shared/billing';
 import { checkoutPath, planCards, planFoot, prorationFor, SELECT_PROMPT, sheetContextOf, SHEET_RULES, type PlanCardView, type PlanContext, type Rich } from '../../shared/plan-view';
+import { planTile, writeRich as writeRichInto, type PlanTileStyle } from '../../shared/plan-tile';
 import { carriesError, isChangePreview, isScheduleReply, type ChangePreview } from '../../shared/types';
 
 export const PREVIEW_PATH = '/api/plan/change-preview';
 const DOWNGRADE_PATH = '/api/plan/downgrade';
+const SHEET_TILE: PlanTileStyle = {
+  tile: 'mb-tile',
+  stripe: 'mb-stripe',
+  badge: 'mb-badge',
+  name: 'mb-tile-name',
+  price: 'mb-tile-price',
+  minutes: 'mb-tile-minutes',
+  diff: 'mb-tile-diff',
+  markInfinity: false,
+};
 const UNREACHABLE = 'Vexilo could not be reached. Try again.';
 
 export interface SheetDeps {
@@ -27,24 +38,7 @@ export function createSheet(deps: SheetDeps) {
   const el = (id: string) => doc.getElementById(id);
   const state: { open: boolean; context: PlanContext | null; selection: string | null; opening: number } = { open: false, context: null, selection: null, opening: 0 };
 
-  function writeRich(node: HTMLElement, rich: Rich): void {
-    node.replaceChildren(
-      ...rich.map((part) => {
-        if (typeof part === 'string') return doc.createTextNode(part);
-        const b = doc.createElement('b');
-        b.textContent = part.bold;
-        if (part.tone) b.className = part.tone;
-        return b;
-      }),
-    );
-  }
-
-  function span(className: string, text?: string): HTMLSpanElement {
-    const s = doc.createElement('span');
-    s.className = className;
-    if (text !== undefined) s.textContent = text;
-    return s;
-  }
+  const writeRich = (node: HTMLElement, rich: Rich) => writeRichInto(doc, node, rich);
 
   function actionButton(): HTMLButtonElement | null {
     const node = el('mbSheetAction');
@@ -65,27 +59,7 @@ export function createSheet(deps: SheetDeps) {
     el('mbSheetCards')?.replaceChildren(note);
   }
 
-  function tile(card: PlanCardView): HTMLElement {
-    const node = doc.createElement(card.selectable ? 'button' : 'div');
-    node.className = ['mb-tile', card.current && 'current', card.selected && 'selected'].filter(Boolean).join(' ');
-    node.dataset.plan = card.id;
-    const stripe = span('mb-stripe');
-    stripe.style.background = card.color;
-    node.append(stripe);
-    if (card.current) node.append(span('mb-badge', 'Current'));
-    node.append(span('mb-tile-name', card.name));
-    const price = span('mb-tile-price');
-    const [main, small] = card.price;
-    price.append(span(card.id === 'beta' ? 'free' : '', main), Object.assign(doc.createElement('small'), { textContent: small }));
-    node.append(price, span('mb-tile-minutes', card.minutes), span(`mb-tile-diff ${card.diff.tone === 'none' ? '' : card.diff.tone}`.trim(), card.diff.text));
-    if (node instanceof HTMLButtonElement) {
-      node.type = 'button';
-      node.dataset.selectable = '';
-      node.setAttribute('aria-pressed', String(card.selected));
-      node.addEventListener('click', () => select(card.id));
-    }
-    return node;
-  }
+  const tile = (card: PlanCardView) => planTile(doc, card, SHEET_TILE, select);
 
   function renderPlanSheet(): void {
     if (!state.context) return;

@@ -2,7 +2,7 @@
 // in the CRM overlay that shows every choice and saves them all at once.
 import { refusalText } from '../../shared/api';
 import { esc } from '../../shared/esc';
-import type { CallLoggingContent, CallLoggingSettings, CallLoggingTypes, IntegrationSettings } from '../../shared/types';
+import { CALL_LOGGING_DEFAULTS, type CallLoggingContent, type CallLoggingSettings, type CallLoggingTypes, type IntegrationSettings } from '../../shared/types';
 import { IMPORT_TITLE, type CrmModal } from './crm-modal';
 import type { HubspotApi, HubspotState } from './hubspot';
 
@@ -32,17 +32,6 @@ export const SAVE_REFUSED = 'Could not save.';
 export const SAVE_UNREACHABLE = 'Vexilo could not be reached.';
 const PRIVATE_NOTE =
   'Private calls never go to HubSpot, including calls with a contact or contact type you have made private. If a call becomes private after it was logged, it is removed from HubSpot along with its tasks. Calls are logged on the HubSpot contact with the same phone number.';
-
-/** What a connection never set up logs: everything, past calls aside; deleted calls go in HubSpot too. */
-export const CALL_LOGGING_DEFAULTS: CallLoggingSettings = {
-  calls_enabled: true,
-  calls_types: { answered: true, missed: true, voicemail: true },
-  calls_content: { summary: true, action_items: true, transcript: true, recording: true, sentiment: true },
-  calls_tasks: true,
-  calls_create_contacts: true,
-  calls_past: false,
-  calls_on_delete: 'delete',
-};
 
 /** A label in the middle of a sentence: lower-case first, unless it starts with two capitals ("AI summary"). */
 export function midSentence(label: string): string {

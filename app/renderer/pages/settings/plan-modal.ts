@@ -8,6 +8,7 @@ import { trapFocus } from '../../shared/focus-trap';
 import { PAGE_FILES } from '../../shared/page-files';
 import { isDesktop, navigation } from '../../shared/session';
 import { isChangePreview } from '../../shared/types';
+import { planTile, writeRich as writeRichInto, type PlanTileStyle } from '../../shared/plan-tile';
 import { OPEN_CLASS } from './modals';
 import {
   changesText,
@@ -38,6 +39,16 @@ export const RETURN_AFTER_HANDOFF_MS = 1000;
 export const RELOAD_AFTER_SCHEDULE_MS = 2200;
 
 export const SUPPORT_MAIL = `mailto:${SUPPORT_EMAIL}?subject=${encodeURIComponent('Plan Change Request')}`;
+const MODAL_TILE: PlanTileStyle = {
+  tile: 'plan-tile',
+  stripe: 'plan-stripe',
+  badge: 'plan-badge',
+  name: 'plan-name',
+  price: 'plan-price',
+  minutes: 'plan-minutes',
+  diff: 'plan-diff',
+  markInfinity: true,
+};
 const UNREACHABLE = 'Vexilo could not be reached. Try again.';
 const CANCEL_FAILED = 'Could not cancel the scheduled change';
 
@@ -73,51 +84,8 @@ export function createPlanModal(deps: PlanModalDeps) {
     node.hidden = text === null;
   }
 
-  /** Writes rich text as elements: plain parts as text, bold parts as <b>. */
-  function writeRich(node: HTMLElement, rich: Rich): void {
-    node.replaceChildren(
-      ...rich.map((part) => {
-        if (typeof part === 'string') return doc.createTextNode(part);
-        const b = doc.createElement('b');
-        b.textContent = part.bold;
-        if (part.tone) b.className = part.tone;
-        return b;
-      }),
-    );
-  }
-
-  function span(className: string, text?: string): HTMLSpanElement {
-    const s = doc.createElement('span');
-    s.className = className;
-    if (text !== undefined) s.textContent = text;
-    return s;
-  }
-
-  function cardElement(card: PlanCardView): HTMLElement {
-    const tile = doc.createElement(card.selectable ? 'button' : 'div');
-    tile.className = ['plan-tile', card.current && 'current', card.selected && 'selected'].filter(Boolean).join(' ');
-    tile.dataset.plan = card.id;
-    const stripe = span('plan-stripe');
-    stripe.style.background = card.color;
-    tile.append(stripe);
-    if (card.current) tile.append(span('plan-badge', 'Current'));
-    tile.append(span('plan-name', card.name));
-    const price = span('plan-price');
-    const [main, small] = card.price;
-    price.append(span(card.id === 'beta' ? 'free' : '', main), Object.assign(doc.createElement('small'), { textContent: small }));
-    tile.append(price);
-    const minutes = span('plan-minutes');
-    if (card.unlimited) minutes.append(span('inf', '∞'), ' min · ', span('inf', '∞'), ' hrs');
-    else minutes.textContent = card.minutes;
-    tile.append(minutes, span(`plan-diff ${card.diff.tone === 'none' ? '' : card.diff.tone}`.trim(), card.diff.text));
-    if (tile instanceof HTMLButtonElement) {
-      tile.type = 'button';
-      tile.dataset.selectable = '';
-      tile.setAttribute('aria-pressed', String(card.selected));
-      tile.addEventListener('click', () => selectPlanModal(card.id));
-    }
-    return tile;
-  }
+  const writeRich = (node: HTMLElement, rich: Rich) => writeRichInto(doc, node, rich);
+  const cardElement = (card: PlanCardView) => planTile(doc, card, MODAL_TILE, selectPlanModal);
 
   function _renderPlanModalCards(): void {
     const box = el('planModalCards');
