@@ -186,6 +186,14 @@ describeBrowser('the page frame', () => {
     expect(await w.page.textContent('#sidebarUserName')).toBe('…');
   });
 
+  it.each(FRAMED_PAGES.filter((folder) => folder !== 'contact'))('asks once for the %s page\'s profile, from its head', async (folder) => {
+    const w = await openSignedIn(h, `${h.app}/${builtName(folder)}${folder === 'call' ? '?id=x' : ''}`);
+    await expect.poll(() => w.page.textContent('#sidebarUserName')).toBe('Maya Patel');
+    await w.settled();
+    expect(w.requests.filter((r) => r.url() === `${h.api}/api/me`)).toHaveLength(1);
+    expect(await w.page.getAttribute('head > script:not([src])', 'data-page')).toBe(folder);
+  });
+
   it.each<[string, string, string[]]>([
     ['contacts', '/option-a-contacts.html', ['/api/me', '/api/contacts']],
     ['contact', '/contact-detail-option-b.html?phone=555-201-0000', ['/api/me', '/api/contacts', '/api/contacts/phone-labels']],

@@ -217,8 +217,11 @@ export async function build({ outDir = path.join(ROOT, 'build'), settings = {}, 
   // Each page's markup and own styles sit in its source folder; they are served under its fixed name,
   // its markup inside the shared head and the frame. Markup made at build time takes the place of its marker.
   const built = { '<!--build:get-app-qr-->': getAppQrSvg(siteOrigin(settings)) };
+  // The head's profile request is written into the pages themselves (see pageDocument), once built.
+  const earlyFile = path.join(rendererOut, `${PAGE_TABLE.pageScripts['profile-early']}.js`);
+  const earlyProfile = want.has('renderer') ? fs.readFileSync(earlyFile, 'utf8') : undefined;
   for (const entry of pageEntries().filter((e) => e.page)) {
-    let html = pageDocument(path.basename(entry.dir), fs.readFileSync(path.join(entry.dir, 'page.html'), 'utf8'), frame);
+    let html = pageDocument(path.basename(entry.dir), fs.readFileSync(path.join(entry.dir, 'page.html'), 'utf8'), frame, { earlyProfile });
     for (const [marker, markup] of Object.entries(built)) html = html.split(marker).join(markup);
     fs.writeFileSync(path.join(rendererOut, `${entry.name}.html`), html);
     const css = path.join(entry.dir, 'page.css');

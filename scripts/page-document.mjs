@@ -6,6 +6,9 @@
 /** Pages with a look of their own (the sign-in page and the website's connect and plan pages): no theme and no narrow-window gate. */
 const OWN_LOOK = new Set(['login', 'connect', 'plans']);
 
+/** Framed pages whose script sends its own profile request rather than take the frame's. */
+const OWN_PROFILE_REQUEST = new Set(['contact']);
+
 const SHARED_SCRIPTS = ['<script src="theme.js"></script>', '<script src="narrow-gate.js"></script>'];
 const SHARED_SHEETS = ['<link rel="stylesheet" href="styles.css">', '<link rel="stylesheet" href="theme-dark.css">'];
 
@@ -30,18 +33,29 @@ const isSheet = (element) => /^<link\b[^>]*\brel="stylesheet"/.test(element);
 const isTitle = (element) => element.startsWith('<title>');
 
 /**
- * The shared head around the page's own lines: its title first, then the theme and the
- * narrow-window gate, then the page's scripts that come before its first own style sheet (they
- * run before any sheet loads, as the settings page's head gate must), then the shared sheets and
- * the rest of the page's own lines.
+ * The profile request's script written into the head, when the build gives its code: it runs as
+ * the HTML arrives, where a script of its own would wait for its own answer first. Its code must
+ * not hold what would end the element or open another.
  */
-function headMarkup(folder, own) {
+function earlyProfileScript(folder, frame, code) {
+  if (code === undefined || !frame.isFramedPage(folder) || OWN_PROFILE_REQUEST.has(folder)) return [];
+  if (/<\/?script/i.test(code)) throw new Error('the head\'s profile script holds a script tag and cannot be written into the page');
+  return [`<script data-page="${folder}">${code.trim()}</script>`];
+}
+
+/**
+ * The shared head around the page's own lines: its title first, then the profile request's
+ * script, the theme and the narrow-window gate, then the page's scripts that come before its
+ * first own style sheet (they run before any sheet loads, as the settings page's head gate
+ * must), then the shared sheets and the rest of the page's own lines.
+ */
+function headMarkup(folder, own, early) {
   if (OWN_LOOK.has(folder)) return own;
   const title = own.filter(isTitle);
   const rest = own.filter((element) => !isTitle(element));
   const firstSheet = rest.findIndex(isSheet);
   const cut = firstSheet === -1 ? rest.length : firstSheet;
-  return [...title, ...SHARED_SCRIPTS, ...rest.slice(0, cut), ...SHARED_SHEETS, ...rest.slice(cut)];
+  return [...title, ...early, ...SHARED_SCRIPTS, ...rest.slice(0, cut), ...SHARED_SHEETS, ...rest.slice(cut)];
 }
 
 /**
@@ -60,9 +74,10 @@ function framedBody(folder, body, frame) {
 
 /**
  * The HTML a page is served as. `frame` is the frame's markup module as built for these pages
- * (the same settings as their scripts).
+ * (the same settings as their scripts); `built.earlyProfile`, the built code of the head's
+ * profile request, written into the pages that take the profile from the frame.
  */
-export function pageDocument(folder, source, frame) {
+export function pageDocument(folder, source, frame, built = {}) {
   const head = one(source, /<head>([\s\S]*?)<\/head>/, '<head>', folder)[1];
   const [, attributes, content] = one(source, /<body([^>]*)>([\s\S]*)<\/body>/, '<body>', folder);
   const bodyTag = attributes.trim() ? `<body${attributes}>` : `<body class="${frame.PAGE_BODY_CLASS}">`;
@@ -70,6 +85,6 @@ export function pageDocument(folder, source, frame) {
   const own = headElements(head, folder);
   // A page that sets its own viewport (the plan page reaches into a phone's notches) keeps it alone.
   const viewport = own.some((element) => /^<meta\b[^>]*\bname="viewport"/.test(element)) ? [] : ['<meta name="viewport" content="width=device-width, initial-scale=1">'];
-  const lines = ['<meta charset="utf-8">', ...viewport, ...headMarkup(folder, own)];
+  const lines = ['<meta charset="utf-8">', ...viewport, ...headMarkup(folder, own, earlyProfileScript(folder, frame, built.earlyProfile))];
   return `<!doctype html>\n<html lang="en">\n<head>\n${lines.map((element) => `  ${element}`).join('\n')}\n</head>\n${bodyTag}${body}</body>\n</html>\n`;
 }

@@ -53,6 +53,25 @@ describe('the shared head', () => {
     ]);
   });
 
+  it.each<[string, string, boolean]>([
+    ['a page that takes the profile from the frame', 'tasks', true],
+    ['the settings page, which tells its page key', 'settings', true],
+    ['the contact page, which asks for the profile itself', 'contact', false],
+    ['the sign-in page', 'login', false],
+    ['a page without the frame', 'transcript', false],
+  ])('writes the profile request\'s code first in the head of %s: %s', (_what, folder, written) => {
+    const body = frame.isFramedPage(folder) ? `<aside id="pageSidebar"></aside>${MAIN}` : '<p>moved</p>';
+    const head = headOf(pageDocument(folder, source('<title>T</title>', body), frame, { earlyProfile: 'sendProfile();\n' }));
+    const early = `<script data-page="${folder}">sendProfile();</script>`;
+    if (written) expect(head.slice(2, 5)).toEqual(['<title>T</title>', early, '<script src="theme.js"></script>']);
+    else expect(head).not.toContain(early);
+  });
+
+  it('refuses profile code that holds a script tag, which would end its element early', () => {
+    const page = source('<title>T</title>', `<aside id="pageSidebar"></aside>${MAIN}`);
+    expect(() => pageDocument('tasks', page, frame, { earlyProfile: 'x = "</SCRIPT>";' })).toThrow(/script tag/);
+  });
+
   it('refuses a head holding what it cannot, rather than dropping it', () => {
     expect(() => pageDocument('transcript', source('<title>T</title>\n<div>stray</div>', '<p>x</p>'), frame)).toThrow(/transcript.*<div>stray/);
   });

@@ -17,13 +17,22 @@ function windowWidth(): number {
  * of every page.
  */
 export function runNarrowGate(): boolean {
+  if (!narrowGateSendsAway()) return false;
+  try {
+    navigation.replace(USE_DESKTOP_URL);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the gate sends this page away, decided as runNarrowGate decides it, without acting. */
+export function narrowGateSendsAway(): boolean {
   try {
     if (isDesktop()) return false;
     if (windowWidth() >= GATE_WIDTH) return false;
     if (isHandheld()) return false;
-    if (sessionStorage.getItem(SKIP_GATE_KEY) === '1') return false;
-    navigation.replace(USE_DESKTOP_URL);
-    return true;
+    return sessionStorage.getItem(SKIP_GATE_KEY) !== '1';
   } catch {
     return false;
   }

@@ -23,7 +23,8 @@
  * profile goes out right after it, before the page wires its controls; scripts the page does
  * not need at its start (calendar-add.js) come after its bundle.
  * startPageShell runs the token getter and the expiry guard (the calls and call pages with the
- * website's `next` branch; the settings page by its own rules), sends GET /api/me, wires the user
+ * website's `next` branch; the settings page by its own rules), takes over the GET /api/me that
+ * the build's head script sent as the HTML arrived (./early-profile.ts) or sends it, wires the user
  * menu, sign-out and the help modal, and once the profile answers writes it into the sidebar and
  * starts the account switcher for administrators. `onProfile` runs once, after the sidebar is written:
  * with the profile, or with null when the request was refused, failed or could not be read (a
@@ -41,14 +42,14 @@
  * add rules there for components with fixed colours of their own.
  */
 
-import { requestJson, type ApiResult } from './api';
+import { requestProfile, takeEarlyProfile } from './early-profile';
 import { frameIntoPage } from './frame';
 import type { PageKey } from './frame-markup';
 import { pageFile } from './page-files';
 import { applyProfile } from './profile';
 import { beginSignOut, clearSessionKeys, guardSession, isDesktop, navigation, ownToken, pageAddress } from './session';
 import { runSteps } from './steps';
-import { isProfileRecord, type ProfileRecord } from './types';
+import type { ProfileRecord } from './types';
 import { wireHelpModal, wireUserMenu } from './user-menu';
 
 export type { PageKey } from './frame-markup';
@@ -97,22 +98,17 @@ function settingsToken(): string | null {
   return null;
 }
 
-/** GET /api/me, read the way the profile handlers expect: a body with `error` is no profile. */
-export function requestProfile(token: string): Promise<ApiResult<ProfileRecord>> {
-  return requestJson('/api/me', isProfileRecord, { token });
-}
-
 export function startPageShell(options: PageShellOptions): PageSession | null {
   const { page } = options;
   const settings = page === 'settings';
   const token = settings ? settingsToken() : guardSession(page === 'calls' || page === 'call');
   if (token === null) return null;
 
-  // The profile goes out first; the frame is wired while it travels.
+  // The profile goes out first (from the head, when it could); the frame is wired while it travels.
   const profile =
     options.requestProfile === false
       ? Promise.resolve(null)
-      : requestProfile(token).then((outcome) => {
+      : (takeEarlyProfile() ?? requestProfile(token)).then((outcome) => {
           if (outcome.kind === 'refused' && outcome.status === 401 && settings) {
             // The settings page's own answer to a refused token: the whole session goes.
             beginSignOut();

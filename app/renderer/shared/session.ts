@@ -15,6 +15,8 @@ export const TENANT_KEY = 'vexilo_tenant_id';
 export const EMAIL_KEY = 'vexilo_email';
 export const NAME_KEY = 'vexilo_name';
 export const SESSION_KEYS = [TOKEN_KEY, TENANT_KEY, EMAIL_KEY, NAME_KEY] as const;
+/** A stored token shorter than this is no session (the website sends such a visit to sign-in). */
+export const MIN_TOKEN_LENGTH = 21;
 
 /** The page runs in the desktop window when its address has the app's own scheme or a file. */
 export function isDesktop(href: string = location.href): boolean {

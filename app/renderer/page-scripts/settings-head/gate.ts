@@ -1,10 +1,8 @@
 // The settings page's head: the sign-in gate that runs before the body exists, and the plan
 // dialog's automatic opening once the document has been parsed.
 import { PLAN_AFTER_LOGIN_KEY } from '../../shared/page-shell';
-import { isDesktop, navigation, pageAddress, TOKEN_KEY } from '../../shared/session';
+import { isDesktop, MIN_TOKEN_LENGTH, navigation, pageAddress, TOKEN_KEY } from '../../shared/session';
 
-/** A stored token shorter than this is no session (the website sends such a visit to sign-in). */
-const MIN_TOKEN_LENGTH = 21;
 export const PLAN_OPEN_TRIES = 30;
 export const PLAN_OPEN_EVERY_MS = 100;
 
