@@ -12,8 +12,6 @@ const bundles = [
 
 // Names fixed for work that has no caller yet; each goes from this list when its caller lands.
 const AWAITING_CALLERS = [
-  // the account deletion's review reads the preview through it
-  'isDeletePreview',
   // the action item text editor flushes on blur
   'aiActionFlushSave',
   // the contact lists' reply types

@@ -394,6 +394,44 @@ const demoPastDue = (h: Harness) => {
   h.service.store.setBilling(DEMO_TENANT_ID, { subscription, payment_method });
 };
 
+/** The account deletion's review, its preview painted. */
+const deleteReview = async (page: Page) => {
+  await framed(page);
+  await page.click('#deleteAccountBtn');
+  await expect.poll(() => page.textContent('#daPhone')).not.toBe('—');
+};
+/** The survey with a reason chosen and some feedback typed. */
+const deleteSurvey = async (page: Page) => {
+  await deleteReview(page);
+  await page.click('#daContinueBtn');
+  await page.click('#daReasons [data-reason="switching"]');
+  await page.fill('#daFeedback', 'Trying another phone system');
+};
+/** The last step with the word and a password in, its red button enabled. */
+const deleteConfirm = async (page: Page) => {
+  await deleteReview(page);
+  await page.click('#daContinueBtn');
+  // "Skip" with nothing typed: no reason reaches the account.
+  await page.click('#deleteSurveyModal button:text-is("Skip")');
+  // The word field takes the focus a moment after the step opens; typing waits for it.
+  await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('daWord');
+  await page.fill('#daWord', 'DELETE');
+  await page.fill('#daPassword', 'anything');
+  await page.waitForSelector('#daDeleteBtn:not([disabled])');
+};
+/**
+ * The takeover after a deletion the check answers itself (the demo account stays). Its countdown
+ * never starts (the page's repeating timer is stood in for just before), so the check sees the
+ * takeover, not the sign-in page it leads to.
+ */
+const deleteTakeover = async (page: Page) => {
+  await page.route('**/api/account/delete', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":true}' }));
+  await deleteConfirm(page);
+  await page.evaluate(() => void (window.setInterval = (() => 0) as unknown as typeof window.setInterval));
+  await page.click('#daDeleteBtn');
+  await page.waitForSelector('#deleteDoneTakeover:not([hidden])');
+};
+
 /** A page of the frame with its user menu dropped open. */
 const userMenuOpen = async (page: Page) => {
   await framed(page);
@@ -763,6 +801,10 @@ const PAGES: PageCase[] = [
   { label: 'settings, plan dialog open', path: () => '/option-a-settings.html#plan', ready: (page) => page.waitForSelector('#planModal.open #planModalCards .plan-tile') },
   { label: 'settings, Billing group canceling', path: () => '/option-a-settings.html#billing', prepare: demoCanceling, ready: billingPainted },
   { label: 'settings, Billing group past due', path: () => '/option-a-settings.html#billing', prepare: demoPastDue, ready: billingPainted },
+  { label: 'settings, account deletion review', path: () => '/option-a-settings.html#delete', ready: deleteReview },
+  { label: 'settings, account deletion survey with a reason', path: () => '/option-a-settings.html#delete', ready: deleteSurvey },
+  { label: 'settings, account deletion final confirmation', path: () => '/option-a-settings.html#delete', ready: deleteConfirm },
+  { label: 'settings, account deleted takeover', path: () => '/option-a-settings.html#delete', ready: deleteTakeover },
   { label: 'settings, name modal open', path: () => '/option-a-settings.html', ready: nameModal },
   { label: 'settings, password modal at its code step', path: () => '/option-a-settings.html', ready: passwordStep2 },
   { label: 'settings, "Password updated"', path: () => '/option-a-settings.html', ready: passwordUpdated },

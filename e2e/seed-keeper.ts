@@ -59,7 +59,9 @@ function restorer(record: object): () => void {
   }
   const fields = { ...record };
   return () => {
-    for (const key of Object.keys(record)) if (!(key in fields)) delete (record as Record<string, unknown>)[key];
+    // Every key goes first, so that the record's keys come back in their order too: a record
+    // emptied and filled again by a change would otherwise read as changed with no field named.
+    for (const key of Object.keys(record)) delete (record as Record<string, unknown>)[key];
     Object.assign(record, fields);
   };
 }

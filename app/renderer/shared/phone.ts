@@ -24,3 +24,13 @@ export function privacyPhone(phone: unknown): string {
   const m = /^(\d{3})(\d{3})(\d{4})$/.exec(text) ?? /^(\d{3})-(\d{3})-(\d{4})$/.exec(text);
   return m ? `(${m[1]}) ${m[2]}-${m[3]}` : text;
 }
+
+/**
+ * The deletion review's phone display: "—" for no number; ten digits (after a leading 1 of eleven
+ * is dropped) as "(NNN) NNN-NNNN"; any other count of digits as the number came.
+ */
+export function deletionReviewPhone(phone: unknown): string {
+  if (phone === undefined || phone === null || phone === '') return '—';
+  const d = phoneDigits(phone);
+  return d.length === 10 ? `(${d.slice(0, 3)}) ${d.slice(3, 6)}-${d.slice(6)}` : String(phone);
+}

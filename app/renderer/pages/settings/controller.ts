@@ -38,6 +38,8 @@ export interface ControllerDeps {
   phoneLine?: { publishCallerId(): void; startTimezoneAndE911(): unknown; closeSteps: ReadonlyArray<readonly [string, CloseStep]> };
   /** The Call Recording card: its switches read with the interlock, then the announcement choice. */
   recording?: { start(modals: ModalRegistry): Promise<void>; loadChoice(): Promise<void> };
+  /** The account deletion's three steps and takeover: its names published, its chips bound. */
+  deleteAccount?: { start(): void };
 }
 
 type Step = readonly [order: number, what: string, run: ((c: Controller) => unknown) | null];
@@ -121,7 +123,7 @@ export function createController(deps: ControllerDeps) {
     [4, 'e-mail summaries', emailSummaries],
     [5, 'recording switches and interlock', () => deps.recording?.start(modals)],
     [6, 'announcement', () => deps.recording?.loadChoice()],
-    [7, 'account deletion', null],
+    [7, 'account deletion', () => deps.deleteAccount?.start()],
     [
       8,
       'templates and privacy',

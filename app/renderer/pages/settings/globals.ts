@@ -12,6 +12,7 @@ import type { SettingsNav } from './nav';
 import type { PhoneLine } from './phone-line';
 import type { PlanLoader } from './plan-loader';
 import type { PrivacyCard } from './privacy';
+import type { DeleteAccount } from './delete-account';
 import type { SubscriptionBlock } from './subscription';
 import type { createTemplatesLoader } from './templates-loader';
 import type { AnnouncementModal } from './announcement';
@@ -56,13 +57,27 @@ const VOICEMAIL_NAMES = [
   'vmgClipReady',
 ] as const;
 
+const DELETE_NAMES = [
+  'openDeleteAccountReview',
+  'closeDeleteAccountReview',
+  'gotoDeleteAccountSurvey',
+  'closeDeleteAccountSurvey',
+  'submitDeleteFeedback',
+  'validateDeleteAccountForm',
+  'backToDeleteAccountReview',
+  'closeDeleteAccountConfirm',
+  'submitDeleteAccount',
+  'signInNowAfterDelete',
+] as const;
+
 type RecordingGlobals = Pick<RecordingCard, (typeof RECORDING_NAMES)[number]>;
+type DeleteGlobals = Pick<DeleteAccount, (typeof DELETE_NAMES)[number]>;
 type AnnouncementGlobals = Pick<AnnouncementModal, (typeof ANNOUNCEMENT_NAMES)[number]>;
 type VoicemailGlobals = Pick<VoicemailCard, (typeof VOICEMAIL_NAMES)[number]>;
 
 declare global {
   // The Call Recording card, the announcement modal and the Voicemail card, by their own names.
-  interface Window extends RecordingGlobals, AnnouncementGlobals, VoicemailGlobals {}
+  interface Window extends RecordingGlobals, AnnouncementGlobals, VoicemailGlobals, DeleteGlobals {}
   interface Window {
     /** Reads the "Held calls" row again; done once the reply is applied. */
     refreshHeldCallsSection(): Promise<void>;
@@ -170,6 +185,9 @@ const PLAN_NAMES = ['openPlanModal', 'closePlanModal', 'selectPlanModal', 'confi
 
 /** The subscription block's reload, published once the block has started. */
 export const publishSubscriptionGlobals = (block: SubscriptionBlock) => publishNames(block, ['vexiloReloadSubscription']);
+
+/** The account deletion's names, published in its place in the controller's start. */
+export const publishDeleteAccountGlobals = (flow: DeleteAccount) => publishNames(flow, DELETE_NAMES);
 
 /** The plan dialog's names, published in their place in the controller's start. */
 export function publishPlanModalGlobals(plan: PlanLoader): void {

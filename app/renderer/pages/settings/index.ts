@@ -8,11 +8,13 @@ import { createCalendarCards } from './calendar-cards';
 import { createCallScreenCard } from './call-screen';
 import { createConfirmDialog } from './confirm';
 import { createController } from './controller';
+import { createDeleteAccount, goTo, pageEvery } from './delete-account';
 import { createLiveSync } from './live-sync';
 import { createAccountFlows } from './account';
 import {
   publishAccountGlobals,
   publishCallerIdGlobals,
+  publishDeleteAccountGlobals,
   publishDeskPhoneGlobals,
   publishPasswordGlobals,
   publishPlanModalGlobals,
@@ -77,6 +79,7 @@ if (session) {
     nav,
     load: () => import('./plan-modal'),
   });
+  const deletion = createDeleteAccount({ doc: document, send, token: ownToken, storage, wait, every: pageEvery, go: goTo });
   const recording = createRecordingPanels(document, window, send, session.token);
   const controller = createController({
     doc: document,
@@ -110,6 +113,12 @@ if (session) {
       refetchRecording: recording.refetchRecording,
     }),
     recording: recording.controllerSteps,
+    deleteAccount: {
+      start: () => {
+        publishDeleteAccountGlobals(deletion);
+        deletion.start();
+      },
+    },
   });
   controller.start();
   recording.startVoicemail(controller.modals);
