@@ -439,6 +439,45 @@ const CONTACT_CALL_CASES: ReadonlyArray<{ key: string; daysAgo: number; topic: s
   { key: 'unanalysed', daysAgo: 90, topic: 'Low water pressure upstairs', seconds: 143, mentions: true },
 ];
 
+/** What a hand-made case's call sets itself; the rest is the same for every case. */
+type CaseCallFields = Pick<SeedCall, 'seed_case' | 'scenario' | 'name' | 'company' | 'phone' | 'topic' | 'call_type' | 'duration' | 'contact_type' | 'call_status' | 'transcript_text'> &
+  Partial<Pick<SeedCall, 'transcript_voices' | 'sentiment_end'>>;
+
+/**
+ * A hand-made case's call: an incoming call at `when` on the account's clock, its id drawn from
+ * `idKey`, its recording made 90 s after it started, no tasks yet.
+ */
+function caseCall(seed: number, tenant: SeedTenant, idKey: string, when: Date, f: CaseCallFields): SeedCall {
+  const id = uuid(recordRng(seed, `${tenant.tenant_id}/${idKey}`));
+  const stamp = iso(new Date(when.getTime() + 90_000));
+  return {
+    call_id: id,
+    tenant_id: tenant.tenant_id,
+    seed_case: f.seed_case,
+    scenario: f.scenario,
+    name: f.name,
+    company: f.company,
+    phone: f.phone,
+    topic: f.topic,
+    call_type: f.call_type,
+    direction: 'incoming',
+    call_date: callDate(when, tenant.timezone),
+    call_time: callTime(when, tenant.timezone),
+    created_at: iso(when),
+    updated_at: stamp,
+    duration: f.duration,
+    contact_type: f.contact_type,
+    call_status: f.call_status,
+    action_items_count: 0,
+    transcript_text: f.transcript_text,
+    ...(f.transcript_voices ? { transcript_voices: f.transcript_voices } : {}),
+    action_items: [],
+    filename: `${id}.mp3`,
+    audio_version: stamp,
+    ...(f.sentiment_end !== undefined ? { sentiment_end: f.sentiment_end } : {}),
+  };
+}
+
 /**
  * The calls of the contact page's person: answered, recorded, weeks back (older than the recent
  * weeks the analytics trend reads), without tasks, each a seed case.
@@ -449,13 +488,9 @@ function contactPageCalls(seed: number, tenant: SeedTenant, owner: SeedUser, now
     const scenarioIndex = SCENARIOS.findIndex((s) => s.topic === c.topic);
     const scenario = SCENARIOS[scenarioIndex]!;
     const when = new Date(now.getTime() - c.daysAgo * DAY);
-    const id = uuid(recordRng(seed, `${tenant.tenant_id}/contact-case/${c.key}`));
-    const stamp = iso(new Date(when.getTime() + 90_000));
     let transcript = makeTranscript(scenario, owner.name, name, 'answered');
     if (c.mentions) transcript += `\n[0:00.000] ${name}:\nThe ${CONTACT_CALLS_WORD} oven vent runs right above it, so please look behind the ${CONTACT_CALLS_WORD} oven too.`;
-    const call: SeedCall = {
-      call_id: id,
-      tenant_id: tenant.tenant_id,
+    return caseCall(seed, tenant, `contact-case/${c.key}`, when, {
       seed_case: `contact-${c.key}`,
       scenario: scenarioIndex,
       name,
@@ -463,22 +498,12 @@ function contactPageCalls(seed: number, tenant: SeedTenant, owner: SeedUser, now
       phone: CONTACT_CALLS_PHONE,
       topic: scenario.topic,
       call_type: 'answered',
-      direction: 'incoming',
-      call_date: callDate(when, tenant.timezone),
-      call_time: callTime(when, tenant.timezone),
-      created_at: iso(when),
-      updated_at: stamp,
       duration: c.seconds,
       contact_type: 'Customer',
       call_status: 'solved',
-      action_items_count: 0,
       transcript_text: transcript,
-      action_items: [],
-      filename: `${id}.mp3`,
-      audio_version: stamp,
-    };
-    if (c.sentiment !== undefined) call.sentiment_end = c.sentiment;
-    return call;
+      ...(c.sentiment !== undefined ? { sentiment_end: c.sentiment } : {}),
+    });
   });
 }
 
@@ -510,11 +535,7 @@ function quietDayCall(seed: number, tenant: SeedTenant, owner: SeedUser, now: Da
   const scenarioIndex = SCENARIOS.findIndex((s) => s.kind === 'call');
   const scenario = SCENARIOS[scenarioIndex]!;
   const name = QUIET_DAY_NAME;
-  const id = uuid(recordRng(seed, `${tenant.tenant_id}/quiet-day`));
-  const stamp = iso(new Date(when.getTime() + 90_000));
-  return {
-    call_id: id,
-    tenant_id: tenant.tenant_id,
+  return caseCall(seed, tenant, 'quiet-day', when, {
     seed_case: QUIET_DAY_CASE,
     scenario: scenarioIndex,
     name,
@@ -522,21 +543,12 @@ function quietDayCall(seed: number, tenant: SeedTenant, owner: SeedUser, now: Da
     phone: QUIET_DAY_PHONE,
     topic: scenario.topic,
     call_type: 'answered',
-    direction: 'incoming',
-    call_date: callDate(when, tenant.timezone),
-    call_time: callTime(when, tenant.timezone),
-    created_at: iso(when),
-    updated_at: stamp,
     duration: 185,
     contact_type: 'Customer',
     call_status: 'solved',
-    action_items_count: 0,
     transcript_text: makeTranscript(scenario, owner.name, name, 'answered'),
-    action_items: [],
-    filename: `${id}.mp3`,
-    audio_version: stamp,
     sentiment_end: 0.4,
-  };
+  });
 }
 
 /** The seed cases of the speaker rename: meetings whose speakers the service could not name. */
@@ -579,11 +591,7 @@ function renameMeetings(seed: number, tenant: SeedTenant, owner: SeedUser, now: 
   return RENAME_MEETINGS.map((c) => {
     const scenario = SCENARIOS.findIndex((s) => s.topic === c.topic);
     const when = new Date(now.getTime() - c.daysAgo * DAY);
-    const id = uuid(recordRng(seed, `${tenant.tenant_id}/rename-case/${c.key}`));
-    const stamp = iso(new Date(when.getTime() + 90_000));
-    return {
-      call_id: id,
-      tenant_id: tenant.tenant_id,
+    return caseCall(seed, tenant, `rename-case/${c.key}`, when, {
       seed_case: c.key,
       scenario,
       name: '',
@@ -591,22 +599,13 @@ function renameMeetings(seed: number, tenant: SeedTenant, owner: SeedUser, now: 
       phone: '',
       topic: c.topic,
       call_type: 'note',
-      direction: 'incoming',
-      call_date: callDate(when, tenant.timezone),
-      call_time: callTime(when, tenant.timezone),
-      created_at: iso(when),
-      updated_at: stamp,
       duration: 60,
       contact_type: '',
       call_status: 'done',
-      action_items_count: 0,
       // Stamped from the recording later, as every transcript of the seed.
       transcript_text: c.turns.flatMap(([speaker, , line]) => [`[0:00.000] ${speaker.replace('{me}', owner.name)}:`, line]).join('\n'),
       transcript_voices: c.turns.map(([, voice]) => voice),
-      action_items: [],
-      filename: `${id}.mp3`,
-      audio_version: stamp,
-    } satisfies SeedCall;
+    });
   });
 }
 
@@ -627,11 +626,7 @@ function callActionCalls(seed: number, tenant: SeedTenant, owner: SeedUser, now:
     const scenarioIndex = SCENARIOS.findIndex((s) => s.topic === c.topic);
     const scenario = SCENARIOS[scenarioIndex]!;
     const when = new Date(now.getTime() - c.daysAgo * DAY);
-    const id = uuid(recordRng(seed, `${tenant.tenant_id}/call-action-case/${c.key}`));
-    const stamp = iso(new Date(when.getTime() + 90_000));
-    return {
-      call_id: id,
-      tenant_id: tenant.tenant_id,
+    return caseCall(seed, tenant, `call-action-case/${c.key}`, when, {
       seed_case: c.key,
       scenario: scenarioIndex,
       name: c.name,
@@ -639,20 +634,11 @@ function callActionCalls(seed: number, tenant: SeedTenant, owner: SeedUser, now:
       phone: c.phone,
       topic: scenario.topic,
       call_type: 'answered',
-      direction: 'incoming',
-      call_date: callDate(when, tenant.timezone),
-      call_time: callTime(when, tenant.timezone),
-      created_at: iso(when),
-      updated_at: stamp,
       duration: c.seconds,
       contact_type: c.company ? 'Customer' : '',
       call_status: 'solved',
-      action_items_count: 0,
       transcript_text: makeTranscript(scenario, owner.name, c.name, 'answered'),
-      action_items: [],
-      filename: `${id}.mp3`,
-      audio_version: stamp,
-    } satisfies SeedCall;
+    });
   });
 }
 
@@ -666,11 +652,7 @@ function correctionContacts(tenantId: string, now: Date): SeedContact[] {
 function correctionCalls(seed: number, tenant: SeedTenant, owner: SeedUser, now: Date): SeedCall[] {
   return CORRECTION_CALL_CASES.map((c) => {
     const when = new Date(now.getTime() - c.daysAgo * DAY);
-    const id = uuid(recordRng(seed, `${tenant.tenant_id}/correction-case/${c.key}`));
-    const stamp = iso(new Date(when.getTime() + 90_000));
-    return {
-      call_id: id,
-      tenant_id: tenant.tenant_id,
+    return caseCall(seed, tenant, `correction-case/${c.key}`, when, {
       seed_case: c.key,
       // Any scenario: the case writes its own summary and tasks over the scenario's.
       scenario: 0,
@@ -679,20 +661,11 @@ function correctionCalls(seed: number, tenant: SeedTenant, owner: SeedUser, now:
       phone: c.phone,
       topic: c.topic,
       call_type: c.callType,
-      direction: 'incoming',
-      call_date: callDate(when, tenant.timezone),
-      call_time: callTime(when, tenant.timezone),
-      created_at: iso(when),
-      updated_at: stamp,
       duration: 60,
       contact_type: '',
       call_status: 'outstanding',
-      action_items_count: 0,
       transcript_text: c.turns.flatMap(([speaker, line]) => [`[0:00.000] ${speaker === '{me}' ? `\u2063${owner.name}` : speaker}:`, line]).join('\n'),
-      action_items: [],
-      filename: `${id}.mp3`,
-      audio_version: stamp,
-    } satisfies SeedCall;
+    });
   });
 }
 
