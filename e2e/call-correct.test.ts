@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import { CORRECTION_CASES } from '../service/seed/correction-cases';
 import { DEMO_TENANT_ID, type SeedCall } from '../service/seed/generate';
 import { describeBrowser, useHarness } from './harness';
+import { framesPassed } from './layout';
 import { openSignedIn } from './signed-in';
 import { seekAndReadSpoken } from './spoken';
 
@@ -113,6 +114,8 @@ describeBrowser('transcript correction', () => {
     // Scrolled a little: room above and below for the tools to grow and shrink.
     await page.$eval('#clTabScroll', (s) => (s.scrollTop = 120));
     expect(await page.$eval('#clTabScroll', (s) => s.scrollTop)).toBe(120);
+    // Turns that come into view are laid out at their own height in the frames after the scroll.
+    await framesPassed(page);
     // The reader's line: the first turn below the sticky tools.
     const line = await page.evaluate(() => {
       const limit = document.getElementById('clTransTools')!.getBoundingClientRect().bottom;

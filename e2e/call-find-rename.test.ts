@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEMO_TENANT_ID, MANY_HITS_WORD, RENAME_CASES, type SeedCall } from '../service/seed/generate';
 import { describeBrowser, useHarness } from './harness';
+import { framesPassed } from './layout';
 import { openSignedIn } from './signed-in';
 import { seekAndReadSpoken } from './spoken';
 
@@ -109,6 +110,8 @@ describeBrowser('transcript find, copy and speaker rename', () => {
     const turnTop = (i: number) => page.$eval(`#clTranscript .transcript-turn >> nth=${i}`, (t) => Math.round(t.getBoundingClientRect().top));
     await page.$eval('#clTabScroll', (s) => (s.scrollTop = Math.floor((s.scrollHeight - s.clientHeight) / 2)));
     expect(await page.$eval('#clTabScroll', (s) => s.scrollTop)).toBeGreaterThan(20);
+    // Turns that come into view are laid out at their own height in the frames after the scroll.
+    await framesPassed(page);
     const before = await turnTop(3);
 
     await page.click('#clTranscript .cl-spk >> nth=3');

@@ -1,4 +1,4 @@
-// A layout check for the browser tests: what in a region is drawn outside its own box or its card.
+// Layout checks for the browser tests: what in a region is drawn outside its own box or its card, and a wait for the layout after a scroll.
 import type { Page } from 'playwright-core';
 
 /**
@@ -22,4 +22,9 @@ export function spillsIn(page: Page, region: string): Promise<string[]> {
     }
     return found;
   });
+}
+
+/** Waits two frames: what a scroll brought into view is laid out at its own size by then. */
+export function framesPassed(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
