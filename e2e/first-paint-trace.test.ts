@@ -4,7 +4,7 @@
 // for, not a measure: one warm-up load, then one traced load.
 // Run with: VEXILO_TRACE=calls npx vitest run --project e2e e2e/first-paint-trace.test.ts
 // (calls, analytics, voicemails, settings; VEXILO_TRACE_SAVE=file.json keeps the raw trace,
-// VEXILO_TRACE_MIN_MS the shortest task shown, VEXILO_TRACE_SAMPLES_FROM where the samples start).
+// VEXILO_TRACE_MIN_MS the shortest task shown, VEXILO_TRACE_SAMPLES_FROM and _TO the samples' span).
 import { describe, it } from 'vitest';
 import { browserAvailable, useHarness, type Harness, type Watched } from './harness';
 import { markFilled, markPainted, paintedAt } from './measure/floor';
@@ -44,7 +44,7 @@ async function load(h: Harness, page: Traced, trace: boolean): Promise<void> {
   if (stop) {
     const events = await stop();
     if (process.env.VEXILO_TRACE_SAVE) saveTrace(events, process.env.VEXILO_TRACE_SAVE);
-    console.log(readTrace(events, url, at, Number(process.env.VEXILO_TRACE_MIN_MS || 0.5), Number(process.env.VEXILO_TRACE_SAMPLES_FROM || 0)).join('\n'));
+    console.log(readTrace(events, url, at, Number(process.env.VEXILO_TRACE_MIN_MS || 0.5), [Number(process.env.VEXILO_TRACE_SAMPLES_FROM || 0), Number(process.env.VEXILO_TRACE_SAMPLES_TO || Infinity)]).join('\n'));
   } else {
     console.log(`[trace] warm-up painted at ${at.toFixed(0)} ms`);
     // What the stand-in itself takes for each API request of the load, asked from here.

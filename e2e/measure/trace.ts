@@ -112,7 +112,7 @@ function detail(e: TraceEvent): string {
  * The page's main thread from its navigation to `untilMs` (the page's own performance.now() of the
  * moment) as text lines. `pageUrl` picks the renderer that loaded it.
  */
-export function readTrace(events: TraceEvent[], pageUrl: string, untilMs: number, minMs = 0.5, samplesFromMs = 0): string[] {
+export function readTrace(events: TraceEvent[], pageUrl: string, untilMs: number, minMs = 0.5, span: [number, number] = [0, untilMs]): string[] {
   const lines: string[] = [];
   const mains = new Map<number, number>();
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') mains.set(e.pid, e.tid);
@@ -221,14 +221,14 @@ export function readTrace(events: TraceEvent[], pageUrl: string, untilMs: number
     const deltas: number[] = data.timeDeltas ?? [];
     for (let i = 0; i < samples.length; i++) {
       clock += deltas[i] ?? 0;
-      if (clock < t0 + samplesFromMs * 1000 || clock > until) continue;
+      if (clock < t0 + span[0] * 1000 || clock > t0 + Math.min(untilMs, span[1]) * 1000) continue;
       const name = nodes.get(samples[i]!)?.name ?? '?';
       counts.set(name, (counts.get(name) ?? 0) + 1);
       sampled++;
     }
   }
   if (sampled) {
-    lines.push(`JavaScript samples from ${samplesFromMs} ms to the moment (${sampled}), by function:`);
+    lines.push(`JavaScript samples from ${span[0]} to ${Math.min(untilMs, span[1]).toFixed(0)} ms (${sampled}), by function:`);
     for (const [name, n] of [...counts].sort((a, b) => b[1] - a[1]).slice(0, 30)) lines.push(`  ${String(n).padStart(5)} ${name}`);
   }
   return lines;
