@@ -194,6 +194,19 @@ describeBrowser('the page frame', () => {
     expect(await w.page.getAttribute('head > script:not([src])', 'data-page')).toBe(folder);
   });
 
+  it('keeps the fresh token that the reply to the head\'s profile request hands over', async () => {
+    const ending = h.service.ctx.issueToken('usr_maya', 60);
+    const w = await h.open();
+    await w.context.addInitScript((token: string) => localStorage.setItem('vexilo_token', token), ending);
+    // Without the switcher's script the page's fetch keeps no token: only the head's request can.
+    await w.context.route(`${h.app}/_tenant_picker.js`, (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+    await w.page.goto(`${h.app}/option-a-open-items.html`);
+    await expect.poll(() => w.page.textContent('#sidebarUserName')).toBe('Maya Patel');
+    const stored = await w.page.evaluate(() => localStorage.getItem('vexilo_token'));
+    expect(stored).not.toBe(ending);
+    expect((await fetch(`${h.api}/api/me`, { headers: { Authorization: `Bearer ${stored}` } })).status).toBe(200);
+  });
+
   it.each<[string, string, string[]]>([
     ['contacts', '/option-a-contacts.html', ['/api/me', '/api/contacts']],
     ['contact', '/contact-detail-option-b.html?phone=555-201-0000', ['/api/me', '/api/contacts', '/api/contacts/phone-labels']],

@@ -78,6 +78,11 @@ export async function readReply<T>(res: Response, guard: Guard<T>): Promise<ApiR
   } catch (cause) {
     return { kind: 'failed', reason: 'no-answer', status: res.status, cause };
   }
+  return replyOfText(res, text, guard);
+}
+
+/** An answer whose body has been read as text, through a guard, as readReply reads it. */
+export function replyOfText<T>(res: Pick<Response, 'ok' | 'status' | 'statusText'>, text: string, guard: Guard<T>): ApiResult<T> {
   let body: unknown;
   let readable = true;
   try {

@@ -9,19 +9,56 @@ const claims = (exp: number) => btoa(JSON.stringify({ exp })).replace(/=+$/, '')
 const VALID = `header.${claims(4102444800)}.sig`; // exp in 2100
 const EXPIRED = `header.${claims(946684800)}.sig`; // exp in 2000
 
-let asked: { url: string; auth: string | null }[];
+type Answer = { status: number; body: string; headers?: Record<string, string> } | 'network';
+let answer: Answer;
+let asked: { method: string; url: string; auth: string | null }[];
+
+/** The page's XMLHttpRequest, answering `answer` a moment after it is sent. */
+class FakeRequest {
+  status = 0;
+  statusText = '';
+  responseText = '';
+  responseURL = '';
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  private sent = { method: '', url: '', headers: new Map<string, string>() };
+  private got = new Map<string, string>();
+  open(method: string, url: string) {
+    this.sent.method = method;
+    this.sent.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.sent.headers.set(name.toLowerCase(), value);
+  }
+  getAllResponseHeaders() {
+    return [...this.got].map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  }
+  send() {
+    asked.push({ method: this.sent.method, url: this.sent.url, auth: this.sent.headers.get('authorization') ?? null });
+    setTimeout(() => {
+      if (answer === 'network') return this.onerror?.();
+      this.status = answer.status;
+      this.statusText = answer.status === 200 ? 'OK' : 'Unauthorized';
+      this.responseText = answer.body;
+      this.responseURL = this.sent.url;
+      for (const [name, value] of Object.entries(answer.headers ?? {})) this.got.set(name.toLowerCase(), value);
+      this.onload?.();
+    });
+  }
+}
+
+const keep = vi.fn();
 
 beforeEach(() => {
   asked = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
-      asked.push({ url, auth: new Headers(init.headers).get('Authorization') });
-      return new Response(JSON.stringify({ tenant_id: 't1', name: 'Maya Patel' }), { status: 200 });
-    }),
-  );
+  answer = { status: 200, body: JSON.stringify({ tenant_id: 't1', name: 'Maya Patel' }) };
+  keep.mockReset();
+  vi.stubGlobal('XMLHttpRequest', FakeRequest);
+  vi.stubGlobal('fetch', vi.fn(async () => new Response('{}')));
   vi.spyOn(navigation, 'replace').mockImplementation(() => undefined);
   vi.spyOn(navigation, 'top').mockImplementation(() => undefined);
+  vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(1440);
+  setPageUrl('app://vexilo/option-a-calls.html');
   localStorage.clear();
   delete window.__vexiloEarlyProfile;
 });
@@ -47,21 +84,46 @@ describe('the profile request from the head', () => {
     setPageUrl(url);
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
     if (token !== null) localStorage.setItem('vexilo_token', token);
-    sendEarlyProfile(settings);
-    expect(asked).toEqual(sent ? [{ url: `${API_ORIGIN}/api/me`, auth: `Bearer ${token}` }] : []);
+    sendEarlyProfile(settings, keep);
+    expect(asked).toEqual(sent ? [{ method: 'GET', url: `${API_ORIGIN}/api/me`, auth: `Bearer ${token}` }] : []);
     expect(takeEarlyProfile() !== null).toBe(sent);
+  });
+
+  it.each<[string, Answer, unknown]>([
+    ['a profile', { status: 200, body: '{"name":"Maya Patel"}' }, { kind: 'ok', status: 200, value: { name: 'Maya Patel' } }],
+    ['a refusal with the service\'s text', { status: 401, body: '{"error":"Token expired"}' },
+      { kind: 'refused', status: 401, statusText: 'Unauthorized', error: 'Token expired', body: { error: 'Token expired' } }],
+    ['a 2xx body that is no profile', { status: 200, body: '{"error":"no"}' }, { kind: 'failed', reason: 'unreadable', status: 200 }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, { kind: 'failed', reason: 'unreadable', status: 200 }],
+    ['no answer', 'network', { kind: 'failed', reason: 'no-answer', status: 0 }],
+  ])('reads %s as the page\'s own request would', async (_what, given, read) => {
+    localStorage.setItem('vexilo_token', VALID);
+    answer = given;
+    sendEarlyProfile(false, keep);
+    expect(await takeEarlyProfile()).toEqual(read);
+  });
+
+  it('hands a fresh token the reply carries over, with the address it came from', async () => {
+    localStorage.setItem('vexilo_token', VALID);
+    answer = { status: 200, body: '{}', headers: { 'Content-Type': 'application/json', 'X-Refresh-Token': 'fresh' } };
+    sendEarlyProfile(false, keep);
+    await takeEarlyProfile();
+    expect(keep).toHaveBeenCalledOnce();
+    const [address, header] = keep.mock.calls[0]!;
+    expect([address, header('X-Refresh-Token'), header('X-Other')]).toEqual([`${API_ORIGIN}/api/me`, 'fresh', null]);
   });
 
   it('is taken over by the page once: its reply is the profile, and the page asks for no other', async () => {
     setPageUrl('app://vexilo/option-a-voicemails.html');
     document.body.innerHTML = '<aside id="pageSidebar"></aside><main id="pageContent"></main>';
     localStorage.setItem('vexilo_token', VALID);
-    sendEarlyProfile(false);
+    sendEarlyProfile(false, keep);
     const onProfile = vi.fn();
     const session = startPageShell({ page: 'voicemails', onProfile });
     expect((await session!.profile)?.name).toBe('Maya Patel');
     await vi.waitFor(() => expect(onProfile).toHaveBeenCalledOnce());
-    expect(asked.map((a) => a.url)).toEqual([`${API_ORIGIN}/api/me`]);
+    expect(asked).toHaveLength(1);
+    expect(vi.mocked(fetch)).not.toHaveBeenCalled();
     expect(takeEarlyProfile()).toBeNull();
   });
 });

@@ -4,7 +4,7 @@
 // request of its own; the head sends nothing where the page would not ask (no session, an
 // expired one, a window the narrow gate sends away), so the page then asks as it always did.
 
-import { requestJson, type ApiResult } from './api';
+import { API_ORIGIN, replyOfText, requestHeaders, requestJson, type ApiResult } from './api';
 import { narrowGateSendsAway } from './narrow-gate';
 import { _jwtIsExpired, getToken, MIN_TOKEN_LENGTH, ownToken } from './session';
 import { isProfileRecord, type ProfileRecord } from './types';
@@ -33,12 +33,51 @@ function startingToken(settings: boolean): string | null {
   return token;
 }
 
+/** What the head does with a reply's fresh token (X-Refresh-Token): its address and headers. */
+export type KeepRefreshedToken = (address: string, header: (name: string) => string | null) => void;
+
+/**
+ * GET /api/me as requestProfile reads it, sent as an XMLHttpRequest: its whole answer is handed
+ * over in the task that ends its load. A fetch's body is read in tasks of its own, which the
+ * browser runs only after it has laid out and painted the frame and parsed the rest of the page,
+ * however early the answer came. The page's fetch wrapper is not installed yet: the fresh token
+ * a reply may carry is handed to `keep`.
+ */
+function requestProfileNow(token: string, keep: KeepRefreshedToken): Promise<ApiResult<ProfileRecord>> {
+  return new Promise((resolve) => {
+    const address = `${API_ORIGIN}/api/me`;
+    const xhr = new XMLHttpRequest();
+    xhr.open('GET', address);
+    for (const [name, value] of Object.entries(requestHeaders({ token }))) xhr.setRequestHeader(name, value);
+    xhr.onload = () => {
+      keep(xhr.responseURL || address, (name) => exposedHeader(xhr, name));
+      const answer = { ok: xhr.status >= 200 && xhr.status < 300, status: xhr.status, statusText: xhr.statusText };
+      resolve(replyOfText(answer, xhr.responseText, isProfileRecord));
+    };
+    xhr.onerror = xhr.onabort = xhr.ontimeout = () => resolve({ kind: 'failed', reason: 'no-answer', status: xhr.status });
+    xhr.send();
+  });
+}
+
+/**
+ * A header of the answer, when the service lets the page read it: asking for one it does not
+ * expose by name logs an error in the page, where the whole list just leaves it out.
+ */
+function exposedHeader(xhr: XMLHttpRequest, name: string): string | null {
+  const wanted = name.toLowerCase();
+  for (const line of xhr.getAllResponseHeaders().split('\r\n')) {
+    const colon = line.indexOf(':');
+    if (colon > 0 && line.slice(0, colon).trim().toLowerCase() === wanted) return line.slice(colon + 1).trim();
+  }
+  return null;
+}
+
 /** Sends the page's profile request from its head, unless the page will not start. */
-export function sendEarlyProfile(settings: boolean): void {
+export function sendEarlyProfile(settings: boolean, keep: KeepRefreshedToken): void {
   if (narrowGateSendsAway()) return;
   const token = startingToken(settings);
   if (token === null) return;
-  window.__vexiloEarlyProfile = requestProfile(token);
+  window.__vexiloEarlyProfile = requestProfileNow(token, keep);
 }
 
 /** The head's reply, taken once; null when the head sent no request. */

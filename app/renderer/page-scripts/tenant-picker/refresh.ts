@@ -26,10 +26,11 @@ export function fromApiOrigin(address: string): boolean {
   }
 }
 
-function keepRefreshedToken(reply: Response): void {
+/** Stores the fresh token a reply from `address` carries in X-Refresh-Token, read by `header`. */
+export function keepRefreshedToken(address: string, header: (name: string) => string | null): void {
   try {
-    if (signOutBegun() || !fromApiOrigin(reply.url)) return;
-    const token = reply.headers.get('X-Refresh-Token');
+    if (signOutBegun() || !fromApiOrigin(address)) return;
+    const token = header('X-Refresh-Token');
     if (token) storeToken(token);
   } catch {
     // nothing here may reach the caller
@@ -44,7 +45,7 @@ export function installRefreshWrapper(): void {
   if (typeof original !== 'function') return;
   window.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
     return original.apply(this, args).then((reply) => {
-      keepRefreshedToken(reply);
+      keepRefreshedToken(reply.url, (name) => reply.headers.get(name));
       return reply;
     });
   } as typeof fetch;
