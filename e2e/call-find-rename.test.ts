@@ -107,7 +107,9 @@ describeBrowser('transcript find, copy and speaker rename', () => {
     // Read with a find in the field: the repaint marks the text again, and the reader stays put.
     await page.fill('#clFindInput', 'the');
     await expect.poll(() => count(page)).toMatch(/^1 \/ \d+$/);
-    const turnTop = (i: number) => page.$eval(`#clTranscript .transcript-turn >> nth=${i}`, (t) => Math.round(t.getBoundingClientRect().top));
+    // A turn's place in the transcript's scrolled box: the reading position, whatever moves above the box.
+    const turnTop = (i: number) =>
+      page.$eval(`#clTranscript .transcript-turn >> nth=${i}`, (t) => Math.round(t.getBoundingClientRect().top - document.getElementById('clTabScroll')!.getBoundingClientRect().top));
     await page.$eval('#clTabScroll', (s) => (s.scrollTop = Math.floor((s.scrollHeight - s.clientHeight) / 2)));
     expect(await page.$eval('#clTabScroll', (s) => s.scrollTop)).toBeGreaterThan(20);
     // Turns that come into view are laid out at their own height in the frames after the scroll.

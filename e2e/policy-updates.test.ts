@@ -42,8 +42,14 @@ describeBrowser('policy updates on the calls page', () => {
     await page.click('#vexiloPolicyCard >> text=Got it');
     expect(await page.isVisible('#vexiloPolicyCard')).toBe(false);
     await expect.poll(() => receipts().map((r) => [r.update_id, r.platform, !!r.seen_at])).toEqual([['pol_privacy', 'web', true]]);
-    await page.clock.runFor(300);
-    await expect.poll(() => page.textContent('#vexiloPolicyCardTitle')).toBe('We updated our Cookie Policy');
+    // The next check is timed from the page's reading of the answer, which may come after the
+    // service has recorded it: the clock moves on until the next card shows.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return page.textContent('#vexiloPolicyCardTitle');
+      })
+      .toBe('We updated our Cookie Policy');
     expect(await page.textContent('#vexiloPolicyCard')).toContain('You will be asked to accept it from March 1, 2027');
   });
 
