@@ -3,10 +3,11 @@
 // requests, and the JavaScript functions sampled. A tool for finding what a first paint pays
 // for, not a measure: one warm-up load, then one traced load.
 // Run with: VEXILO_TRACE=calls npx vitest run --project e2e e2e/first-paint-trace.test.ts
-// (calls, analytics, voicemails, settings; VEXILO_TRACE_SAVE=file.json keeps the raw trace,
+// (calls, analytics, voicemails, settings, call: the two-hour meeting on its Transcript tab; VEXILO_TRACE_SAVE=file.json keeps the raw trace,
 // VEXILO_TRACE_MIN_MS the shortest task shown, VEXILO_TRACE_SAMPLES_FROM and _TO the samples' span).
-import { describe, it } from 'vitest';
+import { beforeAll, describe, it } from 'vitest';
 import { browserAvailable, useHarness, type Harness, type Watched } from './harness';
+import { longMeeting } from './long-meeting';
 import { markFilled, markPainted, paintedAt } from './measure/floor';
 import { readTrace, saveTrace, startTrace } from './measure/trace';
 
@@ -14,6 +15,8 @@ interface Traced {
   file: string;
   seed: Record<string, number>;
   mark(w: Watched): Promise<void>;
+  /** Adds what the page is opened on to the stand-in, before the test; the query of its address. */
+  prepare?(h: Harness): string;
 }
 
 const PAGES: Record<string, Traced> = {
@@ -21,12 +24,22 @@ const PAGES: Record<string, Traced> = {
   analytics: { file: 'option-a-analytics.html', seed: { calls: 20000 }, mark: (w) => markPainted(w.context, 'an-tt-row') },
   voicemails: { file: 'option-a-voicemails.html', seed: { voicemails: 2000 }, mark: (w) => markPainted(w.context, 'vm-row') },
   settings: { file: 'option-a-settings.html', seed: {}, mark: (w) => markFilled(w.context, 'acctMemberSince', '—') },
+  call: {
+    file: 'option-a-clean.html',
+    seed: {},
+    mark: (w) => markPainted(w.context, 'transcript-turn'),
+    prepare: (h) => {
+      const call = longMeeting(2);
+      h.service.store.addCall(call);
+      return `?id=${call.call_id}&tab=transcript`;
+    },
+  },
 };
 
 const which = process.env.VEXILO_TRACE ?? '';
 const traced = PAGES[which];
 
-async function load(h: Harness, page: Traced, trace: boolean): Promise<void> {
+async function load(h: Harness, page: Traced, query: string, trace: boolean): Promise<void> {
   const user = h.service.store.user('usr_maya')!;
   const w = await h.open(undefined, { allowFailed: /\/word-timings$/ });
   await w.context.addInitScript(
@@ -36,7 +49,7 @@ async function load(h: Harness, page: Traced, trace: boolean): Promise<void> {
     { vexilo_token: h.service.ctx.issueToken('usr_maya'), vexilo_tenant_id: user.tenant_id, vexilo_email: user.email, vexilo_name: user.name },
   );
   await page.mark(w);
-  const url = `${h.app}/${page.file}`;
+  const url = `${h.app}/${page.file}${query}`;
   const stop = trace ? await startTrace(w.context, w.page) : undefined;
   await w.page.goto(url);
   const at = await paintedAt(w.page);
@@ -65,8 +78,12 @@ async function load(h: Harness, page: Traced, trace: boolean): Promise<void> {
 
 (traced && browserAvailable() ? describe : describe.skip)(`a traced load of the ${which} page`, () => {
   const h = useHarness({ seed: traced?.seed ?? {} });
+  let query = '';
+  beforeAll(() => {
+    query = traced?.prepare?.(h) ?? '';
+  });
   it('prints where the main thread spent the time before the first paint', async () => {
-    await load(h, traced!, false);
-    await load(h, traced!, true);
+    await load(h, traced!, query, false);
+    await load(h, traced!, query, true);
   }, 300_000);
 });
