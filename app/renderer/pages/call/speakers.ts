@@ -98,24 +98,31 @@ export function _resolveSpeakerLabels(
     .filter((n) => n && !phoneShaped(n));
   const callDigits = phoneDigits(call.phone);
 
-  for (const seg of segments) {
-    if (seg.speaker === MARKER) continue;
-    const label = seg.speaker;
+  const relabel = (label: string): string => {
     const bare = noTag(label);
-    if (parties.has(bare) && !phoneShaped(bare)) continue;
-    if (label.startsWith(SELF_TAG)) continue;
-    if (label === agent || label === caller) continue;
-    if (named.includes(label)) continue;
+    if (parties.has(bare) && !phoneShaped(bare)) return label;
+    if (label.startsWith(SELF_TAG)) return label;
+    if (label === agent || label === caller) return label;
+    if (named.includes(label)) return label;
     if (phoneShaped(label)) {
       const digits = phoneDigits(label);
-      if (caller !== phone && digits && digits === callDigits) seg.speaker = caller;
-      else if (contacts?.has(digits)) seg.speaker = contacts.get(digits)!.label;
-      continue;
+      if (caller !== phone && digits && digits === callDigits) return caller;
+      if (contacts?.has(digits)) return contacts.get(digits)!.label;
+      return label;
     }
     const first = firstWord(label);
-    if (!first) continue;
-    if (first === agentFirst) seg.speaker = agent;
-    else if (first === callerFirst && caller !== phone) seg.speaker = caller;
+    if (!first) return label;
+    if (first === agentFirst) return agent;
+    if (first === callerFirst && caller !== phone) return caller;
+    return label;
+  };
+  // A long meeting has a thousand turns of a handful of speakers: each label is worked out once.
+  const labels = new Map<string, string>();
+  for (const seg of segments) {
+    if (seg.speaker === MARKER) continue;
+    let shown = labels.get(seg.speaker);
+    if (shown === undefined) labels.set(seg.speaker, (shown = relabel(seg.speaker)));
+    seg.speaker = shown;
   }
   return segments;
 }
