@@ -113,9 +113,15 @@ describeBrowser('the call’s actions: export, resend, delete, mark private and 
     });
     const { page } = w;
     await page.click('#clDeleteCallBtn');
-    const [dialog] = await Promise.all([page.waitForEvent('dialog'), page.click('#clcmConfirm')]);
-    expect(dialog.message()).toBe('Could not delete this call: Only the owner can delete calls.');
-    await dialog.accept();
+    // Answered as it opens: a click can wait on the alert it caused.
+    const said = new Promise<string>((resolve) =>
+      page.once('dialog', (d) => {
+        resolve(d.message());
+        void d.accept();
+      }),
+    );
+    await page.click('#clcmConfirm');
+    expect(await said).toBe('Could not delete this call: Only the owner can delete calls.');
     expect([await page.isVisible('#clcmConfirm'), await page.isHidden('#clcmProgress'), page.url()]).toEqual([true, true, expect.stringContaining('option-a-clean.html')]);
     expect(call.is_deleted).not.toBe(true);
   });
