@@ -81,6 +81,9 @@ describeBrowser('the call page kept current, and its held and private cards', ()
     const item = call.action_items.find((a) => a.status === 'open')!;
     h.service.store.setItemStatus(call, item, 'done', new Date());
     await asked;
+    // Listened for before typing: a save goes out 500 ms after a key, and when the box is left.
+    const saves: string[] = [];
+    page.on('request', (r) => void (r.method() === 'PUT' && r.url().endsWith('/edit-field') && saves.push(String(r.postDataJSON().value))));
     await page.click('#clSummaryText');
     await page.keyboard.press('End');
     await page.keyboard.type(' Typed while it came');
@@ -91,9 +94,8 @@ describeBrowser('the call page kept current, and its held and private cards', ()
     await page.waitForTimeout(200);
     expect(await page.textContent('#clSummaryText')).toMatch(/ Typed while it came$/);
     expect(await page.locator(`[data-ai-row="${item.id}"] .ai-complete`).count()).toBe(1);
-    const saved = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/edit-field'));
     await page.click('#clOverviewSection h2');
-    expect((await saved).postDataJSON().value).toMatch(/ Typed while it came$/);
+    await expect.poll(() => saves.at(-1)).toMatch(/ Typed while it came$/);
   });
 
   it('a call made private while it shows a template view loses the template\u2019s cards and the bar with them', async () => {
