@@ -63,7 +63,10 @@ export async function markPainted(context: BrowserContext, className: string, co
 
 /**
  * As markPainted, for an element that is in the markup from the start and filled later: the
- * frame after the element of the id first holds a text other than its placeholder.
+ * frame that first holds a text other than its placeholder in the element of the id, noted once
+ * that frame is laid out, just before its paint. A timer after the frame would also wait on the
+ * tasks queued behind it (the page's DOMContentLoaded work), which the user doesn't see before the
+ * filled text shows; a resize watch reports within the frame itself.
  */
 export async function markFilled(context: BrowserContext, id: string, placeholder: string): Promise<void> {
   await listenForPaints(context);
@@ -73,12 +76,13 @@ export async function markFilled(context: BrowserContext, id: string, placeholde
         const text = document.getElementById(id)?.textContent?.trim() ?? '';
         if (!text || text === placeholder) return;
         observer.disconnect();
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            window.__painted = performance.now();
-            (window as unknown as { __vexiloPainted(at: number): void }).__vexiloPainted(window.__painted);
-          }),
-        );
+        // A new watch reports at the next frame's layout, after that frame's animation callbacks.
+        const frame = new ResizeObserver(() => {
+          frame.disconnect();
+          window.__painted = performance.now();
+          (window as unknown as { __vexiloPainted(at: number): void }).__vexiloPainted(window.__painted);
+        });
+        frame.observe(document.documentElement);
       }).observe(document, { childList: true, subtree: true, characterData: true });
     },
     { id, placeholder },
