@@ -4,7 +4,7 @@
 // request of its own; the head sends nothing where the page would not ask (no session, an
 // expired one, a window the narrow gate sends away), so the page then asks as it always did.
 
-import { API_ORIGIN, replyOfText, requestHeaders, requestJson, type ApiResult } from './api';
+import { API_ORIGIN, replyOfText, requestHeaders, requestJson, type ApiResult, type Guard } from './api';
 import { narrowGateSendsAway } from './narrow-gate';
 import { _jwtIsExpired, getToken, MIN_TOKEN_LENGTH, ownToken } from './session';
 import { isProfileRecord, type ProfileRecord } from './types';
@@ -37,22 +37,22 @@ function startingToken(settings: boolean): string | null {
 export type KeepRefreshedToken = (address: string, header: (name: string) => string | null) => void;
 
 /**
- * GET /api/me as requestProfile reads it, sent as an XMLHttpRequest: its whole answer is handed
+ * A GET read the way requestJson reads it, sent as an XMLHttpRequest: its whole answer is handed
  * over in the task that ends its load. A fetch's body is read in tasks of its own, which the
  * browser runs only after it has laid out and painted the frame and parsed the rest of the page,
  * however early the answer came. The page's fetch wrapper is not installed yet: the fresh token
  * a reply may carry is handed to `keep`.
  */
-function requestProfileNow(token: string, keep: KeepRefreshedToken): Promise<ApiResult<ProfileRecord>> {
+export function requestNow<T>(path: string, guard: Guard<T>, token: string, keep: KeepRefreshedToken): Promise<ApiResult<T>> {
   return new Promise((resolve) => {
-    const address = `${API_ORIGIN}/api/me`;
+    const address = `${API_ORIGIN}${path}`;
     const xhr = new XMLHttpRequest();
     xhr.open('GET', address);
     for (const [name, value] of Object.entries(requestHeaders({ token }))) xhr.setRequestHeader(name, value);
     xhr.onload = () => {
       keep(xhr.responseURL || address, (name) => exposedHeader(xhr, name));
       const answer = { ok: xhr.status >= 200 && xhr.status < 300, status: xhr.status, statusText: xhr.statusText };
-      resolve(replyOfText(answer, xhr.responseText, isProfileRecord));
+      resolve(replyOfText(answer, xhr.responseText, guard));
     };
     xhr.onerror = xhr.onabort = xhr.ontimeout = () => resolve({ kind: 'failed', reason: 'no-answer', status: xhr.status });
     xhr.send();
@@ -77,7 +77,7 @@ export function sendEarlyProfile(settings: boolean, keep: KeepRefreshedToken): v
   if (narrowGateSendsAway()) return;
   const token = startingToken(settings);
   if (token === null) return;
-  window.__vexiloEarlyProfile = requestProfileNow(token, keep);
+  window.__vexiloEarlyProfile = requestNow('/api/me', isProfileRecord, token, keep);
 }
 
 /** The head's reply, taken once; null when the head sent no request. */

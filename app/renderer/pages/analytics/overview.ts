@@ -1,24 +1,12 @@
 // The overview request and its painting: one reply per scope, kept for a minute, painted only
 // while its scope is the current one.
 import { requestJson } from '../../shared/api';
-import { _scopeCacheKey, customRangeDays } from '../../shared/date-scope';
+import { _scopeCacheKey } from '../../shared/date-scope';
 import { isAnalyticsStats, type AnalyticsStats } from '../../shared/types';
 import { _renderHeader, paintDefaultCards } from './cards';
+import { overviewPath, takeEarlyFigures } from './early-figures';
 import { STATS_FRESH_MS, type AnalyticsPage } from './state';
 import { _renderSentDist, _renderTopContacts, _renderTopTopics } from './widgets';
-
-/** The overview's query: the scope, include, the zone when known, then a custom range's days. */
-export function overviewPath(page: AnalyticsPage): string {
-  const { scope, tenantTz } = page.state;
-  const q = new URLSearchParams({ range: scope.currentScope, include: 'analytics' });
-  if (tenantTz) q.set('tz', tenantTz);
-  const days = customRangeDays(scope);
-  if (days) {
-    q.set('start', days.start);
-    q.set('end', days.end);
-  }
-  return `/api/calls/stats/timeseries?${q}`;
-}
 
 /** Paints the header, the default cards and the widgets from one reply; none paints nothing. */
 export function applyAnalytics(page: AnalyticsPage, reply: AnalyticsStats | undefined): void {
@@ -42,7 +30,12 @@ export async function fetchAnalytics(page: AnalyticsPage): Promise<AnalyticsStat
     applyAnalytics(page, cached.data);
     return cached.data;
   }
-  const result = await requestJson(overviewPath(page), isAnalyticsStats, { token, via: page.request });
+  const path = overviewPath(page);
+  // The head's reply, when it asked for just this with the same token and was answered with
+  // figures; a refusal or no answer is asked again here, handled as the page always has.
+  const early = takeEarlyFigures();
+  const earlyReply = early && early.path === path && early.token === token ? await early.reply : null;
+  const result = earlyReply?.kind === 'ok' ? earlyReply : await requestJson(path, isAnalyticsStats, { token, via: page.request });
   if (result.kind === 'refused' && result.status === 401) {
     page.redirectToLogin();
     return undefined;

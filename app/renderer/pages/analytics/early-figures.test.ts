@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResult } from '../../shared/api';
+import { ANALYTICS_SCOPE_SETTINGS } from '../../shared/date-scope';
+import type { AnalyticsStats, ProfileRecord } from '../../shared/types';
+import { analyticsFixture } from '../../testing/analytics-page';
+import { sendEarlyFigures } from './early-figures';
+import { fetchAnalytics } from './overview';
+
+let sent: { url: string; auth: string | null }[];
+
+/** The head's XMLHttpRequest, answering a moment after it is sent with a reply of 7 calls. */
+class FakeRequest {
+  status = 0;
+  statusText = '';
+  responseText = '';
+  responseURL = '';
+  onload: (() => void) | null = null;
+  private url = '';
+  private auth: string | null = null;
+  open(_method: string, url: string) {
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    if (name.toLowerCase() === 'authorization') this.auth = value;
+  }
+  getAllResponseHeaders() {
+    return '';
+  }
+  send() {
+    sent.push({ url: this.url, auth: this.auth });
+    setTimeout(() => {
+      this.status = 200;
+      this.responseText = JSON.stringify({ range: '30d', totals: { total_calls: 7 } } satisfies AnalyticsStats);
+      this.onload?.();
+    });
+  }
+}
+
+const profile = (record: ProfileRecord): Promise<ApiResult<ProfileRecord>> => Promise.resolve({ kind: 'ok', status: 200, value: record });
+
+beforeEach(() => {
+  sent = [];
+  localStorage.clear();
+  vi.stubGlobal('XMLHttpRequest', FakeRequest);
+  delete window.__vexiloEarlyProfile;
+  delete window.__vexiloEarlyFigures;
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete window.__vexiloEarlyProfile;
+  delete window.__vexiloEarlyFigures;
+});
+
+describe('the overview request from the head', () => {
+  it.each<[string, Promise<ApiResult<ProfileRecord>> | undefined, Record<string, string>, string | null]>([
+    ['the stored scope and the profile’s zone', profile({ timezone: 'America/Denver' }), { vexilo_analytics_scope: '3mo' },
+      '/api/calls/stats/timeseries?range=3mo&include=analytics&tz=America%2FDenver'],
+    // Stored as the instants of local midnights: the days are the local ones, in any zone.
+    ['a stored custom range’s local days', profile({}), {
+      vexilo_analytics_scope: 'custom',
+      [ANALYTICS_SCOPE_SETTINGS.startKey]: new Date(2026, 4, 3).toISOString(),
+      [ANALYTICS_SCOPE_SETTINGS.endKey]: new Date(2026, 4, 9).toISOString(),
+    }, '/api/calls/stats/timeseries?range=custom&include=analytics&start=2026-05-03&end=2026-05-09'],
+    ['no stored scope and an empty zone', profile({ timezone: '' }), {}, '/api/calls/stats/timeseries?range=30d&include=analytics'],
+    ['a refused profile', Promise.resolve({ kind: 'refused', status: 401, statusText: 'Unauthorized', error: null, body: undefined }), {}, null],
+    ['no profile request from the head', undefined, {}, null],
+  ])('%s', async (_name, reply, stored, path) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    if (reply) window.__vexiloEarlyProfile = reply;
+    // The token is read once the profile is in: its reply may have stored a fresh one.
+    let token = 'old';
+    const going = sendEarlyFigures(window, () => token, () => undefined);
+    token = 'fresh';
+    await going;
+    expect(sent.map((s) => [new URL(s.url).pathname + new URL(s.url).search, s.auth])).toEqual(path ? [[path, 'Bearer fresh']] : []);
+    expect(window.__vexiloEarlyFigures?.path ?? null).toBe(path);
+  });
+});
+
+describe('the page taking the head’s overview reply', () => {
+  it.each<[string, number, string, string, boolean?]>([
+    ['the same address and token', 0, '/api/calls/stats/timeseries?range=30d&include=analytics&tz=America%2FDenver', 'tok'],
+    ['another scope since', 1, '/api/calls/stats/timeseries?range=3mo&include=analytics&tz=America%2FDenver', 'tok'],
+    ['another token since', 1, '/api/calls/stats/timeseries?range=30d&include=analytics&tz=America%2FDenver', 'other'],
+    // A refusal goes through the page's own request, which handles it as it always has.
+    ['a refused head request', 1, '/api/calls/stats/timeseries?range=30d&include=analytics&tz=America%2FDenver', 'tok', false],
+  ])('%s: %i requests of its own', async (_name, own, path, token, answered = true) => {
+    const f = analyticsFixture();
+    f.page.state.tenantTz = 'America/Denver';
+    f.answers['30d'] = { range: '30d', totals: { total_calls: 12 } };
+    const reply: ApiResult<AnalyticsStats> = answered
+      ? { kind: 'ok', status: 200, value: { range: '30d', totals: { total_calls: 7 } } }
+      : { kind: 'refused', status: 401, statusText: 'Unauthorized', error: 'Session expired', body: undefined };
+    window.__vexiloEarlyFigures = { path, token, reply: Promise.resolve(reply) };
+    await fetchAnalytics(f.page);
+    expect([f.asked.length, document.getElementById('anTcVal')!.textContent]).toEqual([own, own ? '12' : '7']);
+    // Taken once, used or not: a later request of the page is its own.
+    expect(window.__vexiloEarlyFigures).toBeUndefined();
+  });
+});
