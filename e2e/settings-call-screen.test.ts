@@ -81,7 +81,8 @@ describeBrowser('the settings page’s call-screen card', () => {
 
     await page.click('#csPreviewBtn');
     await page.waitForSelector('#csPreview:not([hidden]) .cs-pv-name');
-    expect(await page.locator('.cs-pv-name').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(28, 28, 30)');
+    // The saves announce a settings change, which may redraw the preview while it is read.
+    await expect.poll(() => page.locator('.cs-pv-name').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(28, 28, 30)');
     await w.settled();
   });
 

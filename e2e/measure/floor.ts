@@ -36,7 +36,8 @@ async function listenForPaints(context: BrowserContext): Promise<void> {
 
 /**
  * From the first document on, notes in `__painted` the frame after the page first holds `count`
- * elements of the class: the time since navigation at which they were painted. The page reports
+ * elements of the class: the time since navigation at which they were laid out, just before
+ * their paint. The page reports
  * it through a binding, so that nothing is evaluated in the page while it loads (the test's first
  * evaluation would compile the driver's own script in the page, in the middle of the page's
  * start). The same watch runs on a page and on its floor.
@@ -49,12 +50,14 @@ export async function markPainted(context: BrowserContext, className: string, co
       new MutationObserver((_m, observer) => {
         if (found.length < count) return;
         observer.disconnect();
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            window.__painted = performance.now();
-            (window as unknown as { __vexiloPainted(at: number): void }).__vexiloPainted(window.__painted);
-          }),
-        );
+        // A new watch reports at the next frame's layout, after that frame's animation callbacks
+        // (as markFilled's): a timer after the frame would also wait on the tasks queued behind it.
+        const frame = new ResizeObserver(() => {
+          frame.disconnect();
+          window.__painted = performance.now();
+          (window as unknown as { __vexiloPainted(at: number): void }).__vexiloPainted(window.__painted);
+        });
+        frame.observe(document.documentElement);
       }).observe(document, { childList: true, subtree: true });
     },
     { className, count },
@@ -63,7 +66,10 @@ export async function markPainted(context: BrowserContext, className: string, co
 
 /**
  * As markPainted, for an element that is in the markup from the start and filled later: the
- * frame after the element of the id first holds a text other than its placeholder.
+ * frame that first holds a text other than its placeholder in the element of the id, noted once
+ * that frame is laid out, just before its paint. A timer after the frame would also wait on the
+ * tasks queued behind it (the page's DOMContentLoaded work), which the user doesn't see before the
+ * filled text shows; a resize watch reports within the frame itself.
  */
 export async function markFilled(context: BrowserContext, id: string, placeholder: string): Promise<void> {
   await listenForPaints(context);
@@ -73,12 +79,13 @@ export async function markFilled(context: BrowserContext, id: string, placeholde
         const text = document.getElementById(id)?.textContent?.trim() ?? '';
         if (!text || text === placeholder) return;
         observer.disconnect();
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            window.__painted = performance.now();
-            (window as unknown as { __vexiloPainted(at: number): void }).__vexiloPainted(window.__painted);
-          }),
-        );
+        // A new watch reports at the next frame's layout, after that frame's animation callbacks.
+        const frame = new ResizeObserver(() => {
+          frame.disconnect();
+          window.__painted = performance.now();
+          (window as unknown as { __vexiloPainted(at: number): void }).__vexiloPainted(window.__painted);
+        });
+        frame.observe(document.documentElement);
       }).observe(document, { childList: true, subtree: true, characterData: true });
     },
     { id, placeholder },
