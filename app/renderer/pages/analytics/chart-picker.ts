@@ -4,11 +4,11 @@
 import { requestJson } from '../../shared/api';
 import { _scopeCacheKey } from '../../shared/date-scope';
 import { esc } from '../../shared/esc';
-import { trapFocus } from '../../shared/focus-trap';
 import type { ChartSlotChoice } from '../../shared/types';
 import { CHARTS, CHART_BODY_END as BODY_END, CHART_BODY_START as BODY_START, chartDef, type ChartDef } from './chart-catalogue';
 import { DEFAULT_PER_SLOT, anChartRenderSlot, fetchChartStats, slotCard } from './chart-slot';
 import { failureText } from './kpi-slots';
+import { holdModalFocus, returnModalFocus } from './modal-focus';
 import { el, type AnalyticsPage } from './state';
 
 export const CHART_PREFS_PATH = '/api/tenant/chart-prefs';
@@ -129,10 +129,7 @@ export function anChartPickerOpen(page: AnalyticsPage, slotIndex: unknown): void
   const count = el(page, 'anChartPickerCount');
   if (count) count.textContent = String(CHARTS.length);
   _renderPickerGrid(page);
-  if (!picker.focus) {
-    const active = page.doc.activeElement;
-    picker.focus = { release: trapFocus(modal), returnTo: active instanceof HTMLElement && !modal.contains(active) ? active : null };
-  }
+  picker.focus ??= holdModalFocus(modal);
   modal.classList.remove('hidden');
   setTimeout(() => {
     if (isOpen(page)) (el(page, 'anChartPickerCloseBtn') as HTMLElement | null)?.focus({ preventScroll: true });
@@ -149,8 +146,7 @@ export function _closeChartPicker(page: AnalyticsPage): void {
   picker.activeId = null;
   const focus = picker.focus;
   picker.focus = null;
-  focus?.release();
-  if (focus?.returnTo?.isConnected) focus.returnTo.focus({ preventScroll: true });
+  returnModalFocus(focus);
 }
 
 /** A new scope: the previews are forgotten, and asked for again while the picker is open. */

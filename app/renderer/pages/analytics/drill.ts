@@ -6,6 +6,7 @@ import { trapFocus } from '../../shared/focus-trap';
 import { customRangeDays } from '../../shared/date-scope';
 import { isDrillStats } from '../../shared/types';
 import { _renderCategoryModal, resetCategoryModal, showListNote } from './drill-render';
+import { returnModalFocus } from './modal-focus';
 import { DRILL_PER_PAGE, el, type AnalyticsPage, type DrillFilterKey } from './state';
 
 export const SEARCH_DELAY_MS = 250;
@@ -84,8 +85,7 @@ export function closeCategoryModal(page: AnalyticsPage): void {
   modal.classList.add('hidden');
   const open = page.state.catFocus;
   page.state.catFocus = null;
-  open?.release();
-  if (open?.returnTo?.isConnected) open.returnTo.focus({ preventScroll: true });
+  returnModalFocus(open);
 }
 
 /** The search field, the paging buttons, the close controls and Escape; wired once at start (until `signal` aborts). */

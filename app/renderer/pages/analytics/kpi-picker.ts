@@ -3,11 +3,11 @@
 import { requestJson } from '../../shared/api';
 import { _scopeCacheKey } from '../../shared/date-scope';
 import { esc } from '../../shared/esc';
-import { trapFocus } from '../../shared/focus-trap';
 import type { DashboardSlotChoice } from '../../shared/types';
 import { KPI_CARDS, kpiCard } from './kpi-cards';
 import { _formatDelta } from './kpi-format';
 import { PREFS_PATH, anKpiRenderSlot, anKpiResolveSlotIndex, defaultCardOf, failureText, fetchCardStats, slotEl } from './kpi-slots';
+import { holdModalFocus, returnModalFocus } from './modal-focus';
 import { el, type AnalyticsPage } from './state';
 
 const ACTIVE_BADGE =
@@ -97,10 +97,7 @@ export function anKpiPickerOpen(page: AnalyticsPage, slotLabel: string, slotInde
   const count = el(page, 'anKpiPickerCount');
   if (count) count.textContent = String(KPI_CARDS.length);
   _renderGrid(page);
-  if (!picker.focus) {
-    const active = page.doc.activeElement;
-    picker.focus = { release: trapFocus(modal), returnTo: active instanceof HTMLElement && !modal.contains(active) ? active : null };
-  }
+  picker.focus ??= holdModalFocus(modal);
   modal.classList.remove('hidden');
   setTimeout(() => {
     if (isOpen(page)) (el(page, 'anKpiPickerCloseBtn') as HTMLElement | null)?.focus({ preventScroll: true });
@@ -117,8 +114,7 @@ export function _closePicker(page: AnalyticsPage): void {
   picker.activeId = null;
   const focus = picker.focus;
   picker.focus = null;
-  focus?.release();
-  if (focus?.returnTo?.isConnected) focus.returnTo.focus({ preventScroll: true });
+  returnModalFocus(focus);
 }
 
 /** Saves the card for the picker's slot and draws it there; the picker closes only once both went well. */

@@ -5,6 +5,7 @@ import type { DateScope } from '../../shared/date-scope';
 import { noDialogFocus, type DialogFocus } from '../../shared/dialog-focus';
 import type { LiveEventsClient, LiveSocket } from '../../shared/live-events';
 import type { AnalyticsStats, ChartStats, DrillCallRow, KpiCardStats, TopicCategory } from '../../shared/types';
+import type { ModalFocus } from './modal-focus';
 
 /** How long an overview reply is painted from memory instead of asked for again. */
 export const STATS_FRESH_MS = 60_000;
@@ -71,7 +72,7 @@ export interface KpiPickerState {
   /** Raised at every binding of the cache: a reply of an earlier binding is dropped. */
   binding: number;
   /** While open: its focus trap's release, and where the focus goes back to. */
-  focus: { release(): void; returnTo: HTMLElement | null } | null;
+  focus: ModalFocus | null;
 }
 
 /** The top-row slots and their picker. */
@@ -98,7 +99,7 @@ export interface ChartPickerState {
   /** Raised at every binding of the cache: a reply sent for an earlier one is dropped. */
   binding: number;
   /** While open: its focus trap's release, and where the focus goes back to. */
-  focus: { release(): void; returnTo: HTMLElement | null } | null;
+  focus: ModalFocus | null;
 }
 
 /** The chart slot, its picker and the page's one hover tooltip. */
@@ -142,7 +143,7 @@ export interface AnalyticsState {
   /** The drill-down search's pending request, 250 ms after the last keystroke. */
   catSearchTimer: ReturnType<typeof setTimeout> | undefined;
   /** While the drill-down is open: its focus trap's release, and where the focus goes back to. */
-  catFocus: { release(): void; returnTo: HTMLElement | null } | null;
+  catFocus: ModalFocus | null;
   kpi: KpiState;
   chart: ChartState;
   topics: TopicEditorState;
