@@ -7,6 +7,7 @@ import { isCallDetail, type CallDetail, type CallRow } from '../../shared/types'
 import { renderActionItems } from './action-items';
 import { _fmtEmailedStrip } from './email-strip';
 import { parseFactCard } from './fact-card';
+import { detailPath, earlyOr, takeEarlyDetail } from './early-call';
 import { byId, hide, show } from './format';
 import { renderOverview } from './overview';
 import { publishDetail } from './globals';
@@ -30,7 +31,11 @@ export function claimPaint(view: CallView, ticket: number): boolean {
 
 export async function loadDetail(view: CallView, call: CallRow): Promise<void> {
   const ticket = detailTicket(view);
-  const result = await callApi(view, `/api/calls/${encodeURIComponent(call.call_id ?? '')}/detail`, isCallDetail);
+  const path = detailPath(call.call_id ?? '');
+  const ask = () => callApi(view, path, isCallDetail);
+  // Sent from the page's head when it found the call there; else asked at once.
+  const early = takeEarlyDetail();
+  const result = await (early ? early.then((sent) => earlyOr(sent, path, view.token, ask)) : ask());
   // A live change asked for later has painted the call already: this reply is older.
   if (ticket < view.detailPainted) return;
   if (result.kind !== 'ok') {

@@ -17,11 +17,8 @@ export function tabFrom(value: string | null | undefined): TabName {
   return (TABS as readonly string[]).includes(name) ? (name as TabName) : 'summary';
 }
 
-/**
- * The hand-off row for this call, removed once taken. A row for another call stays for its own
- * page; text that is not a row is ignored.
- */
-export function takeHandoff(callId: string, storage: Storage | null): CallRow | null {
+/** The hand-off row for this call, left in place; text that is not a row for it is ignored. */
+export function handoffFor(callId: string, storage: Storage | null): CallRow | null {
   if (!callId || !storage) return null;
   let raw: string | null;
   try {
@@ -37,10 +34,20 @@ export function takeHandoff(callId: string, storage: Storage | null): CallRow | 
     return null;
   }
   if (!row || typeof row !== 'object' || (row as CallRow).call_id !== callId) return null;
+  return row as CallRow;
+}
+
+/**
+ * The hand-off row for this call, removed once taken. A row for another call stays for its own
+ * page; text that is not a row is ignored.
+ */
+export function takeHandoff(callId: string, storage: Storage | null): CallRow | null {
+  const row = handoffFor(callId, storage);
+  if (!row || !storage) return null;
   try {
     storage.removeItem(PENDING_CALL_KEY);
   } catch {
     // the row is used all the same
   }
-  return row as CallRow;
+  return row;
 }

@@ -9,8 +9,8 @@ import { addressWith } from '../../shared/address';
 import { takeHandoff } from './query';
 import { callApi, failureText, okOrThrow } from './request';
 import type { CallView } from './state';
+import { byCallId, byIdPrefix, earlyOr, scanPagePath, SCAN_PAGE_SIZE, takeEarlyList } from './early-call';
 
-export const SCAN_PAGE_SIZE = 500;
 /** A safety stop for the scan: 400 pages are 200,000 calls, far beyond any account. */
 export const MAX_SCAN_PAGES = 400;
 
@@ -23,9 +23,11 @@ export const NO_ACCOUNT = 'your account could not be loaded';
  */
 export async function scanTenantCalls(view: CallView, match: (row: CallRow) => boolean): Promise<CallRow | null> {
   if (!view.TENANT_ID) throw new Error(NO_ACCOUNT);
-  const base = `/api/admin/tenants/${encodeURIComponent(view.TENANT_ID)}/calls`;
   for (let page = 0, offset = 0; page < MAX_SCAN_PAGES; page++, offset += SCAN_PAGE_SIZE) {
-    const reply = okOrThrow(await callApi(view, `${base}?limit=${SCAN_PAGE_SIZE}&offset=${offset}`, isCallListReply));
+    const path = scanPagePath(view.TENANT_ID, offset);
+    // The first page may be on its way already, sent from the page's head.
+    const early = page === 0 ? takeEarlyList() : null;
+    const reply = okOrThrow(await earlyOr(early, path, view.token, () => callApi(view, path, isCallListReply)));
     const rows = reply.calls ?? [];
     const found = rows.find(match);
     if (found) return found;
@@ -36,9 +38,8 @@ export async function scanTenantCalls(view: CallView, match: (row: CallRow) => b
   return null;
 }
 
-export const fetchAllPagesUntilFound = (view: CallView, targetId: string) => scanTenantCalls(view, (r) => r.call_id === targetId);
-export const fetchCallByShortPrefix = (view: CallView, prefix: string) =>
-  scanTenantCalls(view, (r) => typeof r.call_id === 'string' && r.call_id.startsWith(prefix));
+export const fetchAllPagesUntilFound = (view: CallView, targetId: string) => scanTenantCalls(view, byCallId(targetId));
+export const fetchCallByShortPrefix = (view: CallView, prefix: string) => scanTenantCalls(view, byIdPrefix(prefix));
 
 function overviewText(view: CallView, html: string): void {
   const box = byId(view, 'clSummaryText');
