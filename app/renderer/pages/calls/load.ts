@@ -5,6 +5,7 @@
 import { fetchWithRetry, requestJson, type ApiResult } from '../../shared/api';
 import { warmNumberFormat } from '../../shared/locale-warm';
 import { isCallListReply, type CallListReply, type CallRow } from '../../shared/types';
+import { takeEarlyWindows, windowPath, type EarlyWindow } from './early-windows';
 import { keepListedSelection, reRenderRows, showEmptyList } from './list';
 import { HEAD_REFRESH_LIMIT, INITIAL_PAGES, PAGE_SIZE, type CallsPage } from './state';
 
@@ -22,16 +23,28 @@ export class ListStatusError extends Error {
 
 /** The tenant call list path of one window. */
 export function callListPath(page: CallsPage, offset: number, limit: number): string {
-  const q = new URLSearchParams({ limit: String(limit), offset: String(offset) });
-  if (page.list.IS_NOTES_VIEW) q.set('call_type', 'note');
-  return `/api/admin/tenants/${encodeURIComponent(page.list.TENANT_ID)}/calls?${q}`;
+  return windowPath(page.list.TENANT_ID, page.list.IS_NOTES_VIEW, offset, limit);
 }
 
-/** One window read as a closed result; a request without an answer is sent up to twice more. */
-function getList(page: CallsPage, offset: number, limit: number): Promise<ApiResult<CallListReply>> {
-  return requestJson(callListPath(page, offset, limit), isCallListReply, {
+/**
+ * One window read as a closed result; a request without an answer is sent up to twice more.
+ * A window the head asked for at the same address with the same token is taken instead: it was
+ * the first attempt, so its answer is the page's, and without one it is sent again as often as
+ * the page's own would be after its first.
+ */
+async function getList(page: CallsPage, offset: number, limit: number, early: EarlyWindow[] = []): Promise<ApiResult<CallListReply>> {
+  const path = callListPath(page, offset, limit);
+  let retries = 2;
+  const sent = early.findIndex((w) => w.path === path && w.token === page.list.token);
+  if (sent >= 0) {
+    const [taken] = early.splice(sent, 1);
+    const outcome = await taken!.reply;
+    if (outcome.kind !== 'failed' || outcome.reason !== 'no-answer') return outcome;
+    retries = 1;
+  }
+  return requestJson(path, isCallListReply, {
     token: page.list.token,
-    via: (path, options) => fetchWithRetry(path, { ...options, via: page.request }, 2, page.retryPauseMs),
+    via: (path, options) => fetchWithRetry(path, { ...options, via: page.request }, retries, page.retryPauseMs),
   });
 }
 
@@ -51,8 +64,8 @@ function takeTotal(page: CallsPage, reply: CallListReply): void {
 }
 
 /** One window of PAGE_SIZE rows at an offset. */
-export async function fetchPage(page: CallsPage, offset: number): Promise<CallListReply> {
-  const result = await getList(page, offset, PAGE_SIZE);
+export async function fetchPage(page: CallsPage, offset: number, early?: EarlyWindow[]): Promise<CallListReply> {
+  const result = await getList(page, offset, PAGE_SIZE, early);
   switch (result.kind) {
     case 'ok':
       return result.value;
@@ -81,12 +94,12 @@ function setLoadingText(page: CallsPage, text: string): void {
 }
 
 /** The rows of the first load: windows from offset 0, at most INITIAL_PAGES of them. */
-export async function fetchInitialPages(page: CallsPage): Promise<CallRow[]> {
+export async function fetchInitialPages(page: CallsPage, early: EarlyWindow[] = []): Promise<CallRow[]> {
   const { list } = page;
   const rows: CallRow[] = [];
   let offset = 0;
   for (let n = 0; n < INITIAL_PAGES; n++) {
-    const reply = await fetchPage(page, offset);
+    const reply = await fetchPage(page, offset, early);
     const window = rowsOf(reply);
     for (const row of window) rows.push(row);
     takeTotal(page, reply);
@@ -133,10 +146,13 @@ export async function startCallsLoad(page: CallsPage): Promise<void> {
   list.arrivalsDuringLoad = arrivals;
   // The first window goes out before the statistics: the service answers in turn, and the
   // cards' reply then lands while the list's next window travels, not in front of the first.
-  const loading = fetchInitialPages(page);
+  // Only the page's first load finds windows from the head.
+  const early = takeEarlyWindows();
+  const loading = fetchInitialPages(page, early);
   void hooks.fetchStats?.();
-  // While both travel: the cards' figures are drawn in the user's locale.
-  warmNumberFormat();
+  // While both travel: the cards' figures are drawn in the user's locale. The head's windows
+  // are on their way already, and the head does this while the second one travels.
+  if (!early.length) warmNumberFormat();
   let rows: CallRow[];
   try {
     rows = await loading;
