@@ -39,29 +39,32 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
       // Even runs open the Transcript tab straight away; odd ones open the Summary and switch.
       const tab = run % 2 === 0 ? 'transcript' : 'summary';
       const w = await openSignedIn(h, `${h.app}/option-a-clean.html?id=${call.call_id}&tab=${tab}`, {
-        prepare: ({ context }) =>
-          context.addInitScript(() => {
-            const mark = window as unknown as { __turns?: number; __painted?: number };
+        prepare: async ({ context }) => {
+          // The navigation's mark is the floor's: the frame that first holds a turn, as it is laid out.
+          if (tab === 'transcript') await markPainted(context, 'transcript-turn');
+          await context.addInitScript(() => {
+            const mark = window as unknown as { __turns?: number; __turnsPainted?: number };
             new MutationObserver((_m, observer) => {
               if (!document.querySelector('#clTranscript .transcript-turn')) return;
               observer.disconnect();
               mark.__turns = performance.now();
-              requestAnimationFrame(() => setTimeout(() => (mark.__painted = performance.now())));
+              requestAnimationFrame(() => setTimeout(() => (mark.__turnsPainted = performance.now())));
             }).observe(document, { childList: true, subtree: true });
-          }),
+          });
+        },
       });
       const { page } = w;
-      await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, null, { timeout: 60_000 });
+      await page.waitForFunction(() => (window as unknown as { __turnsPainted?: number }).__turnsPainted !== undefined, null, { timeout: 60_000 });
       const t = await page.evaluate(() => {
-        const mark = window as unknown as { __turns: number; __painted: number };
+        const mark = window as unknown as { __turns: number; __turnsPainted: number };
         const detail = performance.getEntriesByType('resource').find((e) => e.name.includes('/detail')) as PerformanceResourceTiming;
-        return { reply: detail.responseEnd, turns: mark.__turns, painted: mark.__painted, count: document.querySelectorAll('.transcript-turn').length };
+        return { reply: detail.responseEnd, turns: mark.__turns, painted: mark.__turnsPainted, count: document.querySelectorAll('.transcript-turn').length };
       });
       build.push(t.turns - t.reply);
       turns = t.count;
       if (tab === 'transcript') {
         paint.push(t.painted - t.reply);
-        navigation.push(t.painted);
+        navigation.push(await paintedAt(page));
         await w.settled();
         floorUrl ||= await writeFloor(h, page, 'call-transcript');
         await w.context.close();
