@@ -5,23 +5,35 @@ import { isRecord, type CallRow } from '../../shared/types';
 import { renderList, showListLine } from './list';
 import { orderVoicemails } from './order';
 import { keepListedSelection } from './select';
+import { takeEarlyList, VM_LIST_PATH } from './early-list';
 import type { VoicemailsPage } from './state';
-
-export const VM_LIST_PATH = '/api/calls?limit=2000&call_type=voicemail';
 
 class LoadError extends Error {}
 
-async function listRows(page: VoicemailsPage): Promise<CallRow[]> {
-  const res = await page.send(VM_LIST_PATH, { token: page.token });
-  if (res.status === 401) {
+/** Why an answer with this status holds no list. */
+function refusal(page: VoicemailsPage, status: number): LoadError {
+  if (status === 401) {
     page.expired();
-    throw new LoadError('expired');
+    return new LoadError('expired');
   }
-  if (!res.ok) throw new LoadError(httpStatusText(res.status));
-  const body: unknown = JSON.parse(await res.text());
+  return new LoadError(httpStatusText(status));
+}
+
+function voicemailRows(body: unknown): CallRow[] {
   const rows = Array.isArray(body) ? body : isRecord(body) && Array.isArray(body.calls) ? body.calls : null;
   if (!rows) throw new LoadError('the reply holds no list of voicemails');
   return rows.filter((r): r is CallRow => isRecord(r) && r.call_type === 'voicemail');
+}
+
+async function listRows(page: VoicemailsPage): Promise<CallRow[]> {
+  // The head's request, when it went with this token, was the page's: its answer is the page's.
+  // One that got no answer or none that could be read is asked again here.
+  const early = await takeEarlyList(page.token);
+  if (early?.kind === 'ok') return voicemailRows(early.value);
+  if (early?.kind === 'refused') throw refusal(page, early.status);
+  const res = await page.send(VM_LIST_PATH, { token: page.token });
+  if (!res.ok) throw refusal(page, res.status);
+  return voicemailRows(JSON.parse(await res.text()));
 }
 
 /** Loads, orders and draws the list; a failure shows in the list area and keeps the rows loaded. */
