@@ -202,8 +202,10 @@ export function readTrace(events: TraceEvent[], pageUrl: string, untilMs: number
     if (us >= 300) lines.push(`  ${(us / 1000).toFixed(1).padStart(7)} ${kind}`);
 
   // JavaScript samples, by function (self), before the moment.
-  const nodes = new Map<number, { name: string }>();
+  const nodes = new Map<number, { name: string; parent?: number }>();
   const counts = new Map<string, number>();
+  // With what the sampled function was called from: each function once per sample.
+  const within = new Map<string, number>();
   let clock = 0;
   let sampled = 0;
   for (const e of events.filter((x) => x.pid === pid && (x.name === 'Profile' || x.name === 'ProfileChunk')).sort((a, b) => a.ts - b.ts)) {
@@ -215,7 +217,7 @@ export function readTrace(events: TraceEvent[], pageUrl: string, untilMs: number
     for (const n of data.cpuProfile?.nodes ?? []) {
       const f = n.callFrame;
       const file = String(f.url ?? '').split('/').pop();
-      nodes.set(n.id, { name: `${f.functionName || '(anon)'} ${file}:${f.lineNumber ?? ''}` });
+      nodes.set(n.id, { name: `${f.functionName || '(anon)'} ${file}:${f.lineNumber ?? ''}`, parent: n.parent });
     }
     const samples: number[] = data.cpuProfile?.samples ?? [];
     const deltas: number[] = data.timeDeltas ?? [];
@@ -224,12 +226,20 @@ export function readTrace(events: TraceEvent[], pageUrl: string, untilMs: number
       if (clock < t0 + span[0] * 1000 || clock > t0 + Math.min(untilMs, span[1]) * 1000) continue;
       const name = nodes.get(samples[i]!)?.name ?? '?';
       counts.set(name, (counts.get(name) ?? 0) + 1);
+      const seen = new Set<string>();
+      for (let id: number | undefined = samples[i]; id !== undefined; id = nodes.get(id)?.parent) {
+        const node = nodes.get(id);
+        if (node && !seen.has(node.name)) seen.add(node.name);
+      }
+      for (const n of seen) within.set(n, (within.get(n) ?? 0) + 1);
       sampled++;
     }
   }
   if (sampled) {
     lines.push(`JavaScript samples from ${span[0]} to ${Math.min(untilMs, span[1]).toFixed(0)} ms (${sampled}), by function:`);
     for (const [name, n] of [...counts].sort((a, b) => b[1] - a[1]).slice(0, 30)) lines.push(`  ${String(n).padStart(5)} ${name}`);
+    lines.push('the same samples, by function with what it called:');
+    for (const [name, n] of [...within].sort((a, b) => b[1] - a[1]).slice(0, 40)) lines.push(`  ${String(n).padStart(5)} ${name}`);
   }
   return lines;
 }

@@ -125,6 +125,20 @@ describe('the first load taking the head’s windows', () => {
     expect(window.__vexiloEarlyWindows).toBeUndefined();
   });
 
+  it.each([
+    ['from the head: the head warms it while the second window travels', true, 0],
+    ['of its own: while they travel', false, 1],
+  ])('warms the number format with windows %s', async (_name, fromHead, warmed) => {
+    const page = testCallsPage();
+    page.list.TENANT_ID = 'acct_one';
+    page.list.token = 'tok';
+    fakeList(makeRows(10), page);
+    if (fromHead) window.__vexiloEarlyWindows = [early(windowPath('acct_one', false, 0, 1000), 'tok', ok(10))];
+    const format = vi.spyOn(Number.prototype, 'toLocaleString');
+    await startCallsLoad(page);
+    expect(format.mock.contexts.filter((n) => Number(n) === 0)).toHaveLength(warmed);
+  });
+
   it('sends a window the head got no answer for at most twice more, as its own first attempt would be', async () => {
     const page = testCallsPage();
     page.list.TENANT_ID = 'acct_one';

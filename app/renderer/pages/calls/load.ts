@@ -148,11 +148,13 @@ export async function startCallsLoad(page: CallsPage): Promise<void> {
   // cards' reply then lands while the list's next window travels, not in front of the first.
   // Only the page's first load finds windows from the head.
   const early = takeEarlyWindows();
+  // Read before the load takes the windows out of the list.
+  const fromHead = early.length > 0;
   const loading = fetchInitialPages(page, early);
   void hooks.fetchStats?.();
   // While both travel: the cards' figures are drawn in the user's locale. The head's windows
   // are on their way already, and the head does this while the second one travels.
-  if (!early.length) warmNumberFormat();
+  if (!fromHead) warmNumberFormat();
   let rows: CallRow[];
   try {
     rows = await loading;
