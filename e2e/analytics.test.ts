@@ -208,6 +208,29 @@ describeBrowser('the analytics page', () => {
     await w.settled();
   });
 
+  it('draws its frame without waiting long for a slow overview, and lets no hold on its frames stay', async () => {
+    const warnings: string[] = [];
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const w = await signedIn(h, {
+      prepare: async ({ page }) => {
+        page.on('console', (msg) => void (msg.type() === 'warning' && warnings.push(msg.text())));
+        await page.route(`**${STATS_PATH}?*`, async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    // The sidebar painted while the figures are still out: the frame was not held for them.
+    await w.page.waitForFunction(() => document.getElementById('sidebarUserName')!.textContent !== '…');
+    expect(await w.page.evaluate(() => new Promise<string>((resolve) => requestAnimationFrame(() => resolve(document.getElementById('anTcVal')!.textContent!))))).toBe('—');
+    answer();
+    await painted(w);
+    expect(await w.page.locator('link[rel="expect"]').count()).toBe(0);
+    expect(warnings.filter((text) => /expect/i.test(text))).toEqual([]);
+    await w.settled();
+  });
+
   it('shows an account without calls with zeros and no action items', async () => {
     const w = await signedIn(h, { user: 'usr_nia' });
     await painted(w);

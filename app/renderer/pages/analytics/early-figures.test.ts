@@ -98,3 +98,46 @@ describe('the page taking the head’s overview reply', () => {
     expect(window.__vexiloEarlyFigures).toBeUndefined();
   });
 });
+
+describe('the first frame held for the head’s overview', () => {
+  const held = () => document.head.querySelectorAll('link[rel="expect"][blocking="render"]').length;
+  // The other tests' holds, never let go by a page.
+  beforeEach(() => document.head.querySelectorAll('link[rel="expect"]').forEach((l) => l.remove()));
+
+  // Held from the head until the page has drawn the reply or gone to its own request; never
+  // when the head asked for nothing, and let go as soon as the profile is refused.
+  it.each<[string, Promise<ApiResult<ProfileRecord>> | undefined, number]>([
+    ['a profile request in flight', profile({ timezone: 'America/Denver' }), 1],
+    ['a refused profile', Promise.resolve({ kind: 'refused', status: 401, statusText: 'Unauthorized', error: null, body: undefined }), 0],
+    ['no profile request from the head', undefined, 0],
+  ])('%s: holds left once the profile is in: %i', async (_name, reply, after) => {
+    if (reply) window.__vexiloEarlyProfile = reply;
+    const going = sendEarlyFigures(window, () => 'tok', () => undefined);
+    expect(held()).toBe(reply ? 1 : 0);
+    await going;
+    expect(held()).toBe(after);
+  });
+
+  it.each<[string, string, boolean, string]>([
+    // Let go in the same turn as the cards are drawn: the frame it lets through holds them.
+    ['drawn from the head’s reply', '/api/calls/stats/timeseries?range=30d&include=analytics&tz=America%2FDenver', true, '7'],
+    // Not the page's address: the frame does not wait for the page's own request.
+    ['another scope since', '/api/calls/stats/timeseries?range=3mo&include=analytics&tz=America%2FDenver', true, '—'],
+    ['a refused head request', '/api/calls/stats/timeseries?range=30d&include=analytics&tz=America%2FDenver', false, '—'],
+  ])('%s: let go with the first card showing “%s”', async (_name, path, answered, shown) => {
+    const f = analyticsFixture();
+    f.page.state.tenantTz = 'America/Denver';
+    let own!: (r: Response) => void;
+    f.answers['30d'] = new Promise<Response>((resolve) => (own = resolve));
+    const reply: ApiResult<AnalyticsStats> = answered
+      ? { kind: 'ok', status: 200, value: { range: '30d', totals: { total_calls: 7 } } }
+      : { kind: 'refused', status: 500, statusText: 'Server Error', error: null, body: undefined };
+    const seen: string[] = [];
+    window.__vexiloEarlyFigures = { path, token: 'tok', reply: Promise.resolve(reply), release: () => seen.push(document.getElementById('anTcVal')!.textContent!) };
+    const done = fetchAnalytics(f.page);
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0));
+    expect(seen[0]).toBe(shown);
+    own(new Response(JSON.stringify({ range: '30d', totals: { total_calls: 12 } })));
+    await done;
+  });
+});

@@ -8,11 +8,13 @@ import { requestNow, type KeepRefreshedToken } from '../../shared/early-profile'
 import { isAnalyticsStats, type AnalyticsStats, type ProfileRecord } from '../../shared/types';
 import type { AnalyticsState } from './state';
 
-/** A request the head sent: its address, the token it went with, and its reply. */
+/** A request the head sent: its address, the token it went with, its reply, and the first frame's hold. */
 interface EarlyFigures {
   path: string;
   token: string;
   reply: Promise<ApiResult<AnalyticsStats>>;
+  /** Lets the page's first frame be drawn; once is enough, more do nothing. */
+  release?(): void;
 }
 
 declare global {
@@ -41,18 +43,40 @@ function earlyFiguresPath(profile: ProfileRecord, storage: () => Storage): strin
   return overviewPath({ state: { scope: restoreScope(ANALYTICS_SCOPE_SETTINGS, storage), tenantTz: typeof tz === 'string' && tz ? tz : null } });
 }
 
+/** The element at the end of the page's markup: the hold on the first frame lasts at most until it is parsed. */
+const MARKUP_END_ID = 'anMarkupEnd';
+
+/**
+ * Holds the document's first frame until the returned function is called, and at most until the
+ * end of its markup is parsed: where the overview's reply comes within that time, the cards are
+ * laid out with the rest of the page in its first frame, not in a second layout after it. A
+ * browser that does not know the hold draws as it always did.
+ */
+export function holdFirstFrame(doc: Document): () => void {
+  const hold = doc.createElement('link');
+  hold.rel = 'expect';
+  hold.href = `#${MARKUP_END_ID}`;
+  hold.setAttribute('blocking', 'render');
+  doc.head.append(hold);
+  return () => hold.remove();
+}
+
 /**
  * Once the head's profile reply is in, sends the overview request the page would send; nothing
  * when the head sent no profile request or it was not answered with a profile (the page then
- * handles that and asks as it always did).
+ * handles that and asks as it always did). While the profile and the overview travel, the page's
+ * first frame waits for the page to draw the overview (or to give it up).
  */
 export function sendEarlyFigures(win: Window, read: () => string, keep: KeepRefreshedToken): Promise<void> | undefined {
-  return win.__vexiloEarlyProfile?.then((outcome) => {
-    if (outcome.kind !== 'ok') return;
+  const profile = win.__vexiloEarlyProfile;
+  if (!profile) return undefined;
+  const release = holdFirstFrame(win.document);
+  return profile.then((outcome) => {
+    if (outcome.kind !== 'ok') return release();
     const path = earlyFiguresPath(outcome.value, () => win.localStorage);
     // Read now: the profile's reply may have brought a fresh one.
     const token = read();
-    win.__vexiloEarlyFigures = { path, token, reply: requestNow(path, isAnalyticsStats, token, keep) };
+    win.__vexiloEarlyFigures = { path, token, reply: requestNow(path, isAnalyticsStats, token, keep), release };
   });
 }
 

@@ -1,6 +1,6 @@
 // The overview request and its painting: one reply per scope, kept for a minute, painted only
 // while its scope is the current one.
-import { requestJson } from '../../shared/api';
+import { requestJson, type ApiResult } from '../../shared/api';
 import { _scopeCacheKey } from '../../shared/date-scope';
 import { isAnalyticsStats, type AnalyticsStats } from '../../shared/types';
 import { _renderHeader, paintDefaultCards } from './cards';
@@ -35,7 +35,22 @@ export async function fetchAnalytics(page: AnalyticsPage): Promise<AnalyticsStat
   // figures; a refusal or no answer is asked again here, handled as the page always has.
   const early = takeEarlyFigures();
   const earlyReply = early && early.path === path && early.token === token ? await early.reply : null;
-  const result = earlyReply?.kind === 'ok' ? earlyReply : await requestJson(path, isAnalyticsStats, { token, via: page.request });
+  if (earlyReply?.kind === 'ok') {
+    try {
+      return paintReply(page, key, earlyReply);
+    } finally {
+      // Drawn: the first frame may show, with the cards.
+      early?.release?.();
+    }
+  }
+  // The first frame waits for no request of the page's own.
+  early?.release?.();
+  return paintReply(page, key, await requestJson(path, isAnalyticsStats, { token, via: page.request }));
+}
+
+/** Keeps a reply of the scope of `key` and paints it while that scope is current; completes with what it painted. */
+function paintReply(page: AnalyticsPage, key: string, result: ApiResult<AnalyticsStats>): AnalyticsStats | undefined {
+  const { state } = page;
   if (result.kind === 'refused' && result.status === 401) {
     page.redirectToLogin();
     return undefined;
