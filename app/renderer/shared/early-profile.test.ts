@@ -4,56 +4,21 @@ import { sendEarlyProfile, takeEarlyProfile } from './early-profile';
 import { startPageShell } from './page-shell';
 import { navigation } from './session';
 import { setPageUrl } from '../testing/dom';
+import { stubHeadRequests, type HeadAnswer, type HeadRequest } from '../testing/head-requests';
 
 const claims = (exp: number) => btoa(JSON.stringify({ exp })).replace(/=+$/, '');
 const VALID = `header.${claims(4102444800)}.sig`; // exp in 2100
 const EXPIRED = `header.${claims(946684800)}.sig`; // exp in 2000
 
-type Answer = { status: number; body: string; headers?: Record<string, string> } | 'network';
-let answer: Answer;
-let asked: { method: string; url: string; auth: string | null }[];
-
-/** The page's XMLHttpRequest, answering `answer` a moment after it is sent. */
-class FakeRequest {
-  status = 0;
-  statusText = '';
-  responseText = '';
-  responseURL = '';
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  private sent = { method: '', url: '', headers: new Map<string, string>() };
-  private got = new Map<string, string>();
-  open(method: string, url: string) {
-    this.sent.method = method;
-    this.sent.url = url;
-  }
-  setRequestHeader(name: string, value: string) {
-    this.sent.headers.set(name.toLowerCase(), value);
-  }
-  getAllResponseHeaders() {
-    return [...this.got].map(([name, value]) => `${name}: ${value}\r\n`).join('');
-  }
-  send() {
-    asked.push({ method: this.sent.method, url: this.sent.url, auth: this.sent.headers.get('authorization') ?? null });
-    setTimeout(() => {
-      if (answer === 'network') return this.onerror?.();
-      this.status = answer.status;
-      this.statusText = answer.status === 200 ? 'OK' : 'Unauthorized';
-      this.responseText = answer.body;
-      this.responseURL = this.sent.url;
-      for (const [name, value] of Object.entries(answer.headers ?? {})) this.got.set(name.toLowerCase(), value);
-      this.onload?.();
-    });
-  }
-}
+let answer: HeadAnswer;
+let asked: HeadRequest[];
 
 const keep = vi.fn();
 
 beforeEach(() => {
-  asked = [];
   answer = { status: 200, body: JSON.stringify({ tenant_id: 't1', name: 'Maya Patel' }) };
   keep.mockReset();
-  vi.stubGlobal('XMLHttpRequest', FakeRequest);
+  asked = stubHeadRequests(() => answer);
   vi.stubGlobal('fetch', vi.fn(async () => new Response('{}')));
   vi.spyOn(navigation, 'replace').mockImplementation(() => undefined);
   vi.spyOn(navigation, 'top').mockImplementation(() => undefined);
@@ -85,11 +50,11 @@ describe('the profile request from the head', () => {
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
     if (token !== null) localStorage.setItem('vexilo_token', token);
     sendEarlyProfile(settings, keep);
-    expect(asked).toEqual(sent ? [{ method: 'GET', url: `${API_ORIGIN}/api/me`, auth: `Bearer ${token}` }] : []);
+    expect(asked.map(({ method, url, auth }) => ({ method, url, auth }))).toEqual(sent ? [{ method: 'GET', url: `${API_ORIGIN}/api/me`, auth: `Bearer ${token}` }] : []);
     expect(takeEarlyProfile() !== null).toBe(sent);
   });
 
-  it.each<[string, Answer, unknown]>([
+  it.each<[string, HeadAnswer, unknown]>([
     ['a profile', { status: 200, body: '{"name":"Maya Patel"}' }, { kind: 'ok', status: 200, value: { name: 'Maya Patel' } }],
     ['a refusal with the service\'s text', { status: 401, body: '{"error":"Token expired"}' },
       { kind: 'refused', status: 401, statusText: 'Unauthorized', error: 'Token expired', body: { error: 'Token expired' } }],

@@ -59,6 +59,18 @@ export function requestNow<T>(path: string, guard: Guard<T>, token: string, keep
   });
 }
 
+/** A request a page's head sent: its address, the token it went with, and its reply. */
+export interface EarlyRequest<T> {
+  path: string;
+  token: string;
+  reply: Promise<ApiResult<T>>;
+}
+
+/** Sends a GET from the page's head (see requestNow), noted with its address and token. */
+export function sendFromHead<T>(path: string, guard: Guard<T>, token: string, keep: KeepRefreshedToken): EarlyRequest<T> {
+  return { path, token, reply: requestNow(path, guard, token, keep) };
+}
+
 /**
  * A header of the answer, when the service lets the page read it: asking for one it does not
  * expose by name logs an error in the page, where the whole list just leaves it out.

@@ -5,42 +5,20 @@ import { TENANT_KEY } from '../../shared/session';
 import type { CallDetail, CallListReply, CallRow, ProfileRecord } from '../../shared/types';
 import { fakeService, loadCallPageMarkup, settle, testCallView } from '../../testing/call-page';
 import { setPageUrl } from '../../testing/dom';
+import { stubHeadRequests, type HeadAnswer, type HeadRequest } from '../../testing/head-requests';
 import { sendEarlyCall } from './early-call';
 import { bootstrap } from './resolve';
 
 const LIST = '/api/admin/tenants/acct_x/calls?limit=500&offset=0';
 const rows: CallRow[] = [{ call_id: 'c1', name: 'Ada' }, { call_id: 'c2-long-id', name: 'Bea' }];
 
-let sent: { path: string; auth: string | null }[];
+let sent: HeadRequest[];
 
-/** The head's XMLHttpRequest, answering a moment after it is sent: the list holds `rows`, any detail a summary. */
-class FakeRequest {
-  status = 0;
-  statusText = '';
-  responseText = '';
-  responseURL = '';
-  onload: (() => void) | null = null;
-  private url = '';
-  private auth: string | null = null;
-  open(_method: string, url: string) {
-    this.url = url;
-  }
-  setRequestHeader(name: string, value: string) {
-    if (name.toLowerCase() === 'authorization') this.auth = value;
-  }
-  getAllResponseHeaders() {
-    return '';
-  }
-  send() {
-    const url = new URL(this.url);
-    sent.push({ path: url.pathname + url.search, auth: this.auth });
-    setTimeout(() => {
-      this.status = 200;
-      this.responseText = JSON.stringify(url.pathname.endsWith('/detail') ? ({ summary: 'From the head.' } satisfies CallDetail) : ({ calls: rows } satisfies CallListReply));
-      this.onload?.();
-    });
-  }
-}
+/** The head's answers: the list holds `rows`, any detail a summary. */
+const headAnswer = (url: URL): HeadAnswer => ({
+  status: 200,
+  body: JSON.stringify(url.pathname.endsWith('/detail') ? ({ summary: 'From the head.' } satisfies CallDetail) : ({ calls: rows } satisfies CallListReply)),
+});
 
 const profile = (record: ProfileRecord): Promise<ApiResult<ProfileRecord>> => Promise.resolve({ kind: 'ok', status: 200, value: record });
 const refused: Promise<ApiResult<ProfileRecord>> = Promise.resolve({ kind: 'refused', status: 401, statusText: 'Unauthorized', error: null, body: undefined });
@@ -53,9 +31,8 @@ function clear() {
 }
 
 beforeEach(() => {
-  sent = [];
   clear();
-  vi.stubGlobal('XMLHttpRequest', FakeRequest);
+  sent = stubHeadRequests(headAnswer);
 });
 afterEach(async () => {
   await settle();
@@ -86,7 +63,7 @@ describe('the lookup and the detail sent from the head', () => {
     token = 'fresh';
     await going;
     await (await window.__vexiloEarlyCall?.detail)?.reply;
-    expect(sent).toEqual(paths.map((path) => ({ path, auth: 'Bearer fresh' })));
+    expect(sent.map(({ path, auth }) => ({ path, auth }))).toEqual(paths.map((path) => ({ path, auth: 'Bearer fresh' })));
   });
 });
 

@@ -5,19 +5,12 @@
 // takes each reply in place of its own request when it asks for the same address with the same
 // token.
 import type { ApiResult } from '../../shared/api';
-import { requestNow, type KeepRefreshedToken } from '../../shared/early-profile';
+import { sendFromHead, type EarlyRequest, type KeepRefreshedToken } from '../../shared/early-profile';
 import { storedKey, TENANT_KEY } from '../../shared/session';
 import { isCallDetail, isCallListReply, type CallDetail, type CallListReply, type CallRow } from '../../shared/types';
 import { getQueryParam, handoffFor } from './query';
 
 export const SCAN_PAGE_SIZE = 500;
-
-/** A request the head sent: its address, the token it went with, and its reply. */
-interface EarlyRequest<T> {
-  path: string;
-  token: string;
-  reply: Promise<ApiResult<T>>;
-}
 
 interface EarlyCall {
   list?: EarlyRequest<CallListReply>;
@@ -67,15 +60,12 @@ export function sendEarlyCall(win: Window, read: () => string, keep: KeepRefresh
     if (!tenant) return;
     // Read now: the profile's reply may have brought a fresh one.
     const token = read();
-    const path = scanPagePath(tenant, 0);
-    const list = requestNow(path, isCallListReply, token, keep);
-    const detail = list.then((result) => {
+    const list = sendFromHead(scanPagePath(tenant, 0), isCallListReply, token, keep);
+    const detail = list.reply.then((result) => {
       const row = result.kind === 'ok' ? (result.value.calls ?? []).find(match) : undefined;
-      if (!row?.call_id) return null;
-      const path = detailPath(row.call_id);
-      return { path, token, reply: requestNow(path, isCallDetail, token, keep) };
+      return row?.call_id ? sendFromHead(detailPath(row.call_id), isCallDetail, token, keep) : null;
     });
-    win.__vexiloEarlyCall = { list: { path, token, reply: list }, detail };
+    win.__vexiloEarlyCall = { list, detail };
   });
 }
 

@@ -2,50 +2,26 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../shared/api';
 import type { CallListReply, ProfileRecord } from '../../shared/types';
 import { LIST_MARKUP, fakeList, makeRows, offsets, testCallsPage } from '../../testing/calls-page';
+import { stubHeadRequests, type HeadAnswer, type HeadRequest } from '../../testing/head-requests';
 import { sendEarlyWindows, windowPath } from './early-windows';
 import { startCallsLoad } from './load';
 
-let sent: { path: string; auth: string | null }[];
+let sent: HeadRequest[];
 /** The rows the fake service holds for the head's requests. */
 let held: number;
 
-/** The head's XMLHttpRequest, answering a moment after it is sent from `held` rows. */
-class FakeRequest {
-  status = 0;
-  statusText = '';
-  responseText = '';
-  responseURL = '';
-  onload: (() => void) | null = null;
-  private url = '';
-  private auth: string | null = null;
-  open(_method: string, url: string) {
-    this.url = url;
-  }
-  setRequestHeader(name: string, value: string) {
-    if (name.toLowerCase() === 'authorization') this.auth = value;
-  }
-  getAllResponseHeaders() {
-    return '';
-  }
-  send() {
-    const url = new URL(this.url);
-    sent.push({ path: url.pathname + url.search, auth: this.auth });
-    const offset = Number(url.searchParams.get('offset'));
-    setTimeout(() => {
-      this.status = 200;
-      this.responseText = JSON.stringify({ calls: makeRows(Math.max(0, Math.min(1000, held - offset))), total: held });
-      this.onload?.();
-    });
-  }
-}
+/** A window of `held` rows at the address's offset. */
+const headAnswer = (url: URL): HeadAnswer => {
+  const offset = Number(url.searchParams.get('offset'));
+  return { status: 200, body: JSON.stringify({ calls: makeRows(Math.max(0, Math.min(1000, held - offset))), total: held }) };
+};
 
 const profile = (record: ProfileRecord): Promise<ApiResult<ProfileRecord>> => Promise.resolve({ kind: 'ok', status: 200, value: record });
 const refused = (status: number): ApiResult<never> => ({ kind: 'refused', status, statusText: 'Refused', error: 'no', body: undefined });
 
 beforeEach(() => {
-  sent = [];
   held = 0;
-  vi.stubGlobal('XMLHttpRequest', FakeRequest);
+  sent = stubHeadRequests(headAnswer);
   delete window.__vexiloEarlyProfile;
   delete window.__vexiloEarlyWindows;
 });
@@ -79,7 +55,7 @@ describe('the first windows from the head', () => {
     history.replaceState(null, '', address);
     await headWindows(reply);
     const notes = address.includes('note');
-    expect(sent).toEqual(asked.map((offset) => ({ path: windowPath('acct_one', notes, offset, 1000), auth: 'Bearer tok' })));
+    expect(sent.map(({ path, auth }) => ({ path, auth }))).toEqual(asked.map((offset) => ({ path: windowPath('acct_one', notes, offset, 1000), auth: 'Bearer tok' })));
   });
 
   it('sends each window with the token as it is then: a reply may have brought a fresh one', async () => {

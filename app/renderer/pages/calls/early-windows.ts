@@ -4,19 +4,15 @@
 // after the other. The first load takes these replies in place of its own requests when it asks
 // for the same addresses with the same token.
 import type { ApiResult } from '../../shared/api';
-import { requestNow, type KeepRefreshedToken } from '../../shared/early-profile';
+import { sendFromHead, type EarlyRequest, type KeepRefreshedToken } from '../../shared/early-profile';
 import { warmNumberFormat } from '../../shared/locale-warm';
 import { isDesktop } from '../../shared/session';
 import { isCallListReply, type CallListReply } from '../../shared/types';
 import { INITIAL_PAGES, PAGE_SIZE } from './state';
 import { isNotesView } from './view';
 
-/** A window the head asked for: its address, the token it went with, and its reply. */
-export interface EarlyWindow {
-  path: string;
-  token: string;
-  reply: Promise<ApiResult<CallListReply>>;
-}
+/** A window the head asked for. */
+export type EarlyWindow = EarlyRequest<CallListReply>;
 
 declare global {
   interface Window {
@@ -52,9 +48,9 @@ export function sendEarlyWindows(win: Window, read: () => string, keep: KeepRefr
       const path = windowPath(tenantId, notes, n * PAGE_SIZE, PAGE_SIZE);
       // Read at each window: a reply before it may have brought a fresh one.
       const token = read();
-      const reply = requestNow(path, isCallListReply, token, keep);
-      sent.push({ path, token, reply });
-      if (n + 1 < INITIAL_PAGES) void reply.then((next) => fullWindow(next) && ask(n + 1));
+      const early = sendFromHead(path, isCallListReply, token, keep);
+      sent.push(early);
+      if (n + 1 < INITIAL_PAGES) void early.reply.then((next) => fullWindow(next) && ask(n + 1));
       // While the next window travels: the stat cards' figures are drawn in the user's locale.
       else if (n > 0) warmNumberFormat();
     };

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../shared/api';
 import type { ProfileRecord } from '../../shared/types';
+import { stubHeadRequests } from '../../testing/head-requests';
 import { listedIds, testVoicemailsPage, text, vm } from '../../testing/voicemails-page';
 import { sendEarlyList, VM_LIST_PATH } from './early-list';
 import { fetchVoicemails } from './load';
@@ -17,29 +18,13 @@ describe('the list request from the head', () => {
     ['none after a refused profile', { kind: 'refused', status: 401, statusText: 'Unauthorized', error: null, body: undefined }, []],
     ['none without a profile request from the head', undefined, []],
   ])('%s', async (_name, profile, sent) => {
-    const asked: string[] = [];
-    vi.stubGlobal(
-      'XMLHttpRequest',
-      class {
-        private url = '';
-        private auth = '';
-        open(_m: string, url: string) {
-          this.url = url;
-        }
-        setRequestHeader(name: string, value: string) {
-          if (name === 'Authorization') this.auth = value;
-        }
-        send() {
-          asked.push(`${new URL(this.url).pathname}${new URL(this.url).search} ${this.auth}`);
-        }
-      },
-    );
+    const asked = stubHeadRequests(() => ({ status: 200, body: '[]' }));
     if (profile) window.__vexiloEarlyProfile = Promise.resolve(profile);
     let token = 'old';
     const going = sendEarlyList(window, () => token, () => undefined);
     token = 'fresh';
     await going;
-    expect(asked).toEqual(sent);
+    expect(asked.map((r) => `${r.path} ${r.auth}`)).toEqual(sent);
   });
 });
 
@@ -56,7 +41,7 @@ describe('the page taking the head’s list', () => {
     const expired = vi.fn();
     const t = testVoicemailsPage([vm('own')], { expired });
     t.page.token = 'tok';
-    window.__vexiloEarlyVoicemails = { token, reply: Promise.resolve(reply) };
+    window.__vexiloEarlyVoicemails = { path: VM_LIST_PATH, token, reply: Promise.resolve(reply) };
     await fetchVoicemails(t.page);
     expect(t.service.sent.filter((s) => s.path === VM_LIST_PATH)).toHaveLength(own);
     if (line) expect(text('vmList')).toBe(line);

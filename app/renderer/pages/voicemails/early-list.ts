@@ -3,21 +3,16 @@
 // and read its long answer in tasks of its own. The page takes the reply in place of its own
 // request when it went with the same token.
 import type { ApiResult } from '../../shared/api';
-import { requestNow, type KeepRefreshedToken } from '../../shared/early-profile';
+import { sendFromHead, type EarlyRequest, type KeepRefreshedToken } from '../../shared/early-profile';
 
 /** The account's voicemails, at most 2,000 rows, in one request. */
 export const VM_LIST_PATH = '/api/calls?limit=2000&call_type=voicemail';
 
-/** The head's list request: the token it went with, and its reply read as any JSON. */
-interface EarlyList {
-  token: string;
-  reply: Promise<ApiResult<unknown>>;
-}
 
 declare global {
   interface Window {
     /** The head's list request, until the page's script takes it. */
-    __vexiloEarlyVoicemails?: EarlyList;
+    __vexiloEarlyVoicemails?: EarlyRequest<unknown>;
   }
 }
 
@@ -33,7 +28,7 @@ export function sendEarlyList(win: Window, read: () => string, keep: KeepRefresh
     if (outcome.kind !== 'ok') return;
     // Read now: the profile's reply may have brought a fresh one.
     const token = read();
-    win.__vexiloEarlyVoicemails = { token, reply: requestNow(VM_LIST_PATH, anyJson, token, keep) };
+    win.__vexiloEarlyVoicemails = sendFromHead(VM_LIST_PATH, anyJson, token, keep);
   });
 }
 
@@ -41,5 +36,5 @@ export function sendEarlyList(win: Window, read: () => string, keep: KeepRefresh
 export function takeEarlyList(token: string): Promise<ApiResult<unknown>> | null {
   const early = window.__vexiloEarlyVoicemails ?? null;
   delete window.__vexiloEarlyVoicemails;
-  return early && early.token === token ? early.reply : null;
+  return early && early.path === VM_LIST_PATH && early.token === token ? early.reply : null;
 }
