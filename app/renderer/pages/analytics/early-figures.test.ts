@@ -3,45 +3,20 @@ import type { ApiResult } from '../../shared/api';
 import { ANALYTICS_SCOPE_SETTINGS } from '../../shared/date-scope';
 import type { AnalyticsStats, ProfileRecord } from '../../shared/types';
 import { analyticsFixture } from '../../testing/analytics-page';
+import { stubHeadRequests, type HeadAnswer, type HeadRequest } from '../../testing/head-requests';
 import { sendEarlyFigures } from './early-figures';
 import { fetchAnalytics } from './overview';
 
-let sent: { url: string; auth: string | null }[];
+let sent: HeadRequest[];
 
-/** The head's XMLHttpRequest, answering a moment after it is sent with a reply of 7 calls. */
-class FakeRequest {
-  status = 0;
-  statusText = '';
-  responseText = '';
-  responseURL = '';
-  onload: (() => void) | null = null;
-  private url = '';
-  private auth: string | null = null;
-  open(_method: string, url: string) {
-    this.url = url;
-  }
-  setRequestHeader(name: string, value: string) {
-    if (name.toLowerCase() === 'authorization') this.auth = value;
-  }
-  getAllResponseHeaders() {
-    return '';
-  }
-  send() {
-    sent.push({ url: this.url, auth: this.auth });
-    setTimeout(() => {
-      this.status = 200;
-      this.responseText = JSON.stringify({ range: '30d', totals: { total_calls: 7 } } satisfies AnalyticsStats);
-      this.onload?.();
-    });
-  }
-}
+/** The head's answer: a reply of 7 calls. */
+const headAnswer = (): HeadAnswer => ({ status: 200, body: JSON.stringify({ range: '30d', totals: { total_calls: 7 } } satisfies AnalyticsStats) });
 
 const profile = (record: ProfileRecord): Promise<ApiResult<ProfileRecord>> => Promise.resolve({ kind: 'ok', status: 200, value: record });
 
 beforeEach(() => {
-  sent = [];
   localStorage.clear();
-  vi.stubGlobal('XMLHttpRequest', FakeRequest);
+  sent = stubHeadRequests(headAnswer);
   delete window.__vexiloEarlyProfile;
   delete window.__vexiloEarlyFigures;
 });
@@ -72,7 +47,7 @@ describe('the overview request from the head', () => {
     const going = sendEarlyFigures(window, () => token, () => undefined);
     token = 'fresh';
     await going;
-    expect(sent.map((s) => [new URL(s.url).pathname + new URL(s.url).search, s.auth])).toEqual(path ? [[path, 'Bearer fresh']] : []);
+    expect(sent.map((s) => [s.path, s.auth])).toEqual(path ? [[path, 'Bearer fresh']] : []);
     expect(window.__vexiloEarlyFigures?.path ?? null).toBe(path);
   });
 });

@@ -2,17 +2,13 @@
 // account's zone: the page's own script runs only after the first layout, and the figures would
 // otherwise set out from there. The page takes the reply in place of its own request when it asks
 // for the same address with the same token.
-import type { ApiResult } from '../../shared/api';
 import { ANALYTICS_SCOPE_SETTINGS, customRangeDays, restoreScope } from '../../shared/date-scope';
-import { requestNow, type KeepRefreshedToken } from '../../shared/early-profile';
+import { sendFromHead, type EarlyRequest, type KeepRefreshedToken } from '../../shared/early-profile';
 import { isAnalyticsStats, type AnalyticsStats, type ProfileRecord } from '../../shared/types';
 import type { AnalyticsState } from './state';
 
 /** A request the head sent: its address, the token it went with, its reply, and the first frame's hold. */
-interface EarlyFigures {
-  path: string;
-  token: string;
-  reply: Promise<ApiResult<AnalyticsStats>>;
+interface EarlyFigures extends EarlyRequest<AnalyticsStats> {
   /** Lets the page's first frame be drawn; once is enough, more do nothing. */
   release?(): void;
 }
@@ -76,7 +72,7 @@ export function sendEarlyFigures(win: Window, read: () => string, keep: KeepRefr
     const path = earlyFiguresPath(outcome.value, () => win.localStorage);
     // Read now: the profile's reply may have brought a fresh one.
     const token = read();
-    win.__vexiloEarlyFigures = { path, token, reply: requestNow(path, isAnalyticsStats, token, keep), release };
+    win.__vexiloEarlyFigures = { ...sendFromHead(path, isAnalyticsStats, token, keep), release };
   });
 }
 
