@@ -42,6 +42,34 @@ describeBrowser('what the call page asks for and draws first', () => {
     expect(asked().filter((p) => p === '/api/contacts')).toHaveLength(1);
   });
 
+  it('draws its header without waiting long for a slow detail, and lets no hold on its frames stay', async () => {
+    const call = find((c) => c.call_type === 'answered');
+    const warnings: string[] = [];
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const w = await openSignedIn(h, `${h.app}/option-a-clean.html?id=${call.call_id}&tab=transcript`, {
+      prepare: async ({ page, context }) => {
+        page.on('console', (msg) => void (msg.type() === 'warning' && warnings.push(msg.text())));
+        await context.route(`${h.api}/api/calls/${call.call_id}/detail`, async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    const { page } = w;
+    await expect.poll(() => w.requests.some((r) => r.url().endsWith(`/api/calls/${call.call_id}/detail`))).toBe(true);
+    // The header shows in a frame while the detail is still out: the frame was not held for it.
+    await page.waitForFunction(() => document.readyState !== 'loading');
+    const framed = await page.evaluate(() => new Promise<string>((resolve) => requestAnimationFrame(() => resolve(document.getElementById('clName')!.textContent!))));
+    expect(framed).not.toBe('…');
+    expect(await page.locator('#clTranscript .transcript-turn').count()).toBe(0);
+    release();
+    await page.waitForSelector('#clTranscript .transcript-turn');
+    expect(await page.locator('link[rel="expect"]').count()).toBe(0);
+    expect(warnings.filter((text) => /expect/i.test(text))).toEqual([]);
+    await w.settled();
+  });
+
   it('on the Transcript tab paints the turns before it draws the hidden summary, then draws it', async () => {
     const call = find((c) => c.call_type === 'answered' && !!c.filename);
     const w = await openSignedIn(h, `${h.app}/option-a-clean.html?id=${call.call_id}&tab=transcript`, {

@@ -4,6 +4,7 @@
 // for the same address with the same token.
 import { ANALYTICS_SCOPE_SETTINGS, customRangeDays, restoreScope } from '../../shared/date-scope';
 import { sendFromHead, type EarlyRequest, type KeepRefreshedToken } from '../../shared/early-profile';
+import { holdFirstFrame } from '../../shared/first-frame';
 import { isAnalyticsStats, type AnalyticsStats, type ProfileRecord } from '../../shared/types';
 import type { AnalyticsState } from './state';
 
@@ -43,21 +44,6 @@ function earlyFiguresPath(profile: ProfileRecord, storage: () => Storage): strin
 const MARKUP_END_ID = 'anMarkupEnd';
 
 /**
- * Holds the document's first frame until the returned function is called, and at most until the
- * end of its markup is parsed: where the overview's reply comes within that time, the cards are
- * laid out with the rest of the page in its first frame, not in a second layout after it. A
- * browser that does not know the hold draws as it always did.
- */
-export function holdFirstFrame(doc: Document): () => void {
-  const hold = doc.createElement('link');
-  hold.rel = 'expect';
-  hold.href = `#${MARKUP_END_ID}`;
-  hold.setAttribute('blocking', 'render');
-  doc.head.append(hold);
-  return () => hold.remove();
-}
-
-/**
  * Once the head's profile reply is in, sends the overview request the page would send; nothing
  * when the head sent no profile request or it was not answered with a profile (the page then
  * handles that and asks as it always did). While the profile and the overview travel, the page's
@@ -66,7 +52,7 @@ export function holdFirstFrame(doc: Document): () => void {
 export function sendEarlyFigures(win: Window, read: () => string, keep: KeepRefreshedToken): Promise<void> | undefined {
   const profile = win.__vexiloEarlyProfile;
   if (!profile) return undefined;
-  const release = holdFirstFrame(win.document);
+  const release = holdFirstFrame(win.document, MARKUP_END_ID);
   return profile.then((outcome) => {
     if (outcome.kind !== 'ok') return release();
     const path = earlyFiguresPath(outcome.value, () => win.localStorage);

@@ -7,7 +7,7 @@ import { isCallDetail, type CallDetail, type CallRow } from '../../shared/types'
 import { renderActionItems } from './action-items';
 import { _fmtEmailedStrip } from './email-strip';
 import { parseFactCard } from './fact-card';
-import { detailPath, earlyOr, takeEarlyDetail } from './early-call';
+import { detailPath, earlyOr, releaseEarlyFrame, takeEarlyDetail } from './early-call';
 import { byId, hide, show } from './format';
 import { renderOverview } from './overview';
 import { publishDetail } from './globals';
@@ -36,15 +36,20 @@ export async function loadDetail(view: CallView, call: CallRow): Promise<void> {
   // Sent from the page's head when it found the call there; else asked at once.
   const early = takeEarlyDetail();
   const result = await (early ? early.then((sent) => earlyOr(sent, path, view.token, ask)) : ask());
-  // A live change asked for later has painted the call already: this reply is older.
-  if (ticket < view.detailPainted) return;
-  if (result.kind !== 'ok') {
-    const box = byId(view, 'clSummaryText');
-    if (box) box.innerHTML = `<span class="text-red-600">Could not load summary (${esc(resultText(result))})</span>`;
-    return;
+  try {
+    // A live change asked for later has painted the call already: this reply is older.
+    if (ticket < view.detailPainted) return;
+    if (result.kind !== 'ok') {
+      const box = byId(view, 'clSummaryText');
+      if (box) box.innerHTML = `<span class="text-red-600">Could not load summary (${esc(resultText(result))})</span>`;
+      return;
+    }
+    claimPaint(view, ticket);
+    renderDetail(view, call, result.value);
+  } finally {
+    // Drawn: the first frame, if the head held it, may show, with the header and the turns.
+    releaseEarlyFrame();
   }
-  claimPaint(view, ticket);
-  renderDetail(view, call, result.value);
 }
 
 const quietly = (step: () => void) => {

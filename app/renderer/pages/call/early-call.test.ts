@@ -96,3 +96,55 @@ describe('the page taking the head’s replies', () => {
     expect(window.__vexiloEarlyCall).toEqual({});
   });
 });
+
+describe('the first frame held for the head’s lookup and detail', () => {
+  const held = () => document.head.querySelectorAll('link[rel="expect"][blocking="render"]').length;
+  // The other tests' holds, never let go by a page.
+  beforeEach(() => document.head.querySelectorAll('link[rel="expect"]').forEach((l) => l.remove()));
+
+  // Held from the head until the page has drawn the detail; let go by the head itself when it
+  // sends no detail, and never taken when it looks nothing up.
+  it.each<[string, number, string, Promise<ApiResult<ProfileRecord>> | undefined]>([
+    ['the call found: its detail on the way', 1, '?id=c1', profile({ tenant_id: 'acct_x' })],
+    ['a call not on the first page', 0, '?id=c9', profile({ tenant_id: 'acct_x' })],
+    ['no account known', 0, '?id=c1', profile({})],
+    ['a refused profile', 0, '?id=c1', refused],
+    ['no profile request from the head', 0, '?id=c1', undefined],
+    ['no call in the address', 0, '?tab=transcript', profile({ tenant_id: 'acct_x' })],
+  ])('%s: holds left once the head is done: %i', async (_name, after, search, reply) => {
+    setPageUrl(`app://vexilo/option-a-clean.html${search}`);
+    if (reply) window.__vexiloEarlyProfile = reply;
+    const going = sendEarlyCall(window, () => 't', () => undefined);
+    expect(held()).toBe(reply && search.includes('id=') ? 1 : 0);
+    await going;
+    await (await window.__vexiloEarlyCall?.detail)?.reply;
+    expect(held()).toBe(after);
+  });
+
+  const detailOk: ApiResult<CallDetail> = { kind: 'ok', status: 200, value: { summary: 'MEETING_PURPOSE\nFrom the head.', transcript: '[00:01] Ada: Hello there.' } };
+  const detailRefused: ApiResult<CallDetail> = { kind: 'refused', status: 500, statusText: 'Error', error: 'down', body: undefined };
+
+  // Let go in the same turn as the detail is drawn: the frame it lets through holds it.
+  it.each<[string, string, 'transcript' | 'summary', ApiResult<CallDetail>]>([
+    ['the Transcript tab drawn from the head’s detail', 'Hello there.', 'transcript', detailOk],
+    ['the Summary drawn from the head’s detail', 'From the head.', 'summary', detailOk],
+    ['the page’s own detail after a refused one', 'From the page.', 'summary', detailRefused],
+  ])('%s: let go showing “%s”', async (_name, shown, tab, detail) => {
+    loadCallPageMarkup();
+    const fake = fakeService([{ call_id: 'c1', name: 'Caller 1' }]);
+    fake.details.set('c1', { summary: 'MEETING_PURPOSE\nFrom the page.' });
+    const view = testCallView(fake.send, { TENANT_ID: 'acct_x', callId: 'c1' });
+    view.shownTab = tab;
+    const seen: string[] = [];
+    const box = tab === 'transcript' ? 'clTranscript' : 'clSummaryText';
+    window.__vexiloEarlyCall = {
+      list: { path: LIST, token: 't', reply: Promise.resolve({ kind: 'ok', status: 200, value: { calls: [{ call_id: 'c1', name: 'From the head' }] } }) },
+      detail: Promise.resolve({ path: '/api/calls/c1/detail', token: 't', reply: Promise.resolve(detail) }),
+      release: () => seen.push(document.getElementById(box)!.textContent!),
+    };
+    await bootstrap(view);
+    await settle();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toContain(shown);
+  });
+});

@@ -6,6 +6,7 @@
 // token.
 import type { ApiResult } from '../../shared/api';
 import { sendFromHead, type EarlyRequest, type KeepRefreshedToken } from '../../shared/early-profile';
+import { holdFirstFrame } from '../../shared/first-frame';
 import { storedKey, TENANT_KEY } from '../../shared/session';
 import { isCallDetail, isCallListReply, type CallDetail, type CallListReply, type CallRow } from '../../shared/types';
 import { getQueryParam, handoffFor } from './query';
@@ -16,6 +17,8 @@ interface EarlyCall {
   list?: EarlyRequest<CallListReply>;
   /** The detail request, once the list's first page is in: null when that page lacks the call. */
   detail?: Promise<EarlyRequest<CallDetail> | null>;
+  /** Lets the page's first frame be drawn; once is enough, more do nothing. */
+  release?(): void;
 }
 
 declare global {
@@ -42,11 +45,16 @@ function sessionStore(win: Window): Storage | null {
   }
 }
 
+/** The element at the end of the page's markup: the hold on the first frame lasts at most until it is parsed. */
+const MARKUP_END_ID = 'clMarkupEnd';
+
 /**
  * Once the head's profile reply is in, sends the lookup's first page the page would ask for, and
  * then the detail of the call it holds. Nothing when the page looks nothing up (no call in the
  * address, or the calls list handed the row over), when the head sent no profile request or it
  * was not answered with a profile, or when no account is known: the page then asks as it always did.
+ * While they travel, the page's first frame waits for the page to draw the detail (or for the
+ * lookup to miss the call): the header and the turns then come in one layout.
  */
 export function sendEarlyCall(win: Window, read: () => string, keep: KeepRefreshedToken): Promise<void> | undefined {
   const id = getQueryParam('id', win.location.search);
@@ -54,18 +62,24 @@ export function sendEarlyCall(win: Window, read: () => string, keep: KeepRefresh
   if (!id && !prefix) return undefined;
   if (id && handoffFor(id, sessionStore(win))) return undefined;
   const match = id ? byCallId(id) : byIdPrefix(prefix);
-  return win.__vexiloEarlyProfile?.then((outcome) => {
-    if (outcome.kind !== 'ok') return;
+  const profile = win.__vexiloEarlyProfile;
+  if (!profile) return undefined;
+  const release = holdFirstFrame(win.document, MARKUP_END_ID);
+  return profile.then((outcome) => {
+    if (outcome.kind !== 'ok') return release();
     const tenant = outcome.value.tenant_id || storedKey(TENANT_KEY);
-    if (!tenant) return;
+    if (!tenant) return release();
     // Read now: the profile's reply may have brought a fresh one.
     const token = read();
     const list = sendFromHead(scanPagePath(tenant, 0), isCallListReply, token, keep);
     const detail = list.reply.then((result) => {
       const row = result.kind === 'ok' ? (result.value.calls ?? []).find(match) : undefined;
-      return row?.call_id ? sendFromHead(detailPath(row.call_id), isCallDetail, token, keep) : null;
+      if (row?.call_id) return sendFromHead(detailPath(row.call_id), isCallDetail, token, keep);
+      // The page looks further itself: the first frame waits for no request of the page's own.
+      release();
+      return null;
     });
-    win.__vexiloEarlyCall = { list, detail };
+    win.__vexiloEarlyCall = { list, detail, release };
   });
 }
 
@@ -83,6 +97,13 @@ export function takeEarlyDetail(): Promise<EarlyRequest<CallDetail> | null> | nu
   const detail = early?.detail ?? null;
   if (early) delete early.detail;
   return detail;
+}
+
+/** Lets the first frame the head held be drawn: the page has drawn the head's detail, or gone to its own. */
+export function releaseEarlyFrame(): void {
+  const early = window.__vexiloEarlyCall;
+  early?.release?.();
+  if (early) delete early.release;
 }
 
 /**
