@@ -71,6 +71,20 @@ export function sendFromHead<T>(path: string, guard: Guard<T>, token: string, ke
   return { path, token, reply: requestNow(path, guard, token, keep) };
 }
 
+/** Whether the head's request is the one the page would send now: the same address and token. */
+export function sentAs(early: EarlyRequest<unknown> | null | undefined, path: string, token: string): boolean {
+  return early?.path === path && early.token === token;
+}
+
+/**
+ * The head's reply when it asked for just this path with the same token and was answered; else
+ * the page's own request. A refusal or no answer is asked again, handled as the page always has.
+ */
+export async function earlyOr<T>(early: EarlyRequest<T> | null, path: string, token: string, ask: () => Promise<ApiResult<T>>): Promise<ApiResult<T>> {
+  const reply = early && sentAs(early, path, token) ? await early.reply : null;
+  return reply?.kind === 'ok' ? reply : ask();
+}
+
 /**
  * A header of the answer, when the service lets the page read it: asking for one it does not
  * expose by name logs an error in the page, where the whole list just leaves it out.

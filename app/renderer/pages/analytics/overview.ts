@@ -4,6 +4,7 @@ import { requestJson, type ApiResult } from '../../shared/api';
 import { _scopeCacheKey } from '../../shared/date-scope';
 import { isAnalyticsStats, type AnalyticsStats } from '../../shared/types';
 import { _renderHeader, paintDefaultCards } from './cards';
+import { sentAs } from '../../shared/early-profile';
 import { overviewPath, takeEarlyFigures } from './early-figures';
 import { STATS_FRESH_MS, type AnalyticsPage } from './state';
 import { _renderSentDist, _renderTopContacts, _renderTopTopics } from './widgets';
@@ -34,7 +35,7 @@ export async function fetchAnalytics(page: AnalyticsPage): Promise<AnalyticsStat
   // The head's reply, when it asked for just this with the same token and was answered with
   // figures; a refusal or no answer is asked again here, handled as the page always has.
   const early = takeEarlyFigures();
-  const earlyReply = early && early.path === path && early.token === token ? await early.reply : null;
+  const earlyReply = early && sentAs(early, path, token) ? await early.reply : null;
   if (earlyReply?.kind === 'ok') {
     try {
       return paintReply(page, key, earlyReply);

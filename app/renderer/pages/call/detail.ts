@@ -7,7 +7,8 @@ import { isCallDetail, type CallDetail, type CallRow } from '../../shared/types'
 import { renderActionItems } from './action-items';
 import { _fmtEmailedStrip } from './email-strip';
 import { parseFactCard } from './fact-card';
-import { detailPath, earlyOr, releaseEarlyFrame, takeEarlyDetail } from './early-call';
+import { earlyOr } from '../../shared/early-profile';
+import { detailPath, releaseEarlyFrame, takeEarlyDetail } from './early-call';
 import { byId, hide, show } from './format';
 import { renderOverview } from './overview';
 import { publishDetail } from './globals';

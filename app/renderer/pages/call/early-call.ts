@@ -4,12 +4,11 @@
 // profile's reply gives the account, and the detail as soon as that page holds the call. The page
 // takes each reply in place of its own request when it asks for the same address with the same
 // token.
-import type { ApiResult } from '../../shared/api';
 import { sendFromHead, type EarlyRequest, type KeepRefreshedToken } from '../../shared/early-profile';
 import { holdFirstFrame } from '../../shared/first-frame';
 import { storedKey, TENANT_KEY } from '../../shared/session';
 import { isCallDetail, isCallListReply, type CallDetail, type CallListReply, type CallRow } from '../../shared/types';
-import { getQueryParam, handoffFor } from './query';
+import { getQueryParam, handoffFor, reachable } from './query';
 
 export const SCAN_PAGE_SIZE = 500;
 
@@ -37,14 +36,6 @@ export const detailPath = (callId: string) => `/api/calls/${encodeURIComponent(c
 export const byCallId = (id: string) => (row: CallRow) => row.call_id === id;
 export const byIdPrefix = (prefix: string) => (row: CallRow) => typeof row.call_id === 'string' && row.call_id.startsWith(prefix);
 
-function sessionStore(win: Window): Storage | null {
-  try {
-    return win.sessionStorage;
-  } catch {
-    return null;
-  }
-}
-
 /** The element at the end of the page's markup: the hold on the first frame lasts at most until it is parsed. */
 const MARKUP_END_ID = 'clMarkupEnd';
 
@@ -60,7 +51,7 @@ export function sendEarlyCall(win: Window, read: () => string, keep: KeepRefresh
   const id = getQueryParam('id', win.location.search);
   const prefix = getQueryParam('short_id', win.location.search);
   if (!id && !prefix) return undefined;
-  if (id && handoffFor(id, sessionStore(win))) return undefined;
+  if (id && handoffFor(id, reachable(() => win.sessionStorage))) return undefined;
   const match = id ? byCallId(id) : byIdPrefix(prefix);
   const profile = win.__vexiloEarlyProfile;
   if (!profile) return undefined;
@@ -104,13 +95,4 @@ export function releaseEarlyFrame(): void {
   const early = window.__vexiloEarlyCall;
   early?.release?.();
   if (early) delete early.release;
-}
-
-/**
- * The head's reply when it asked for just this path with the same token and was answered; else
- * the page's own request. A refusal or no answer is asked again, handled as the page always has.
- */
-export async function earlyOr<T>(early: EarlyRequest<T> | null, path: string, token: string, ask: () => Promise<ApiResult<T>>): Promise<ApiResult<T>> {
-  const reply = early && early.path === path && early.token === token ? await early.reply : null;
-  return reply?.kind === 'ok' ? reply : ask();
 }

@@ -18,7 +18,7 @@ import { startLiveUpdates } from './live';
 import { installPlaceholders } from './placeholders';
 import { publishPlayback } from './globals';
 import { seekAudioTo } from './player';
-import { getQueryParam, tabFrom } from './query';
+import { getQueryParam, reachable, tabFrom } from './query';
 import { bootstrap } from './resolve';
 import { installRename } from './rename';
 import { wireResend } from './resend';
@@ -39,15 +39,6 @@ function onProfile(view: CallView, profile: ProfileRecord | null): void {
   // Without the profile's account the scan still needs one: the account stored at sign-in.
   view.TENANT_ID ||= storedKey(TENANT_KEY);
   void bootstrap(view);
-}
-
-/** The storage, or null where reading it throws (storage turned off). */
-function reachable(storage: () => Storage): Storage | null {
-  try {
-    return storage();
-  } catch {
-    return null;
-  }
 }
 
 function start(): void {

@@ -17,6 +17,15 @@ export function tabFrom(value: string | null | undefined): TabName {
   return (TABS as readonly string[]).includes(name) ? (name as TabName) : 'summary';
 }
 
+/** The storage, or null where reading it throws (storage turned off). */
+export function reachable(storage: () => Storage): Storage | null {
+  try {
+    return storage();
+  } catch {
+    return null;
+  }
+}
+
 /** The hand-off row for this call, left in place; text that is not a row for it is ignored. */
 export function handoffFor(callId: string, storage: Storage | null): CallRow | null {
   if (!callId || !storage) return null;

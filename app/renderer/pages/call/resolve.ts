@@ -9,7 +9,8 @@ import { addressWith } from '../../shared/address';
 import { takeHandoff } from './query';
 import { callApi, failureText, okOrThrow } from './request';
 import type { CallView } from './state';
-import { byCallId, byIdPrefix, earlyOr, scanPagePath, SCAN_PAGE_SIZE, takeEarlyList } from './early-call';
+import { earlyOr } from '../../shared/early-profile';
+import { byCallId, byIdPrefix, scanPagePath, SCAN_PAGE_SIZE, takeEarlyList } from './early-call';
 
 /** A safety stop for the scan: 400 pages are 200,000 calls, far beyond any account. */
 export const MAX_SCAN_PAGES = 400;

@@ -5,6 +5,7 @@
 import { fetchWithRetry, requestJson, type ApiResult } from '../../shared/api';
 import { warmNumberFormat } from '../../shared/locale-warm';
 import { isCallListReply, type CallListReply, type CallRow } from '../../shared/types';
+import { sentAs } from '../../shared/early-profile';
 import { takeEarlyWindows, windowPath, type EarlyWindow } from './early-windows';
 import { keepListedSelection, reRenderRows, showEmptyList } from './list';
 import { HEAD_REFRESH_LIMIT, INITIAL_PAGES, PAGE_SIZE, type CallsPage } from './state';
@@ -35,7 +36,7 @@ export function callListPath(page: CallsPage, offset: number, limit: number): st
 async function getList(page: CallsPage, offset: number, limit: number, early: EarlyWindow[] = []): Promise<ApiResult<CallListReply>> {
   const path = callListPath(page, offset, limit);
   let retries = 2;
-  const sent = early.findIndex((w) => w.path === path && w.token === page.list.token);
+  const sent = early.findIndex((w) => sentAs(w, path, page.list.token));
   if (sent >= 0) {
     const [taken] = early.splice(sent, 1);
     const outcome = await taken!.reply;

@@ -3,7 +3,7 @@
 // and read its long answer in tasks of its own. The page takes the reply in place of its own
 // request when it went with the same token.
 import type { ApiResult } from '../../shared/api';
-import { sendFromHead, type EarlyRequest, type KeepRefreshedToken } from '../../shared/early-profile';
+import { sendFromHead, sentAs, type EarlyRequest, type KeepRefreshedToken } from '../../shared/early-profile';
 
 /** The account's voicemails, at most 2,000 rows, in one request. */
 export const VM_LIST_PATH = '/api/calls?limit=2000&call_type=voicemail';
@@ -36,5 +36,5 @@ export function sendEarlyList(win: Window, read: () => string, keep: KeepRefresh
 export function takeEarlyList(token: string): Promise<ApiResult<unknown>> | null {
   const early = window.__vexiloEarlyVoicemails ?? null;
   delete window.__vexiloEarlyVoicemails;
-  return early && early.path === VM_LIST_PATH && early.token === token ? early.reply : null;
+  return early && sentAs(early, VM_LIST_PATH, token) ? early.reply : null;
 }
