@@ -4,11 +4,11 @@
 // for, not a measure: one warm-up load, then one traced load.
 // Run with: VEXILO_TRACE=calls npx vitest run --project e2e e2e/first-paint-trace.test.ts
 // (calls, analytics, voicemails, settings, call: the two-hour meeting on its Transcript tab; VEXILO_TRACE_SAVE=file.json keeps the raw trace,
-// VEXILO_TRACE_MIN_MS the shortest task shown, VEXILO_TRACE_SAMPLES_FROM and _TO the samples' span).
+// VEXILO_TRACE_MIN_MS the shortest task shown, VEXILO_TRACE_FLOOR=1 the page's static floor instead, VEXILO_TRACE_SAMPLES_FROM and _TO the samples' span).
 import { beforeAll, describe, it } from 'vitest';
 import { browserAvailable, useHarness, type Harness, type Watched } from './harness';
 import { longMeeting } from './long-meeting';
-import { markFilled, markPainted, paintedAt } from './measure/floor';
+import { markFilled, markPainted, paintedAt, writeFloor } from './measure/floor';
 import { readTrace, saveTrace, startTrace } from './measure/trace';
 
 interface Traced {
@@ -38,8 +38,10 @@ const PAGES: Record<string, Traced> = {
 
 const which = process.env.VEXILO_TRACE ?? '';
 const traced = PAGES[which];
+// With VEXILO_TRACE_FLOOR, the static floor written from the page's warm-up load is traced instead.
+let floorUrl = '';
 
-async function load(h: Harness, page: Traced, query: string, trace: boolean): Promise<void> {
+async function load(h: Harness, page: Traced, query: string, trace: boolean, floor = false): Promise<void> {
   const user = h.service.store.user('usr_maya')!;
   const w = await h.open(undefined, { allowFailed: /\/word-timings$/ });
   await w.context.addInitScript(
@@ -49,11 +51,12 @@ async function load(h: Harness, page: Traced, query: string, trace: boolean): Pr
     { vexilo_token: h.service.ctx.issueToken('usr_maya'), vexilo_tenant_id: user.tenant_id, vexilo_email: user.email, vexilo_name: user.name },
   );
   await page.mark(w);
-  const url = `${h.app}/${page.file}${query}`;
+  const url = floor ? floorUrl : `${h.app}/${page.file}${query}`;
   const stop = trace ? await startTrace(w.context, w.page) : undefined;
   await w.page.goto(url);
   const at = await paintedAt(w.page);
   await w.settled();
+  if (!floor && process.env.VEXILO_TRACE_FLOOR) floorUrl ||= await writeFloor(h, w.page, `trace-${which}`);
   if (stop) {
     const events = await stop();
     if (process.env.VEXILO_TRACE_SAVE) saveTrace(events, process.env.VEXILO_TRACE_SAVE);
@@ -84,6 +87,8 @@ async function load(h: Harness, page: Traced, query: string, trace: boolean): Pr
   });
   it('prints where the main thread spent the time before the first paint', async () => {
     await load(h, traced!, query, false);
-    await load(h, traced!, query, true);
+    if (!process.env.VEXILO_TRACE_FLOOR) return load(h, traced!, query, true);
+    await load(h, traced!, query, false, true);
+    await load(h, traced!, query, true, true);
   }, 300_000);
 });
