@@ -60,6 +60,9 @@ export function send(path: string, options: SendOptions = {}): Promise<Response>
 /** A check that a parsed reply has the shape its reader relies on. */
 export type Guard<T> = (value: unknown) => value is T;
 
+/** The check of a reply whose body its reader looks into itself, or not at all. */
+export const anyReply: Guard<unknown> = (_value: unknown): _value is unknown => true;
+
 /**
  * A reply read once, where it enters: a checked value, a refusal (any status outside 2xx, with
  * the service's `error` when its body carries one), or a failure (no answer, or a 2xx body that

@@ -2,9 +2,9 @@
 // viewed, out of lists, or nothing), applied at once and saved, rolled back on its own when its
 // save fails; the undo of the last drop whose save finished; and the re-read of the memberships
 // after a failure, which shows what the service holds.
-import { requestJson } from '../../shared/api';
+import { requestJson, anyReply } from '../../shared/api';
 import { isTenantRowList, type TenantRow, type UserCategory } from '../../shared/types';
-import { anyReply, answeredOk, failureReason, setFoot, viewedList } from './lists';
+import { answeredOk, failureReason, setFoot, viewedList } from './lists';
 import { requestOptions, type MembershipOp, type Picker } from './state';
 
 /** What a drop does: list changes with the footer's label, or only a footer message. */

@@ -1,7 +1,7 @@
 // The shared lists as chips above the accounts: All, each list, Uncategorized and Stuck in setup,
 // with their counts; the filter of the chosen chip; the order of the lists, changed by dragging a
 // chip; and the footer line that says what was done.
-import { requestJson } from '../../shared/api';
+import { requestJson, anyReply } from '../../shared/api';
 import { esc } from '../../shared/esc';
 import { isRecord, isUserCategoryList, type TenantRow, type UserCategory } from '../../shared/types';
 import { group, type SetupFacts } from './facts';
@@ -125,7 +125,6 @@ export function failureReason(result: { kind: string; status?: number; body?: un
 }
 
 /** Any answer: the members and order requests read only whether it was OK. */
-export const anyReply = (_value: unknown): _value is unknown => true;
 
 /** An answer that is OK, whatever its body. */
 export const answeredOk = (result: { kind: string; reason?: string }) => result.kind === 'ok' || (result.kind === 'failed' && result.reason === 'unreadable');

@@ -1,7 +1,7 @@
 // The chart picker: a modal of all six charts as previews for one chart slot, each a miniature
 // until its own figures for the page's scope arrive (kept for that scope across openings); a
 // click saves the choice and draws it in the slot.
-import { requestJson } from '../../shared/api';
+import { requestJson, anyReply } from '../../shared/api';
 import { _scopeCacheKey } from '../../shared/date-scope';
 import { esc } from '../../shared/esc';
 import type { ChartSlotChoice } from '../../shared/types';
@@ -169,7 +169,7 @@ export async function _onChartPick(page: AnalyticsPage, chartId: string): Promis
     return;
   }
   try {
-    const saved = await requestJson(CHART_PREFS_PATH, (_v): _v is unknown => true, {
+    const saved = await requestJson(CHART_PREFS_PATH, anyReply, {
       method: 'PUT',
       body: { slot_index: slotIndex, chart_id: chartId } satisfies ChartSlotChoice,
       token: page.token(),

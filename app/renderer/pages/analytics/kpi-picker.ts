@@ -1,6 +1,6 @@
 // The card picker: a modal of all twelve cards as previews for one top-row slot, sample figures
 // first and the account's own as they arrive; a click saves the choice and swaps the card in.
-import { requestJson } from '../../shared/api';
+import { requestJson, anyReply } from '../../shared/api';
 import { _scopeCacheKey } from '../../shared/date-scope';
 import { esc } from '../../shared/esc';
 import type { DashboardSlotChoice } from '../../shared/types';
@@ -127,7 +127,7 @@ export async function _onPick(page: AnalyticsPage, cardId: unknown): Promise<voi
     return;
   }
   try {
-    const saved = await requestJson(PREFS_PATH, (_v): _v is unknown => true, {
+    const saved = await requestJson(PREFS_PATH, anyReply, {
       method: 'PUT',
       body: { slot_index: slotIndex, card_id: card.id } satisfies DashboardSlotChoice,
       token: page.token(),

@@ -1,7 +1,7 @@
 // The category editor's requests and its list: loading on opening and at the checkbox, and the
 // reload after every change that picks what to show next.
 import { esc } from '../../shared/esc';
-import { httpStatusText, refusalText, requestJson, type ApiResult, type SendOptions } from '../../shared/api';
+import { httpStatusText, refusalText, requestJson, type ApiResult, type SendOptions, anyReply } from '../../shared/api';
 import { isTopicCategoryListReply, type TopicCategory } from '../../shared/types';
 import { _renderSidebar, _selectCategory, _showNewForm, isArchived } from './topic-draw';
 import { el, type AnalyticsPage } from './state';
@@ -11,7 +11,6 @@ export const SECTION_TO_ENDPOINT: Readonly<Record<string, string>> = { 'Call Det
 
 export const CATEGORIES_PATH = SECTION_TO_ENDPOINT['Call Details']!;
 
-const anyReply = (_value: unknown): _value is unknown => true;
 
 /** One request of the editor: the own storage's token read now, the JSON content type on every method. */
 export function topicRequest(page: AnalyticsPage, path: string, options: Pick<SendOptions, 'method' | 'body'> = {}): Promise<ApiResult<unknown>> {

@@ -7,6 +7,7 @@
 import { sendFromHead, type EarlyRequest, type KeepRefreshedToken } from '../../shared/early-profile';
 import { holdFirstFrame } from '../../shared/first-frame';
 import { storedKey, TENANT_KEY } from '../../shared/session';
+import { tenantCallsPath } from '../../shared/tenant-calls';
 import { isCallDetail, isCallListReply, type CallDetail, type CallListReply, type CallRow } from '../../shared/types';
 import { getQueryParam, handoffFor, reachable } from './query';
 
@@ -28,8 +29,7 @@ declare global {
 }
 
 /** One page of the account's calls list, as the lookup reads it. */
-export const scanPagePath = (tenant: string, offset: number) =>
-  `/api/admin/tenants/${encodeURIComponent(tenant)}/calls?limit=${SCAN_PAGE_SIZE}&offset=${offset}`;
+export const scanPagePath = (tenant: string, offset: number) => tenantCallsPath(tenant, false, offset, SCAN_PAGE_SIZE);
 
 export const detailPath = (callId: string) => `/api/calls/${encodeURIComponent(callId)}/detail`;
 

@@ -2,7 +2,7 @@
 // book's as chips, and the rename applied to every line of the speaker or to the clicked line.
 // The service answers the whole new transcript, which is painted at once. Every text the sheet
 // shows (labels from the transcript, names from contact rows) is set as text.
-import { requestJson, type ApiResult, type Guard } from '../../shared/api';
+import { requestJson, type ApiResult, type Guard, anyReply } from '../../shared/api';
 import { trapFocus } from '../../shared/focus-trap';
 import { navigation, ownToken } from '../../shared/session';
 import { isSpeakerLabelReply, type SpeakerLabelRequest } from '../../shared/types';
@@ -126,7 +126,6 @@ export function renameContactsOf(body: unknown): RenameContact[] {
   return out;
 }
 
-const anyJson = (_value: unknown): _value is unknown => true;
 
 /** The contact book, asked for once per page; a failure leaves it empty for good. */
 export async function _rnLoadContacts(view: CallView): Promise<void> {
@@ -136,7 +135,7 @@ export async function _rnLoadContacts(view: CallView): Promise<void> {
   }
   view._rnContacts = [];
   if (!tokenOf(view)) return;
-  const result = await request(view, '/api/contacts', anyJson);
+  const result = await request(view, '/api/contacts', anyReply);
   if (result.kind !== 'ok') return;
   view._rnContacts = renameContactsOf(result.value);
   _rnRenderChips(view);

@@ -13,6 +13,7 @@ import type { CallView } from './state';
 import { buildSpeakerStyles, contactMapFrom, relabelMarker, _resolveSpeakerLabels, _spkPhoneFor, REST_COLOUR, SpeakerContactMap } from './speakers';
 import { MARKER, SELF_TAG, parseTranscript, stampDisplay, tsToSecondsExact } from './transcript-parse';
 import { _whForgetPaint, _whForgetWord, _whInvalidate } from './word-highlight';
+import { anyReply } from '../../shared/api';
 
 /** What the transcript's other parts (find, correction, rename) plug in; each is skipped when absent. */
 export interface TranscriptHooks {
@@ -268,7 +269,6 @@ export function renderTranscriptTurns(view: CallView, transcript: string, reproc
 }
 
 /** Any JSON: the contacts reply is checked row by row where the map is built. */
-const anyJson = (_value: unknown): _value is unknown => true;
 
 /**
  * The one load of the contacts' names per page, sent as the page starts; it repaints the turns
@@ -279,7 +279,7 @@ export function _loadSpkContactMap(view: CallView): void {
   if (memory.contactMap || memory.contactMapLoading) return;
   memory.contactMapLoading = true;
   void (async () => {
-    const result = await callApi(view, '/api/contacts', anyJson);
+    const result = await callApi(view, '/api/contacts', anyReply);
     memory.contactMapLoading = false;
     // A refusal counts as no contacts; no answer or an unreadable one leaves the map empty, unpainted.
     if (result.kind === 'failed') {

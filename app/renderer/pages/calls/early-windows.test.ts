@@ -3,7 +3,8 @@ import type { ApiResult } from '../../shared/api';
 import type { CallListReply, ProfileRecord } from '../../shared/types';
 import { LIST_MARKUP, fakeList, makeRows, offsets, testCallsPage } from '../../testing/calls-page';
 import { stubHeadRequests, type HeadAnswer, type HeadRequest } from '../../testing/head-requests';
-import { sendEarlyWindows, windowPath } from './early-windows';
+import { sendEarlyWindows } from './early-windows';
+import { tenantCallsPath as windowPath } from '../../shared/tenant-calls';
 import { startCallsLoad } from './load';
 
 let sent: HeadRequest[];

@@ -7,6 +7,7 @@ import type { ApiResult } from '../../shared/api';
 import { sendFromHead, type EarlyRequest, type KeepRefreshedToken } from '../../shared/early-profile';
 import { warmNumberFormat } from '../../shared/locale-warm';
 import { isDesktop } from '../../shared/session';
+import { tenantCallsPath } from '../../shared/tenant-calls';
 import { isCallListReply, type CallListReply } from '../../shared/types';
 import { INITIAL_PAGES, PAGE_SIZE } from './state';
 import { isNotesView } from './view';
@@ -19,13 +20,6 @@ declare global {
     /** The head's windows of the first load, in order, until the page's first load takes them. */
     __vexiloEarlyWindows?: EarlyWindow[];
   }
-}
-
-/** The tenant call list path of one window, in the notes view only its notes. */
-export function windowPath(tenantId: string, notes: boolean, offset: number, limit: number): string {
-  const q = new URLSearchParams({ limit: String(limit), offset: String(offset) });
-  if (notes) q.set('call_type', 'note');
-  return `/api/admin/tenants/${encodeURIComponent(tenantId)}/calls?${q}`;
 }
 
 /** Whether a window's reply asks for the next one: it was read and came back full. */
@@ -45,7 +39,7 @@ export function sendEarlyWindows(win: Window, read: () => string, keep: KeepRefr
     const sent: EarlyWindow[] = [];
     win.__vexiloEarlyWindows = sent;
     const ask = (n: number): void => {
-      const path = windowPath(tenantId, notes, n * PAGE_SIZE, PAGE_SIZE);
+      const path = tenantCallsPath(tenantId, notes, n * PAGE_SIZE, PAGE_SIZE);
       // Read at each window: a reply before it may have brought a fresh one.
       const token = read();
       const early = sendFromHead(path, isCallListReply, token, keep);

@@ -6,7 +6,8 @@ import { fetchWithRetry, requestJson, type ApiResult } from '../../shared/api';
 import { warmNumberFormat } from '../../shared/locale-warm';
 import { isCallListReply, type CallListReply, type CallRow } from '../../shared/types';
 import { sentAs } from '../../shared/early-profile';
-import { takeEarlyWindows, windowPath, type EarlyWindow } from './early-windows';
+import { tenantCallsPath } from '../../shared/tenant-calls';
+import { takeEarlyWindows, type EarlyWindow } from './early-windows';
 import { keepListedSelection, reRenderRows, showEmptyList } from './list';
 import { HEAD_REFRESH_LIMIT, INITIAL_PAGES, PAGE_SIZE, type CallsPage } from './state';
 
@@ -24,7 +25,7 @@ export class ListStatusError extends Error {
 
 /** The tenant call list path of one window. */
 export function callListPath(page: CallsPage, offset: number, limit: number): string {
-  return windowPath(page.list.TENANT_ID, page.list.IS_NOTES_VIEW, offset, limit);
+  return tenantCallsPath(page.list.TENANT_ID, page.list.IS_NOTES_VIEW, offset, limit);
 }
 
 /**

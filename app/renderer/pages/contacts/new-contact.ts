@@ -1,6 +1,6 @@
 // The New contact modal: a number with a name or a company and an optional type, saved by the
 // upsert of that number's row; its type picker can create a type on the spot.
-import { readReply } from '../../shared/api';
+import { readReply, anyReply } from '../../shared/api';
 import { phoneDigits } from '../../shared/phone';
 import { isContactTypeList } from '../../shared/types';
 import { byId, jsonOf, messageOf, refusalOf, type ContactsPageContext } from './context';
@@ -37,7 +37,7 @@ export async function ncLoadTypes(ctx: Ctx): Promise<void> {
     ctx.state.ncTypes = typesOnPage(ctx);
     return;
   }
-  const reply = await readReply(res, (v): v is unknown => true);
+  const reply = await readReply(res, anyReply);
   if (reply.kind === 'ok') ctx.state.ncTypes = isContactTypeList(reply.value) ? reply.value.filter((t): t is string => typeof t === 'string') : [];
   else if (reply.kind === 'refused') ctx.state.ncTypes = [];
   else ctx.state.ncTypes = typesOnPage(ctx);

@@ -2,12 +2,11 @@
 // page's own script runs only after the first layout, and its request would set out from there
 // and read its long answer in tasks of its own. The page takes the reply in place of its own
 // request when it went with the same token.
-import type { ApiResult } from '../../shared/api';
+import { anyReply, type ApiResult } from '../../shared/api';
 import { sendFromHead, sentAs, type EarlyRequest, type KeepRefreshedToken } from '../../shared/early-profile';
 
 /** The account's voicemails, at most 2,000 rows, in one request. */
 export const VM_LIST_PATH = '/api/calls?limit=2000&call_type=voicemail';
-
 
 declare global {
   interface Window {
@@ -15,8 +14,6 @@ declare global {
     __vexiloEarlyVoicemails?: EarlyRequest<unknown>;
   }
 }
-
-const anyJson = (_value: unknown): _value is unknown => true;
 
 /**
  * Once the head's profile reply is in, sends the list request the page would send; nothing when
@@ -28,7 +25,7 @@ export function sendEarlyList(win: Window, read: () => string, keep: KeepRefresh
     if (outcome.kind !== 'ok') return;
     // Read now: the profile's reply may have brought a fresh one.
     const token = read();
-    win.__vexiloEarlyVoicemails = sendFromHead(VM_LIST_PATH, anyJson, token, keep);
+    win.__vexiloEarlyVoicemails = sendFromHead(VM_LIST_PATH, anyReply, token, keep);
   });
 }
 
