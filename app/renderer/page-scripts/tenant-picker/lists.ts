@@ -124,8 +124,6 @@ export function failureReason(result: { kind: string; status?: number; body?: un
   return reason.replace(/\.$/, '');
 }
 
-/** Any answer: the members and order requests read only whether it was OK. */
-
 /** An answer that is OK, whatever its body. */
 export const answeredOk = (result: { kind: string; reason?: string }) => result.kind === 'ok' || (result.kind === 'failed' && result.reason === 'unreadable');
 

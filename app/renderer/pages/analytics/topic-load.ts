@@ -11,7 +11,6 @@ export const SECTION_TO_ENDPOINT: Readonly<Record<string, string>> = { 'Call Det
 
 export const CATEGORIES_PATH = SECTION_TO_ENDPOINT['Call Details']!;
 
-
 /** One request of the editor: the own storage's token read now, the JSON content type on every method. */
 export function topicRequest(page: AnalyticsPage, path: string, options: Pick<SendOptions, 'method' | 'body'> = {}): Promise<ApiResult<unknown>> {
   return requestJson(path, anyReply, { ...options, token: page.ownToken(), jsonAlways: true, via: page.request });

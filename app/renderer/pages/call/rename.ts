@@ -126,7 +126,6 @@ export function renameContactsOf(body: unknown): RenameContact[] {
   return out;
 }
 
-
 /** The contact book, asked for once per page; a failure leaves it empty for good. */
 export async function _rnLoadContacts(view: CallView): Promise<void> {
   if (view._rnContacts) {

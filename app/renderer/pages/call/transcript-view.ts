@@ -268,8 +268,6 @@ export function renderTranscriptTurns(view: CallView, transcript: string, reproc
   }
 }
 
-/** Any JSON: the contacts reply is checked row by row where the map is built. */
-
 /**
  * The one load of the contacts' names per page, sent as the page starts; it repaints the turns
  * once when it lands after they were drawn.
@@ -279,6 +277,7 @@ export function _loadSpkContactMap(view: CallView): void {
   if (memory.contactMap || memory.contactMapLoading) return;
   memory.contactMapLoading = true;
   void (async () => {
+    // Any JSON: the reply is checked row by row where the map is built.
     const result = await callApi(view, '/api/contacts', anyReply);
     memory.contactMapLoading = false;
     // A refusal counts as no contacts; no answer or an unreadable one leaves the map empty, unpainted.
